@@ -1,0 +1,81 @@
+import path from 'node:path';
+
+/** Every setting of the server, read from the environment. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  /** HS256 secret; generated into the data directory when unset. */
+  jwtSecret: string | undefined;
+  jwtExpirySeconds: number;
+  autoconfirm: boolean;
+  /** Public address of the server, used in links (confirmation mail, OAuth callback). */
+  siteUrl: string | undefined;
+  additionalRedirectUrls: string[];
+  maxRows: number;
+  storageFileSizeLimit: number;
+  minimumPasswordLength: number;
+  refreshTokenReuseIntervalSeconds: number;
+  google: {
+    clientId: string | undefined;
+    secret: string | undefined;
+    /** OpenID Connect issuer; Google's by default. */
+    issuer: string;
+  };
+  smtp: {
+    host: string | undefined;
+    port: number;
+    user: string | undefined;
+    pass: string | undefined;
+    from: string;
+    secure: boolean;
+  };
+  /** Folder with the built app; not served when absent. */
+  staticDir: string | undefined;
+}
+
+function bool(v: string | undefined, dflt = false): boolean {
+  if (v === undefined || v === '') return dflt;
+  return ['1', 'true', 'yes', 'on'].includes(v.toLowerCase());
+}
+
+function int(v: string | undefined, dflt: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? Math.trunc(n) : dflt;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.VORLUND_DATA_DIR || './.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    jwtSecret: env.VORLUND_JWT_SECRET || undefined,
+    jwtExpirySeconds: int(env.VORLUND_JWT_EXPIRY, 3600),
+    autoconfirm: bool(env.VORLUND_AUTOCONFIRM),
+    siteUrl: env.VORLUND_SITE_URL || undefined,
+    additionalRedirectUrls: (env.VORLUND_ADDITIONAL_REDIRECT_URLS || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    maxRows: int(env.VORLUND_MAX_ROWS, 1000),
+    storageFileSizeLimit: int(env.VORLUND_STORAGE_FILE_SIZE_LIMIT, 10 * 1024 * 1024),
+    minimumPasswordLength: int(env.VORLUND_MIN_PASSWORD_LENGTH, 6),
+    refreshTokenReuseIntervalSeconds: int(env.VORLUND_REFRESH_TOKEN_REUSE_INTERVAL, 10),
+    google: {
+      clientId: env.VORLUND_GOOGLE_CLIENT_ID || undefined,
+      secret: env.VORLUND_GOOGLE_SECRET || undefined,
+      issuer: env.VORLUND_GOOGLE_ISSUER || 'https://accounts.google.com',
+    },
+    smtp: {
+      host: env.VORLUND_SMTP_HOST || undefined,
+      port: int(env.VORLUND_SMTP_PORT, 587),
+      user: env.VORLUND_SMTP_USER || undefined,
+      pass: env.VORLUND_SMTP_PASS || undefined,
+      from: env.VORLUND_SMTP_FROM || 'Vorlund <no-reply@vorlund.local>',
+      secure: bool(env.VORLUND_SMTP_SECURE),
+    },
+    staticDir: env.VORLUND_STATIC_DIR === '' ? undefined : path.resolve(env.VORLUND_STATIC_DIR || './dist'),
+  };
+}

@@ -1,0 +1,18 @@
+/** What the server's modules need of the database, on PGlite or PostgreSQL alike. */
+export interface QueryResult<T = Record<string, unknown>> {
+  rows: T[];
+  /** Column names in result order. */
+  fields: { name: string; dataTypeID: number }[];
+  affectedRows?: number;
+}
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+export interface Database extends Queryable {
+  /** Runs `fn` inside BEGIN/COMMIT, rolling back when it throws. */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly kind: 'pglite' | 'postgres';
+}

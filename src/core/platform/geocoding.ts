@@ -1,0 +1,7 @@
+import type { GeocodingFacility } from './types';
+
+export const webGeocoding: GeocodingFacility = {
+  async placemarkFromCoordinates() {
+    return [];
+  },
+};

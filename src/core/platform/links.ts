@@ -1,0 +1,10 @@
+import type { LinksFacility } from './types';
+
+export const webLinks: LinksFacility = {
+  async canLaunch() {
+    return false;
+  },
+  async launch() {
+    return false;
+  },
+};

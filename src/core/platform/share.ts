@@ -1,0 +1,5 @@
+import type { ShareFacility } from './types';
+
+export const webShare: ShareFacility = {
+  async share() {},
+};

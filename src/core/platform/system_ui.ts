@@ -1,0 +1,6 @@
+import type { SystemUiFacility } from './types';
+
+export const webSystemUi: SystemUiFacility = {
+  async lockPortrait() {},
+  async enterImmersive() {},
+};

@@ -1,0 +1,153 @@
+import type { ComponentType } from 'react';
+
+/** What the app asks of the phone. Screens reach these only through `platform`. */
+
+export type LocationPermission =
+  | 'denied'
+  | 'deniedForever'
+  | 'whileInUse'
+  | 'always'
+  | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationFacility {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system prompt; answers the new state. */
+  requestPermission(): Promise<LocationPermission>;
+  /** One reading with high accuracy and no time limit; rejects on failure. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+export interface Placemark {
+  locality: string;
+  administrativeArea: string;
+}
+
+export interface GeocodingFacility {
+  /** Places at a coordinate; may be empty; rejects on failure. */
+  placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+export type RuntimePermission = 'location' | 'camera';
+
+export interface PermissionsFacility {
+  /** Asks through the system prompt; answers whether it was granted. */
+  request(permission: RuntimePermission): Promise<boolean>;
+}
+
+export interface PickedImage {
+  /** File name of the returned (re-encoded) picture, e.g. "IMG_0001.jpg". */
+  name: string;
+  /** A local address the picture can be drawn from (an object URL). */
+  path: string;
+  /** MIME type of the returned bytes. */
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface PickImageOptions {
+  /** JPEG quality 0-100; when given, the picture is re-encoded as JPEG. */
+  imageQuality?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  /** Rear camera preferred for the camera source. */
+  preferRearCamera?: boolean;
+}
+
+export interface ImagePickerFacility {
+  /** One photograph from the camera; null when cancelled. */
+  pickFromCamera(options?: PickImageOptions): Promise<PickedImage | null>;
+  /** Several photographs from the gallery, in the order picked; empty when cancelled. */
+  pickMultipleFromGallery(options?: PickImageOptions): Promise<PickedImage[]>;
+}
+
+export interface LinksFacility {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens with the platform's default handler or in an external application. */
+  launch(url: string, options?: { external?: boolean }): Promise<boolean>;
+}
+
+export interface ShareFacility {
+  share(text: string, subject?: string): Promise<void>;
+}
+
+export interface ToastOptions {
+  backgroundColor?: string;
+  textColor?: string;
+  fontSize?: number;
+  /** 'short' is about 2 seconds, 'long' about 3.5. */
+  duration?: 'short' | 'long';
+}
+
+export interface ToastFacility {
+  show(message: string, options?: ToastOptions): void;
+}
+
+export interface SystemUiFacility {
+  /** Allows only the portrait-up orientation where the browser lets us. */
+  lockPortrait(): Promise<void>;
+  /** Immersive full screen where the browser lets us. */
+  enterImmersive(): Promise<void>;
+}
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  tilt?: number;
+  bearing?: number;
+}
+
+export interface MapMarker {
+  id: string;
+  position: LatLng;
+  title?: string;
+  draggable?: boolean;
+  onDragEnd?: (point: LatLng) => void;
+  /** 'red' is a pin of hue 0; 'default' the map's own pin. */
+  pin?: 'default' | 'red';
+}
+
+export interface MapController {
+  animateTo(point: LatLng, zoom: number): void;
+  dispose(): void;
+}
+
+export interface MapViewProps {
+  initialCamera: CameraPosition;
+  markers: MapMarker[];
+  onTap?: (point: LatLng) => void;
+  onMapCreated?: (controller: MapController) => void;
+  zoomControls?: boolean;
+  zoomGestures?: boolean;
+  scrollGestures?: boolean;
+  rotateGestures?: boolean;
+  tiltGestures?: boolean;
+  myLocationEnabled?: boolean;
+  myLocationButton?: boolean;
+  mapToolbar?: boolean;
+  compass?: boolean;
+  width?: number | string;
+  height?: number | string;
+}
+
+export interface Platform {
+  location: LocationFacility;
+  geocoding: GeocodingFacility;
+  permissions: PermissionsFacility;
+  imagePicker: ImagePickerFacility;
+  links: LinksFacility;
+  share: ShareFacility;
+  toast: ToastFacility;
+  systemUi: SystemUiFacility;
+  MapView: ComponentType<MapViewProps>;
+}

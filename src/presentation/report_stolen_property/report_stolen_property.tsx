@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function ReportStolenProperty() {
+  return <PlaceholderPage title="Report Stolen Property" />;
+}

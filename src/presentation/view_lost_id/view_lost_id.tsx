@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function ViewLostId() {
+  return <PlaceholderPage title="Lost IDs &amp; Passports" />;
+}

@@ -1,0 +1,287 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+/**
+ * A small stack navigator. Every page in the stack stays mounted; only the top one is shown.
+ * Modal overlays (dialogs, bottom sheets) sit above the pages and belong to the page that was on
+ * top when they opened: `pop()` closes the top overlay first, and removing a page closes its
+ * overlays.
+ */
+
+export type RouteBuilder = () => ReactNode;
+export type RouteTable = ReadonlyMap<string, RouteBuilder>;
+
+export interface PageEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly args: unknown;
+}
+
+export interface OverlayEntry {
+  readonly key: string;
+  readonly ownerKey: string | undefined;
+  readonly dismissible: boolean;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface NavigatorSnapshot {
+  readonly pages: readonly PageEntry[];
+  readonly overlays: readonly OverlayEntry[];
+}
+
+let keySeq = 0;
+const nextKey = (prefix: string) => `${prefix}-${++keySeq}`;
+
+export class NavigatorController {
+  private snapshot: NavigatorSnapshot = { pages: [], overlays: [] };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly routes: RouteTable) {}
+
+  /** Forms the first pages from an initial route read as a path: "/" beneath it. */
+  static initialPages(initialRoute: string): PageEntry[] {
+    const pages: PageEntry[] = [{ key: nextKey('page'), name: '/', args: undefined }];
+    if (initialRoute !== '/') pages.push({ key: nextKey('page'), name: initialRoute, args: undefined });
+    return pages;
+  }
+
+  reset(pages: PageEntry[]): void {
+    this.set({ pages, overlays: [] });
+  }
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get pages(): readonly PageEntry[] {
+    return this.snapshot.pages;
+  }
+
+  get topPage(): PageEntry | undefined {
+    return this.snapshot.pages[this.snapshot.pages.length - 1];
+  }
+
+  /** True while a page is mounted in the stack (shown or beneath the top). */
+  contains(pageKey: string): boolean {
+    return this.snapshot.pages.some((p) => p.key === pageKey);
+  }
+
+  isTop(pageKey: string): boolean {
+    return this.topPage?.key === pageKey;
+  }
+
+  /** Whether `pop()` has something to close: an overlay or a page above the first. */
+  canPop(): boolean {
+    return this.snapshot.overlays.length > 0 || this.snapshot.pages.length > 1;
+  }
+
+  push(name: string, args?: unknown): void {
+    this.checkRoute(name);
+    this.setPages([...this.snapshot.pages, { key: nextKey('page'), name, args }]);
+  }
+
+  replace(name: string, args?: unknown): void {
+    this.checkRoute(name);
+    const pages = this.snapshot.pages.slice(0, -1);
+    this.setPages([...pages, { key: nextKey('page'), name, args }]);
+  }
+
+  pushAndClear(name: string, args?: unknown): void {
+    this.checkRoute(name);
+    this.setPages([{ key: nextKey('page'), name, args }]);
+  }
+
+  /** Closes the top overlay if there is one, else the top page (never the last page). */
+  pop(result?: unknown): boolean {
+    const { overlays, pages } = this.snapshot;
+    if (overlays.length > 0) {
+      this.closeOverlay(overlays[overlays.length - 1].key, result);
+      return true;
+    }
+    if (pages.length > 1) {
+      this.setPages(pages.slice(0, -1));
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Opens an overlay above the current top page. The promise resolves with the value given to
+   * `close` (or to `pop`), or undefined when the overlay is dismissed or its page goes away.
+   */
+  showOverlay<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: { dismissible?: boolean } = {},
+  ): Promise<T | undefined> {
+    return this.openOverlay(render, options).result;
+  }
+
+  /** Like `showOverlay`, also giving the overlay's key for `closeOverlay`. */
+  openOverlay<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: { dismissible?: boolean } = {},
+  ): { key: string; result: Promise<T | undefined> } {
+    const key = nextKey('overlay');
+    const result = new Promise<T | undefined>((resolve) => {
+      const entry: OverlayEntry = {
+        key,
+        ownerKey: this.topPage?.key,
+        dismissible: options.dismissible ?? true,
+        render: (close) => render(close as (result?: T) => void),
+        resolve: resolve as (result: unknown) => void,
+      };
+      this.set({ ...this.snapshot, overlays: [...this.snapshot.overlays, entry] });
+    });
+    return { key, result };
+  }
+
+  closeOverlay(key: string, result?: unknown): void {
+    const entry = this.snapshot.overlays.find((o) => o.key === key);
+    if (!entry) return;
+    this.set({ ...this.snapshot, overlays: this.snapshot.overlays.filter((o) => o.key !== key) });
+    entry.resolve(result);
+  }
+
+  private setPages(pages: PageEntry[]): void {
+    const alive = new Set(pages.map((p) => p.key));
+    const kept: OverlayEntry[] = [];
+    const dropped: OverlayEntry[] = [];
+    for (const o of this.snapshot.overlays) {
+      (o.ownerKey === undefined || alive.has(o.ownerKey) ? kept : dropped).push(o);
+    }
+    this.set({ pages, overlays: kept });
+    for (const o of dropped) o.resolve(undefined);
+  }
+
+  private checkRoute(name: string): void {
+    if (!this.routes.has(name)) throw new Error(`Unknown route: ${name}`);
+  }
+
+  private set(next: NavigatorSnapshot): void {
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** A global handle on the application's navigator; empty while no navigator exists. */
+export class NavigatorKey {
+  current: NavigatorController | null = null;
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+const PageContext = createContext<PageEntry | null>(null);
+
+export function useNavigator(): NavigatorController {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a Navigator');
+  return nav;
+}
+
+/** The page entry the calling component is drawn in. */
+export function useCurrentPage(): PageEntry | null {
+  return useContext(PageContext);
+}
+
+export function useNavigatorSnapshot(nav: NavigatorController): NavigatorSnapshot {
+  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+}
+
+/**
+ * Tells a screen whether it is still shown (still in the navigator), for work that finishes
+ * after an asynchronous wait. Read `.current` after the wait.
+ */
+export function useMountedRef(): { readonly current: boolean } {
+  const ref = useRef(false);
+  useEffect(() => {
+    ref.current = true;
+    return () => {
+      ref.current = false;
+    };
+  }, []);
+  return ref;
+}
+
+export interface NavigatorViewProps {
+  controller: NavigatorController;
+  /** Wraps each page (for example with the error-page boundary). */
+  wrapPage?: (page: PageEntry, content: ReactNode) => ReactNode;
+  /** Maps the browser's back action to pop. */
+  handleBrowserBack?: boolean;
+}
+
+export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }: NavigatorViewProps) {
+  const snap = useNavigatorSnapshot(controller);
+  useBrowserBack(controller, handleBrowserBack);
+  const top = snap.pages[snap.pages.length - 1];
+  return (
+    <NavigatorContext.Provider value={controller}>
+      {snap.pages.map((page) => {
+        const builder = controller.routes.get(page.name);
+        const isTop = page === top;
+        const content = builder ? builder() : null;
+        return (
+          <PageContext.Provider value={page} key={page.key}>
+            <div
+              data-route={page.name}
+              data-top={isTop ? 'true' : 'false'}
+              aria-hidden={!isTop}
+              style={{ display: isTop ? 'block' : 'none', minHeight: '100%' }}
+            >
+              {wrapPage ? wrapPage(page, content) : content}
+            </div>
+          </PageContext.Provider>
+        );
+      })}
+      {snap.overlays.map((o) => (
+        <PageContext.Provider value={snap.pages.find((p) => p.key === o.ownerKey) ?? null} key={o.key}>
+          {o.render((result) => controller.closeOverlay(o.key, result))}
+        </PageContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * Keeps one extra history entry while the navigator can pop, so the browser's (and the phone's)
+ * back action pops instead of leaving; from the last page the back action leaves the app.
+ */
+function useBrowserBack(controller: NavigatorController, enabled: boolean) {
+  useEffect(() => {
+    if (!enabled || typeof window === 'undefined') return;
+    const SENTINEL = { vorlundBack: true };
+    let hasSentinel = (window.history.state as { vorlundBack?: boolean } | null)?.vorlundBack === true;
+    const sync = () => {
+      if (controller.canPop() && !hasSentinel) {
+        window.history.pushState(SENTINEL, '');
+        hasSentinel = true;
+      }
+    };
+    const onPopState = () => {
+      hasSentinel = (window.history.state as { vorlundBack?: boolean } | null)?.vorlundBack === true;
+      if (controller.canPop()) {
+        controller.pop();
+        sync();
+      } else if (hasSentinel) {
+        // Nothing to pop: step past our own entry so the next back leaves the app.
+        window.history.back();
+      }
+    };
+    sync();
+    const unsubscribe = controller.subscribe(sync);
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [controller, enabled]);
+}

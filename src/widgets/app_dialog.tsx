@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import CircularProgress from '@mui/material/CircularProgress';
+import Box from '@mui/material/Box';
+import type { NavigatorController } from '../routes/navigator';
+
+/**
+ * The one dialog helper: opens a modal window above the current page through the navigator, so
+ * that `pop()` (and the back action) closes it like a page. Resolves with the value the dialog is
+ * closed with, or undefined when dismissed.
+ */
+export function showAppDialog<T = unknown>(
+  nav: NavigatorController,
+  content: (close: (result?: T) => void) => ReactNode,
+  options: { barrierDismissible?: boolean; fullScreen?: boolean; maxWidth?: 'xs' | 'sm' | 'md' | false } = {},
+): Promise<T | undefined> {
+  const dismissible = options.barrierDismissible ?? true;
+  return nav.showOverlay<T>(
+    (close) => (
+      <Dialog
+        open
+        fullScreen={options.fullScreen}
+        maxWidth={options.maxWidth ?? 'xs'}
+        fullWidth={!options.fullScreen}
+        onClose={() => {
+          if (dismissible) close(undefined);
+        }}
+      >
+        {content(close)}
+      </Dialog>
+    ),
+    { dismissible },
+  );
+}
+
+/**
+ * The blocking progress dialog: a centred spinner that a tap outside does not close. Returns a
+ * function that closes it.
+ */
+export function showBlockingProgress(nav: NavigatorController): () => void {
+  const { key } = nav.openOverlay(
+    () => (
+      <Dialog
+        open
+        onClose={() => {}}
+        slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' } } }}
+      >
+        <Box role="progressbar" aria-label="Please wait" sx={{ p: 2, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      </Dialog>
+    ),
+    { dismissible: false },
+  );
+  return () => nav.closeOverlay(key);
+}

@@ -1,0 +1,136 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Button from '@mui/material/Button';
+
+/**
+ * The one message bar of the app: a transient message at the bottom of the screen. Bars queue
+ * like a phone toolkit's: a new bar waits until the one on screen has gone, unless the caller
+ * hides the current one first. The host lives at the root, so a bar stays visible while pages
+ * change beneath it.
+ */
+export interface MessageBarOptions {
+  message: ReactNode;
+  /** Milliseconds on screen; 4 seconds unless given. */
+  durationMs?: number;
+  backgroundColor?: string;
+  color?: string;
+  /** Floating above the bottom edge (the theme's default) or attached to it. */
+  floating?: boolean;
+  action?: { label: string; onPress: () => void; color?: string };
+  /** Extra content drawn before the message (for example an icon). */
+  leading?: ReactNode;
+}
+
+interface QueuedBar extends MessageBarOptions {
+  id: number;
+}
+
+let seq = 0;
+let queue: QueuedBar[] = [];
+let current: QueuedBar | null = null;
+let open = false;
+const listeners = new Set<() => void>();
+let snapshot: { current: QueuedBar | null; open: boolean } = { current, open };
+
+function emit() {
+  snapshot = { current, open };
+  for (const l of [...listeners]) l();
+}
+
+function advance() {
+  if (current || queue.length === 0) return;
+  current = queue.shift() ?? null;
+  open = current !== null;
+  emit();
+}
+
+export function showMessageBar(options: MessageBarOptions): number {
+  const id = ++seq;
+  queue.push({ ...options, id });
+  advance();
+  return id;
+}
+
+/** Starts closing the bar on screen; the next queued bar follows. */
+export function hideCurrentMessageBar(): void {
+  if (!current) return;
+  open = false;
+  emit();
+  finishCurrent();
+}
+
+/** Removes every bar, shown or queued. */
+export function clearMessageBars(): void {
+  queue = [];
+  if (current) {
+    open = false;
+    current = null;
+    emit();
+  }
+}
+
+function finishCurrent() {
+  current = null;
+  emit();
+  advance();
+}
+
+/** For tests: what is on screen now. */
+export function currentMessageBar(): MessageBarOptions | null {
+  return current;
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function MessageBarHost() {
+  const { current: bar, open: isOpen } = useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
+  if (!bar) return null;
+  const floating = bar.floating ?? true;
+  return (
+    <Snackbar
+      key={bar.id}
+      open={isOpen}
+      autoHideDuration={bar.durationMs ?? 4000}
+      onClose={(_e, reason) => {
+        if (reason === 'clickaway') return;
+        hideCurrentMessageBar();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={floating ? undefined : { left: 0, right: 0, bottom: 0 }}
+    >
+      <SnackbarContent
+        role="status"
+        sx={{
+          width: '100%',
+          ...(bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : {}),
+          ...(bar.color ? { color: bar.color } : {}),
+          ...(floating ? {} : { borderRadius: 0 }),
+        }}
+        message={
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            {bar.leading}
+            <span>{bar.message}</span>
+          </span>
+        }
+        action={
+          bar.action ? (
+            <Button
+              size="small"
+              sx={{ color: bar.action.color ?? '#E8B931' }}
+              onClick={() => {
+                bar.action?.onPress();
+                hideCurrentMessageBar();
+              }}
+            >
+              {bar.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
