@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import Drawer from '@mui/material/Drawer';
+import type { NavigatorController } from '../routes/navigator';
+
+/**
+ * The one bottom-sheet helper: a panel that slides up from the bottom, above the current page,
+ * closed by a tap outside, the back action or `close`.
+ */
+export function showAppBottomSheet<T = unknown>(
+  nav: NavigatorController,
+  content: (close: (result?: T) => void) => ReactNode,
+  options: { dismissible?: boolean; maxHeight?: string } = {},
+): Promise<T | undefined> {
+  const dismissible = options.dismissible ?? true;
+  return nav.showOverlay<T>(
+    (close) => (
+      <Drawer
+        anchor="bottom"
+        open
+        onClose={() => {
+          if (dismissible) close(undefined);
+        }}
+        slotProps={{
+          paper: {
+            sx: {
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              maxHeight: options.maxHeight ?? '90vh',
+            },
+          },
+        }}
+      >
+        {content(close)}
+      </Drawer>
+    ),
+    { dismissible },
+  );
+}
