@@ -1,3 +1,9 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useSizer } from '../core/sizing';
+import { CustomIconWidget } from './custom_icon_widget';
+
 export interface ActionCardWidgetProps {
   title: string;
   subtitle: string;
@@ -6,12 +12,109 @@ export interface ActionCardWidgetProps {
   onTap: () => void;
 }
 
-/** A gradient shortcut card. */
-export function ActionCardWidget({ title, subtitle, onTap }: ActionCardWidgetProps) {
+/** A colour (#RRGGBB or #AARRGGBB as the theme writes them) with the given opacity, as rgba(). */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = color.replace('#', '');
+  const rgb = hex.length === 8 ? hex.slice(2) : hex;
+  const n = parseInt(rgb, 16);
+  if (rgb.length !== 6 || Number.isNaN(n)) return color;
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** The gradient of a card from the top left to the bottom right; one colour gives a plain fill. */
+export function cardGradient(colors: string[]): string {
+  if (colors.length === 0) return 'transparent';
+  if (colors.length === 1) return colors[0];
+  return `linear-gradient(135deg, ${colors.join(', ')})`;
+}
+
+/** A gradient shortcut card; the whole card is the tap target. */
+export function ActionCardWidget({ title, subtitle, iconName, gradientColors, onTap }: ActionCardWidgetProps) {
+  const { h } = useSizer();
+  const first = gradientColors[0] ?? '#000000';
   return (
-    <button onClick={onTap} style={{ display: 'block', width: '100%' }}>
-      <strong>{title}</strong>
-      <span>{subtitle}</span>
-    </button>
+    <ButtonBase
+      onClick={onTap}
+      focusRipple
+      sx={{
+        display: 'flex',
+        width: '100%',
+        height: '100%',
+        minHeight: h(20),
+        borderRadius: '16px',
+        background: cardGradient(gradientColors),
+        boxShadow: `0 6px 16px ${withOpacity(first, 0.4)}`,
+        color: '#FFFFFF',
+        textAlign: 'left',
+        alignItems: 'stretch',
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2.5, position: 'relative', minWidth: 0 }}>
+        <Box
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: '14px',
+            bgcolor: 'rgba(255, 255, 255, 0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            mb: 2,
+          }}
+        >
+          <CustomIconWidget iconName={iconName} size={28} color="#FFFFFF" />
+        </Box>
+        <Typography
+          component="h3"
+          sx={{
+            fontSize: 20,
+            fontWeight: 700,
+            color: '#FFFFFF',
+            lineHeight: 1.25,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            pr: 6,
+          }}
+        >
+          {title}
+        </Typography>
+        <Typography
+          sx={{
+            mt: 0.75,
+            fontSize: 14,
+            color: 'rgba(255, 255, 255, 0.9)',
+            lineHeight: 1.35,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            pr: 6,
+          }}
+        >
+          {subtitle}
+        </Typography>
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            bgcolor: 'rgba(255, 255, 255, 0.2)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CustomIconWidget iconName="arrow_forward" size={20} color="#FFFFFF" />
+        </Box>
+      </Box>
+    </ButtonBase>
   );
 }

@@ -1,4 +1,8 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import type { NavigatorController } from '../routes/navigator';
+import { CustomIconWidget } from './custom_icon_widget';
 
 export type CustomBottomBarItem = 'reportVehicle' | 'reportProperty' | 'browseVehicles' | 'browseProperty';
 
@@ -9,27 +13,145 @@ export interface CustomBottomBarProps {
   propertyBadgeCount?: number;
 }
 
-const ROUTES: Record<CustomBottomBarItem, string> = {
-  reportVehicle: '/report-stolen-vehicle',
-  reportProperty: '/report-stolen-property',
-  browseVehicles: '/view-stolen-vehicles',
-  browseProperty: '/view-stolen-property',
-};
+interface BottomBarEntry {
+  item: CustomBottomBarItem;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  route: string;
+}
 
-/** The four-item bottom navigation of the two browser screens. */
-export function CustomBottomBar({ currentItem, onItemSelected }: CustomBottomBarProps) {
+/** The four items, in the order they are drawn. */
+export const BOTTOM_BAR_ENTRIES: readonly BottomBarEntry[] = [
+  {
+    item: 'reportVehicle',
+    label: 'Report Vehicle',
+    icon: 'directions_car_outlined',
+    selectedIcon: 'directions_car',
+    route: '/report-stolen-vehicle',
+  },
+  {
+    item: 'reportProperty',
+    label: 'Report Property',
+    icon: 'inventory_2_outlined',
+    selectedIcon: 'inventory_2',
+    route: '/report-stolen-property',
+  },
+  {
+    item: 'browseVehicles',
+    label: 'Browse Vehicles',
+    icon: 'search_outlined',
+    selectedIcon: 'search',
+    route: '/view-stolen-vehicles',
+  },
+  {
+    item: 'browseProperty',
+    label: 'Browse Property',
+    icon: 'view_list_outlined',
+    selectedIcon: 'view_list',
+    route: '/view-stolen-property',
+  },
+];
+
+/** The badge text for a count: none at 0 (or below), the number below 100, "99+" from 100. */
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+const UNSELECTED = 'rgba(117, 117, 117, 0.6)'; // 0x99757575
+
+/** The four-item bottom navigation of the two browser screens. The bar itself does not navigate. */
+export function CustomBottomBar({
+  currentItem,
+  onItemSelected,
+  vehicleBadgeCount = 0,
+  propertyBadgeCount = 0,
+}: CustomBottomBarProps) {
+  const theme = useTheme();
+  const countFor = (item: CustomBottomBarItem) =>
+    item === 'browseVehicles' ? vehicleBadgeCount : item === 'browseProperty' ? propertyBadgeCount : 0;
   return (
-    <nav style={{ display: 'flex', height: 64 }}>
-      {(Object.keys(ROUTES) as CustomBottomBarItem[]).map((item) => (
-        <button key={item} aria-current={item === currentItem} onClick={() => onItemSelected(item)} style={{ flex: 1 }}>
-          {item}
-        </button>
-      ))}
-    </nav>
+    <Box
+      component="nav"
+      sx={{
+        bgcolor: theme.palette.background.paper,
+        boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', height: 64 }}>
+        {BOTTOM_BAR_ENTRIES.map((entry) => {
+          const selected = entry.item === currentItem;
+          const color = selected ? theme.palette.primary.main : UNSELECTED;
+          const badge = badgeText(countFor(entry.item));
+          return (
+            <ButtonBase
+              key={entry.item}
+              aria-current={selected ? 'page' : undefined}
+              aria-label={entry.label}
+              onClick={() => onItemSelected(entry.item)}
+              sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', px: 0.5 }}
+            >
+              <Box sx={{ position: 'relative', width: 24, height: 24 }}>
+                <CustomIconWidget iconName={selected ? entry.selectedIcon : entry.icon} size={24} color={color} />
+                {badge !== null && (
+                  <Box
+                    data-testid={`badge-${entry.item}`}
+                    sx={{
+                      position: 'absolute',
+                      top: -4,
+                      right: -8,
+                      minWidth: 16,
+                      height: 16,
+                      px: '3px',
+                      boxSizing: 'border-box',
+                      borderRadius: '8px',
+                      bgcolor: '#E8B931',
+                      border: '1.5px solid #FFFFFF',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      fontFamily: 'Inter, sans-serif',
+                      fontSize: 9,
+                      fontWeight: 700,
+                      lineHeight: 1,
+                      color: '#000000',
+                    }}
+                  >
+                    {badge}
+                  </Box>
+                )}
+              </Box>
+              <Box
+                component="span"
+                sx={{
+                  fontFamily: 'Inter, sans-serif',
+                  fontSize: 11,
+                  letterSpacing: '0.5px',
+                  fontWeight: selected ? 600 : 400,
+                  color,
+                  textAlign: 'center',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  maxWidth: '100%',
+                }}
+              >
+                {entry.label}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
   );
 }
 
 /** Pushes the item's route on top of the current page. */
 CustomBottomBar.navigateToItem = (nav: NavigatorController, item: CustomBottomBarItem) => {
-  nav.push(ROUTES[item]);
+  const entry = BOTTOM_BAR_ENTRIES.find((e) => e.item === item);
+  if (entry) nav.push(entry.route);
 };

@@ -1,3 +1,12 @@
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Box from '@mui/material/Box';
+import { CustomImageWidget } from './custom_image_widget';
+import { CustomIconWidget } from './custom_icon_widget';
+
 export interface CustomHomeAppBarProps {
   onNotificationTap: () => void;
   onMenuTap: () => void;
@@ -5,13 +14,74 @@ export interface CustomHomeAppBarProps {
   backgroundColor?: string;
 }
 
-/** The home screen's top bar. */
-export function CustomHomeAppBar({ onNotificationTap, onMenuTap, notificationCount }: CustomHomeAppBarProps) {
+const HOME_BAR_BLUE = '#3A8DFF';
+
+/** The home screen's top bar: logo and name, the notification bell with its count, the menu. */
+export function CustomHomeAppBar({
+  onNotificationTap,
+  onMenuTap,
+  notificationCount,
+  backgroundColor = HOME_BAR_BLUE,
+}: CustomHomeAppBarProps) {
   return (
-    <header style={{ background: '#3A8DFF', color: 'white', height: 56, display: 'flex', alignItems: 'center' }}>
-      <span style={{ flex: 1 }}>Vorlund</span>
-      <button aria-label="Notifications" onClick={onNotificationTap}>{notificationCount}</button>
-      <button aria-label="Menu" onClick={onMenuTap}>menu</button>
-    </header>
+    <AppBar position="sticky" elevation={2} sx={{ bgcolor: backgroundColor, color: '#FFFFFF' }}>
+      <Toolbar disableGutters sx={{ height: 56, minHeight: '56px !important', pl: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0 }}>
+          <CustomImageWidget
+            imageUrl="assets/images/VORLUND-1765262799609.png"
+            width={32}
+            height={32}
+            fit="contain"
+            errorAsset="assets/images/no-image.jpg"
+            semanticLabel="Vorlund logo"
+          />
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontFamily: 'Inter, sans-serif', fontSize: 20, fontWeight: 700, letterSpacing: '0.15px', color: '#FFFFFF' }}
+          >
+            Vorlund
+          </Typography>
+        </Box>
+        <Tooltip title="Notifications">
+          <IconButton aria-label="Notifications" color="inherit" onClick={onNotificationTap}>
+            <Box sx={{ position: 'relative', width: 24, height: 24 }}>
+              <CustomIconWidget iconName="notifications_outlined" size={24} color="#FFFFFF" />
+              <Box
+                data-testid="notification-badge"
+                sx={{
+                  position: 'absolute',
+                  top: -8,
+                  right: -9,
+                  minWidth: 18,
+                  height: 18,
+                  px: '3px',
+                  boxSizing: 'border-box',
+                  borderRadius: '9px',
+                  bgcolor: '#F44336',
+                  border: `2px solid ${HOME_BAR_BLUE}`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontFamily: 'Inter, sans-serif',
+                  fontSize: 10,
+                  fontWeight: 600,
+                  lineHeight: 1,
+                  color: '#FFFFFF',
+                }}
+              >
+                {String(notificationCount)}
+              </Box>
+            </Box>
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Menu">
+          <IconButton aria-label="Menu" color="inherit" onClick={onMenuTap}>
+            <CustomIconWidget iconName="menu" size={24} color="#FFFFFF" />
+          </IconButton>
+        </Tooltip>
+        <Box sx={{ width: 8, flexShrink: 0 }} />
+      </Toolbar>
+    </AppBar>
   );
 }

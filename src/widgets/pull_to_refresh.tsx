@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -7,7 +9,207 @@ export interface PullToRefreshProps {
   children: ReactNode;
 }
 
-/** A scrolling area that runs `onRefresh` when pulled down from its top. */
-export function PullToRefresh({ children }: PullToRefreshProps) {
-  return <div style={{ overflowY: 'auto', height: '100%' }}>{children}</div>;
+/** How far (in pixels, after resistance) the indicator must travel before a release refreshes. */
+export const PULL_THRESHOLD = 64;
+/** The farthest the indicator travels. */
+export const PULL_MAX = 112;
+/** Where the indicator rests while the refresh runs. */
+const REST_OFFSET = 48;
+const INDICATOR_SIZE = 40;
+
+/** The finger's travel turned into the indicator's travel: half the distance, capped. */
+export function pullDistance(fingerTravel: number): number {
+  if (fingerTravel <= 0) return 0;
+  return Math.min(PULL_MAX, fingerTravel * 0.5);
+}
+
+interface Gesture {
+  startY: number;
+  pulling: boolean;
+}
+
+/**
+ * A scrolling area (filling its parent's height) that runs `onRefresh` when pulled down from its
+ * top, by touch or with a mouse drag. The indicator follows the pull; past the threshold a release
+ * starts the refresh and the spinner stays until the returned promise settles.
+ */
+export function PullToRefresh({ onRefresh, color = '#1976D2', children }: PullToRefreshProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const gesture = useRef<Gesture | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const refreshingRef = useRef(false);
+  const pullRef = useRef(0);
+  const onRefreshRef = useRef(onRefresh);
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  }, [onRefresh]);
+
+  const setPullBoth = (value: number) => {
+    pullRef.current = value;
+    setPull(value);
+  };
+
+  const begin = useCallback((y: number) => {
+    const el = scrollRef.current;
+    if (!el || refreshingRef.current || el.scrollTop > 0) {
+      gesture.current = null;
+      return;
+    }
+    gesture.current = { startY: y, pulling: false };
+  }, []);
+
+  /** Returns true when the move belongs to the pull (so the page must not scroll). */
+  const move = useCallback((y: number): boolean => {
+    const g = gesture.current;
+    const el = scrollRef.current;
+    if (!g || !el) return false;
+    const travel = y - g.startY;
+    if (!g.pulling) {
+      if (travel <= 0 || el.scrollTop > 0) {
+        // Scrolling up into the content: not a pull.
+        if (travel < 0) gesture.current = null;
+        return false;
+      }
+      g.pulling = true;
+      setDragging(true);
+    }
+    setPullBoth(pullDistance(travel));
+    return true;
+  }, []);
+
+  const end = useCallback(() => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g?.pulling) return;
+    setDragging(false);
+    if (pullRef.current < PULL_THRESHOLD) {
+      setPullBoth(0);
+      return;
+    }
+    refreshingRef.current = true;
+    setRefreshing(true);
+    setPullBoth(REST_OFFSET);
+    let result: Promise<void>;
+    try {
+      result = Promise.resolve(onRefreshRef.current());
+    } catch (e) {
+      result = Promise.reject(e);
+    }
+    result
+      .catch((e: unknown) => {
+        console.debug('Refresh failed: ' + (e instanceof Error ? e.message : String(e)));
+      })
+      .finally(() => {
+        refreshingRef.current = false;
+        setRefreshing(false);
+        setPullBoth(0);
+      });
+  }, []);
+
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onTouchStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        gesture.current = null;
+        return;
+      }
+      begin(e.touches[0].clientY);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length !== 1) return;
+      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientY);
+      if (!gesture.current) return;
+      const onMouseMove = (ev: MouseEvent) => {
+        if (move(ev.clientY)) ev.preventDefault();
+      };
+      const onMouseUp = () => {
+        window.removeEventListener('mousemove', onMouseMove);
+        window.removeEventListener('mouseup', onMouseUp);
+        end();
+      };
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    // Not passive: a pull must keep the page (and the browser's own refresh) from moving.
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('mousedown', onMouseDown);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('mousedown', onMouseDown);
+    };
+  }, [begin, move, end]);
+
+  const progress = Math.min(1, pull / PULL_THRESHOLD);
+  const visible = pull > 0 || refreshing;
+  return (
+    <Box
+      ref={scrollRef}
+      data-testid="pull-to-refresh"
+      aria-busy={refreshing}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        WebkitOverflowScrolling: 'touch',
+      }}
+    >
+      <Box
+        aria-hidden={!visible}
+        sx={{
+          position: 'sticky',
+          top: 0,
+          height: 0,
+          zIndex: 5,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <Box
+          data-testid="pull-to-refresh-indicator"
+          sx={{
+            width: INDICATOR_SIZE,
+            height: INDICATOR_SIZE,
+            borderRadius: '50%',
+            bgcolor: '#FFFFFF',
+            boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+            display: visible ? 'flex' : 'none',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: `translateY(${pull - INDICATOR_SIZE}px)`,
+            opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
+            transition: dragging ? 'none' : 'transform 200ms ease-out',
+          }}
+        >
+          {refreshing ? (
+            <CircularProgress size={24} thickness={4.5} sx={{ color }} aria-label="Refreshing" />
+          ) : (
+            <CircularProgress
+              variant="determinate"
+              value={progress * 80}
+              size={24}
+              thickness={4.5}
+              sx={{ color, transform: `rotate(${progress * 270}deg) !important` }}
+              aria-hidden
+            />
+          )}
+        </Box>
+      </Box>
+      {children}
+    </Box>
+  );
 }
