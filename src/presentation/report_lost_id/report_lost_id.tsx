@@ -1,5 +1,216 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { platform, type PickedImage } from '../../core/platform';
+import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { SupabaseService, backendSettings } from '../../services/supabase_service';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { showMessageBar } from '../../widgets/message_bar';
+import { ImagePreviewStripWidget } from './widgets/image_preview_strip_widget';
+import {
+  ID_IMAGES_BUCKET,
+  LOST_ID_TABLE,
+  ObjectNamer,
+  buildLostIdRow,
+  contactFields,
+  contentTypeForExtension,
+  detailFields,
+  documentTypes,
+  emptyTexts,
+  errorText,
+  imageExtension,
+  isDuplicateObjectError,
+  publicObjectUrl,
+  validateReport,
+  type FieldKeyboard,
+  type LostIdErrors,
+  type LostIdFieldDef,
+  type LostIdTexts,
+} from './report_lost_id_rules';
 
+/** Attempts per photograph when the storage says its name is already taken. */
+const NAME_ATTEMPTS = 5;
+
+const keyboardProps: Record<FieldKeyboard, { type: string; inputMode: 'text' | 'numeric' | 'tel' | 'email' }> = {
+  text: { type: 'text', inputMode: 'text' },
+  datetime: { type: 'text', inputMode: 'numeric' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  // A text input with the e-mail keyboard: an e-mail input would trim what was typed.
+  email: { type: 'text', inputMode: 'email' },
+};
+
+/** The lost identity card / passport report form. */
 export function ReportLostId() {
-  return <PlaceholderPage title="Report Lost ID/Passport" />;
+  const nav = useNavigator();
+  const mounted = useMountedRef();
+  const [texts, setTexts] = useState<LostIdTexts>(emptyTexts);
+  const [documentType, setDocumentType] = useState<string | null>(null);
+  const [images, setImages] = useState<PickedImage[]>([]);
+  const [errors, setErrors] = useState<LostIdErrors>({});
+  const [busy, setBusy] = useState(false);
+  // Read by the running submission: the latest picked list and how often a photograph was removed.
+  const imagesRef = useRef<PickedImage[]>([]);
+  const removals = useRef(0);
+  const namer = useRef(new ObjectNamer());
+  const busyRef = useRef(false);
+
+  const updateImages = (next: PickedImage[]) => {
+    imagesRef.current = next;
+    setImages(next);
+  };
+
+  const _pickImages = async () => {
+    let picked: PickedImage[];
+    try {
+      picked = await platform.imagePicker.pickMultipleFromGallery({ imageQuality: 80 });
+    } catch {
+      // A refused gallery permission or a picker failure leaves the list as it was.
+      return;
+    }
+    if (!mounted.current || picked.length === 0) return;
+    updateImages([...imagesRef.current, ...picked]);
+  };
+
+  const _removeImage = (index: number) => {
+    removals.current++;
+    updateImages(imagesRef.current.filter((_, i) => i !== index));
+  };
+
+  const _uploadImages = async (): Promise<string[]> => {
+    const client = SupabaseService.instance.client;
+    const bucket = client.storage.from(ID_IMAGES_BUCKET);
+    const projectUrl = backendSettings().url;
+    const toUpload = [...imagesRef.current];
+    const removalsAtStart = removals.current;
+    const urls: string[] = [];
+    for (const image of toUpload) {
+      if (removals.current !== removalsAtStart) throw new Error('A photograph was removed during the upload');
+      const bytes = image.bytes;
+      const extension = imageExtension(image.name || image.path, image.mimeType);
+      const contentType = contentTypeForExtension(extension);
+      let uploadedName: string | null = null;
+      for (let attempt = 0; attempt < NAME_ATTEMPTS && uploadedName === null; attempt++) {
+        const name = namer.current.next(Date.now(), extension);
+        const { error } = await bucket.upload(name, bytes, { contentType, upsert: false, cacheControl: '3600' });
+        if (!error) uploadedName = name;
+        else if (!isDuplicateObjectError(error) || attempt === NAME_ATTEMPTS - 1) throw error;
+      }
+      if (removals.current !== removalsAtStart) throw new Error('A photograph was removed during the upload');
+      urls.push(publicObjectUrl(projectUrl, ID_IMAGES_BUCKET, uploadedName!));
+    }
+    return urls;
+  };
+
+  const _submitReport = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busyRef.current) return;
+    const found = validateReport(documentType, texts);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || documentType == null) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const imageUrls = await _uploadImages();
+      const row = buildLostIdRow(documentType, texts, imageUrls);
+      const { error } = await SupabaseService.instance.client.from(LOST_ID_TABLE).insert(row);
+      if (error) throw error;
+      if (mounted.current) {
+        nav.pop();
+        showMessageBar({ message: 'Report submitted successfully!', durationMs: 4000 });
+      }
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: `Failed to submit report: ${errorText(e)}` });
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const renderField = (f: LostIdFieldDef) => {
+    const kb = keyboardProps[f.keyboard];
+    const message = errors[f.key];
+    return (
+      <TextField
+        key={f.key}
+        name={f.key}
+        label={f.label}
+        value={texts[f.key]}
+        onChange={(e) => {
+          const value = e.target.value;
+          setTexts((t) => ({ ...t, [f.key]: value }));
+        }}
+        error={message !== undefined}
+        helperText={message}
+        fullWidth
+        type={kb.type}
+        multiline={f.lines !== undefined}
+        rows={f.lines}
+        slotProps={{ htmlInput: { inputMode: kb.inputMode }, inputLabel: { shrink: f.lines ? true : undefined } }}
+      />
+    );
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <CustomAppBar
+        title="Report Lost ID/Passport"
+        variant="standard"
+        centerTitle={false}
+        backgroundColor="#3A8DFF"
+        elevation={2}
+      />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={_submitReport}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          select
+          name="document_type"
+          label="Document Type *"
+          value={documentType ?? ''}
+          onChange={(e) => setDocumentType(e.target.value)}
+          error={errors.document_type !== undefined}
+          helperText={errors.document_type}
+          fullWidth
+        >
+          {documentTypes.map((t) => (
+            <MenuItem key={t} value={t}>
+              {t}
+            </MenuItem>
+          ))}
+        </TextField>
+        {detailFields.map(renderField)}
+        <Typography variant="h6" component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
+          Images
+        </Typography>
+        <Button
+          variant="contained"
+          onClick={_pickImages}
+          startIcon={<CustomIconWidget iconName="photo_library" size={20} />}
+          sx={{ alignSelf: 'flex-start', textTransform: 'none' }}
+        >
+          Select Images
+        </Button>
+        <ImagePreviewStripWidget images={images} onRemove={_removeImage} />
+        {contactFields.map(renderField)}
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={busy}
+          aria-label={busy ? 'Submitting report' : undefined}
+          sx={{ height: 48, textTransform: 'none', fontSize: 16 }}
+        >
+          {busy ? <CircularProgress size={24} color="inherit" /> : 'Submit Report'}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -1,5 +1,176 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { SupabaseService } from '../../services/supabase_service';
+import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { LostIdResultListWidget } from './widgets/lost_id_result_list_widget';
+import {
+  LOST_ID_TABLE,
+  LatestQueryGate,
+  applyLostIdQueryPlan,
+  buildLostIdQueryPlan,
+  emptySearchInputs,
+  type LostIdRowMap,
+  type LostIdSearchInputs,
+} from './view_lost_id_rules';
 
+const ORANGE = '#FF9800';
+const PANEL = '#ECEFF1';
+
+type QueryState =
+  | { status: 'waiting' }
+  | { status: 'failed'; message: string }
+  | { status: 'done'; rows: LostIdRowMap[] };
+
+const searchFields: readonly { input: keyof LostIdSearchInputs; hint: string }[] = [
+  { input: 'freeText', hint: 'Search by document number ...' },
+  { input: 'village', hint: 'Village' },
+  { input: 'parish', hint: 'Parish' },
+  { input: 'subCounty', hint: 'Sub County' },
+  { input: 'district', hint: 'District' },
+];
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return String(error);
+}
+
+/** Looks up reported lost identity documents and passports. */
 export function ViewLostId() {
-  return <PlaceholderPage title="Lost IDs &amp; Passports" />;
+  const nav = useNavigator();
+  const mounted = useMountedRef();
+  const [inputs, setInputs] = useState<LostIdSearchInputs>(emptySearchInputs);
+  const [query, setQuery] = useState<QueryState>({ status: 'waiting' });
+  const inputsRef = useRef(inputs);
+  const gate = useRef(new LatestQueryGate());
+
+  const _fetchLostIds = async (search: LostIdSearchInputs): Promise<LostIdRowMap[]> => {
+    const plan = buildLostIdQueryPlan(search);
+    const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('*');
+    const { data, error } = await applyLostIdQueryPlan(base, plan).order('created_at', {
+      ascending: false,
+      nullsFirst: false,
+    });
+    if (error) throw error;
+    return (data ?? []) as LostIdRowMap[];
+  };
+
+  // Runs one query; its answer is shown only if no newer query started meanwhile.
+  const runQuery = async (ticket: number) => {
+    let next: QueryState;
+    try {
+      next = { status: 'done', rows: await _fetchLostIds(inputsRef.current) };
+    } catch (e) {
+      next = { status: 'failed', message: messageOf(e) };
+    }
+    if (mounted.current && gate.current.isLatest(ticket)) setQuery(next);
+  };
+
+  const _search = () => {
+    const ticket = gate.current.begin();
+    setQuery({ status: 'waiting' });
+    void runQuery(ticket);
+  };
+
+  useEffect(() => {
+    const g = gate.current;
+    void runQuery(g.begin());
+    return () => g.invalidate();
+    // The first query runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setInput = (key: keyof LostIdSearchInputs, value: string) => {
+    const next = { ...inputsRef.current, [key]: value };
+    inputsRef.current = next;
+    setInputs(next);
+  };
+
+  const _buildSearchField = (input: keyof LostIdSearchInputs, hint: string) => (
+    <Box
+      key={input}
+      sx={{ height: 48, bgcolor: '#FFFFFF', borderRadius: '30px', display: 'flex', alignItems: 'center', pl: 2.5, pr: 0.5 }}
+    >
+      <InputBase
+        value={inputs[input]}
+        onChange={(e) => setInput(input, e.target.value)}
+        placeholder={hint}
+        fullWidth
+        slotProps={{ input: { 'aria-label': hint } }}
+        sx={{ fontSize: 16, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
+      />
+      <IconButton aria-label={`Search ${hint}`} onClick={_search} sx={{ color: ORANGE }}>
+        <CustomIconWidget iconName="search" size={24} color={ORANGE} />
+      </IconButton>
+    </Box>
+  );
+
+  let panel;
+  if (query.status === 'waiting') {
+    panel = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: ORANGE }} />
+      </Box>
+    );
+  } else if (query.status === 'failed') {
+    panel = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{`Error: ${query.message}`}</Typography>
+      </Box>
+    );
+  } else if (query.rows.length === 0) {
+    panel = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ fontSize: 16 }}>No documents found.</Typography>
+      </Box>
+    );
+  } else {
+    panel = <LostIdResultListWidget rows={query.rows} />;
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: ORANGE, overflow: 'hidden' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ORANGE, color: '#FFFFFF' }}>
+        <Toolbar sx={{ minHeight: 56 }}>
+          <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => nav.pop()}>
+            <CustomIconWidget iconName="arrow_back" size={24} />
+          </IconButton>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
+            Lost IDs &amp; Passports
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {searchFields.map((f) => _buildSearchField(f.input, f.hint))}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+        <CustomIconWidget iconName="info_outline" size={18} color="rgba(255, 255, 255, 0.8)" />
+        <Typography sx={{ color: '#FFFFFF', fontSize: 13 }}>
+          Search by document number (NIN/Passport), owner name, or location
+        </Typography>
+      </Box>
+      <Box
+        data-testid="lost-id-panel"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          bgcolor: PANEL,
+          borderTopLeftRadius: '24px',
+          borderTopRightRadius: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        {panel}
+      </Box>
+    </Box>
+  );
 }

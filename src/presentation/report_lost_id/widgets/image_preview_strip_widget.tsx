@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import type { PickedImage } from '../../../core/platform';
+import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+
+export interface ImagePreviewStripWidgetProps {
+  images: readonly PickedImage[];
+  onRemove: (index: number) => void;
+}
+
+/** A horizontally scrolling row of the picked photographs, each with a red remove button. */
+export function ImagePreviewStripWidget({ images, onRemove }: ImagePreviewStripWidgetProps) {
+  if (images.length === 0) return null;
+  return (
+    <Box
+      data-testid="image-preview-strip"
+      sx={{ height: 100, display: 'flex', overflowX: 'auto', overflowY: 'hidden', flexShrink: 0 }}
+    >
+      {images.map((image, index) => (
+        <Box
+          key={`${index}-${image.path}`}
+          data-testid="image-preview"
+          sx={{ position: 'relative', width: 100, height: 100, mr: '8px', flexShrink: 0 }}
+        >
+          <img
+            src={image.path}
+            alt={image.name}
+            style={{ width: 100, height: 100, objectFit: 'cover', display: 'block' }}
+          />
+          <IconButton
+            aria-label={`Remove photograph ${index + 1}`}
+            onClick={() => onRemove(index)}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              right: 0,
+              width: 24,
+              height: 24,
+              p: 0,
+              bgcolor: '#F44336',
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: '#D32F2F' },
+            }}
+          >
+            <CustomIconWidget iconName="close" size={16} color="#FFFFFF" />
+          </IconButton>
+        </Box>
+      ))}
+    </Box>
+  );
+}
