@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { textStyle } from '../admin_text_styles';
+import { searchReports, typeIcon, type AdminReport } from '../admin_reports';
+
+/**
+ * The report search: holds the dashboard's whole list (whatever its filter) and the dashboard's
+ * details action, and draws the full-screen search page.
+ */
+export class _ReportSearchDelegate {
+  constructor(
+    readonly reports: readonly AdminReport[],
+    readonly showReportDetails: (report: AdminReport) => void,
+  ) {}
+
+  /** The reports matching a query, in list order; the one list for suggestions and results. */
+  matches(query: string): AdminReport[] {
+    return searchReports(this.reports, query);
+  }
+
+  /** The page; `close` ends the search with the chosen report or without one. */
+  buildPage(close: (report?: AdminReport) => void) {
+    return <ReportSearchPage delegate={this} onClose={close} />;
+  }
+}
+
+interface ReportSearchPageProps {
+  delegate: _ReportSearchDelegate;
+  onClose: (report?: AdminReport) => void;
+}
+
+/** The full-screen report search: a query field, and the matching reports as you type. */
+function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
+  const theme = useTheme();
+  const [query, setQuery] = useState('');
+  const primary = theme.palette.primary.main;
+
+  const _buildSearchResults = () => {
+    const results = delegate.matches(query);
+    if (results.length === 0) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+          <CustomIconWidget iconName="search_off" size={64} color={theme.palette.text.secondary} />
+          <p style={{ ...textStyle(theme, 'titleMedium'), color: theme.palette.text.secondary }}>No results found</p>
+        </Box>
+      );
+    }
+    return (
+      <List aria-label="Search results" sx={{ flex: 1, overflowY: 'auto' }}>
+        {results.map((r) => (
+          <ListItemButton key={r.id} onClick={() => onClose(r)} sx={{ gap: 2 }}>
+            <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
+              <CustomIconWidget iconName={typeIcon(r.type)} size={24} color={primary} />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <p style={{ ...textStyle(theme, 'titleMedium'), color: theme.palette.text.primary }}>{r.itemName}</p>
+              <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.secondary }}>
+                ID: {r.id} • {r.status}
+              </p>
+            </Box>
+          </ListItemButton>
+        ))}
+      </List>
+    );
+  };
+
+  return (
+    <Box role="search" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 0.5,
+          minHeight: 56,
+          bgcolor: 'background.paper',
+          borderBottom: `1px solid ${theme.palette.divider}`,
+        }}
+      >
+        <IconButton aria-label="Back" onClick={() => onClose(undefined)}>
+          <CustomIconWidget iconName="arrow_back" size={24} color={theme.palette.text.primary} />
+        </IconButton>
+        <InputBase
+          autoFocus
+          placeholder="Search"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+          }}
+          inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+          sx={{ flex: 1, fontSize: 18 }}
+        />
+        <IconButton aria-label="Clear" onClick={() => setQuery('')}>
+          <CustomIconWidget iconName="clear" size={24} color={theme.palette.text.primary} />
+        </IconButton>
+      </Box>
+      {_buildSearchResults()}
+    </Box>
+  );
+}
