@@ -1,5 +1,86 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { SupabaseService } from '../../services/supabase_service';
+import { failureMessage, startGoogleSignIn } from '../../services/account_auth';
+import { showBlockingProgress } from '../../widgets/app_dialog';
+import { showMessageBar } from '../../widgets/message_bar';
+import { CustomImageWidget } from '../../widgets/custom_image_widget';
+import { AuthButton, AuthPage, AuthTextField } from '../../widgets/auth_form_widgets';
+import { hasErrors, validateLoginForm, type LoginErrors } from './login_rules';
 
+const NO_ERRORS: LoginErrors = { email: null, password: null };
+
+/**
+ * Sign-in with e-mail and password or with Google. On success the screen only closes its progress
+ * dialog: the signed-in event makes the root open the next screen by the user's role.
+ */
 export function LoginScreen() {
-  return <PlaceholderPage title="Login" />;
+  const nav = useNavigator();
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
+
+  const _login = async () => {
+    const found = validateLoginForm(email, password);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const closeProgress = showBlockingProgress(nav);
+    try {
+      const { error } = await SupabaseService.instance.client.auth.signInWithPassword({ email, password });
+      closeProgress();
+      if (error) throw error;
+    } catch (e) {
+      closeProgress();
+      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+    }
+  };
+
+  const _loginWithGoogle = async () => {
+    try {
+      await startGoogleSignIn(SupabaseService.instance.client);
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void _login();
+  };
+
+  return (
+    <AuthPage>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <CustomImageWidget
+          imageUrl="assets/images/VORLUND-1765262799609.png"
+          height={150}
+          fit="contain"
+          semanticLabel="Vorlund logo"
+          style={{ maxWidth: '100%', marginBottom: 16 }}
+        />
+        <AuthTextField name="email" hint="Email" type="email" autoComplete="email" value={email} onChange={setEmail} error={errors.email} />
+        <AuthTextField
+          name="password"
+          hint="Password"
+          masked
+          autoComplete="current-password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+        />
+        <Box sx={{ height: 4 }} />
+        <AuthButton type="submit">Login</AuthButton>
+        <AuthButton onClick={() => void _loginWithGoogle()}>Login with Google</AuthButton>
+        <Button
+          onClick={() => nav.push('/register-screen')}
+          sx={{ color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500 }}
+        >
+          Don&apos;t have an account? Register
+        </Button>
+      </Box>
+    </AuthPage>
+  );
 }

@@ -1,0 +1,57 @@
+import { AuthError, isAuthError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import { platform } from '../core/platform';
+
+/**
+ * What the sign-in and registration screens show when an action fails: the backend's own message
+ * when it refused (an auth error), otherwise "An unexpected error occurred: " and the error text.
+ * A request that never reached the backend (no network) is not a refusal.
+ */
+export function failureMessage(e: unknown): string {
+  if (isAuthError(e) && !isAuthRetryableFetchError(e)) return e.message;
+  return 'An unexpected error occurred: ' + errorText(e);
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** The backend's message in an error body (GoTrue writes `msg`, others `message` or `error_description`). */
+export function refusalMessage(body: unknown, status: number): string {
+  if (body && typeof body === 'object') {
+    const b = body as Record<string, unknown>;
+    for (const key of ['msg', 'message', 'error_description', 'error']) {
+      if (typeof b[key] === 'string' && b[key]) return b[key] as string;
+    }
+  }
+  return `Request refused (HTTP ${status})`;
+}
+
+/**
+ * Starts the Google sign-in: asks the backend for the provider's authorisation address (with a
+ * PKCE challenge), checks that the backend accepts it, then leaves for the provider. Coming back
+ * with `?code=` the client exchanges the code and the signed-in event routes the user.
+ * Throws an AuthError with the backend's message when the backend refuses (for example when the
+ * provider is not configured), so the page stays usable instead of showing an error document.
+ */
+export async function startGoogleSignIn(client: SupabaseClient, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+  const { data, error } = await client.auth.signInWithOAuth({
+    provider: 'google',
+    options: { redirectTo: window.location.origin, skipBrowserRedirect: true },
+  });
+  if (error) throw error;
+  const url = data?.url;
+  if (!url) throw new Error('No sign-in address');
+  const res = await fetchImpl(url, { redirect: 'manual', credentials: 'omit' });
+  if (res.type !== 'opaqueredirect' && res.status >= 400) {
+    let body: unknown;
+    try {
+      body = await res.json();
+    } catch {
+      body = null;
+    }
+    throw new AuthError(refusalMessage(body, res.status), res.status);
+  }
+  return platform.links.launch(url, { external: true });
+}

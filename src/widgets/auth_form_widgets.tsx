@@ -1,0 +1,121 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import { useTheme } from '@mui/material/styles';
+
+/** The blue of the sign-in and registration pages. */
+export const AUTH_BLUE = '#3A8DFF';
+
+export interface AuthTextFieldProps {
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  masked?: boolean;
+  error?: string | null;
+  type?: 'email' | 'text';
+  autoComplete?: string;
+  name?: string;
+}
+
+/** A white, fully rounded input with no border line; its validation message shows under it. */
+export function AuthTextField({ hint, value, onChange, masked, error, type = 'text', autoComplete, name }: AuthTextFieldProps) {
+  const theme = useTheme();
+  const errorId = error ? `${name ?? hint}-error` : undefined;
+  return (
+    <Box sx={{ width: '100%' }}>
+      <InputBase
+        fullWidth
+        name={name}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={hint}
+        type={masked ? 'password' : type}
+        autoComplete={autoComplete}
+        inputProps={{
+          'aria-label': hint,
+          'aria-invalid': error ? true : undefined,
+          'aria-describedby': errorId,
+          autoCapitalize: 'none',
+          spellCheck: false,
+        }}
+        sx={{
+          bgcolor: '#FFFFFF',
+          borderRadius: '999px',
+          px: 2.5,
+          height: 52,
+          color: '#000000',
+          fontSize: 16,
+          '& input::placeholder': { color: '#757575', opacity: 1 },
+        }}
+      />
+      {error && (
+        <Box
+          id={errorId}
+          role="alert"
+          sx={{ color: theme.palette.error.main, fontSize: 12, mt: 0.75, px: 2.5, lineHeight: 1.3 }}
+        >
+          {error}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A white rounded button with blue text. */
+export function AuthButton({ children, onClick, type = 'button' }: { children: ReactNode; onClick?: () => void; type?: 'button' | 'submit' }) {
+  return (
+    <Button
+      type={type}
+      fullWidth
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      sx={{
+        bgcolor: '#FFFFFF',
+        color: AUTH_BLUE,
+        borderRadius: '12px',
+        height: 50,
+        fontSize: 16,
+        fontWeight: 600,
+        textTransform: 'none',
+        '&:hover': { bgcolor: '#F2F6FF' },
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+/** The page frame: the blue background and a centred, scrolling column. */
+export function AuthPage({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: AUTH_BLUE,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        overflowY: 'auto',
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          px: 3,
+          py: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
