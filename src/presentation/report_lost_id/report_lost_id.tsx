@@ -188,7 +188,7 @@ export function ReportLostId() {
           ))}
         </TextField>
         {detailFields.map(renderField)}
-        <Typography variant="h6" component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
+        <Typography variant="titleMedium" component="h2">
           Images
         </Typography>
         <Button
