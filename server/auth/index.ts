@@ -1,7 +1,73 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
+import { createMailer, type Mailer } from '../mail';
+import { createUser, deleteUser, getUserById, listUsers } from './admin';
+import { AuthError, echoApiVersion, errorResponse } from './errors';
+import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
+import type { AuthEnv } from './request';
+import { signup } from './signup';
+import { token } from './token';
+import { getUser, logout } from './user';
+import { verifyLink, verifyPost } from './verify';
+
+type Handler = (env: AuthEnv, c: Context) => Promise<Response>;
 
 /** The auth API, mounted at /auth/v1. */
-export function authRoutes(_ctx: ServerContext): Hono {
-  return new Hono();
+export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): Hono {
+  const env: AuthEnv = { ctx, mailer: opts.mailer ?? createMailer(ctx.config) };
+  const app = new Hono();
+
+  const run = (fn: Handler) => async (c: Context) => {
+    try {
+      const res = await fn(env, c);
+      echoApiVersion(c);
+      return res;
+    } catch (e) {
+      if (e instanceof AuthError) return errorResponse(c, e);
+      console.error('[auth] unexpected error:', (e as Error)?.message ?? e);
+      return errorResponse(c, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+    }
+  };
+
+  app.get('/health', (c) => c.json({ version: 'vorlund', name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' }));
+  app.get(
+    '/settings',
+    run(async (e, c) =>
+      c.json({
+        external: {
+          anonymous_users: false,
+          apple: false,
+          azure: false,
+          email: true,
+          github: false,
+          google: googleEnabled(e.ctx.config),
+          phone: false,
+        },
+        disable_signup: false,
+        mailer_autoconfirm: e.ctx.config.autoconfirm,
+        phone_autoconfirm: false,
+        sms_provider: '',
+        saml_enabled: false,
+      }),
+    ),
+  );
+  app.post('/signup', run(signup));
+  app.post('/token', run(token));
+  app.get('/user', run(getUser));
+  app.post('/logout', run(logout));
+  app.get('/verify', run(verifyLink));
+  app.post('/verify', run(verifyPost));
+  app.get('/authorize', run(oauthAuthorize));
+  app.get('/callback', run(oauthCallback));
+  app.get('/admin/users', run(listUsers));
+  app.post('/admin/users', run(createUser));
+  app.get('/admin/users/:id', run(getUserById));
+  app.delete('/admin/users/:id', run(deleteUser));
+  app.all(
+    '*',
+    run(async () => {
+      throw new AuthError(404, 'not_found', 'Not found');
+    }),
+  );
+  return app;
 }

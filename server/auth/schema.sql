@@ -1,0 +1,65 @@
+-- Tables of the auth service beside auth.users. Safe to run on every start.
+
+alter table auth.users add column if not exists phone text;
+alter table auth.users add column if not exists banned_until timestamptz;
+
+create unique index if not exists users_email_lower_key on auth.users (lower(email)) where email is not null;
+
+create table if not exists auth.identities (
+  id uuid primary key default gen_random_uuid(),
+  provider_id text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  identity_data jsonb not null default '{}'::jsonb,
+  provider text not null,
+  email text,
+  last_sign_in_at timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  unique (provider_id, provider)
+);
+create index if not exists identities_user_id_idx on auth.identities (user_id);
+
+create table if not exists auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  aal text not null default 'aal1',
+  amr jsonb not null default '[]'::jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  refreshed_at timestamptz
+);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+
+-- Refresh tokens are never stored: only a SHA-256 digest to find them by, and the
+-- nonce from which the server (holding the signing secret) can derive the token again.
+create table if not exists auth.refresh_tokens (
+  id bigserial primary key,
+  token_hash text not null unique,
+  nonce text not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  parent_id bigint,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id, revoked);
+
+-- A PKCE or OAuth flow in progress. `auth_code_hash` is the digest of the one-time code
+-- handed to the client; `provider_*` hold what the OpenID Connect round trip needs.
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid references auth.users (id) on delete cascade,
+  auth_code_hash text unique,
+  auth_code_issued_at timestamptz,
+  code_challenge text,
+  code_challenge_method text,
+  authentication_method text not null,
+  provider_type text not null default 'email',
+  provider_nonce text,
+  provider_code_verifier text,
+  redirect_to text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists flow_state_user_idx on auth.flow_state (user_id, authentication_method);

@@ -1,0 +1,114 @@
+import type { Context } from 'hono';
+import { confirmationMessage } from '../mail';
+import type { Queryable } from '../db/database';
+import { AuthError, unprocessable, validationFailed } from './errors';
+import { randomToken, sha256 } from './crypto';
+import { checkChallenge } from './pkce';
+import { checkPassword, hashPassword } from './password';
+import { jsonBody, redirectFor, str, type AuthEnv } from './request';
+import { createSession, publicBase } from './sessions';
+import {
+  findUserByEmail,
+  identitiesOf,
+  insertUser,
+  isConfirmed,
+  normalizeEmail,
+  obfuscatedUser,
+  userJson,
+  type UserRow,
+} from './users';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A confirmation mail is sent again to the same unconfirmed address at most once a minute. */
+const RESEND_AFTER_MS = 60_000;
+
+export function checkEmail(email: string | undefined, action: 'signup' | 'create'): string {
+  if (!email) throw validationFailed(action === 'signup' ? 'To signup, please provide your email' : 'Email is required');
+  if (email.length > 255 || !EMAIL.test(email)) {
+    throw validationFailed('Unable to validate email address: invalid format');
+  }
+  return normalizeEmail(email);
+}
+
+/** Builds the confirmation link and records its digest on the user; PKCE links carry a `pkce_` prefix. */
+export async function sendConfirmation(
+  env: AuthEnv,
+  tx: Queryable,
+  user: UserRow,
+  redirectTo: string,
+  pkce: boolean,
+): Promise<void> {
+  const token = (pkce ? 'pkce_' : '') + randomToken(24);
+  await tx.query(
+    `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now() where id = $1`,
+    [user.id, sha256(token)],
+  );
+  const link =
+    `${publicBase(env.ctx)}/auth/v1/verify?token=${encodeURIComponent(token)}&type=signup` +
+    `&redirect_to=${encodeURIComponent(redirectTo)}`;
+  try {
+    await env.mailer.send(confirmationMessage(user.email ?? '', link));
+  } catch (e) {
+    console.error(`[auth] ${(e as Error).message}`);
+    throw new AuthError(500, 'unexpected_failure', 'Error sending confirmation email');
+  }
+}
+
+async function recordSignupFlow(tx: Queryable, userId: string, challenge: string, method: string): Promise<void> {
+  await tx.query(`delete from auth.flow_state where user_id = $1 and authentication_method = 'email/signup'`, [userId]);
+  await tx.query(
+    `insert into auth.flow_state (user_id, code_challenge, code_challenge_method, authentication_method, provider_type)
+     values ($1, $2, $3, 'email/signup', 'email')`,
+    [userId, challenge, method],
+  );
+}
+
+export async function signup(env: AuthEnv, c: Context): Promise<Response> {
+  const { config } = env.ctx;
+  const body = await jsonBody(c);
+  const email = checkEmail(str(body.email), 'signup');
+  const password = str(body.password);
+  if (!password) throw validationFailed('Signup requires a valid password');
+  checkPassword(password, config.minimumPasswordLength);
+  const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};
+
+  let pkce: { challenge: string; method: string } | undefined;
+  if (body.code_challenge !== undefined && body.code_challenge !== null && body.code_challenge !== '') {
+    const checked = checkChallenge(body.code_challenge, body.code_challenge_method);
+    if ('error' in checked) throw validationFailed(checked.error);
+    pkce = { challenge: body.code_challenge as string, method: checked.method };
+  }
+  const redirectTo = redirectFor(env, c.req.query('redirect_to'));
+
+  const existing = await findUserByEmail(env.ctx.db, email);
+  if (existing) {
+    if (config.autoconfirm) throw unprocessable('user_already_exists', 'User already registered');
+    if (!isConfirmed(existing)) {
+      const sentAt = existing.confirmation_sent_at ? new Date(existing.confirmation_sent_at).getTime() : 0;
+      if (Date.now() - sentAt >= RESEND_AFTER_MS) {
+        await env.ctx.db.transaction(async (tx) => {
+          if (pkce) await recordSignupFlow(tx, existing.id, pkce.challenge, pkce.method);
+          await sendConfirmation(env, tx, existing, redirectTo, !!pkce);
+        });
+      }
+    }
+    return c.json(obfuscatedUser(email));
+  }
+
+  const passwordHash = await hashPassword(password);
+  const answer = await env.ctx.db.transaction(async (tx) => {
+    const user = await insertUser(tx, {
+      email,
+      passwordHash,
+      confirmed: config.autoconfirm,
+      provider: 'email',
+      userMetadata: data,
+    });
+    if (config.autoconfirm) return createSession(env.ctx, tx, user, 'password');
+    if (pkce) await recordSignupFlow(tx, user.id, pkce.challenge, pkce.method);
+    await sendConfirmation(env, tx, user, redirectTo, !!pkce);
+    const fresh = (await tx.query<UserRow>(`select * from auth.users where id = $1`, [user.id])).rows[0];
+    return userJson(fresh, await identitiesOf(tx, user.id));
+  });
+  return c.json(answer);
+}
