@@ -30,13 +30,15 @@ export function AuthTextField({ hint, value, onChange, masked, error, type = 'te
         value={value}
         onChange={(e) => onChange(e.target.value)}
         placeholder={hint}
-        type={masked ? 'password' : type}
+        // An e-mail input would strip blanks from its value; the text must go out exactly as typed.
+        type={masked ? 'password' : 'text'}
         autoComplete={autoComplete}
         inputProps={{
           'aria-label': hint,
           'aria-invalid': error ? true : undefined,
           'aria-describedby': errorId,
           autoCapitalize: 'none',
+          inputMode: type === 'email' ? 'email' : undefined,
           spellCheck: false,
         }}
         sx={{

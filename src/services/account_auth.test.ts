@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthApiError, AuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import { overridePlatform, resetPlatform } from '../core/platform';
+import { failureMessage, startGoogleSignIn } from './account_auth';
+
+describe('failureMessage', () => {
+  it.each([
+    [new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), 'Email not confirmed'],
+    [new AuthRetryableFetchError('Failed to fetch', 0), 'An unexpected error occurred: Failed to fetch'],
+    [new TypeError('Failed to fetch'), 'An unexpected error occurred: Failed to fetch'],
+    [{ message: 'permission denied' }, 'An unexpected error occurred: permission denied'],
+    ['plain text', 'An unexpected error occurred: plain text'],
+  ])('%o -> %j', (error, message) => {
+    expect(failureMessage(error)).toBe(message);
+  });
+});
+
+describe('startGoogleSignIn', () => {
+  const authorizeUrl = 'http://127.0.0.1:9/auth/v1/authorize?provider=google&code_challenge=x';
+
+  function setup(response: Response | { type: string; status: number }) {
+    const signInWithOAuth = vi.fn(async (_args: unknown) => ({ data: { provider: 'google', url: authorizeUrl }, error: null }));
+    const client = { auth: { signInWithOAuth } } as unknown as SupabaseClient;
+    const launch = vi.fn(async (_url: string) => true);
+    overridePlatform({ links: { canLaunch: async () => true, launch } });
+    const fetchImpl = vi.fn(async () => response as Response);
+    return { client, signInWithOAuth, launch, fetchImpl };
+  }
+
+  afterEach(() => resetPlatform());
+
+  it('asks for google with PKCE, no automatic navigation, and leaves when the backend redirects', async () => {
+    const { client, signInWithOAuth, launch, fetchImpl } = setup({ type: 'opaqueredirect', status: 0 });
+    await startGoogleSignIn(client, fetchImpl as unknown as typeof fetch);
+    expect(signInWithOAuth).toHaveBeenCalledWith({
+      provider: 'google',
+      options: { redirectTo: window.location.origin, skipBrowserRedirect: true },
+    });
+    expect(fetchImpl).toHaveBeenCalledWith(authorizeUrl, expect.objectContaining({ redirect: 'manual' }));
+    expect(launch).toHaveBeenCalledWith(authorizeUrl, expect.anything());
+  });
+
+  it.each([
+    [{ code: 400, error_code: 'validation_failed', msg: 'Unsupported provider: provider is not enabled' }, 'Unsupported provider: provider is not enabled'],
+    [{ message: 'Provider not configured' }, 'Provider not configured'],
+    ['not json', 'Request refused (HTTP 400)'],
+  ])('a refusal %j becomes an auth error with %j and nothing is opened', async (body, message) => {
+    const res = new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 400 });
+    const { client, launch, fetchImpl } = setup(res);
+    const failure = await startGoogleSignIn(client, fetchImpl as unknown as typeof fetch).catch((e: unknown) => e);
+    expect(failureMessage(failure)).toBe(message);
+    expect(launch).not.toHaveBeenCalled();
+  });
+});
