@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../theme/app_theme';
+import { NavigatorController } from '../routes/navigator';
+import { CustomBottomBar, badgeText, type CustomBottomBarItem } from './custom_bottom_bar';
+
+describe('badgeText', () => {
+  it.each([
+    [0, null],
+    [-3, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [1500, '99+'],
+  ])('%d -> %j', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('CustomBottomBar', () => {
+  function draw(current: CustomBottomBarItem, vehicles: number, property: number) {
+    const onItemSelected = vi.fn();
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CustomBottomBar
+          currentItem={current}
+          onItemSelected={onItemSelected}
+          vehicleBadgeCount={vehicles}
+          propertyBadgeCount={property}
+        />
+      </ThemeProvider>,
+    );
+    return { onItemSelected };
+  }
+
+  it('shows badges only on the browse items and only above 0', () => {
+    draw('browseVehicles', 3, 100);
+    expect(screen.getByTestId('badge-browseVehicles')).toHaveTextContent('3');
+    expect(screen.getByTestId('badge-browseProperty')).toHaveTextContent('99+');
+    expect(screen.queryByTestId('badge-reportVehicle')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('badge-reportProperty')).not.toBeInTheDocument();
+  });
+
+  it('hides the property badge at 0', () => {
+    draw('browseVehicles', 3, 0);
+    expect(screen.queryByTestId('badge-browseProperty')).not.toBeInTheDocument();
+  });
+
+  it('marks the current item with its filled icon and reports taps without navigating', async () => {
+    const { onItemSelected } = draw('reportProperty', 0, 0);
+    const current = screen.getByRole('button', { name: 'Report Property' });
+    expect(current).toHaveAttribute('aria-current', 'page');
+    expect(within(current).getByRole('img')).toHaveAccessibleName('inventory_2');
+    expect(within(screen.getByRole('button', { name: 'Browse Vehicles' })).getByRole('img')).toHaveAccessibleName(
+      'search_outlined',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Browse Property' }));
+    expect(onItemSelected).toHaveBeenCalledWith('browseProperty');
+  });
+
+  it.each([
+    ['reportVehicle', '/report-stolen-vehicle'],
+    ['reportProperty', '/report-stolen-property'],
+    ['browseVehicles', '/view-stolen-vehicles'],
+    ['browseProperty', '/view-stolen-property'],
+  ] as const)('navigateToItem(%s) pushes %s on top', (item, route) => {
+    const names = ['/', '/report-stolen-vehicle', '/report-stolen-property', '/view-stolen-vehicles', '/view-stolen-property'];
+    const nav = new NavigatorController(new Map(names.map((n) => [n, () => null])));
+    nav.reset(NavigatorController.initialPages('/view-stolen-vehicles'));
+    CustomBottomBar.navigateToItem(nav, item);
+    expect(nav.pages.map((p) => p.name)).toEqual(['/', '/view-stolen-vehicles', route]);
+  });
+});
