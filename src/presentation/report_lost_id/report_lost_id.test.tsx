@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material/styles';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppTheme } from '../../theme/app_theme';
+import { NavigatorController, NavigatorView } from '../../routes/navigator';
+import { MessageBarHost, clearMessageBars } from '../../widgets/message_bar';
+import { SupabaseService } from '../../services/supabase_service';
+import { overridePlatform, resetPlatform, type PickedImage } from '../../core/platform';
+import { ReportLostId } from './report_lost_id';
+
+// The shared top bar asks the device for its position; here it only records what it was given.
+const appBarProps = vi.hoisted(() => [] as unknown[]);
+vi.mock('../../widgets/custom_app_bar', () => ({
+  CustomAppBar: (props: { title: string }) => {
+    appBarProps.push(props);
+    return <header>{props.title}</header>;
+  },
+}));
+
+type Result = { data: unknown; error: unknown };
+
+function fakeBackend() {
+  const upload = vi.fn(async (_name: string, _bytes: Uint8Array, _opts: unknown): Promise<Result> => ({
+    data: {},
+    error: null,
+  }));
+  const insert = vi.fn(async (_row: unknown): Promise<Result> => ({ data: null, error: null }));
+  const buckets: string[] = [];
+  const tables: string[] = [];
+  const client = {
+    storage: {
+      from: (bucket: string) => {
+        buckets.push(bucket);
+        return { upload };
+      },
+    },
+    from: (table: string) => {
+      tables.push(table);
+      return { insert };
+    },
+  };
+  return { client: client as unknown as SupabaseClient, upload, insert, buckets, tables };
+}
+
+const image = (name: string, mimeType = 'image/jpeg'): PickedImage => ({
+  name,
+  path: `blob:local/${name}`,
+  mimeType,
+  bytes: new Uint8Array([1, 2, 3]),
+});
+
+function setup() {
+  const backend = fakeBackend();
+  SupabaseService.resetForTests(backend.client);
+  const picks: PickedImage[][] = [];
+  const pickMultipleFromGallery = vi.fn(async () => picks.shift() ?? []);
+  overridePlatform({
+    imagePicker: { pickFromCamera: async () => null, pickMultipleFromGallery },
+  });
+  const nav = new NavigatorController(
+    new Map([
+      ['/admin-panel', () => <p>Previous screen</p>],
+      ['/report-lost-id', () => <ReportLostId />],
+    ]),
+  );
+  nav.reset(NavigatorController.initialPages('/admin-panel'));
+  nav.push('/report-lost-id');
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorView controller={nav} handleBrowserBack={false} />
+      <MessageBarHost />
+    </ThemeProvider>,
+  );
+  return { backend, picks, pickMultipleFromGallery, nav, user: userEvent.setup() };
+}
+
+const required = {
+  'Document Number *': 'CM90012345',
+  'Full Name *': 'Okello, John',
+  'Lost Location *': 'Kampala taxi park',
+  'Contact Name *': 'Jane Okello',
+  'Contact Phone *': '0700123456',
+};
+
+async function fillRequired(user: ReturnType<typeof userEvent.setup>, docType = 'Passport') {
+  await user.click(screen.getByRole('combobox'));
+  await user.click(await screen.findByRole('option', { name: docType }));
+  for (const [label, value] of Object.entries(required)) {
+    fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  }
+}
+
+const form = () => within(document.querySelector('[data-route="/report-lost-id"]') as HTMLElement);
+
+beforeEach(() => {
+  vi.spyOn(Date, 'now').mockReturnValue(1_765_262_799_609);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetPlatform();
+  SupabaseService.resetForTests(null);
+  act(() => clearMessageBars());
+});
+
+describe('ReportLostId', () => {
+  it('draws the controls in order', () => {
+    setup();
+    const labels = [...document.querySelectorAll('label')].map((l) => l.textContent?.replace(/\s+/g, ' ').trim());
+    const docType = screen.getByRole('combobox', { name: 'Document Type *' });
+    expect(docType.compareDocumentPosition(screen.getByLabelText('Document Number *'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(labels).toEqual([
+      'Document Number *',
+      'Full Name *',
+      'Date of Birth (YYYY-MM-DD)',
+      'Issuing Authority',
+      'Lost Location *',
+      'Village',
+      'Parish',
+      'Sub County',
+      'County',
+      'District',
+      'Description',
+      'Contact Name *',
+      'Contact Phone *',
+      'Contact Email',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Images' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Select Images/ })).toBeInTheDocument();
+    expect(screen.queryByTestId('image-preview-strip')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Submit Report' })).toBeEnabled();
+    expect(appBarProps.at(-1)).toMatchObject({
+      title: 'Report Lost ID/Passport',
+      variant: 'standard',
+      backgroundColor: '#3A8DFF',
+      elevation: 2,
+    });
+  });
+
+  it('shows all six messages at once and calls nothing when submitted empty', async () => {
+    const { backend, user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    for (const message of [
+      'Please select a document type',
+      'Please enter the document number',
+      'Please enter the full name',
+      'Please enter the lost location',
+      'Please enter a contact name',
+      'Please enter a contact phone number',
+    ]) {
+      expect(screen.getByText(message)).toBeInTheDocument();
+    }
+    expect(backend.upload).not.toHaveBeenCalled();
+    expect(backend.insert).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Submit Report' })).toBeEnabled();
+  });
+
+  it('uploads photographs of two picks in order, inserts one row and closes with the message', async () => {
+    const { backend, picks, user } = setup();
+    picks.push([image('first.jpg'), image('drop-me.jpg')], [image('IMG_2.PNG', 'image/png'), image('odd.j#g')]);
+    await fillRequired(user);
+    fireEvent.change(screen.getByLabelText('Date of Birth (YYYY-MM-DD)'), { target: { value: '1990/3/12' } });
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    expect(screen.getAllByTestId('image-preview')).toHaveLength(4);
+    await user.click(screen.getByRole('button', { name: 'Remove photograph 2' }));
+    expect(screen.getAllByRole('img', { name: /\./ }).map((i) => i.getAttribute('alt'))).toEqual([
+      'first.jpg',
+      'IMG_2.PNG',
+      'odd.j#g',
+    ]);
+
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+
+    await screen.findByText('Report submitted successfully!');
+    expect(screen.getByText('Previous screen')).toBeVisible();
+    expect(backend.buckets.every((b) => b === 'id_images')).toBe(true);
+    expect(backend.upload.mock.calls.map(([name, , opts]) => [name, opts])).toEqual([
+      ['1765262799609.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
+      ['1765262799610.PNG', { contentType: 'image/png', upsert: false, cacheControl: '3600' }],
+      ['1765262799611.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
+    ]);
+    expect(backend.tables).toEqual(['lost_id_passports']);
+    expect(backend.insert).toHaveBeenCalledTimes(1);
+    const base = `${window.location.origin}/storage/v1/object/public/id_images`;
+    expect(backend.insert.mock.calls[0][0]).toEqual({
+      document_type: 'Passport',
+      document_number: 'CM90012345',
+      full_name: 'Okello, John',
+      date_of_birth: '1990/3/12',
+      issuing_authority: '',
+      lost_location: 'Kampala taxi park',
+      description: '',
+      image_urls: [`${base}/1765262799609.jpg`, `${base}/1765262799610.PNG`, `${base}/1765262799611.jpg`],
+      contact_person: 'Jane Okello',
+      contact_phone: '0700123456',
+      contact_email: '',
+      village: '',
+      parish: '',
+      sub_county: '',
+      county: '',
+      district: '',
+      report_status: 'still_missing',
+    });
+  });
+
+  it('sends a report without photographs with no storage call', async () => {
+    const { backend, pickMultipleFromGallery, user } = setup();
+    await fillRequired(user, 'National ID');
+    await user.click(screen.getByRole('button', { name: /Select Images/ })); // cancelled: empty answer
+    expect(pickMultipleFromGallery).toHaveBeenCalledWith({ imageQuality: 80 });
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByText('Report submitted successfully!');
+    expect(backend.upload).not.toHaveBeenCalled();
+    expect(backend.insert.mock.calls[0][0]).toMatchObject({ document_type: 'National ID', image_urls: [] });
+  });
+
+  it('keeps everything after a failure, ignores taps while busy, and a retry uploads under new names', async () => {
+    const { backend, picks, user } = setup();
+    picks.push([image('a.jpg'), image('b.jpg')]);
+    let releaseInsert: (r: Result) => void = () => {};
+    backend.insert.mockImplementationOnce(() => new Promise<Result>((r) => (releaseInsert = r)));
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    const busyButton = await screen.findByRole('button', { name: 'Submitting report' });
+    expect(busyButton).toBeDisabled();
+    expect(within(busyButton).getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.click(busyButton);
+    expect(backend.upload).toHaveBeenCalledTimes(2);
+    await act(async () => releaseInsert({ data: null, error: { message: 'permission denied for table' } }));
+
+    await screen.findByText('Failed to submit report: permission denied for table');
+    expect(form().getByLabelText('Full Name *')).toHaveValue('Okello, John');
+    expect(form().getAllByTestId('image-preview')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Submit Report' })).toBeEnabled();
+
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByText('Previous screen');
+    expect(backend.insert).toHaveBeenCalledTimes(2);
+    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual([
+      '1765262799609.jpg',
+      '1765262799610.jpg',
+      '1765262799611.jpg',
+      '1765262799612.jpg',
+    ]);
+  });
+
+  it('reports an upload error and sends no row', async () => {
+    const { backend, picks, user } = setup();
+    picks.push([image('a.jpg')]);
+    backend.upload.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByText('Failed to submit report: Failed to fetch');
+    expect(backend.insert).not.toHaveBeenCalled();
+  });
+
+  it('takes the next free millisecond when the storage already holds the name', async () => {
+    const { backend, picks, user } = setup();
+    picks.push([image('a.jpg')]);
+    backend.upload.mockResolvedValueOnce({
+      data: null,
+      error: { message: 'The resource already exists', status: 400, statusCode: '409' },
+    });
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByText('Report submitted successfully!');
+    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['1765262799609.jpg', '1765262799610.jpg']);
+    expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls[0]).toMatch(/1765262799610\.jpg$/);
+  });
+
+  it('ignores a picker failure', async () => {
+    const { pickMultipleFromGallery, user } = setup();
+    pickMultipleFromGallery.mockRejectedValueOnce(new Error('permission refused'));
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await waitFor(() => expect(pickMultipleFromGallery).toHaveBeenCalled());
+    expect(screen.queryByTestId('image-preview-strip')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

@@ -1,0 +1,226 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AppTheme } from '../../theme/app_theme';
+import { NavigatorController, NavigatorView } from '../../routes/navigator';
+import { SupabaseService } from '../../services/supabase_service';
+import { ViewLostId } from './view_lost_id';
+
+type Answer = { data: unknown; error: unknown };
+
+/** A client whose every select waits until the test answers it; records the filters it got. */
+function fakeClient() {
+  const queries: { calls: string[]; answer: (a: Answer) => void; fail: (e: unknown) => void }[] = [];
+  const client = {
+    from(table: string) {
+      const calls: string[] = [`from:${table}`];
+      const builder = {
+        select(cols: string) {
+          calls.push(`select:${cols}`);
+          return builder;
+        },
+        or(f: string) {
+          calls.push(`or:${f}`);
+          return builder;
+        },
+        ilike(c: string, p: string) {
+          calls.push(`ilike:${c}:${p}`);
+          return builder;
+        },
+        order(c: string, o: unknown) {
+          calls.push(`order:${c}:${JSON.stringify(o)}`);
+          return new Promise<Answer>((answer, fail) => queries.push({ calls, answer, fail }));
+        },
+      };
+      return builder;
+    },
+  };
+  return { client: client as unknown as SupabaseClient, queries };
+}
+
+function setup() {
+  const fake = fakeClient();
+  SupabaseService.resetForTests(fake.client);
+  const nav = new NavigatorController(
+    new Map([
+      ['/homepage', () => <p>Home</p>],
+      ['/view-lost-id', () => <ViewLostId />],
+    ]),
+  );
+  nav.reset(NavigatorController.initialPages('/homepage'));
+  nav.push('/view-lost-id');
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorView controller={nav} handleBrowserBack={false} />
+    </ThemeProvider>,
+  );
+  return { ...fake, nav };
+}
+
+const rows = (n: number, extra: Record<string, unknown> = {}) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    document_type: 'national_id',
+    document_number: `CM${i}`,
+    full_name: `Person ${i}`,
+    contact_phone: '0700',
+    image_urls: [],
+    ...extra,
+  }));
+
+const panel = () => within(screen.getByTestId('lost-id-panel'));
+
+// jsdom lays nothing out: give the list a phone-sized viewport and each drawn row a card's height.
+const isList = (el: HTMLElement) => el.dataset.testid === 'lost-id-list';
+const sizes = {
+  clientHeight(this: HTMLElement) {
+    return isList(this) ? 600 : 0;
+  },
+  clientWidth(this: HTMLElement) {
+    return isList(this) ? 412 : 0;
+  },
+  offsetHeight(this: HTMLElement) {
+    return this.dataset.index !== undefined ? 120 : 0;
+  },
+};
+const saved = Object.fromEntries(
+  Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)]),
+);
+
+beforeAll(() => {
+  for (const [k, get] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get });
+});
+
+afterAll(() => {
+  for (const [k, d] of Object.entries(saved)) {
+    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+  }
+});
+
+afterEach(() => {
+  SupabaseService.resetForTests(null);
+});
+
+describe('ViewLostId', () => {
+  it('queries every row newest first when opened, with a spinner until the answer', async () => {
+    const { queries } = setup();
+    expect(panel().getByRole('progressbar')).toBeInTheDocument();
+    expect(queries).toHaveLength(1);
+    expect(queries[0].calls).toEqual([
+      'from:lost_id_passports',
+      'select:*',
+      'order:created_at:{"ascending":false,"nullsFirst":false}',
+    ]);
+    await act(async () => queries[0].answer({ data: rows(2), error: null }));
+    expect(panel().getAllByTestId('lost-id-card')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an error', { data: null, error: { message: 'JWT expired' } }, 'Error: JWT expired'],
+    ['no rows', { data: [], error: null }, 'No documents found.'],
+    ['no result', { data: null, error: null }, 'No documents found.'],
+  ])('shows %s in the panel', async (_label, answer, text) => {
+    const { queries } = setup();
+    await act(async () => queries[0].answer(answer));
+    expect(panel().getByText(text)).toBeInTheDocument();
+  });
+
+  it('shows a thrown failure (no network) and tries again on the next search', async () => {
+    const { queries } = setup();
+    await act(async () => queries[0].fail(new TypeError('Failed to fetch')));
+    expect(panel().getByText('Error: Failed to fetch')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Search Village' }));
+    expect(panel().getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => queries[1].answer({ data: rows(1), error: null }));
+    expect(panel().getAllByTestId('lost-id-card')).toHaveLength(1);
+  });
+
+  it('draws a card with its texts and fallbacks', async () => {
+    const { queries } = setup();
+    await act(async () =>
+      queries[0].answer({
+        data: [
+          { id: 1, document_type: 'National ID', document_number: 'CM123', full_name: 'Okello, John', contact_phone: '0772', image_urls: ['https://x.test/a.jpg'] },
+          { id: 2, document_type: null, document_number: null, full_name: null, contact_phone: null, image_urls: null },
+        ],
+        error: null,
+      }),
+    );
+    const [full, empty] = panel().getAllByTestId('lost-id-card');
+    expect(within(full).getByText('NATIONAL ID')).toBeInTheDocument();
+    expect(within(full).getByText('CM123')).toBeInTheDocument();
+    expect(within(full).getByText('Okello, John')).toBeInTheDocument();
+    expect(within(full).getByText('0772')).toBeInTheDocument();
+    const img = within(full).getByRole('img', { name: 'Document photograph' });
+    expect(img).toHaveAttribute('src', 'https://x.test/a.jpg');
+    fireEvent.error(img);
+    expect(within(full).getByTestId('lost-id-broken-image')).toBeInTheDocument();
+    expect(within(empty).getByTestId('lost-id-placeholder')).toBeInTheDocument();
+    expect(within(empty).getByText('No Number')).toBeInTheDocument();
+    expect(within(empty).getByText('Unknown')).toBeInTheDocument();
+    expect(within(empty).getByText('No contact')).toBeInTheDocument();
+  });
+
+  it('runs the search from any of the five buttons with all five inputs, and only then', async () => {
+    const { queries } = setup();
+    await act(async () => queries[0].answer({ data: [], error: null }));
+    fireEvent.change(screen.getByLabelText('Search by document number ...'), { target: { value: 'ok, (x)' } });
+    fireEvent.change(screen.getByLabelText('District'), { target: { value: 'Kampala' } });
+    fireEvent.change(screen.getByLabelText('Parish'), { target: { value: ' ' } });
+    fireEvent.keyDown(screen.getByLabelText('District'), { key: 'Enter' });
+    expect(queries).toHaveLength(1);
+    for (const hint of ['Search by document number ...', 'Village', 'Parish', 'Sub County', 'District']) {
+      fireEvent.click(screen.getByRole('button', { name: `Search ${hint}` }));
+    }
+    expect(queries).toHaveLength(6);
+    const q = '"%ok, (x)%"';
+    for (const { calls } of queries.slice(1)) {
+      expect(calls).toEqual([
+        'from:lost_id_passports',
+        'select:*',
+        `or:document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q}`,
+        'ilike:parish:% %',
+        'ilike:district:%Kampala%',
+        'order:created_at:{"ascending":false,"nullsFirst":false}',
+      ]);
+    }
+    expect(screen.getByLabelText('Search by document number ...')).toHaveValue('ok, (x)');
+  });
+
+  it('shows only the newest query, whatever order the answers come in', async () => {
+    const { queries } = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Search District' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Search District' }));
+    await act(async () => queries[2].answer({ data: rows(3), error: null }));
+    expect(panel().getAllByTestId('lost-id-card')).toHaveLength(3);
+    await act(async () => queries[0].answer({ data: rows(1), error: null }));
+    await act(async () => queries[1].fail(new Error('late failure')));
+    expect(panel().getAllByTestId('lost-id-card')).toHaveLength(3);
+    expect(panel().queryByText(/late failure/)).toBeNull();
+  });
+
+  it('draws only the cards near the visible part of a long result and says when the cap may have cut it', async () => {
+    const { queries } = setup();
+    await act(async () => queries[0].answer({ data: rows(1000), error: null }));
+    const drawn = panel().getAllByTestId('lost-id-card').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(30);
+    expect(panel().getByText('Showing the newest 1000 matches; refine your search')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Search Village' }));
+    await act(async () => queries[1].answer({ data: rows(999), error: null }));
+    expect(panel().queryByText(/Showing the newest/)).toBeNull();
+  });
+
+  it('leaves with the back arrow and ignores an answer that comes after', async () => {
+    const { queries, nav } = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(nav.topPage?.name).toBe('/homepage');
+    await act(async () => queries[0].answer({ data: rows(1), error: null }));
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
