@@ -1,0 +1,297 @@
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useNavigator } from '../../../routes/navigator';
+import { useSizer } from '../../../core/sizing';
+import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { CustomImageWidget } from '../../../widgets/custom_image_widget';
+import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import { showMessageBar } from '../../../widgets/message_bar';
+import {
+  CARD_MESSAGE_MS,
+  cardStatusColor,
+  reportDateText,
+  shareMessage,
+  type VehicleImage,
+  type VehicleRecord,
+} from '../stolen_vehicles_data';
+
+/** How long a press must be held to open the context menu. */
+export const LONG_PRESS_MS = 500;
+/** The expansion's duration. */
+export const EXPAND_DURATION_MS = 300;
+const FALLBACK = 'assets/images/no-image.jpg';
+
+export interface VehicleCardWidgetProps {
+  vehicle: VehicleRecord;
+  onViewDetails: () => void;
+  onShare: () => void;
+  onSave: () => void;
+  onReportSighting: () => void;
+}
+
+type MenuChoice = 'share' | 'save' | 'sighting';
+
+/** One vehicle of the browser: a collapsed header that a tap expands, and a long-press menu. */
+export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onReportSighting }: VehicleCardWidgetProps) {
+  const theme = useTheme();
+  const nav = useNavigator();
+  const { w } = useSizer();
+  const [isExpanded, setIsExpanded] = useState(false);
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>({
+    timer: null,
+    x: 0,
+    y: 0,
+    fired: false,
+  });
+  const title = `${vehicle.brand} ${vehicle.model}`;
+  const statusColor = cardStatusColor(vehicle.status);
+  const muted = theme.palette.onSurfaceVariant;
+  const primary = theme.palette.primary.main;
+
+  const _toggleExpanded = () => setIsExpanded((v) => !v);
+
+  const _showContextMenu = async () => {
+    const choice = await showAppBottomSheet<MenuChoice>(nav, (close) => (
+      <Box role="menu" aria-label={`Actions for ${title}`} sx={{ py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: theme.palette.outline, mx: 'auto', mb: 1 }} />
+        {(
+          [
+            ['share', 'share', 'Share Report'],
+            ['save', 'bookmark', 'Save to Favorites'],
+            ['sighting', 'visibility', 'Report Sighting'],
+          ] as const
+        ).map(([value, icon, label]) => (
+          <ButtonBase
+            key={value}
+            role="menuitem"
+            onClick={() => close(value)}
+            sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, px: 3, py: 1.75 }}
+          >
+            <CustomIconWidget iconName={icon} size={24} color={primary} />
+            <Typography variant="bodyLarge">{label}</Typography>
+          </ButtonBase>
+        ))}
+      </Box>
+    ));
+    if (choice === 'share') onShare();
+    else if (choice === 'save') onSave();
+    else if (choice === 'sighting') onReportSighting();
+  };
+
+  const cancelPress = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (e.button !== 0) return;
+    cancelPress();
+    press.current = {
+      x: e.clientX,
+      y: e.clientY,
+      fired: false,
+      timer: setTimeout(() => {
+        press.current.timer = null;
+        press.current.fired = true;
+        void _showContextMenu();
+      }, LONG_PRESS_MS),
+    };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    if (press.current.timer && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > 10) cancelPress();
+  };
+  const onClick = () => {
+    if (press.current.fired) {
+      press.current.fired = false;
+      return;
+    }
+    _toggleExpanded();
+  };
+
+  const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
+
+  const _buildDetailRow = (label: string, value: string) => (
+    <Box key={label} sx={{ display: 'flex', py: 0.5 }}>
+      <Typography variant="bodySmall" sx={{ width: w(33), flex: '0 0 auto', color: muted, fontWeight: 500 }}>
+        {label}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ fontWeight: 600, minWidth: 0, wordBreak: 'break-word' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+
+  const thumb = (img: VehicleImage, size: number) => (
+    <Box sx={{ width: size, height: size, borderRadius: 2, overflow: 'hidden', flex: '0 0 auto', bgcolor: 'background.default' }}>
+      <CustomImageWidget imageUrl={img.url} width={size} height={size} fit="cover" semanticLabel={img.semanticLabel} errorAsset={FALLBACK} />
+    </Box>
+  );
+
+  return (
+    <Card
+      data-testid={`vehicle-card-${vehicle.id}`}
+      data-expanded={isExpanded ? 'true' : 'false'}
+      elevation={2}
+      sx={{ borderRadius: 3, mb: 1.5, userSelect: 'none', WebkitTouchCallout: 'none' }}
+    >
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-expanded={isExpanded}
+        aria-label={title}
+        onClick={onClick}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            _toggleExpanded();
+          }
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          if (press.current.fired || press.current.timer) {
+            // The long press opens (or has opened) the menu already.
+            return;
+          }
+          void _showContextMenu();
+        }}
+        sx={{ cursor: 'pointer', outline: 'none', '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${primary}` } }}
+      >
+        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
+          {vehicle.images.length > 0 && <Box data-testid="card-thumbnail">{thumb(vehicle.images[0], 80)}</Box>}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+            <Typography
+              component="h3"
+              variant="titleMedium"
+              sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {title}
+            </Typography>
+            <Box
+              component="span"
+              sx={{
+                alignSelf: 'flex-start',
+                px: 1,
+                py: 0.25,
+                borderRadius: 1,
+                bgcolor: `${primary}1A`,
+                color: primary,
+                fontWeight: 600,
+                fontSize: 11,
+              }}
+            >
+              {vehicle.vehicleType}
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+              <CustomIconWidget iconName="location_on" size={14} color={muted} />
+              <Typography variant="bodySmall" noWrap sx={{ color: muted, minWidth: 0 }}>
+                {vehicle.location}
+              </Typography>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <CustomIconWidget iconName="calendar_today" size={14} color={muted} />
+              <Typography variant="bodySmall" sx={{ color: muted }}>
+                {reportDateText(vehicle.dateReported)}
+              </Typography>
+            </Box>
+          </Box>
+          <Box
+            data-testid="status-badge"
+            sx={{
+              flex: '0 0 auto',
+              px: 1,
+              py: 0.5,
+              borderRadius: 1.5,
+              bgcolor: statusColor,
+              color: '#FFFFFF',
+              fontWeight: 600,
+              fontSize: 11,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {vehicle.status}
+          </Box>
+        </Box>
+        <Box
+          data-testid="card-details"
+          aria-hidden={!isExpanded}
+          sx={{
+            display: 'grid',
+            gridTemplateRows: isExpanded ? '1fr' : '0fr',
+            transition: `grid-template-rows ${EXPAND_DURATION_MS}ms ease-in-out`,
+          }}
+        >
+          <Box sx={{ overflow: 'hidden', minHeight: 0, visibility: isExpanded ? 'visible' : 'hidden', transition: `visibility ${EXPAND_DURATION_MS}ms` }}>
+            <Box sx={{ borderTop: `1px solid ${theme.palette.outline}`, mx: 1.5 }} />
+            <Box sx={{ px: 1.5, pt: 1.5 }}>
+              {_buildDetailRow('Number Plate', vehicle.numberPlate)}
+              {_buildDetailRow('Year', vehicle.year)}
+              {_buildDetailRow('Color', vehicle.color)}
+              {vehicle.chassisNumber !== undefined && _buildDetailRow('Chassis Number', vehicle.chassisNumber)}
+              <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
+                Description
+              </Typography>
+              <Typography variant="bodySmall" sx={{ color: muted, display: 'block' }}>
+                {vehicle.description}
+              </Typography>
+              <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
+                Contact Person
+              </Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+                <CustomIconWidget iconName="person" size={18} color={primary} />
+                <Typography variant="bodySmall">{vehicle.contactPerson}</Typography>
+              </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+                <CustomIconWidget iconName="phone" size={18} color={primary} />
+                <Typography variant="bodySmall">{vehicle.contactPhone}</Typography>
+              </Box>
+              {vehicle.images.length > 1 && (
+                <>
+                  <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.75 }}>
+                    Additional Images
+                  </Typography>
+                  <Box data-testid="additional-images" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+                    {vehicle.images.map((img, i) => (
+                      <Box key={`${i}-${img.url}`}>{thumb(img, w(25))}</Box>
+                    ))}
+                  </Box>
+                </>
+              )}
+              <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }} onClick={stop} onPointerDown={stop} onContextMenu={stop}>
+                <Button
+                  fullWidth
+                  variant="outlined"
+                  tabIndex={isExpanded ? 0 : -1}
+                  startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
+                  onClick={() => showMessageBar({ message: shareMessage(vehicle), durationMs: CARD_MESSAGE_MS })}
+                >
+                  Share
+                </Button>
+                <Button
+                  fullWidth
+                  variant="contained"
+                  tabIndex={isExpanded ? 0 : -1}
+                  startIcon={<CustomIconWidget iconName="visibility" size={18} color={theme.palette.primary.contrastText} />}
+                  onClick={onViewDetails}
+                >
+                  View Details
+                </Button>
+              </Box>
+            </Box>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pb: 0.5 }}>
+          <CustomIconWidget iconName={isExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={24} color={muted} />
+        </Box>
+      </Box>
+    </Card>
+  );
+}
