@@ -63,6 +63,7 @@ function smtpMailer(config: ServerConfig, log: Log): Mailer {
       } catch (e) {
         // The transport's error may quote the configuration; only its code and message go out.
         const err = e as { code?: string; message?: string };
+        // eslint-disable-next-line preserve-caught-error -- the cause is left out on purpose
         throw new Error(`Sending mail failed${err.code ? ` (${err.code})` : ''}`);
       }
     },
