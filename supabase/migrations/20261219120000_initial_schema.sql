@@ -21,6 +21,10 @@ create policy "Users create their own profile as plain users"
   on public.user_profiles for insert to authenticated
   with check (id = auth.uid() and role = 'user');
 
+-- Profiles are written once, by their owner, and never changed by a client.
+revoke update, delete, truncate on public.user_profiles from anon, authenticated;
+revoke select on public.user_profiles from anon;
+
 -- With e-mail confirmation on, sign-up returns no session and the app creates the profile as the
 -- anonymous role. This lets exactly that row in: role 'user', for an existing account that is not
 -- yet confirmed and has no profile, with that account's own e-mail.
@@ -82,6 +86,10 @@ create policy "Signed-in users read all reports"
 create policy "Signed-in users file reports as themselves"
   on public.lost_id_passports for insert to authenticated
   with check (reporter_id = auth.uid());
+
+-- Reports are for signed-in users only; nobody edits or removes them through the API.
+revoke all on public.lost_id_passports from anon;
+revoke update, delete, truncate on public.lost_id_passports from authenticated;
 
 create index lost_id_passports_document_number_trgm
   on public.lost_id_passports using gin (document_number extensions.gin_trgm_ops);
