@@ -1,0 +1,195 @@
+// Lost-document browser at national scale: seeds 200,000 reports, then in Chromium at a phone's
+// viewport with a 4x slower CPU measures, for a broad and a selective search, the time from the
+// tap on a search button to the first cards drawn, and the page's JS heap and DOM size.
+//
+//   npm run bench:lost-id-ui            (ROWS=50000 RUNS=5 to change the figures)
+//
+// It builds the app when no build is cached, starts our server on a temporary data directory and
+// removes that directory at the end.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { openDatabase } from '../server/db';
+import buildApp from '../e2e/support/global-setup';
+import { createUser, launchBrowser, newPhonePage, signInThroughUi, startBackend } from '../e2e/support/harness';
+
+const ROWS = Number(process.env.ROWS ?? 200_000);
+const RUNS = Number(process.env.RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+
+const districts = [
+  'Kampala', 'Wakiso', 'Mukono', 'Gulu', 'Lira', 'Mbarara', 'Jinja', 'Mbale', 'Arua', 'Masaka',
+  'Fort Portal', 'Hoima', 'Soroti', 'Kabale', 'Tororo', 'Entebbe', 'Kasese', 'Moroto', 'Iganga', 'Mityana',
+];
+const firstNames = ['Amina', 'John', 'Ruth', 'Daniel', 'Grace', 'Peter', 'Sarah', 'Moses', 'Esther', 'Joseph', 'Faith', 'Isaac'];
+const lastNames = ['Okello', 'Nankya', 'Mugisha', 'Opio', 'Namubiru', 'Kato', 'Achieng', 'Ssemwanga', 'Atim', 'Byaruhanga'];
+
+const sqlList = (xs: string[]) => `array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(',')}]`;
+
+async function seed(dataDir: string): Promise<void> {
+  const started = Date.now();
+  const db = await openDatabase({ dataDir, databaseUrl: undefined });
+  const batch = 20_000;
+  for (let from = 1; from <= ROWS; from += batch) {
+    const to = Math.min(ROWS, from + batch - 1);
+    await db.query(`
+      insert into public.lost_id_passports
+        (document_type, document_number, full_name, date_of_birth, issuing_authority, lost_location,
+         description, image_urls, contact_person, contact_phone, contact_email, village, parish,
+         sub_county, county, district, report_status, created_at)
+      select
+        case when i % 3 = 0 then 'Passport' else 'National ID' end,
+        case when i % 3 = 0 then 'A' || lpad(i::text, 8, '0') else 'CM' || lpad(i::text, 12, '0') || 'X' end,
+        (${sqlList(firstNames)})[1 + i % ${firstNames.length}] || ' ' || (${sqlList(lastNames)})[1 + (i / 7) % ${lastNames.length}],
+        '19' || (60 + i % 40) || '-0' || (1 + i % 9) || '-1' || (i % 9),
+        'NIRA',
+        'Market ' || (i % 500) || ', ' || (${sqlList(districts)})[1 + i % ${districts.length}],
+        '',
+        '{}',
+        'Contact ' || (i % 1000),
+        '07' || lpad((i % 100000000)::text, 8, '0'),
+        '',
+        'Village ' || (i % 2000),
+        'Parish ' || (i % 800),
+        'Sub county ' || (i % 300),
+        'County ' || (i % 120),
+        (${sqlList(districts)})[1 + i % ${districts.length}],
+        'still_missing',
+        now() - make_interval(secs => i)
+      from generate_series(${from}, ${to}) as i`);
+    process.stdout.write(`\r  seeded ${to.toLocaleString('en-US')} rows`);
+  }
+  await db.query('vacuum analyze public.lost_id_passports');
+  await db.close();
+  console.log(`\n  seed and VACUUM ANALYZE: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/**
+ * Sets the search inputs, taps the given search button and resolves with the milliseconds until
+ * the first cards of the new answer are on screen (after the frame that draws them).
+ */
+async function timeSearch(page: Page, inputs: Record<string, string>, button: string): Promise<{ ms: number; cards: number }> {
+  return page.evaluate(
+    async ({ inputs, button }) => {
+      const view = document.querySelector('[data-route="/view-lost-id"][data-top="true"]')!;
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (const [label, value] of Object.entries(inputs)) {
+        const input = view.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
+        setter.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const panel = view.querySelector('[data-testid="lost-id-panel"]')!;
+      const btn = view.querySelector<HTMLButtonElement>(`button[aria-label="${button}"]`)!;
+      return new Promise<{ ms: number; cards: number }>((resolve, reject) => {
+        let sawSpinner = false;
+        const t0 = performance.now();
+        const check = () => {
+          if (panel.querySelector('[role="progressbar"]')) sawSpinner = true;
+          const cards = panel.querySelectorAll('[data-testid="lost-id-card"]');
+          if (sawSpinner && cards.length > 0) {
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - t0, cards: cards.length }), 0));
+          } else if (sawSpinner && panel.textContent?.match(/No documents found\.|Error: /)) {
+            observer.disconnect();
+            reject(new Error(panel.textContent));
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(panel, { childList: true, subtree: true });
+        btn.click();
+        check();
+      });
+    },
+    { inputs, button },
+  );
+}
+
+async function heap(cdp: CDPSession): Promise<{ heapMB: number; nodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  return { heapMB: m.JSHeapUsedSize / 1024 / 1024, nodes: m.Nodes };
+}
+
+/** Scrolls the list to its end in steps, as a user flinging through it would. */
+async function scrollThrough(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-route="/view-lost-id"] [data-testid="lost-id-list"]')!;
+    let maxCards = 0;
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
+      list.scrollTop += list.clientHeight * 2;
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      maxCards = Math.max(maxCards, list.querySelectorAll('[data-testid="lost-id-card"]').length);
+    }
+    return maxCards;
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  console.log(`Lost-document browser benchmark: ${ROWS.toLocaleString('en-US')} rows, ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower`);
+  await buildApp();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-bench-'));
+  const backend = { stop: async () => {} };
+  const browser = await launchBrowser();
+  try {
+    await seed(dataDir);
+    const server = await startBackend({ dataDir, autoconfirm: true });
+    backend.stop = server.stop;
+    const user = await createUser(server, { role: 'user' });
+    const page = await newPhonePage(browser, server);
+    await signInThroughUi(page, user.email, user.password);
+    await page.locator('[data-route="/homepage"][data-top="true"]').getByText('Lost IDs & Passports', { exact: true }).first().click();
+    await page.locator('[data-route="/view-lost-id"][data-top="true"] [data-testid="lost-id-card"]').first().waitFor({ timeout: 60_000 });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const hint = 'Search by document number ...';
+    const cases = [
+      { name: 'broad (free text "an": most rows, cut at the cap)', inputs: { [hint]: 'an', District: '' }, button: `Search ${hint}` },
+      { name: 'broad (district "Kampala")', inputs: { [hint]: '', District: 'kampala' }, button: 'Search District' },
+      { name: 'selective (number fragment "00012345")', inputs: { [hint]: '00012345', District: '' }, button: `Search ${hint}` },
+      { name: 'selective (name + district)', inputs: { [hint]: 'amina okello', District: 'gulu' }, button: 'Search District' },
+    ];
+    const base = await heap(cdp);
+    console.log(`\nbefore searching: JS heap ${base.heapMB.toFixed(1)} MB, DOM nodes ${base.nodes}`);
+    console.log('\n| search | first cards drawn, median (min-max) ms | cards drawn | JS heap after, MB | DOM nodes |');
+    console.log('|---|---|---|---|---|');
+    for (const c of cases) {
+      const times: number[] = [];
+      let cards = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const r = await timeSearch(page, c.inputs, c.button);
+        times.push(r.ms);
+        cards = r.cards;
+      }
+      const h = await heap(cdp);
+      console.log(
+        `| ${c.name} | ${median(times).toFixed(0)} (${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}) | ${cards} | ${h.heapMB.toFixed(1)} | ${h.nodes} |`,
+      );
+    }
+
+    await timeSearch(page, { [hint]: 'an', District: '' }, `Search ${hint}`);
+    const before = await heap(cdp);
+    const maxCards = await scrollThrough(page);
+    const after = await heap(cdp);
+    console.log(
+      `\nscrolling through 1000 cards: at most ${maxCards} cards drawn at once; JS heap ${before.heapMB.toFixed(1)} -> ${after.heapMB.toFixed(1)} MB, DOM nodes ${before.nodes} -> ${after.nodes}`,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await backend.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
