@@ -1,0 +1,197 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useSizer } from '../../../core/sizing';
+import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { CustomImageWidget } from '../../../widgets/custom_image_widget';
+import { formatCardDate, getStatusBadge } from '../property_filters';
+import type { PropertyRecord } from '../property_sample_data';
+
+export interface PropertyCardWidgetProps {
+  property: PropertyRecord;
+  onViewDetails: () => void;
+}
+
+/** An expandable report card with its photo pager and status badge. */
+export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidgetProps) {
+  const theme = useTheme();
+  const { w, h } = useSizer();
+  // _PropertyCardWidgetState
+  const [isExpanded, setIsExpanded] = useState(false);
+  const [currentImageIndex, setCurrentImageIndex] = useState(0);
+  const [emblaRef, emblaApi] = useEmblaCarousel();
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => setCurrentImageIndex(emblaApi.selectedScrollSnap());
+    emblaApi.on('select', onSelect);
+    return () => {
+      emblaApi.off('select', onSelect);
+    };
+  }, [emblaApi]);
+
+  const _getStatusColor = (status: string): string => getStatusBadge(status).color ?? theme.palette.text.secondary;
+  const primary = theme.palette.primary.main;
+  const images = property.images;
+  const badge = getStatusBadge(property.status);
+
+  const _buildDetailRow = (label: string, value: string): ReactNode => (
+    <Box key={label} sx={{ display: 'flex', py: 0.5 }}>
+      <Typography variant="bodySmall" sx={{ width: w(35), flexShrink: 0, color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+
+  return (
+    <Card
+      data-testid={`property-card-${property.id}`}
+      elevation={2}
+      onClick={(e) => {
+        if ((e.target as HTMLElement).closest('button, a, [data-no-toggle]')) return;
+        setIsExpanded((v) => !v);
+      }}
+      sx={{ borderRadius: 3, mx: 2, my: 1, cursor: 'pointer', overflow: 'hidden' }}
+    >
+      {images.length > 0 && (
+        <Box sx={{ position: 'relative', height: h(25), width: '100%', overflow: 'hidden' }}>
+          <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+            <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
+              {images.map((url, i) => (
+                <Box key={`${i}-${url}`} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+                  <CustomImageWidget
+                    imageUrl={url}
+                    width="100%"
+                    height="100%"
+                    fit="cover"
+                    semanticLabel={property.semanticLabels[i]}
+                    errorAsset="assets/images/no-image.jpg"
+                  />
+                </Box>
+              ))}
+            </Box>
+          </Box>
+          {images.length > 1 && (
+            <Box
+              sx={{
+                position: 'absolute',
+                right: 8,
+                bottom: 8,
+                bgcolor: 'rgba(0,0,0,0.6)',
+                color: '#fff',
+                borderRadius: 2,
+                px: 1,
+                py: 0.25,
+              }}
+            >
+              <Typography variant="labelSmall" sx={{ color: '#fff', fontWeight: 600 }}>
+                {currentImageIndex + 1}/{images.length}
+              </Typography>
+            </Box>
+          )}
+          <Box
+            data-testid="status-badge"
+            sx={{
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              bgcolor: _getStatusColor(property.status),
+              borderRadius: 2,
+              px: 1,
+              py: 0.5,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+            }}
+          >
+            <CustomIconWidget iconName={badge.icon} size={14} color="#FFFFFF" />
+            <Typography variant="labelSmall" sx={{ color: '#fff', fontWeight: 600 }}>
+              {property.status}
+            </Typography>
+          </Box>
+        </Box>
+      )}
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="titleMedium" noWrap sx={{ fontWeight: 600 }}>
+              {property.propertyType}
+            </Typography>
+            <Typography variant="bodyMedium" noWrap sx={{ color: 'text.secondary' }}>
+              {property.brand}
+            </Typography>
+          </Box>
+          <CustomIconWidget iconName={isExpanded ? 'expand_less' : 'expand_more'} size={24} color={primary} />
+        </Box>
+        <Typography
+          variant="bodyMedium"
+          sx={{
+            mt: 1,
+            ...(isExpanded
+              ? {}
+              : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+          }}
+        >
+          {property.description}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
+          <CustomIconWidget iconName="location_on" size={16} color={primary} />
+          <Typography variant="bodySmall" noWrap sx={{ minWidth: 0 }}>
+            {property.stolenLocation}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+          <CustomIconWidget iconName="calendar_today" size={16} color={primary} />
+          <Typography variant="bodySmall">Reported: {formatCardDate(property.reportDate)}</Typography>
+        </Box>
+        {isExpanded && (
+          <Box data-testid="card-details">
+            <Divider sx={{ my: 1.5 }} />
+            {_buildDetailRow('ID', property.id)}
+            {property.serialNumber !== undefined &&
+              property.serialNumber !== 'N/A' &&
+              _buildDetailRow('Serial Number', property.serialNumber)}
+            {_buildDetailRow('Contact Person', property.contactPerson)}
+            {_buildDetailRow('Contact Phone', property.contactPhone)}
+            {property.additionalDetails !== undefined && (
+              <Box sx={{ mt: 1 }}>
+                <Typography variant="bodySmall" sx={{ fontWeight: 600 }}>
+                  Additional Details
+                </Typography>
+                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+                  {property.additionalDetails}
+                </Typography>
+              </Box>
+            )}
+            <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
+              <Button
+                variant="outlined"
+                fullWidth
+                startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
+                onClick={() => {}}
+              >
+                Share
+              </Button>
+              <Button
+                variant="contained"
+                fullWidth
+                startIcon={<CustomIconWidget iconName="visibility" size={18} color="#FFFFFF" />}
+                onClick={onViewDetails}
+              >
+                View Details
+              </Button>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Card>
+  );
+}
