@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthApiError, AuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { overridePlatform, resetPlatform } from '../core/platform';
 import { failureMessage, startGoogleSignIn } from './account_auth';
 
 describe('failureMessage', () => {
@@ -21,23 +20,20 @@ describe('startGoogleSignIn', () => {
   function setup(response: Response | { type: string; status: number }) {
     const signInWithOAuth = vi.fn(async (_args: unknown) => ({ data: { provider: 'google', url: authorizeUrl }, error: null }));
     const client = { auth: { signInWithOAuth } } as unknown as SupabaseClient;
-    const launch = vi.fn(async (_url: string) => true);
-    overridePlatform({ links: { canLaunch: async () => true, launch } });
+    const launch = vi.fn((_url: string) => true);
     const fetchImpl = vi.fn(async () => response as Response);
     return { client, signInWithOAuth, launch, fetchImpl };
   }
 
-  afterEach(() => resetPlatform());
-
   it('asks for google with PKCE, no automatic navigation, and leaves when the backend redirects', async () => {
     const { client, signInWithOAuth, launch, fetchImpl } = setup({ type: 'opaqueredirect', status: 0 });
-    await startGoogleSignIn(client, fetchImpl as unknown as typeof fetch);
+    await startGoogleSignIn(client, fetchImpl as unknown as typeof fetch, launch);
     expect(signInWithOAuth).toHaveBeenCalledWith({
       provider: 'google',
       options: { redirectTo: window.location.origin, skipBrowserRedirect: true },
     });
     expect(fetchImpl).toHaveBeenCalledWith(authorizeUrl, expect.objectContaining({ redirect: 'manual' }));
-    expect(launch).toHaveBeenCalledWith(authorizeUrl, expect.anything());
+    expect(launch).toHaveBeenCalledWith(authorizeUrl);
   });
 
   it.each([
@@ -47,7 +43,7 @@ describe('startGoogleSignIn', () => {
   ])('a refusal %j becomes an auth error with %j and nothing is opened', async (body, message) => {
     const res = new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 400 });
     const { client, launch, fetchImpl } = setup(res);
-    const failure = await startGoogleSignIn(client, fetchImpl as unknown as typeof fetch).catch((e: unknown) => e);
+    const failure = await startGoogleSignIn(client, fetchImpl as unknown as typeof fetch, launch).catch((e: unknown) => e);
     expect(failureMessage(failure)).toBe(message);
     expect(launch).not.toHaveBeenCalled();
   });

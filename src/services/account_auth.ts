@@ -1,5 +1,5 @@
 import { AuthError, isAuthError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { platform } from '../core/platform';
+import { openSignInPage } from '../core/platform/sign_in_redirect';
 
 /**
  * What the sign-in and registration screens show when an action fails: the backend's own message
@@ -35,7 +35,11 @@ export function refusalMessage(body: unknown, status: number): string {
  * Throws an AuthError with the backend's message when the backend refuses (for example when the
  * provider is not configured), so the page stays usable instead of showing an error document.
  */
-export async function startGoogleSignIn(client: SupabaseClient, fetchImpl: typeof fetch = fetch): Promise<boolean> {
+export async function startGoogleSignIn(
+  client: SupabaseClient,
+  fetchImpl: typeof fetch = fetch,
+  open: (url: string) => boolean = openSignInPage,
+): Promise<boolean> {
   const { data, error } = await client.auth.signInWithOAuth({
     provider: 'google',
     options: { redirectTo: window.location.origin, skipBrowserRedirect: true },
@@ -53,5 +57,5 @@ export async function startGoogleSignIn(client: SupabaseClient, fetchImpl: typeo
     }
     throw new AuthError(refusalMessage(body, res.status), res.status);
   }
-  return platform.links.launch(url, { external: true });
+  return open(url);
 }
