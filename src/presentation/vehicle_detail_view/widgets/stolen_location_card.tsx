@@ -1,0 +1,80 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { platform, type MapController } from '../../../core/platform';
+import { useSizer } from '../../../core/sizing';
+import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { mapsSearchUrl } from '../vehicle_detail_rules';
+
+/** "Stolen Location": the place of theft and a map with a red marker on it. */
+export function StolenLocationCard({ location, latitude, longitude }: { location: string; latitude: number; longitude: number }) {
+  const theme = useTheme();
+  const { h } = useSizer();
+  const mapController = useRef<MapController | null>(null);
+  useEffect(
+    () => () => {
+      mapController.current?.dispose();
+      mapController.current = null;
+    },
+    [],
+  );
+
+  const _openInMaps = async () => {
+    const url = mapsSearchUrl(latitude, longitude);
+    try {
+      if (await platform.links.canLaunch(url)) await platform.links.launch(url, { external: true });
+    } catch (e) {
+      console.debug('Open in maps failed: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  };
+
+  const MapView = platform.MapView;
+  const point = { latitude, longitude };
+  return (
+    <Card elevation={2} sx={{ borderRadius: 3, mx: 2, mb: 2, overflow: 'hidden' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: 2, pt: 2, pb: 1.5 }}>
+        <CustomIconWidget iconName="location_on" size={22} color={theme.palette.error.main} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 700, color: 'primary.main' }}>
+            Stolen Location
+          </Typography>
+          <Typography variant="bodySmall" sx={{ color: 'onSurfaceVariant', display: 'block' }}>
+            {location}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ position: 'relative', height: h(25), borderBottomLeftRadius: 12, borderBottomRightRadius: 12, overflow: 'hidden', isolation: 'isolate' }}>
+        <MapView
+          initialCamera={{ target: point, zoom: 15, tilt: 0, bearing: 0 }}
+          markers={[{ id: 'stolen_location', position: point, draggable: false, pin: 'red' }]}
+          onMapCreated={(c) => {
+            mapController.current = c;
+          }}
+          myLocationEnabled={false}
+          myLocationButton={false}
+          zoomControls={false}
+          mapToolbar={false}
+          compass
+          zoomGestures
+          scrollGestures
+          rotateGestures
+          tiltGestures
+          width="100%"
+          height="100%"
+        />
+        <Button
+          variant="contained"
+          size="small"
+          onClick={() => void _openInMaps()}
+          startIcon={<CustomIconWidget iconName="navigation" size={18} color={theme.palette.primary.contrastText} />}
+          sx={{ position: 'absolute', right: 12, bottom: 12, zIndex: 1000 }}
+        >
+          Open in Maps
+        </Button>
+      </Box>
+    </Card>
+  );
+}
