@@ -67,7 +67,10 @@ function condition(table: TableInfo, f: Filter, p: Params): string {
     case 'match':
     case 'imatch': {
       const target = col.category === 'S' ? ref : `${ref}::text`;
-      sql = `${target} ${OPERATORS[f.op]} ${p.add(f.value)}`;
+      // A backslash in a pattern stands for itself: `%` and `_` keep their meaning, and no
+      // character of the text can turn into an escape (nor end the pattern in one).
+      const value = f.op === 'like' || f.op === 'ilike' ? (f.value as string).replace(/\\/g, '\\\\') : f.value;
+      sql = `${target} ${OPERATORS[f.op]} ${p.add(value)}`;
       break;
     }
     default:
