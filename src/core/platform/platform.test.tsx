@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { mapPermissionState, webLocation } from './location';
+import { chooseFiles, CANCEL_AFTER_FOCUS_MS, fitWithin, jpegName } from './image_picker';
+import { webLinks } from './links';
+import { webShare } from './share';
+import { clearToasts, ToastHost, webToast } from './toast';
+import { webSystemUi } from './system_ui';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  act(() => clearToasts());
+});
+
+describe('location', () => {
+  it.each([
+    ['granted', 'whileInUse'],
+    ['prompt', 'denied'],
+    ['denied', 'deniedForever'],
+  ] as const)('browser permission %s is %s', (state, mapped) => {
+    expect(mapPermissionState(state)).toBe(mapped);
+  });
+
+  it('reads one position with high accuracy and no time limit', async () => {
+    const getCurrentPosition = vi.fn((ok: PositionCallback) =>
+      ok({ coords: { latitude: 1.5, longitude: 32.1 } } as GeolocationPosition),
+    );
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
+    await expect(webLocation.getCurrentPosition()).resolves.toEqual({ latitude: 1.5, longitude: 32.1 });
+    const options = getCurrentPosition.mock.calls[0][2] as PositionOptions;
+    expect(options.enableHighAccuracy).toBe(true);
+    expect(options.timeout).toBeUndefined();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('image picker', () => {
+  it.each([
+    [4000, 3000, 1920, 1080, { width: 1440, height: 1080 }],
+    [1000, 800, 1920, 1080, { width: 1000, height: 800 }],
+    [3000, 4000, undefined, undefined, { width: 3000, height: 4000 }],
+    [3840, 1000, 1920, 1080, { width: 1920, height: 500 }],
+  ])('%s x %s within %s x %s', (w, h, mw, mh, expected) => {
+    expect(fitWithin(w, h, mw, mh)).toEqual(expected);
+  });
+
+  it.each([
+    ['IMG_0001.HEIC', 'IMG_0001.jpg'],
+    ['photo.png', 'photo.jpg'],
+    ['noext', 'noext.jpg'],
+    ['a.b.webp', 'a.b.jpg'],
+  ])('%s is re-encoded as %s', (name, expected) => {
+    expect(jpegName(name)).toBe(expected);
+  });
+
+  it('the chooser for the camera captures from the rear camera; a cancel gives nothing', async () => {
+    const clicked: HTMLInputElement[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clicked.push(this);
+    });
+    const pending = chooseFiles({ multiple: false, capture: 'environment' });
+    const input = clicked[0];
+    expect(input.getAttribute('capture')).toBe('environment');
+    expect(input.accept).toBe('image/*');
+    input.dispatchEvent(new Event('cancel'));
+    await expect(pending).resolves.toEqual([]);
+    expect(input.isConnected).toBe(false);
+  });
+
+  it('a chooser closed without a cancel event is noticed when the page gets focus back', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    let result: File[] | undefined;
+    void chooseFiles({ multiple: true }).then((f) => (result = f));
+    await vi.advanceTimersByTimeAsync(0);
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(CANCEL_AFTER_FOCUS_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual([]);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['tel:+256700000000', true],
+    ['sms:+256700000000', true],
+    ['https://www.google.com/maps/search/?api=1&query=0.3,32.5', true],
+    ['mailto:a@b.ug', true],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('%s can be opened: %s', async (url, ok) => {
+    expect(await webLinks.canLaunch(url)).toBe(ok);
+  });
+
+  it('web addresses open in a new browsing context without a link back', async () => {
+    const opened = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened);
+    expect(await webLinks.launch('https://example.org/x', { external: true })).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank');
+    expect(opened.opener).toBeNull();
+    expect(await webLinks.launch('javascript:alert(1)')).toBe(false);
+  });
+});
+
+describe('share and toast', () => {
+  it('uses the share sheet with the subject as title', async () => {
+    const share = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, share, canShare: () => true });
+    await webShare.share('Toyota UAX 123X', 'Stolen Vehicle Report');
+    expect(share).toHaveBeenCalledWith({ text: 'Toyota UAX 123X', title: 'Stolen Vehicle Report' });
+    vi.unstubAllGlobals();
+  });
+
+  it('without a share sheet copies the text and says so in a toast', async () => {
+    vi.useFakeTimers();
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+    render(<ToastHost />);
+    await act(() => webShare.share('report text', 'Stolen Vehicle Report'));
+    expect(writeText).toHaveBeenCalledWith('report text');
+    expect(screen.getByRole('status')).toHaveTextContent('Copied to clipboard');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.queryByRole('status')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it('toasts show one after another in their colours, white 14 px text by default', () => {
+    vi.useFakeTimers();
+    render(<ToastHost />);
+    act(() => {
+      webToast.show('first', { backgroundColor: '#2D7D32' });
+      webToast.show('second');
+    });
+    const box = screen.getByText('first');
+    expect(box.style.backgroundColor).toBe('rgb(45, 125, 50)');
+    expect(box.style.color).toBe('rgb(255, 255, 255)');
+    expect(box.style.fontSize).toBe('14px');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByText('second')).toBeInTheDocument();
+  });
+});
+
+describe('system UI', () => {
+  it('never throws when the browser refuses orientation lock and full screen', async () => {
+    const lock = vi.fn(() => Promise.reject(new Error('NotSupportedError')));
+    Object.defineProperty(window.screen, 'orientation', { value: { lock }, configurable: true });
+    document.documentElement.requestFullscreen = vi.fn(() => Promise.reject(new Error('needs a gesture')));
+    await expect(webSystemUi.lockPortrait()).resolves.toBeUndefined();
+    expect(lock).toHaveBeenCalledWith('portrait');
+    await expect(webSystemUi.enterImmersive()).resolves.toBeUndefined();
+    // Tried again on the first gesture.
+    window.dispatchEvent(new Event('pointerup'));
+    expect(document.documentElement.requestFullscreen).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overridePlatform, resetPlatform } from '../platform';
+import type { LocationFacility, LocationPermission, Placemark } from '../platform/types';
+import { LocationService } from './location_service';
+
+const KAMPALA = { latitude: 0.3476, longitude: 32.5825 };
+
+function fakeLocation(opts: {
+  enabled?: boolean;
+  permission?: LocationPermission;
+  answer?: LocationPermission;
+  position?: () => Promise<typeof KAMPALA>;
+}) {
+  const facility = {
+    isLocationServiceEnabled: vi.fn(async () => opts.enabled ?? true),
+    checkPermission: vi.fn(async () => opts.permission ?? 'whileInUse'),
+    requestPermission: vi.fn(async () => opts.answer ?? 'whileInUse'),
+    getCurrentPosition: vi.fn(opts.position ?? (async () => KAMPALA)),
+  } satisfies LocationFacility;
+  overridePlatform({ location: facility });
+  return facility;
+}
+
+function fakeGeocoder(answer: Placemark[] | Error) {
+  const placemarkFromCoordinates = vi.fn(async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  overridePlatform({ geocoding: { placemarkFromCoordinates } });
+  return placemarkFromCoordinates;
+}
+
+let debug: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  resetPlatform();
+  debug.mockRestore();
+});
+
+describe('LocationService', () => {
+  const service = LocationService.instance;
+
+  it('is one instance', () => {
+    expect(LocationService.instance).toBe(service);
+  });
+
+  describe('getCurrentLocation', () => {
+    it('reads the position when the permission is granted', async () => {
+      const loc = fakeLocation({ permission: 'whileInUse' });
+      expect(await service.getCurrentLocation()).toEqual(KAMPALA);
+      expect(loc.requestPermission).not.toHaveBeenCalled();
+    });
+
+    it('asks once when denied, and a refusal gives none', async () => {
+      const loc = fakeLocation({ permission: 'denied', answer: 'denied' });
+      expect(await service.getCurrentLocation()).toBeNull();
+      expect(loc.requestPermission).toHaveBeenCalledTimes(1);
+      expect(loc.getCurrentPosition).not.toHaveBeenCalled();
+    });
+
+    it('asks when denied, and a yes reads the position', async () => {
+      fakeLocation({ permission: 'denied', answer: 'whileInUse' });
+      expect(await service.getCurrentLocation()).toEqual(KAMPALA);
+    });
+
+    it('denied forever gives none without asking', async () => {
+      const loc = fakeLocation({ permission: 'deniedForever' });
+      expect(await service.getCurrentLocation()).toBeNull();
+      expect(loc.requestPermission).not.toHaveBeenCalled();
+    });
+
+    it('a switched-off service gives none without asking', async () => {
+      const loc = fakeLocation({ enabled: false, permission: 'denied' });
+      expect(await service.getCurrentLocation()).toBeNull();
+      expect(loc.checkPermission).not.toHaveBeenCalled();
+    });
+
+    it('a failed reading is logged and gives none', async () => {
+      fakeLocation({ position: () => Promise.reject(new Error('no fix')) });
+      expect(await service.getCurrentLocation()).toBeNull();
+      expect(debug).toHaveBeenCalledWith('Error getting location: no fix');
+    });
+  });
+
+  describe('getAddressFromCoordinates', () => {
+    it.each<[string, Placemark[], string]>([
+      ['locality and region', [{ locality: 'Kampala', administrativeArea: 'Central Region' }], 'Kampala, Central Region'],
+      ['locality without region', [{ locality: 'Gulu', administrativeArea: '' }], 'Gulu'],
+      ['region without locality', [{ locality: '', administrativeArea: 'Northern Region' }], 'Northern Region'],
+      ['a place with neither', [{ locality: '', administrativeArea: '' }], 'Unknown Location'],
+      ['no place (the sea)', [], 'Unknown Location'],
+    ])('%s', async (_, places, expected) => {
+      fakeGeocoder(places);
+      expect(await service.getAddressFromCoordinates(1, 2)).toBe(expected);
+    });
+
+    it('a geocoder error is logged and gives "Unknown Location"', async () => {
+      fakeGeocoder(new Error('offline'));
+      expect(await service.getAddressFromCoordinates(1, 2)).toBe('Unknown Location');
+      expect(debug).toHaveBeenCalledWith('Error getting address from coordinates: offline');
+    });
+  });
+
+  describe('getCurrentLocationWithAddress', () => {
+    it('gives the position, its address and its coordinates', async () => {
+      fakeLocation({});
+      const geo = fakeGeocoder([{ locality: 'Kampala', administrativeArea: 'Central Region' }]);
+      expect(await service.getCurrentLocationWithAddress()).toEqual({
+        position: KAMPALA,
+        address: 'Kampala, Central Region',
+        latitude: KAMPALA.latitude,
+        longitude: KAMPALA.longitude,
+      });
+      expect(geo).toHaveBeenCalledWith(KAMPALA.latitude, KAMPALA.longitude);
+    });
+
+    it('keeps the position when geocoding fails', async () => {
+      fakeLocation({});
+      fakeGeocoder(new Error('offline'));
+      expect(await service.getCurrentLocationWithAddress()).toMatchObject({ address: 'Unknown Location', latitude: KAMPALA.latitude });
+    });
+
+    it('gives none without a position', async () => {
+      fakeLocation({ permission: 'deniedForever' });
+      expect(await service.getCurrentLocationWithAddress()).toBeNull();
+    });
+  });
+
+  it('requestPermission asks only when denied', async () => {
+    const granted = fakeLocation({ permission: 'whileInUse' });
+    expect(await service.requestPermission()).toBe('whileInUse');
+    expect(granted.requestPermission).not.toHaveBeenCalled();
+    const denied = fakeLocation({ permission: 'denied', answer: 'deniedForever' });
+    expect(await service.requestPermission()).toBe('deniedForever');
+    expect(denied.requestPermission).toHaveBeenCalledTimes(1);
+  });
+});
