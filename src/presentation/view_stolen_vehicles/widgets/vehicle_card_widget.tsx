@@ -119,7 +119,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
       <Typography variant="bodySmall" sx={{ width: w(33), flex: '0 0 auto', color: muted, fontWeight: 500 }}>
         {label}
       </Typography>
-      <Typography variant="bodySmall" sx={{ fontWeight: 600, minWidth: 0, wordBreak: 'break-word' }}>
+      <Typography variant="bodySmall" sx={{ fontWeight: 600, minWidth: 0, wordBreak: 'break-word', color: 'text.primary' }}>
         {value}
       </Typography>
     </Box>
@@ -136,7 +136,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
       data-testid={`vehicle-card-${vehicle.id}`}
       data-expanded={isExpanded ? 'true' : 'false'}
       elevation={2}
-      sx={{ borderRadius: 3, mb: 1.5, userSelect: 'none', WebkitTouchCallout: 'none' }}
+      sx={{ borderRadius: 3, m: 0, mb: 1.5, userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <Box
         role="button"
@@ -247,11 +247,15 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
                 <CustomIconWidget iconName="person" size={18} color={primary} />
-                <Typography variant="bodySmall">{vehicle.contactPerson}</Typography>
+                <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
+                  {vehicle.contactPerson}
+                </Typography>
               </Box>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
                 <CustomIconWidget iconName="phone" size={18} color={primary} />
-                <Typography variant="bodySmall">{vehicle.contactPhone}</Typography>
+                <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
+                  {vehicle.contactPhone}
+                </Typography>
               </Box>
               {vehicle.images.length > 1 && (
                 <>
@@ -269,6 +273,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
                 <Button
                   fullWidth
                   variant="outlined"
+                  sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
                   tabIndex={isExpanded ? 0 : -1}
                   startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
                   onClick={() => showMessageBar({ message: shareMessage(vehicle), durationMs: CARD_MESSAGE_MS })}
@@ -278,6 +283,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
                 <Button
                   fullWidth
                   variant="contained"
+                  sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
                   tabIndex={isExpanded ? 0 : -1}
                   startIcon={<CustomIconWidget iconName="visibility" size={18} color={theme.palette.primary.contrastText} />}
                   onClick={onViewDetails}
