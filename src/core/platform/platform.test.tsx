@@ -23,12 +23,12 @@ describe('location', () => {
   });
 
   it('reads one position with high accuracy and no time limit', async () => {
-    const getCurrentPosition = vi.fn((ok: PositionCallback) =>
+    const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _o?: PositionOptions) =>
       ok({ coords: { latitude: 1.5, longitude: 32.1 } } as GeolocationPosition),
     );
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
     await expect(webLocation.getCurrentPosition()).resolves.toEqual({ latitude: 1.5, longitude: 32.1 });
-    const options = getCurrentPosition.mock.calls[0][2] as PositionOptions;
+    const options = getCurrentPosition.mock.calls[0][2]!;
     expect(options.enableHighAccuracy).toBe(true);
     expect(options.timeout).toBeUndefined();
     vi.unstubAllGlobals();
