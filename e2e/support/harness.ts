@@ -26,6 +26,8 @@ export interface BackendOptions {
   autoconfirm?: boolean;
   env?: Record<string, string>;
   dataDir?: string;
+  /** Listen on this port (e.g. the one registered with the test OpenID provider); a free one otherwise. */
+  port?: number;
 }
 
 /** A port nobody listens on right now. */
@@ -69,7 +71,7 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
  * directory, serving the app built by the global set-up. One per test file.
  */
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const dataDir = opts.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'vorlund-e2e-')));
   const url = `http://127.0.0.1:${port}`;
   const entry = process.env.VORLUND_SERVER_ENTRY || 'server/main.ts';

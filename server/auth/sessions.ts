@@ -124,7 +124,7 @@ export async function createSession(
 /**
  * Exchanges a refresh token for new tokens, rotating it. A revoked token is accepted again
  * only when it is the parent of the session's current token (a client that lost the answer)
- * or within the reuse interval; any other reuse revokes the whole session.
+ * or within the reuse interval; any other reuse ends the whole session.
  */
 export async function refreshSession(ctx: ServerContext, refreshToken: string): Promise<Record<string, unknown>> {
   const result = await ctx.db.transaction(async (tx) => {
@@ -164,13 +164,9 @@ export async function refreshSession(ctx: ServerContext, refreshToken: string): 
       if (child && String(child.parent_id) === String(row.id)) {
         issued = tokenFor(ctx, child.nonce);
       } else if (!withinInterval) {
-        await tx.query(`update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1`, [
-          row.session_id,
-        ]);
-        return {
-          error: badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-          commit: true,
-        };
+        // Someone replays an old token: end the whole session, its tokens go with it.
+        await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
+        return { error: badRequest('refresh_token_already_used', 'Invalid Refresh Token: Already Used') };
       }
     }
     if (!issued) {

@@ -1,23 +1,23 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import ws from 'ws';
 import { loadConfig, type ServerConfig } from '../config';
-import { loadKeys } from '../keys';
-import { openDatabase } from '../db';
-import { authRoutes } from './index';
+import type { Database } from '../db/database';
+import { startServer } from '../server';
 
-export interface AuthTestServer {
+export interface TestServer {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
   config: ServerConfig;
+  db: Database;
   dataDir: string;
   client(opts?: { flowType?: 'pkce' | 'implicit' }): SupabaseClient;
+  /** The newest mail written to `to`. */
+  lastMail(to: string): Promise<{ to: string; subject: string; text: string; link?: string } | undefined>;
   stop(): Promise<void>;
 }
 
@@ -27,65 +27,65 @@ export const testBackends: { name: string; databaseUrl?: string }[] = [
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres', databaseUrl: process.env.TEST_DATABASE_URL }] : []),
 ];
 
-/** A fresh PostgreSQL database for one test file, dropped by the returned function. */
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const pg = await import('pg');
-  const name = `vorlund_auth_${process.pid}_${Date.now().toString(36)}`;
-  const admin = new pg.default.Client({ connectionString: baseUrl, host: hostOf(baseUrl) });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(baseUrl.replace(/^postgres(ql)?:/, 'http:'));
-  u.pathname = '/' + name;
-  const url = u.toString().replace(/^http:/, 'postgresql:');
-  return {
-    url,
-    drop: async () => {
-      const c = new pg.default.Client({ connectionString: baseUrl, host: hostOf(baseUrl) });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
-}
-
-function hostOf(url: string): string | undefined {
+function socketHost(url: string): string | undefined {
   return /^postgres(ql)?:\/\/\//.test(url) ? '/var/run/postgresql' : undefined;
 }
 
-/** Starts the auth API alone on a free port with a new data directory. */
-export async function startAuthTestServer(
-  opts: { databaseUrl?: string; env?: Record<string, string> } = {},
-): Promise<AuthTestServer> {
+/** A new database on the PostgreSQL of `baseUrl`, dropped by the returned function. */
+async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `vorlund_auth_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: baseUrl, host: socketHost(baseUrl) });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const u = new URL(baseUrl.replace(/^postgres(ql)?:/, 'http:'));
+  u.pathname = '/' + name;
+  return { url: u.toString().replace(/^http:/, 'postgresql:'), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/** The whole server on a free port with a new data directory (and database, on PostgreSQL). */
+export async function startTestServer(opts: { databaseUrl?: string; env?: Record<string, string> } = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-auth-'));
   const pgdb = opts.databaseUrl ? await freshPostgres(opts.databaseUrl) : undefined;
-  const base = loadConfig({ VORLUND_DATA_DIR: dataDir, VORLUND_STATIC_DIR: '', PORT: '0', ...opts.env });
-  const db = await openDatabase({ dataDir, databaseUrl: pgdb?.url });
-  const keys = await loadKeys(base);
-  const config: ServerConfig = { ...base };
-  const app = new Hono();
-  app.route('/auth/v1', authRoutes({ config, keys, db }, {}));
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  const config = loadConfig({
+    VORLUND_DATA_DIR: dataDir,
+    VORLUND_STATIC_DIR: '',
+    PORT: '0',
+    ...(pgdb ? { DATABASE_URL: pgdb.url } : {}),
+    ...opts.env,
   });
-  const port = (server.address() as AddressInfo).port;
-  // Links and redirects name the real port from here on.
-  config.port = port;
-  const url = `http://127.0.0.1:${port}`;
+  const server = await startServer(config);
+  // Links and redirects must name the port actually chosen.
+  config.port = server.port;
+  const outbox = path.join(dataDir, 'outbox');
   return {
-    url,
-    anonKey: keys.anonKey,
-    serviceRoleKey: keys.serviceRoleKey,
+    url: server.url,
+    anonKey: server.ctx.keys.anonKey,
+    serviceRoleKey: server.ctx.keys.serviceRoleKey,
     config,
+    db: server.ctx.db,
     dataDir,
     client: (o = {}) =>
-      createClient(url, keys.anonKey, {
+      createClient(server.url, server.ctx.keys.anonKey, {
         auth: { flowType: o.flowType ?? 'implicit', persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         realtime: { transport: ws as never },
       }),
-    stop: async () => {
-      await new Promise<void>((r) => server.close(() => r()));
-      await db.close();
+    async lastMail(to) {
+      const files = (await readdir(outbox).catch(() => [] as string[])).sort().reverse();
+      for (const f of files) {
+        const m = JSON.parse(await readFile(path.join(outbox, f), 'utf8'));
+        if (m.to === to) return m;
+      }
+      return undefined;
+    },
+    async stop() {
+      await server.close();
       await pgdb?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
