@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { NavigatorController } from '../routes/navigator';
-import { CustomIconWidget } from './custom_icon_widget';
+import { lookupIcon } from './custom_icon_table';
 
 export type CustomBottomBarItem = 'reportVehicle' | 'reportProperty' | 'browseVehicles' | 'browseProperty';
 
@@ -16,6 +16,8 @@ export interface CustomBottomBarProps {
 interface BottomBarEntry {
   item: CustomBottomBarItem;
   label: string;
+  /** Base glyph name: drawn outlined when not selected, filled when selected. */
+  glyph: string;
   icon: string;
   selectedIcon: string;
   route: string;
@@ -26,6 +28,7 @@ export const BOTTOM_BAR_ENTRIES: readonly BottomBarEntry[] = [
   {
     item: 'reportVehicle',
     label: 'Report Vehicle',
+    glyph: 'directions_car',
     icon: 'directions_car_outlined',
     selectedIcon: 'directions_car',
     route: '/report-stolen-vehicle',
@@ -33,6 +36,7 @@ export const BOTTOM_BAR_ENTRIES: readonly BottomBarEntry[] = [
   {
     item: 'reportProperty',
     label: 'Report Property',
+    glyph: 'inventory_2',
     icon: 'inventory_2_outlined',
     selectedIcon: 'inventory_2',
     route: '/report-stolen-property',
@@ -40,6 +44,7 @@ export const BOTTOM_BAR_ENTRIES: readonly BottomBarEntry[] = [
   {
     item: 'browseVehicles',
     label: 'Browse Vehicles',
+    glyph: 'search',
     icon: 'search_outlined',
     selectedIcon: 'search',
     route: '/view-stolen-vehicles',
@@ -47,6 +52,7 @@ export const BOTTOM_BAR_ENTRIES: readonly BottomBarEntry[] = [
   {
     item: 'browseProperty',
     label: 'Browse Property',
+    glyph: 'view_list',
     icon: 'view_list_outlined',
     selectedIcon: 'view_list',
     route: '/view-stolen-property',
@@ -60,6 +66,21 @@ export function badgeText(count: number): string | null {
 }
 
 const UNSELECTED = 'rgba(117, 117, 117, 0.6)'; // 0x99757575
+
+/** One glyph of the icon font, in its filled or outlined style. */
+function BarGlyph({ glyph, outlined, label, color }: { glyph: string; outlined: boolean; label: string; color: string }) {
+  const codepoint = lookupIcon(glyph)?.codepoint ?? 0xe8fd;
+  return (
+    <span
+      className={outlined ? 'material-icons-outlined' : 'material-icons'}
+      role="img"
+      aria-label={label}
+      style={{ fontSize: 24, width: 24, height: 24, lineHeight: 1, color, overflow: 'hidden', userSelect: 'none' }}
+    >
+      {String.fromCodePoint(codepoint)}
+    </span>
+  );
+}
 
 /** The four-item bottom navigation of the two browser screens. The bar itself does not navigate. */
 export function CustomBottomBar({
@@ -96,7 +117,12 @@ export function CustomBottomBar({
               sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', px: 0.5 }}
             >
               <Box sx={{ position: 'relative', width: 24, height: 24 }}>
-                <CustomIconWidget iconName={selected ? entry.selectedIcon : entry.icon} size={24} color={color} />
+                <BarGlyph
+                  glyph={entry.glyph}
+                  outlined={!selected}
+                  label={selected ? entry.selectedIcon : entry.icon}
+                  color={color}
+                />
                 {badge !== null && (
                   <Box
                     data-testid={`badge-${entry.item}`}

@@ -1,5 +1,277 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { LocationService } from '../../core/services/location_service';
+import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { SupabaseService } from '../../services/supabase_service';
+import { failureMessage } from '../../services/account_auth';
+import { ActionCardWidget } from '../../widgets/action_card_widget';
+import { showAppDialog } from '../../widgets/app_dialog';
+import { CustomHomeAppBar } from '../../widgets/custom_home_app_bar';
+import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { CustomImageWidget } from '../../widgets/custom_image_widget';
+import { showMessageBar } from '../../widgets/message_bar';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { StatisticsWidget } from './widgets/statistics_widget';
+import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
+import {
+  ACTION_CARDS,
+  DETECTING_LOCATION,
+  GRID_CARD_RATIO,
+  INITIAL_RECENT_REPORTS,
+  INITIAL_RECOVERY_RATE,
+  LOCATION_UNAVAILABLE,
+  NOTIFICATIONS_COMING_SOON,
+  NOTIFICATION_COUNT,
+  REFRESH_WAIT_MS,
+  STATISTICS_UPDATED,
+  recentReportsAt,
+  recoveryRateAt,
+  usesTwoColumnGrid,
+} from './homepage_rules';
 
+const HOME_BLUE = '#3A8DFF';
+const PAGE_GRADIENT = 'linear-gradient(135deg, #E3F2FD 0%, #FCE4EC 50%, #F3E5F5 100%)';
+
+/** The width of an element as laid out, following its changes. */
+function useMeasuredWidth<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
+/** The landing screen of ordinary users. */
 export function Homepage() {
-  return <PlaceholderPage title="Home" />;
+  const nav = useNavigator();
+  const theme = useTheme();
+  const mounted = useMountedRef();
+  const [currentAddress, setCurrentAddress] = useState(DETECTING_LOCATION);
+  const [isLoadingLocation, setIsLoadingLocation] = useState(true);
+  const loadingRef = useRef(false);
+  const [recentReports, setRecentReports] = useState(INITIAL_RECENT_REPORTS);
+  const [recoveryRate, setRecoveryRate] = useState(INITIAL_RECOVERY_RATE);
+  const [cardsRef, cardsWidth] = useMeasuredWidth<HTMLDivElement>();
+
+  const _fetchCurrentLocation = useCallback(async () => {
+    if (!mounted.current) return;
+    loadingRef.current = true;
+    setIsLoadingLocation(true);
+    setCurrentAddress(DETECTING_LOCATION);
+    let address: string | null;
+    try {
+      const result = await LocationService.instance.getCurrentLocationWithAddress();
+      address = result ? String(result.address) : null;
+    } catch {
+      address = null;
+    }
+    loadingRef.current = false;
+    if (!mounted.current) return;
+    setCurrentAddress(address ?? LOCATION_UNAVAILABLE);
+    setIsLoadingLocation(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    // After the first frame, as the position may take a while.
+    const frame = requestAnimationFrame(() => void _fetchCurrentLocation());
+    return () => cancelAnimationFrame(frame);
+  }, [_fetchCurrentLocation]);
+
+  const _handleRefresh = async () => {
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
+    setRecentReports(recentReportsAt(new Date().getSeconds()));
+    setRecoveryRate(recoveryRateAt(new Date().getSeconds()));
+    if (!mounted.current) return;
+    showMessageBar({
+      message: STATISTICS_UPDATED,
+      durationMs: 2000,
+      floating: true,
+      backgroundColor: theme.palette.surface,
+      color: theme.palette.onSurface,
+    });
+  };
+
+  const onNotificationTap = () => {
+    showMessageBar({
+      message: NOTIFICATIONS_COMING_SOON,
+      floating: true,
+      backgroundColor: theme.palette.surface,
+      color: theme.palette.onSurface,
+    });
+  };
+
+  const onMenuTap = async () => {
+    const confirmed = await showAppDialog<boolean>(nav, (close) => (
+      <>
+        <DialogTitle>Logout</DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium">Are you sure you want to logout?</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => close(true)}
+            sx={{ bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }}
+          >
+            Logout
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true) return;
+    try {
+      const { error } = await SupabaseService.instance.client.auth.signOut();
+      if (error) throw error;
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+    }
+  };
+
+  const _buildLocationIndicator = () => (
+    <ButtonBase
+      data-testid="location-indicator"
+      aria-busy={isLoadingLocation}
+      onClick={() => {
+        if (!loadingRef.current) void _fetchCurrentLocation();
+      }}
+      sx={{
+        alignSelf: 'flex-start',
+        maxWidth: '100%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        borderRadius: '999px',
+        background: 'linear-gradient(135deg, #42A5F5, #1E88E5)',
+        color: '#FFFFFF',
+        boxShadow: '0 3px 8px rgba(30, 136, 229, 0.3)',
+      }}
+    >
+      {isLoadingLocation ? (
+        <CircularProgress size={14} thickness={5} sx={{ color: '#FFFFFF' }} aria-label="Detecting location" />
+      ) : (
+        <CustomIconWidget iconName="location_on" size={18} color="#FFFFFF" />
+      )}
+      <Typography variant="bodyMedium" noWrap sx={{ color: '#FFFFFF', fontWeight: 600, minWidth: 0 }}>
+        {currentAddress}
+      </Typography>
+      {!isLoadingLocation && <CustomIconWidget iconName="refresh" size={18} color="rgba(255, 255, 255, 0.9)" />}
+    </ButtonBase>
+  );
+
+  const _buildWelcomeMessage = () => (
+    <Box
+      sx={{
+        bgcolor: 'rgba(255, 255, 255, 0.7)',
+        borderRadius: '16px',
+        p: 2.5,
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.05)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
+        <CustomImageWidget
+          imageUrl="assets/images/VORLUND-1765262799609.png"
+          width={32}
+          height={32}
+          fit="contain"
+          errorAsset="assets/images/no-image.jpg"
+          semanticLabel="Vorlund logo"
+        />
+        <Typography variant="headlineSmall" component="h1" sx={{ color: '#1E3A8A', fontWeight: 800 }}>
+          Welcome to Vorlund
+        </Typography>
+      </Box>
+      <Typography variant="bodyMedium" sx={{ color: '#1E40AF', fontWeight: 500 }}>
+        Report stolen items or help others recover their property
+      </Typography>
+    </Box>
+  );
+
+  const _buildActionCards = () =>
+    ACTION_CARDS.map((card) => (
+      <ActionCardWidget
+        key={card.title}
+        title={card.title}
+        subtitle={card.subtitle}
+        iconName={card.iconName}
+        gradientColors={card.gradientColors}
+        onTap={() => nav.push(card.route)}
+      />
+    ));
+
+  const _buildActionCardsGrid = () => {
+    const grid = usesTwoColumnGrid(cardsWidth);
+    return (
+      <Box
+        ref={cardsRef}
+        data-testid="action-cards"
+        data-layout={grid ? 'grid' : 'stacked'}
+        sx={
+          grid
+            ? {
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr',
+                gap: 2,
+                '& > *': { aspectRatio: String(GRID_CARD_RATIO) },
+              }
+            : { display: 'flex', flexDirection: 'column', gap: 2 }
+        }
+      >
+        {_buildActionCards()}
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
+      <CustomHomeAppBar
+        backgroundColor={HOME_BLUE}
+        notificationCount={NOTIFICATION_COUNT}
+        onNotificationTap={onNotificationTap}
+        onMenuTap={() => void onMenuTap()}
+      />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
+          <Box
+            sx={{
+              minHeight: 'calc(100% + 1px)',
+              boxSizing: 'border-box',
+              p: 2,
+              pb: 4,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 2.5,
+            }}
+          >
+            {_buildLocationIndicator()}
+            {_buildWelcomeMessage()}
+            <StatisticsWidget recentReports={recentReports} recoveryRate={recoveryRate} />
+            {_buildActionCardsGrid()}
+            <EmergencyContactWidget />
+          </Box>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
 }

@@ -100,7 +100,11 @@ export function EmergencyContactWidget() {
         variant="contained"
         disableElevation
         onClick={_handleReportToPolice}
-        startIcon={<CustomIconWidget iconName="phone" size={20} color="#FFFFFF" />}
+        startIcon={
+          <span aria-hidden style={{ display: 'flex' }}>
+            <CustomIconWidget iconName="phone" size={20} color="#FFFFFF" />
+          </span>
+        }
         sx={{
           mt: 2,
           height: 48,
