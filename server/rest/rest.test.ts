@@ -192,7 +192,7 @@ describe.each(BACKENDS)('REST on %s', (kind) => {
     });
 
     it('filters with in, is, not, nested logic and ranges', async () => {
-      const names = async (q: ReturnType<ReturnType<TestUser['db']['from']>['select']>) => {
+      const names = async (q: PromiseLike<{ data: unknown; error: unknown }>) => {
         const r = await q;
         expect(r.error).toBeNull();
         return (r.data as { full_name: string }[]).map((x) => x.full_name).sort();
