@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import { parse as parseConnectionString } from 'pg-connection-string';
 import ws from 'ws';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Database } from '../db/database';
@@ -27,15 +28,20 @@ export const testBackends: { name: string; databaseUrl?: string }[] = [
   ...(process.env.TEST_DATABASE_URL ? [{ name: 'postgres', databaseUrl: process.env.TEST_DATABASE_URL }] : []),
 ];
 
-function socketHost(url: string): string | undefined {
-  return /^postgres(ql)?:\/\/\//.test(url) ? '/var/run/postgresql' : undefined;
+/** Connection settings of an address; one without host or user means the local socket as the current user. */
+function clientConfig(url: string): pg.ClientConfig {
+  const cfg: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(parseConnectionString(url))) if (v !== '' && v !== null && v !== undefined) cfg[k] = v;
+  cfg.user ??= process.env.PGUSER || os.userInfo().username;
+  cfg.host ??= process.env.PGHOST || '/var/run/postgresql';
+  return cfg as pg.ClientConfig;
 }
 
 /** A new database on the PostgreSQL of `baseUrl`, dropped by the returned function. */
 async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `vorlund_auth_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = async (sql: string) => {
-    const c = new pg.Client({ connectionString: baseUrl, host: socketHost(baseUrl) });
+    const c = new pg.Client(clientConfig(baseUrl));
     await c.connect();
     try {
       await c.query(sql);
@@ -44,9 +50,9 @@ async function freshPostgres(baseUrl: string): Promise<{ url: string; drop: () =
     }
   };
   await admin(`create database ${name}`);
-  const u = new URL(baseUrl.replace(/^postgres(ql)?:/, 'http:'));
-  u.pathname = '/' + name;
-  return { url: u.toString().replace(/^http:/, 'postgresql:'), drop: () => admin(`drop database if exists ${name} with (force)`) };
+  // Same server, other database: replace the path of the address.
+  const url = baseUrl.replace(/^(postgres(?:ql)?:\/\/[^/]*)(\/[^?]*)?(\?.*)?$/, (_m, head: string, _p, q?: string) => `${head}/${name}${q ?? ''}`);
+  return { url, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
 /** The whole server on a free port with a new data directory (and database, on PostgreSQL). */
