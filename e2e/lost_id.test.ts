@@ -232,6 +232,9 @@ describe('lost identity documents', () => {
     await shot(page, 'lost-id-submit-failed');
 
     await backend.restart();
+    // The message bar lies over the button until it has gone (a pointer resting on it keeps it).
+    await page.mouse.move(5, 100);
+    await page.getByText(/^Failed to submit report: /).waitFor({ state: 'hidden', timeout: 15_000 });
     await form.getByRole('button', { name: 'Submit Report' }).click();
     await page.getByText('Report submitted successfully!', { exact: true }).waitFor({ timeout: 30_000 });
     await top(page, '/admin-panel').waitFor();

@@ -33,6 +33,9 @@ import {
   type LostIdTexts,
 } from './report_lost_id_rules';
 
+/** Room below the submit button (spacing units), so it can be scrolled clear of a message bar. */
+const FORM_BOTTOM_ROOM = 10;
+
 /** Attempts per photograph when the storage says its name is already taken. */
 const NAME_ATTEMPTS = 5;
 
@@ -151,7 +154,7 @@ export function ReportLostId() {
         type={kb.type}
         multiline={f.lines !== undefined}
         rows={f.lines}
-        slotProps={{ htmlInput: { inputMode: kb.inputMode }, inputLabel: { shrink: f.lines ? true : undefined } }}
+        slotProps={{ htmlInput: { inputMode: kb.inputMode } }}
       />
     );
   };
@@ -169,7 +172,7 @@ export function ReportLostId() {
         component="form"
         noValidate
         onSubmit={_submitReport}
-        sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2, pb: FORM_BOTTOM_ROOM, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <TextField
           select

@@ -34,8 +34,15 @@ export function LostIdResultListWidget({ rows }: { rows: readonly LostIdRowMap[]
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 16, right: 16, pb: 2 }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                boxSizing: 'border-box',
+                padding: '0 16px 16px',
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <LostIdResultCard row={rows[item.index]} />
             </Box>
