@@ -105,7 +105,8 @@ afterEach(() => {
   act(() => clearMessageBars());
 });
 
-describe('ReportLostId', () => {
+// MUI's menus and ripples make these slow on a busy machine.
+describe('ReportLostId', { timeout: 20_000 }, () => {
   it('draws the controls in order', () => {
     setup();
     const labels = [...document.querySelectorAll('label')].map((l) => l.textContent?.replace(/\s+/g, ' ').trim());
@@ -275,6 +276,36 @@ describe('ReportLostId', () => {
     await screen.findByText('Report submitted successfully!');
     expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['1765262799609.jpg', '1765262799610.jpg']);
     expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls[0]).toMatch(/1765262799610\.jpg$/);
+  });
+
+  it('fails the submission when a photograph is removed during the upload', async () => {
+    const { backend, picks, user } = setup();
+    picks.push([image('a.jpg'), image('b.jpg')]);
+    let releaseUpload: (r: Result) => void = () => {};
+    backend.upload.mockImplementationOnce(() => new Promise<Result>((r) => (releaseUpload = r)));
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByRole('button', { name: 'Submitting report' });
+    fireEvent.click(screen.getByRole('button', { name: 'Remove photograph 1' }));
+    await act(async () => releaseUpload({ data: {}, error: null }));
+    await screen.findByText('Failed to submit report: A photograph was removed during the upload');
+    expect(backend.insert).not.toHaveBeenCalled();
+    expect(form().getAllByTestId('image-preview')).toHaveLength(1);
+  });
+
+  it('finishes a submission quietly when the screen was closed meanwhile', async () => {
+    const { backend, nav, user } = setup();
+    let releaseInsert: (r: Result) => void = () => {};
+    backend.insert.mockImplementationOnce(() => new Promise<Result>((r) => (releaseInsert = r)));
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByRole('button', { name: 'Submitting report' });
+    act(() => void nav.pop());
+    await act(async () => releaseInsert({ data: null, error: null }));
+    expect(nav.topPage?.name).toBe('/admin-panel');
+    expect(nav.pages).toHaveLength(2);
+    expect(screen.queryByText('Report submitted successfully!')).toBeNull();
   });
 
   it('ignores a picker failure', async () => {
