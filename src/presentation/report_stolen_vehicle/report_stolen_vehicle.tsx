@@ -370,10 +370,11 @@ export function ReportStolenVehicle() {
           variant="contained"
           size="large"
           disabled={isSubmitting}
+          aria-label={isSubmitting ? 'Submitting' : undefined}
           onClick={() => void _submitReport()}
           sx={{ height: 52 }}
         >
-          {isSubmitting ? <CircularProgress size={24} aria-label="Submitting" /> : 'Submit Report'}
+          {isSubmitting ? <CircularProgress size={24} aria-hidden /> : 'Submit Report'}
         </Button>
       </Box>
     </Box>

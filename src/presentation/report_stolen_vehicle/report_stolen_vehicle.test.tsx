@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../../theme/app_theme';
+import { NavigatorController, NavigatorView } from '../../routes/navigator';
+import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
+import { overridePlatform, resetPlatform, type MapViewProps, type PickedImage, type Position } from '../../core/platform';
+import { ReportStolenVehicle } from './report_stolen_vehicle';
+
+vi.mock('../../widgets/custom_app_bar', () => ({
+  CustomAppBar: (props: { title: string }) => <header>{props.title}</header>,
+}));
+
+/** A map that records what it was given and lets the test tap it and drop the marker. */
+const map = vi.hoisted(() => ({ props: null as MapViewProps | null }));
+function FakeMap(props: MapViewProps) {
+  map.props = props;
+  return (
+    <div data-testid="fake-map" data-markers={JSON.stringify(props.markers.map((m) => m.position))}>
+      camera {props.initialCamera.target.latitude},{props.initialCamera.target.longitude} zoom {props.initialCamera.zoom}
+    </div>
+  );
+}
+const tapMap = (latitude: number, longitude: number) => act(() => map.props!.onTap?.({ latitude, longitude }));
+const dropMarker = (latitude: number, longitude: number) =>
+  act(() => map.props!.markers[0].onDragEnd?.({ latitude, longitude }));
+const markers = () => JSON.parse(screen.getByTestId('fake-map').dataset.markers!) as Position[];
+
+const photo = (name: string): PickedImage => ({ name, path: `blob:local/${name}`, mimeType: 'image/jpeg', bytes: new Uint8Array([1]) });
+
+function setup(o: { position?: Position | null } = {}) {
+  const position = o.position === undefined ? null : o.position;
+  const pickFromCamera = vi.fn(async () => photo('cam.jpg'));
+  overridePlatform({
+    MapView: FakeMap,
+    permissions: { request: async () => position !== null },
+    location: {
+      isLocationServiceEnabled: async () => position !== null,
+      checkPermission: async () => (position ? 'whileInUse' : 'deniedForever'),
+      requestPermission: async () => (position ? 'whileInUse' : 'deniedForever'),
+      getCurrentPosition: async () => {
+        if (!position) throw new Error('no position');
+        return position;
+      },
+    },
+    imagePicker: { pickFromCamera, pickMultipleFromGallery: async () => [photo('a.jpg'), photo('b.jpg')] },
+  });
+  const nav = new NavigatorController(
+    new Map([
+      ['/', () => <p>opener</p>],
+      ['/report-stolen-vehicle', () => <ReportStolenVehicle />],
+    ]),
+  );
+  nav.reset(NavigatorController.initialPages('/report-stolen-vehicle'));
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorView controller={nav} handleBrowserBack={false} />
+      <MessageBarHost />
+    </ThemeProvider>,
+  );
+  return { nav, pickFromCamera };
+}
+
+/** Like setup, with every position reading held until the test answers it. */
+function setupWithPendingReadings() {
+  const waiting: ((p: Position) => void)[] = [];
+  const ctx = setup({ position: { latitude: 0, longitude: 0 } });
+  overridePlatform({
+    location: {
+      isLocationServiceEnabled: async () => true,
+      checkPermission: async () => 'whileInUse',
+      requestPermission: async () => 'whileInUse',
+      getCurrentPosition: () => new Promise<Position>((resolve) => waiting.push(resolve)),
+    },
+  });
+  return {
+    ...ctx,
+    pending: () => waiting.filter(Boolean).length,
+    resolve: (i: number, p: Position) => {
+      const r = waiting[i];
+      waiting[i] = undefined as unknown as (p: Position) => void;
+      r(p);
+    },
+    resolveAll: (p: Position) => {
+      const all = waiting.splice(0);
+      all.forEach((r) => r?.(p));
+    },
+  };
+}
+
+/** Lets pending promise callbacks (device answers) run under fake timers. */
+const settle = () => act(async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+});
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+async function choose(label: string, option: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox', { name: label }));
+  fireEvent.click(within(await screen.findByRole('listbox')).getByRole('option', { name: option }));
+}
+
+async function fillEverythingButPhotos() {
+  await choose('Vehicle Type *', 'Sedan');
+  type('Brand *', 'Toyota');
+  type('Model *', 'Camry');
+  type('Year *', '2020');
+  await choose('Color *', 'Blue');
+  type('Number Plate *', 'uax 123');
+  tapMap(0.3476, 32.5825);
+  type('Full Name *', 'Jane Doe');
+  type('Phone Number *', '(070) 123-4567');
+  type('Email Address *', 'jane@example.com');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  clearMessageBars();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+// A whole form under jsdom is slow to drive; these cases get more time than the default.
+vi.setConfig({ testTimeout: 30_000 });
+
+describe('ReportStolenVehicle', () => {
+  it('shows every field message at once on an empty submit, and no message bar', async () => {
+    setup();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    for (const message of [
+      'Please select vehicle type',
+      'Please enter vehicle brand',
+      'Please enter vehicle model',
+      'Please enter number plate',
+      'Please select stolen location on the map',
+      'Please enter your name',
+      'Please enter phone number',
+      'Please enter email address',
+    ]) {
+      expect(screen.getByText(message)).toBeInTheDocument();
+    }
+    expect(screen.getAllByText('Required')).toHaveLength(2); // year and colour
+    expect(currentMessageBar()).toBeNull();
+  });
+
+  it('upper-cases the plate, keeps only ten phone digits, and asks for a photograph after the fields pass', async () => {
+    setup();
+    await settle();
+    await fillEverythingButPhotos();
+    expect(field('Number Plate *').value).toBe('UAX 123');
+    expect(field('Phone Number *').value).toBe('0701234567');
+    expect(field('Location Address *').value).toBe('0.347600, 32.582500');
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    expect(currentMessageBar()?.message).toBe('Please add at least one image');
+    expect(screen.getByRole('button', { name: 'Submit Report' })).toBeEnabled();
+  });
+
+  it('submits for 2 seconds, then shows the VR identifier; "Done" closes the dialog and the form', async () => {
+    const { nav } = setup();
+    await settle();
+    await fillEverythingButPhotos();
+    fireEvent.click(screen.getByRole('button', { name: /Camera/ }));
+    await settle();
+    expect(screen.getByAltText('Vehicle photo 1')).toBeInTheDocument();
+    // From here on the clock moves only when the test moves it.
+    vi.useRealTimers();
+    vi.useFakeTimers({ now: new Date(Date.UTC(2024, 11, 1, 8)) });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    expect(screen.getByRole('button', { name: 'Submitting' })).toBeDisabled();
+    await act(async () => {
+      vi.advanceTimersByTime(1999);
+    });
+    expect(screen.queryByText('Report Submitted')).not.toBeInTheDocument();
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('Report Submitted')).toBeInTheDocument();
+    expect(screen.getByTestId('report-id')).toHaveTextContent(/^VR1733040002000$/);
+    // Beneath the modal dialog the form is hidden from the accessibility tree.
+    expect(screen.getByRole('button', { name: 'Submit Report', hidden: true })).toBeEnabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
+    expect(nav.getSnapshot().overlays).toHaveLength(0);
+  });
+
+  it('opens no dialog when the form was closed during the wait', async () => {
+    const { nav } = setup();
+    await settle();
+    await fillEverythingButPhotos();
+    fireEvent.click(screen.getByRole('button', { name: /Gallery/ }));
+    await settle();
+    expect(screen.getAllByAltText(/Vehicle photo/)).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove photo 1' }));
+    expect(screen.getAllByAltText(/Vehicle photo/)).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    act(() => {
+      nav.pop();
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(2500);
+    });
+    expect(nav.getSnapshot().overlays).toHaveLength(0);
+    expect(screen.queryByText('Report Submitted')).not.toBeInTheDocument();
+  });
+});
+
+describe('stolen-location section', () => {
+  it('without a device position stays at the starting point with no marker until the map is tapped', async () => {
+    setup({ position: null });
+    await settle();
+    expect(screen.getByTestId('fake-map')).toHaveTextContent('camera 37.7749,-122.4194 zoom 14');
+    expect(markers()).toEqual([]);
+    expect(screen.queryByTestId('map-loading')).not.toBeInTheDocument();
+    expect(field('Location Address *').value).toBe('');
+    tapMap(-1.5, 30.0625);
+    expect(markers()).toEqual([{ latitude: -1.5, longitude: 30.0625 }]);
+    expect(field('Location Address *').value).toBe('-1.500000, 30.062500');
+  });
+
+  it('places the marker from the first lookup without filling the address; the switch governs taps, drags always work', async () => {
+    const readings = setupWithPendingReadings();
+    expect(screen.getByTestId('map-loading')).toBeInTheDocument();
+    await settle();
+    readings.resolveAll({ latitude: 1, longitude: 32 });
+    await settle();
+    expect(screen.queryByTestId('map-loading')).not.toBeInTheDocument();
+    expect(markers()).toEqual([{ latitude: 1, longitude: 32 }]);
+    expect(field('Location Address *').value).toBe('');
+
+    // The switch starts two lookups: the form's own reading first, then the section's.
+    fireEvent.click(screen.getByRole('switch', { name: 'Use Current Location' }));
+    expect(field('Location Address *').value).toBe('1.0, 32.0');
+    await settle();
+    expect(readings.pending()).toBe(2);
+    readings.resolve(1, { latitude: 3, longitude: 4 });
+    await settle();
+    expect(field('Location Address *').value).toBe('3.000000, 4.000000');
+    readings.resolve(0, { latitude: 3, longitude: 4 });
+    await settle();
+    expect(field('Location Address *').value).toBe('3.0, 4.0');
+
+    tapMap(5, 5);
+    expect(field('Location Address *').value).toBe('3.0, 4.0');
+    dropMarker(2.25, 31.5);
+    expect(field('Location Address *').value).toBe('2.250000, 31.500000');
+
+    fireEvent.click(screen.getByRole('switch', { name: 'Use Current Location' }));
+    expect(field('Location Address *').value).toBe('');
+    expect(markers()).toEqual([{ latitude: 2.25, longitude: 31.5 }]);
+    tapMap(5, 5);
+    expect(field('Location Address *').value).toBe('5.000000, 5.000000');
+  });
+});
