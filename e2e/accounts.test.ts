@@ -15,6 +15,7 @@ import {
   type Backend,
 } from './support/harness';
 import { repoRoot } from './support/paths';
+import { startOidcProvider, type OidcProvider } from './support/oidc_provider';
 
 const run = promisify(execFile);
 
@@ -129,6 +130,38 @@ describe('accounts', () => {
     expect(await topRoute(page)).toBe('/login-screen');
     await login.getByRole('button', { name: "Don't have an account? Register" }).click();
     await top(page, '/register-screen').waitFor({ state: 'visible' });
+    await page.context().close();
+  });
+});
+
+describe('Google sign-in', () => {
+  let oidc: OidcProvider;
+  let backend: Backend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    oidc = await startOidcProvider();
+    backend = await startBackend({ port: oidc.backendPort, env: oidc.env });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+    await oidc?.stop();
+  });
+
+  it('goes through the provider and comes back signed in on the home screen', async () => {
+    const page = await newPhonePage(browser, backend, { geolocation: null });
+    await page.goto('/');
+    const login = top(page, '/login-screen');
+    await login.waitFor({ state: 'visible', timeout: 30_000 });
+    await login.getByRole('button', { name: 'Login with Google' }).click();
+    await page.waitForURL((u) => u.origin === oidc.issuer, { timeout: 15_000 });
+    await page.getByPlaceholder('Email').fill(`google${Date.now().toString(36)}@example.com`);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL((u) => u.origin === backend.url, { timeout: 15_000 });
+    await top(page, '/homepage').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(new URL(page.url()).searchParams.has('code')).toBe(false);
     await page.context().close();
   });
 });
