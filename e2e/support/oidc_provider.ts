@@ -56,7 +56,10 @@ export async function startOidcProvider(opts: { redirectUri?: string } = {}): Pr
     claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name', 'picture'] },
     cookies: { keys: [randomBytes(16).toString('hex')] },
     features: { devInteractions: { enabled: false } },
+    // Like Google: the scope's claims (email, email_verified, name) in the ID token itself.
+    conformIdTokenClaims: false,
     pkce: { required: () => true },
+    ttl: { Interaction: 600, Session: 3600, Grant: 3600, AccessToken: 600, AuthorizationCode: 60, IdToken: 600 },
     async findAccount(_ctx, id) {
       const email = id;
       return {

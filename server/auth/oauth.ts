@@ -23,6 +23,7 @@ interface Discovery {
   authorization_endpoint: string;
   token_endpoint: string;
   jwks_uri: string;
+  userinfo_endpoint?: string;
 }
 
 const discoveries = new Map<string, { at: number; doc: Discovery }>();
@@ -134,7 +135,12 @@ class CallbackError extends Error {
   }
 }
 
-async function exchangeCode(env: AuthEnv, doc: Discovery, code: string, verifier: string): Promise<string> {
+async function exchangeCode(
+  env: AuthEnv,
+  doc: Discovery,
+  code: string,
+  verifier: string,
+): Promise<{ idToken: string; accessToken?: string }> {
   const { clientId, secret } = env.ctx.config.google;
   const basic = Buffer.from(`${encodeURIComponent(clientId!)}:${encodeURIComponent(secret!)}`).toString('base64');
   const res = await fetch(doc.token_endpoint, {
@@ -143,12 +149,26 @@ async function exchangeCode(env: AuthEnv, doc: Discovery, code: string, verifier
     body: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: callbackUrl(env), code_verifier: verifier }),
     signal: AbortSignal.timeout(10_000),
   });
-  const body = (await res.json().catch(() => ({}))) as { id_token?: string; error?: string };
+  const body = (await res.json().catch(() => ({}))) as { id_token?: string; access_token?: string; error?: string };
   if (!res.ok || typeof body.id_token !== 'string') {
     console.error(`[auth] provider token endpoint answered ${res.status}${body.error ? ` (${body.error})` : ''}`);
     throw new CallbackError('server_error', 'unexpected_failure', 'Unable to exchange external code');
   }
-  return body.id_token;
+  return { idToken: body.id_token, accessToken: typeof body.access_token === 'string' ? body.access_token : undefined };
+}
+
+/** Completes the claims from the userinfo endpoint when the ID token carries no address. */
+async function withUserinfo(doc: Discovery, claims: ProviderClaims, accessToken: string | undefined): Promise<ProviderClaims> {
+  if (claims.email || !doc.userinfo_endpoint || !accessToken) return claims;
+  const res = await fetch(doc.userinfo_endpoint, {
+    headers: { authorization: `Bearer ${accessToken}`, accept: 'application/json' },
+    signal: AbortSignal.timeout(10_000),
+  });
+  if (!res.ok) return claims;
+  const info = (await res.json().catch(() => ({}))) as ProviderClaims;
+  // Userinfo about someone else is ignored.
+  if (info.sub !== claims.sub) return claims;
+  return { ...claims, email: info.email, email_verified: info.email_verified, name: claims.name ?? info.name, picture: claims.picture ?? info.picture };
 }
 
 async function verifyIdToken(env: AuthEnv, doc: Discovery, idToken: string, nonce: string | null): Promise<ProviderClaims> {
@@ -264,8 +284,9 @@ export async function oauthCallback(env: AuthEnv, c: Context): Promise<Response>
 
   try {
     const doc = await discover(env.ctx.config.google.issuer);
-    const idToken = await exchangeCode(env, doc, code, flow.provider_code_verifier ?? '');
-    const claims = await verifyIdToken(env, doc, idToken, flow.provider_nonce);
+    const tokens = await exchangeCode(env, doc, code, flow.provider_code_verifier ?? '');
+    const verified = await verifyIdToken(env, doc, tokens.idToken, flow.provider_nonce);
+    const claims = await withUserinfo(doc, verified, tokens.accessToken);
     const outcome = await env.ctx.db.transaction(async (tx) => {
       const user = await userForIdentity(tx, claims);
       if (pkce) {
