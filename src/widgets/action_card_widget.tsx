@@ -50,25 +50,26 @@ export function ActionCardWidget({ title, subtitle, iconName, gradientColors, on
         overflow: 'hidden',
       }}
     >
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2.5, position: 'relative', minWidth: 0 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2, minWidth: 0 }}>
         <Box
           sx={{
-            width: 52,
-            height: 52,
-            borderRadius: '14px',
+            width: 48,
+            height: 48,
+            borderRadius: '12px',
             bgcolor: 'rgba(255, 255, 255, 0.2)',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            mb: 2,
+            mb: 1.5,
+            flexShrink: 0,
           }}
         >
-          <CustomIconWidget iconName={iconName} size={28} color="#FFFFFF" />
+          <CustomIconWidget iconName={iconName} size={26} color="#FFFFFF" />
         </Box>
         <Typography
           component="h3"
           sx={{
-            fontSize: 20,
+            fontSize: 18,
             fontWeight: 700,
             color: '#FFFFFF',
             lineHeight: 1.25,
@@ -76,15 +77,15 @@ export function ActionCardWidget({ title, subtitle, iconName, gradientColors, on
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            pr: 6,
+            overflowWrap: 'anywhere',
           }}
         >
           {title}
         </Typography>
         <Typography
           sx={{
-            mt: 0.75,
-            fontSize: 14,
+            mt: 0.5,
+            fontSize: 13,
             color: 'rgba(255, 255, 255, 0.9)',
             lineHeight: 1.35,
             display: '-webkit-box',
@@ -92,17 +93,16 @@ export function ActionCardWidget({ title, subtitle, iconName, gradientColors, on
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            pr: 6,
           }}
         >
           {subtitle}
         </Typography>
+        <Box sx={{ flex: 1, minHeight: 8 }} />
         <Box
           aria-hidden
           sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
+            alignSelf: 'flex-end',
+            flexShrink: 0,
             width: 36,
             height: 36,
             borderRadius: '50%',
