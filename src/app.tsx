@@ -1,23 +1,46 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
-import type { User } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { AppTheme } from './theme/app_theme';
 import { AppRoutes } from './routes/app_routes';
-import { NavigatorController, NavigatorKey, NavigatorView } from './routes/navigator';
+import { NavigatorController, NavigatorKey, NavigatorView, type PageEntry } from './routes/navigator';
 import { MessageBarHost } from './widgets/message_bar';
 import { ToastHost } from './core/platform/toast';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { SupabaseService } from './services/supabase_service';
 import { isAdminRole, setCurrentUserRole } from './services/user_role';
 
+export const APP_TITLE = 'vorlund';
+export const APP_LOCALE = 'en-US';
+
+/** The application's one navigator, for code that navigates without a screen of its own. */
 export const navigatorKey = new NavigatorKey();
 
-/** Routes a signed-in user by the role in their profile row. */
-export async function _handleSignIn(user: User, key: NavigatorKey = navigatorKey): Promise<void> {
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+function backendClient(): SupabaseClient | null {
+  return SupabaseService.instance.isInitialized ? SupabaseService.instance.client : null;
+}
+
+/**
+ * Routes a signed-in user by the role in their profile row: "admin" and "super admin" (exactly)
+ * to the dashboard, anyone else to the home screen; a user without a row gets one with role
+ * "user". Only the top page is replaced. Failures are logged and nothing moves.
+ */
+export async function _handleSignIn(
+  user: Pick<User, 'id' | 'email'>,
+  client: SupabaseClient | null = backendClient(),
+  key: NavigatorKey = navigatorKey,
+): Promise<void> {
   const nav = key.current;
   if (!nav) return;
   try {
-    const client = SupabaseService.instance.client;
+    if (!client) throw new Error('Supabase is not initialized');
     const { data, error } = await client.from('user_profiles').select('role').eq('id', user.id).maybeSingle();
     if (error) throw error;
     if (!data) {
@@ -29,7 +52,8 @@ export async function _handleSignIn(user: User, key: NavigatorKey = navigatorKey
       nav.replace('/homepage');
       return;
     }
-    const role = (data as { role?: string | null }).role ?? null;
+    const raw = (data as { role?: unknown }).role;
+    const role = typeof raw === 'string' ? raw : null;
     setCurrentUserRole(role);
     nav.replace(isAdminRole(role) ? '/admin-panel' : '/homepage');
   } catch (e) {
@@ -37,55 +61,70 @@ export async function _handleSignIn(user: User, key: NavigatorKey = navigatorKey
   }
 }
 
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
+/**
+ * One state of the auth-state stream: a sign-in routes by role, a sign-out leaves the sign-in
+ * screen as the only page, everything else is ignored.
+ */
+export function handleAuthState(
+  event: AuthChangeEvent,
+  session: Session | null,
+  client: SupabaseClient | null,
+  key: NavigatorKey = navigatorKey,
+): void {
+  if (event === 'SIGNED_IN' && session) {
+    // Leave supabase-js's auth callback before querying: a query awaited inside it would wait
+    // for the very lock the callback holds.
+    setTimeout(() => void _handleSignIn(session.user, client, key), 0);
+  } else if (event === 'SIGNED_OUT') {
+    setCurrentUserRole(null);
+    key.current?.pushAndClear('/login-screen');
+  }
 }
 
+/** "/splash-screen" when a session was restored at start-up, else "/login-screen". */
+export function initialRoute(): string {
+  return backendClient() !== null && SupabaseService.instance.hasRestoredSession ? '/splash-screen' : '/login-screen';
+}
+
+const wrapPage = (_page: PageEntry, content: ReactNode) => <ErrorBoundary fullScreen>{content}</ErrorBoundary>;
+
+/** The root: one navigator over the route table, the light theme, auth events and role routing. */
 export function App() {
+  // Read once, at the first build.
+  const [client] = useState(backendClient);
   const [controller] = useState(() => {
     const nav = new NavigatorController(AppRoutes.routes);
-    let hasSession = false;
-    if (SupabaseService.instance.isInitialized) {
-      hasSession = hasStoredSession();
-    }
-    nav.reset(NavigatorController.initialPages(hasSession ? '/splash-screen' : '/login-screen'));
+    nav.reset(NavigatorController.initialPages(initialRoute()));
     return nav;
   });
 
   useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  useEffect(() => {
     navigatorKey.current = controller;
-    if (!SupabaseService.instance.isInitialized) return;
-    const { data } = SupabaseService.instance.client.auth.onAuthStateChange((event, session) => {
-      if (event === 'SIGNED_IN' && session) {
-        // Leave the auth callback before querying, as supabase-js asks.
-        setTimeout(() => void _handleSignIn(session.user), 0);
-      } else if (event === 'SIGNED_OUT') {
-        setCurrentUserRole(null);
-        navigatorKey.current?.pushAndClear('/login-screen');
-      }
-    });
+    if (!client) {
+      return () => {
+        navigatorKey.current = null;
+      };
+    }
+    const { data: _authSubscription } = client.auth.onAuthStateChange((event, session) =>
+      handleAuthState(event, session, client),
+    );
     return () => {
-      data.subscription.unsubscribe();
+      _authSubscription.subscription.unsubscribe();
       navigatorKey.current = null;
     };
-  }, [controller]);
+  }, [controller, client]);
 
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
-      <NavigatorView controller={controller} />
+      <NavigatorView controller={controller} wrapPage={wrapPage} />
       <MessageBarHost />
       <ToastHost />
     </ThemeProvider>
   );
-}
-
-let storedSession = false;
-export function setStoredSessionAtStart(value: boolean): void {
-  storedSession = value;
-}
-function hasStoredSession(): boolean {
-  return storedSession;
 }

@@ -187,6 +187,11 @@ export function useNavigator(): NavigatorController {
   return nav;
 }
 
+/** The navigator, or null when drawn outside one (e.g. an error page at the root). */
+export function useMaybeNavigator(): NavigatorController | null {
+  return useContext(NavigatorContext);
+}
+
 /** The page entry the calling component is drawn in. */
 export function useCurrentPage(): PageEntry | null {
   return useContext(PageContext);

@@ -37,6 +37,20 @@ export function sessionStorageKey(url: string): string {
 }
 
 let client: SupabaseClient | null = null;
+let restoredSession = false;
+
+/** Whether the device's storage holds a session that the client can restore (it has a refresh token). */
+export function readStoredSession(storageKey: string): boolean {
+  try {
+    if (typeof localStorage === 'undefined') return false;
+    const raw = localStorage.getItem(storageKey);
+    if (!raw) return false;
+    const value = JSON.parse(raw) as { access_token?: unknown; refresh_token?: unknown } | null;
+    return typeof value?.access_token === 'string' && typeof value?.refresh_token === 'string';
+  } catch {
+    return false;
+  }
+}
 
 /** The one backend client of the app, shared by every screen. */
 export class SupabaseService {
@@ -56,24 +70,38 @@ export class SupabaseService {
     return client !== null;
   }
 
-  /** Opens the backend client once and restores a stored session. */
+  /**
+   * Whether a session was restored from the device's storage when the backend was opened. The
+   * client refreshes it in the background; a refusal then ends it with a signed-out event.
+   */
+  get hasRestoredSession(): boolean {
+    return restoredSession;
+  }
+
+  /**
+   * Opens the backend client once and restores a stored session. The session is read from the
+   * device's storage, not from the network: the opening completes at once even when the backend
+   * is unreachable, and supabase-js recovers or refreshes the session in the background.
+   */
   static async initialize(settings: BackendSettings = backendSettings()): Promise<void> {
     if (client) return;
     if (!settings.url || !settings.anonKey) throw new Error('Backend URL or anon key missing');
+    const storageKey = sessionStorageKey(settings.url);
     client = createClient(settings.url, settings.anonKey, {
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,
         persistSession: true,
         detectSessionInUrl: true,
-        storageKey: sessionStorageKey(settings.url),
+        storageKey,
       },
     });
-    await client.auth.getSession();
+    restoredSession = readStoredSession(storageKey);
   }
 
   /** For tests: forget the client. */
-  static resetForTests(c: SupabaseClient | null = null): void {
+  static resetForTests(c: SupabaseClient | null = null, hasSession = false): void {
     client = c;
+    restoredSession = hasSession;
   }
 }

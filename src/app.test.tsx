@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { App, _handleSignIn, handleAuthState, initialRoute } from './app';
+import { AppRoutes } from './routes/app_routes';
+import { NavigatorController, NavigatorKey } from './routes/navigator';
+import { SupabaseService } from './services/supabase_service';
+import { currentUserRole, setCurrentUserRole } from './services/user_role';
+
+type Profile = { role?: string | null } | null;
+
+/** A backend client that answers the profile query and records inserts. */
+function fakeClient(opts: { row?: Profile; selectError?: string; insertError?: string }) {
+  const inserts: unknown[] = [];
+  const selectedIds: string[] = [];
+  const client = {
+    from(table: string) {
+      expect(table).toBe('user_profiles');
+      return {
+        select(columns: string) {
+          expect(columns).toBe('role');
+          return {
+            eq(column: string, value: string) {
+              expect(column).toBe('id');
+              selectedIds.push(value);
+              return {
+                maybeSingle: async () =>
+                  opts.selectError
+                    ? { data: null, error: { message: opts.selectError } }
+                    : { data: opts.row ?? null, error: null },
+              };
+            },
+          };
+        },
+        insert: async (row: unknown) => {
+          inserts.push(row);
+          return { error: opts.insertError ? { message: opts.insertError } : null };
+        },
+      };
+    },
+  };
+  return { client: client as unknown as SupabaseClient, inserts, selectedIds };
+}
+
+function navigatorOn(...names: string[]) {
+  const key = new NavigatorKey();
+  const nav = new NavigatorController(AppRoutes.routes);
+  nav.reset(NavigatorController.initialPages(names[0]));
+  for (const n of names.slice(1)) nav.push(n);
+  key.current = nav;
+  return { key, nav, routes: () => nav.pages.map((p) => p.name) };
+}
+
+const user = { id: 'u-1', email: 'amina@example.ug' };
+let debug: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setCurrentUserRole(null);
+});
+afterEach(() => {
+  debug.mockRestore();
+  vi.useRealTimers();
+  SupabaseService.resetForTests(null);
+});
+
+describe('_handleSignIn', () => {
+  it.each<[string, Profile, string]>([
+    ['admin', { role: 'admin' }, '/admin-panel'],
+    ['super admin', { role: 'super admin' }, '/admin-panel'],
+    ['Admin', { role: 'Admin' }, '/homepage'],
+    ['superadmin', { role: 'superadmin' }, '/homepage'],
+    ['super  admin (two blanks)', { role: 'super  admin' }, '/homepage'],
+    ['user', { role: 'user' }, '/homepage'],
+    ['a null role', { role: null }, '/homepage'],
+    ['a row without role', {}, '/homepage'],
+  ])('role %s opens %s in place of the top page', async (_, row, target) => {
+    const { client, inserts, selectedIds } = fakeClient({ row });
+    const { key, routes } = navigatorOn('/login-screen', '/register-screen');
+    await _handleSignIn(user, client, key);
+    expect(routes()).toEqual(['/', '/login-screen', target]);
+    expect(selectedIds).toEqual(['u-1']);
+    expect(inserts).toEqual([]);
+  });
+
+  it('a user without a profile row gets one with role "user", then the home screen', async () => {
+    const { client, inserts } = fakeClient({ row: null });
+    const { key, routes } = navigatorOn('/login-screen');
+    await _handleSignIn(user, client, key);
+    expect(inserts).toEqual([{ id: 'u-1', email: 'amina@example.ug', role: 'user' }]);
+    expect(routes()).toEqual(['/', '/homepage']);
+    expect(currentUserRole()).toBe('user');
+  });
+
+  it.each([
+    ['the query', { selectError: 'permission denied' }, 'permission denied'],
+    ['the insert', { row: null, insertError: 'duplicate key' }, 'duplicate key'],
+  ])('a failure of %s is logged and nothing moves', async (_, opts, message) => {
+    const { client } = fakeClient(opts);
+    const { key, routes } = navigatorOn('/login-screen');
+    await _handleSignIn(user, client, key);
+    expect(routes()).toEqual(['/', '/login-screen']);
+    expect(debug).toHaveBeenCalledWith('Error in _handleSignIn: ' + message);
+  });
+
+  it('without a navigator does nothing', async () => {
+    const { client, selectedIds } = fakeClient({ row: { role: 'admin' } });
+    await _handleSignIn(user, client, new NavigatorKey());
+    expect(selectedIds).toEqual([]);
+  });
+});
+
+describe('auth events', () => {
+  const session = { user } as unknown as Session;
+
+  it('a sign-out leaves the sign-in screen as the only page', () => {
+    const { key, routes } = navigatorOn('/login-screen', '/homepage', '/view-lost-id');
+    setCurrentUserRole('admin');
+    handleAuthState('SIGNED_OUT', null, null, key);
+    expect(routes()).toEqual(['/login-screen']);
+    expect(currentUserRole()).toBeNull();
+  });
+
+  it('a sign-in routes by role after leaving the callback', async () => {
+    vi.useFakeTimers();
+    const { client } = fakeClient({ row: { role: 'admin' } });
+    const { key, routes } = navigatorOn('/login-screen');
+    handleAuthState('SIGNED_IN', session, client, key);
+    expect(routes()).toEqual(['/', '/login-screen']);
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['/', '/admin-panel']);
+  });
+
+  it.each<AuthChangeEvent>(['INITIAL_SESSION', 'TOKEN_REFRESHED', 'USER_UPDATED', 'PASSWORD_RECOVERY'])(
+    '%s is ignored',
+    async (event) => {
+      vi.useFakeTimers();
+      const { client, selectedIds } = fakeClient({ row: { role: 'admin' } });
+      const { key, routes } = navigatorOn('/splash-screen');
+      handleAuthState(event, session, client, key);
+      await vi.runAllTimersAsync();
+      expect(selectedIds).toEqual([]);
+      expect(routes()).toEqual(['/', '/splash-screen']);
+    },
+  );
+});
+
+describe('App', () => {
+  it('starts on the sign-in screen above the splash page when no session was restored', () => {
+    expect(initialRoute()).toBe('/login-screen');
+    const { container } = render(<App />);
+    const pages = [...container.querySelectorAll('[data-route]')].map((p) => [
+      p.getAttribute('data-route'),
+      p.getAttribute('data-top'),
+    ]);
+    expect(pages).toEqual([
+      ['/', 'false'],
+      ['/login-screen', 'true'],
+    ]);
+    expect(document.title).toBe('vorlund');
+    expect(document.documentElement.lang).toBe('en-US');
+  });
+
+  it('starts on the splash page when a session was restored, and subscribes to auth states', () => {
+    const unsubscribe = vi.fn();
+    let listener: ((e: AuthChangeEvent, s: Session | null) => void) | undefined;
+    const client = {
+      auth: {
+        onAuthStateChange: (l: typeof listener) => {
+          listener = l;
+          return { data: { subscription: { unsubscribe } } };
+        },
+      },
+    } as unknown as SupabaseClient;
+    SupabaseService.resetForTests(client, true);
+    expect(initialRoute()).toBe('/splash-screen');
+    const { container, unmount } = render(<App />);
+    expect(container.querySelector('[data-top="true"]')?.getAttribute('data-route')).toBe('/splash-screen');
+    act(() => listener?.('SIGNED_OUT', null));
+    expect([...container.querySelectorAll('[data-route]')].map((p) => p.getAttribute('data-route'))).toEqual([
+      '/login-screen',
+    ]);
+    unmount();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+});
