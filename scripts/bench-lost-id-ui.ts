@@ -141,10 +141,14 @@ async function main() {
     backend.stop = server.stop;
     const user = await createUser(server, { role: 'user' });
     const page = await newPhonePage(browser, server);
+    // tsx names the functions it compiles with a helper that the page does not have.
+    const nameHelper = 'window.__name = (f) => f;';
+    await page.addInitScript(nameHelper);
     await signInThroughUi(page, user.email, user.password);
     await page.locator('[data-route="/homepage"][data-top="true"]').getByText('Lost IDs & Passports', { exact: true }).first().click();
     await page.locator('[data-route="/view-lost-id"][data-top="true"] [data-testid="lost-id-card"]').first().waitFor({ timeout: 60_000 });
 
+    await page.evaluate(nameHelper);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -154,7 +158,7 @@ async function main() {
       { name: 'broad (free text "an": most rows, cut at the cap)', inputs: { [hint]: 'an', District: '' }, button: `Search ${hint}` },
       { name: 'broad (district "Kampala")', inputs: { [hint]: '', District: 'kampala' }, button: 'Search District' },
       { name: 'selective (number fragment "00012345")', inputs: { [hint]: '00012345', District: '' }, button: `Search ${hint}` },
-      { name: 'selective (name + district)', inputs: { [hint]: 'amina okello', District: 'gulu' }, button: 'Search District' },
+      { name: 'selective (name + district)', inputs: { [hint]: 'john okello', District: 'mbarara' }, button: 'Search District' },
     ];
     const base = await heap(cdp);
     console.log(`\nbefore searching: JS heap ${base.heapMB.toFixed(1)} MB, DOM nodes ${base.nodes}`);

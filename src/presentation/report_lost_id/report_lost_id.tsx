@@ -95,7 +95,7 @@ export function ReportLostId() {
       if (removals.current !== removalsAtStart) throw new Error('A photograph was removed during the upload');
       const bytes = image.bytes;
       const extension = imageExtension(image.name || image.path, image.mimeType);
-      const contentType = contentTypeForExtension(extension);
+      const contentType = contentTypeForExtension(extension, image.mimeType);
       let uploadedName: string | null = null;
       for (let attempt = 0; attempt < NAME_ATTEMPTS && uploadedName === null; attempt++) {
         const name = namer.current.next(Date.now(), extension);

@@ -31,12 +31,14 @@ describe('photograph extension', () => {
   });
 
   it.each([
-    ['jpg', 'image/jpeg'],
-    ['JPEG', 'image/jpeg'],
-    ['png', 'image/png'],
-    ['xyz', 'application/octet-stream'],
-  ])('content type of %s is %s', (ext, type) => {
-    expect(contentTypeForExtension(ext)).toBe(type);
+    ['jpg', 'image/png', 'image/jpeg'],
+    ['JPEG', '', 'image/jpeg'],
+    ['png', 'image/jpeg', 'image/png'],
+    ['xyz', 'image/jpeg', 'image/jpeg'],
+    ['xyz', '', 'application/octet-stream'],
+    ['xyz', 'not a type', 'application/octet-stream'],
+  ])('content type of %s (picked as %o) is %s', (ext, picked, type) => {
+    expect(contentTypeForExtension(ext, picked)).toBe(type);
   });
 });
 

@@ -143,9 +143,15 @@ export function imageExtension(fileName: string, mimeType: string): string {
   return extensionForMimeType(mimeType);
 }
 
-/** Content type sent with an upload, found from the name's extension. */
-export function contentTypeForExtension(extension: string): string {
-  return extensionTypes[extension.toLowerCase()] ?? 'application/octet-stream';
+/**
+ * Content type sent with an upload, found from the name's extension; for an extension without a
+ * known type, the type the picker gave the bytes, else "application/octet-stream".
+ */
+export function contentTypeForExtension(extension: string, pickedType = ''): string {
+  const known = extensionTypes[extension.toLowerCase()];
+  if (known) return known;
+  const type = pickedType.split(';')[0].trim().toLowerCase();
+  return /^[a-z]+\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
 }
 
 /**
