@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  createUser,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  signInThroughUi,
+  startBackend,
+  topRoute,
+  type Backend,
+} from './support/harness';
+
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
+const stack = (page: Page) =>
+  page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+
+/** The backend's own session key: "sb-" + first label of the host + "-auth-token". */
+const sessionKey = (backend: Backend) => `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+
+describe('application shell', () => {
+  let backend: Backend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('without a stored session: sign-in at once, a fresh one after 3 s, back shows the splash', async () => {
+    const page = await newPhonePage(browser, backend);
+    await page.goto('/');
+    const first = top(page, '/login-screen');
+    await first.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await stack(page)).toEqual(['/', '/login-screen']);
+    const email = first.getByPlaceholder('Email', { exact: true });
+    await email.fill('typed@example.com');
+    const firstHandle = await first.elementHandle();
+
+    // The root splash's timer replaces the sign-in page by a new one: the typed text is gone.
+    await page.waitForFunction((el) => !el?.isConnected, firstHandle, { timeout: 10_000 });
+    await top(page, '/login-screen').waitFor({ state: 'visible' });
+    expect(await stack(page)).toEqual(['/', '/login-screen']);
+    expect(await top(page, '/login-screen').getByPlaceholder('Email', { exact: true }).inputValue()).toBe('');
+
+    await page.goBack();
+    const splash = top(page, '/');
+    await splash.waitFor({ state: 'visible' });
+    await expect(splash.getByRole('progressbar').isVisible()).resolves.toBe(true);
+    await expect(splash.getByText('Report & Recover Stolen Property').isVisible()).resolves.toBe(true);
+    await shot(page, 'shell-splash');
+    expect(page.consoleErrors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('routes by role: exact "admin" to the dashboard, "Admin"/"superadmin" home, no row gets "user"', async () => {
+    const cases: [string | undefined, string][] = [
+      ['admin', '/admin-panel'],
+      ['super admin', '/admin-panel'],
+      ['Admin', '/homepage'],
+      ['superadmin', '/homepage'],
+      [undefined, '/homepage'],
+    ];
+    for (const [role, target] of cases) {
+      const user = await createUser(backend, role ? { role } : {});
+      const page = await newPhonePage(browser, backend);
+      expect(await signInThroughUi(page, user.email, user.password), `role ${role}`).toBe(target);
+      await page.context().close();
+      if (role === undefined) {
+        const res = await fetch(`${backend.url}/rest/v1/user_profiles?id=eq.${user.id}&select=id,email,role`, {
+          headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}` },
+        });
+        expect(await res.json()).toEqual([{ id: user.id, email: user.email, role: 'user' }]);
+      }
+    }
+  });
+
+  it('with a stored session: the splash, then the sign-in page on top after 3 s', async () => {
+    const user = await createUser(backend, { role: 'user' });
+    const page = await newPhonePage(browser, backend);
+    await signInThroughUi(page, user.email, user.password);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, sessionKey(backend));
+    await page.reload();
+    await top(page, '/splash-screen').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await stack(page)).toEqual(['/', '/splash-screen']);
+    await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await stack(page)).toEqual(['/', '/login-screen']);
+    await page.context().close();
+  });
+
+  it('with the backend unreachable the app still starts and shows the sign-in page', async () => {
+    for (const stored of [false, true]) {
+      const page = await newPhonePage(browser, backend);
+      // Pages and assets load; every call to the backend hangs or fails.
+      await page.route(/\/(auth|rest|storage)\/v1\//, (route) => route.abort('connectionrefused'));
+      if (stored) {
+        const expired = {
+          access_token: 'expired',
+          refresh_token: 'refresh',
+          expires_at: 1,
+          expires_in: 3600,
+          token_type: 'bearer',
+          user: { id: '00000000-0000-0000-0000-000000000001', email: 'x@example.com' },
+        };
+        await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+          sessionKey(backend),
+          JSON.stringify(expired),
+        ] as const);
+      }
+      await page.goto('/');
+      if (stored) await top(page, '/splash-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      expect(await topRoute(page)).toBe('/login-screen');
+      await page.context().close();
+    }
+  });
+});
