@@ -439,6 +439,28 @@ function build(isLight: boolean): Theme {
           root: { ...font(12, 400), '&.Mui-error': { color: argb(c.error) } },
         },
       },
+      MuiChip: {
+        styleOverrides: {
+          root: ({ ownerState }) => {
+            const selected = ownerState.color === 'primary' && ownerState.variant !== 'outlined';
+            return {
+              height: 'auto',
+              borderRadius: 8,
+              border: `1px solid ${selected ? primary : outline}`,
+              backgroundColor: selected ? primary : isLight ? '#FFFFFF' : '#1E1E1E',
+              color: selected ? '#FFFFFF' : argb(c.onSurface),
+              '&.Mui-disabled': { backgroundColor: outline, opacity: 1 },
+              '&.MuiChip-clickable:hover': { backgroundColor: selected ? primary : isLight ? '#F5F5F5' : '#2A2A2A' },
+            };
+          },
+          label: ({ ownerState }) => ({
+            padding: '8px 12px',
+            ...font(14, 400),
+            lineHeight: 1.43,
+            color: ownerState.color === 'primary' && ownerState.variant !== 'outlined' ? '#FFFFFF' : undefined,
+          }),
+        },
+      },
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
