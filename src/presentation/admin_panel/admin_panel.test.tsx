@@ -122,7 +122,7 @@ describe('AdminPanel single status change', () => {
   it('needs notes, asks to confirm, and records the trimmed notes', async () => {
     const { user } = setup();
     const card = screen.getByTestId('report-card-VR-2024-001');
-    await user.click(within(card).getByRole('button', { name: 'Update status' }));
+    await user.click(within(card).getByRole('button', { name: 'Edit status' }));
     expect(screen.getByRole('radio', { name: 'Still Missing' })).toHaveAttribute('aria-checked', 'true');
 
     await user.click(screen.getByRole('radio', { name: 'Found' }));

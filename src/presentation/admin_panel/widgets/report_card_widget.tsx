@@ -100,7 +100,7 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
           <span style={{ ...textStyle(theme, 'titleSmall'), fontWeight: 600, color: sColor, flex: 1 }}>{report.status}</span>
           {!isMultiSelectMode && (
             <IconButton
-              aria-label="Update status"
+              aria-label="Edit status"
               size="small"
               onClick={(e) => {
                 e.stopPropagation();

@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import {
+  createUser,
+  launchBrowser,
+  newPhonePage,
+  shot,
+  startBackend,
+  type Backend,
+  type PhonePage,
+} from './support/harness';
+
+const FOUND_RGB = 'rgb(45, 125, 50)';
+const AT_POLICE_RGB = 'rgb(27, 54, 93)';
+
+describe('admin dashboard', () => {
+  let backend: Backend;
+  let browser: Browser;
+  let page: PhonePage;
+  let panel: Locator;
+
+  const card = (id: string) => panel.getByTestId(`report-card-${id}`);
+  const strip = (id: string) => card(id).getByTestId('status-strip');
+  const cardIds = async () =>
+    (await panel.locator('[data-testid^="report-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).map(
+      (t) => t?.replace('report-card-', ''),
+    );
+  // While a sheet or dialog is open the rest of the page is hidden from the accessibility tree, so the bar is found by its text.
+  const messageBar = (text: string) => page.getByText(text, { exact: true });
+  const statCard = (label: string) => panel.getByRole('button', { name: label, exact: true });
+  const detailsSheet = () => page.getByRole('dialog', { name: 'Report details' });
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+    page = await newPhonePage(browser, backend);
+    const admin = await createUser(backend, { role: 'admin' });
+    // The splash page beneath the sign-in page replaces the top page once, 3 seconds after start;
+    // signing in before that would have the dashboard replaced. Wait for that to happen first.
+    await page.goto('/');
+    const firstLogin = await page.locator('[data-route="/login-screen"][data-top="true"]').elementHandle({ timeout: 30_000 });
+    await page.waitForFunction((el) => !el?.isConnected, firstLogin, { timeout: 15_000 });
+    const login = page.locator('[data-route="/login-screen"][data-top="true"]');
+    await login.getByPlaceholder('Email', { exact: true }).fill(admin.email);
+    await login.getByPlaceholder('Password', { exact: true }).fill(admin.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    panel = page.locator('[data-route="/admin-panel"][data-top="true"]');
+    await panel.getByText('Dashboard Overview').waitFor();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('shows the dashboard with its figures and both samples', async () => {
+    await expect.poll(cardIds).toEqual(['VR-2024-001', 'PR-2024-015']);
+    for (const label of ['Total Reports: 156', 'Active Cases: 89', 'Recent Recoveries: 12', 'Pending Updates: 23']) {
+      expect(await statCard(label).isVisible()).toBe(true);
+    }
+    await shot(page, 'admin-dashboard');
+  });
+
+  it('filters by status through the sheet, the figures and the chip', async () => {
+    await panel.getByRole('button', { name: 'Filter reports' }).click();
+    await page.getByRole('radio', { name: 'At Police' }).click();
+    await page.getByText('Filter Reports').waitFor({ state: 'detached' });
+    await panel.getByText('No reports found').waitFor();
+    expect(await panel.getByText('Try adjusting your filters').isVisible()).toBe(true);
+    expect(await panel.getByText('Filter: At Police').isVisible()).toBe(true);
+    expect(await panel.getByTestId('filter-dot').count()).toBe(1);
+
+    await statCard('Total Reports: 156').click();
+    await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
+    await statCard('Pending Updates: 23').click();
+    await panel.getByText('Filter: At Police').waitFor();
+    expect(await cardIds()).toEqual([]);
+
+    await statCard('Total Reports: 156').click();
+    await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
+    expect(await panel.getByTestId('filter-dot').count()).toBe(0);
+    expect(await cardIds()).toEqual(['VR-2024-001', 'PR-2024-015']);
+  });
+
+  it('opens the details sheet at 90 % and moves to the status sheet, recording trimmed notes', async () => {
+    await card('VR-2024-001').getByText('Toyota Camry 2020').click();
+    const sheet = detailsSheet();
+    await sheet.getByText('Report Information').waitFor();
+    // The sheet's top edge settles at a tenth of the screen height.
+    const sheetTop = async () => Math.round((await page.locator('.react-modal-sheet-container').boundingBox())?.y ?? -1);
+    await expect.poll(async () => Math.abs((await sheetTop()) - 0.1 * 915), { timeout: 5000 }).toBeLessThanOrEqual(3);
+    await shot(page, 'admin-details-sheet');
+
+    await sheet.locator('button', { hasText: 'Update Status' }).click();
+    await page.getByText('Current Status').waitFor();
+    expect(await detailsSheet().count()).toBe(0);
+    expect(await page.getByRole('radio', { name: 'Still Missing' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('radio', { name: 'Found' }).click();
+    await shot(page, 'admin-status-sheet');
+
+    await page.getByLabel('Update Notes *').fill('    ');
+    await page.getByRole('button', { name: 'Update Status', exact: true }).click();
+    await messageBar('Please add notes for this update').waitFor();
+    // The bar floats over the sheet's buttons until its 4 seconds are up (a pointer resting on it holds it).
+    await page.mouse.move(200, 150);
+    await messageBar('Please add notes for this update').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await page.getByLabel('Update Notes *').fill('   Recovered near the market   ');
+    await page.getByRole('button', { name: 'Update Status', exact: true }).click();
+    await page.getByText('Are you sure you want to change the status to "Found"?').waitFor();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await messageBar('Status updated successfully').waitFor();
+    await page.getByText('Current Status').waitFor({ state: 'detached' });
+
+    await expect.poll(() => strip('VR-2024-001').textContent()).toContain('Found');
+    const colour = await strip('VR-2024-001').getByText('Found', { exact: true }).evaluate((e) => getComputedStyle(e).color);
+    expect(colour).toBe(FOUND_RGB);
+
+    await card('VR-2024-001').getByText('Toyota Camry 2020').click();
+    const entries = detailsSheet().getByTestId('history-entry');
+    await expect.poll(() => entries.count()).toBe(2);
+    const last = (await entries.nth(1).innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+    expect(last[0]).toBe('Found');
+    expect(last[1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(last.slice(2)).toEqual(['By: Admin User', 'Recovered near the market']);
+
+    // The back action closes the sheet.
+    await page.goBack();
+    await detailsSheet().waitFor({ state: 'detached' });
+  });
+
+  it('searches the whole list by identifier, name and type', async () => {
+    await panel.getByRole('button', { name: 'Search reports' }).click();
+    const search = page.getByRole('search');
+    const field = search.getByRole('textbox', { name: 'Search' });
+    const rows = search.getByRole('list', { name: 'Search results' }).getByRole('button');
+
+    await field.fill('vr-');
+    await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
+    expect(await rows.first().innerText()).toContain('ID: VR-2024-001');
+    await field.fill('property');
+    await expect.poll(async () => (await rows.allInnerTexts()).join('|')).toContain('PR-2024-015');
+    expect(await rows.count()).toBe(1);
+    await field.fill('zzz');
+    await search.getByText('No results found').waitFor();
+    await search.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => rows.count()).toBe(2);
+
+    await field.fill('macbook');
+    await rows.first().click();
+    await page.getByRole('search').waitFor({ state: 'detached' });
+    await detailsSheet().getByText('ID: PR-2024-015').waitFor();
+    await page.goBack();
+    await detailsSheet().waitFor({ state: 'detached' });
+  });
+
+  it('batch-moves both samples to "At Police" with "Batch update" entries; figures stay', async () => {
+    await panel.getByRole('button', { name: 'Select several reports' }).click();
+    await panel.getByRole('button', { name: /Update \(0\)/ }).click();
+    await messageBar('Please select reports to update').waitFor();
+    await page.mouse.move(200, 150);
+    await messageBar('Please select reports to update').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await card('VR-2024-001').getByText('Toyota Camry 2020').click();
+    await card('PR-2024-015').getByText('MacBook Pro 16"').click();
+    await panel.getByRole('button', { name: /Update \(2\)/ }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Batch Status Update' });
+    await dialog.getByText('Updating 2 reports').waitFor();
+    await dialog.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'At Police' }).click();
+    await dialog.getByRole('button', { name: 'Update', exact: true }).click();
+    await messageBar('Batch update completed successfully').waitFor();
+
+    expect(await panel.getByRole('button', { name: /Update \(/ }).count()).toBe(0);
+    for (const id of ['VR-2024-001', 'PR-2024-015']) {
+      await expect.poll(() => strip(id).textContent()).toContain('At Police');
+      const colour = await strip(id).getByText('At Police', { exact: true }).evaluate((e) => getComputedStyle(e).color);
+      expect(colour).toBe(AT_POLICE_RGB);
+    }
+    for (const label of ['Total Reports: 156', 'Active Cases: 89', 'Recent Recoveries: 12', 'Pending Updates: 23']) {
+      expect(await statCard(label).count()).toBe(1);
+    }
+
+    for (const [id, name, count] of [
+      ['VR-2024-001', 'Toyota Camry 2020', 3],
+      ['PR-2024-015', 'MacBook Pro 16"', 3],
+    ] as const) {
+      await card(id).getByText(name).click();
+      const entries = detailsSheet().getByTestId('history-entry');
+      await expect.poll(() => entries.count()).toBe(count);
+      const last = await entries.nth(count - 1).innerText();
+      expect(last).toContain('At Police');
+      expect(last).toContain('Batch update');
+      await page.goBack();
+      await detailsSheet().waitFor({ state: 'detached' });
+    }
+    expect(page.consoleErrors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
+  });
+});
