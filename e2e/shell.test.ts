@@ -92,6 +92,26 @@ describe('application shell', () => {
     await page.context().close();
   });
 
+  it('a stored session whose refresh the backend refuses leaves the sign-in page as the only page', async () => {
+    const page = await newPhonePage(browser, backend);
+    const refused = {
+      access_token: 'expired',
+      refresh_token: 'not-a-refresh-token',
+      expires_at: 1,
+      expires_in: 3600,
+      token_type: 'bearer',
+      user: { id: '00000000-0000-0000-0000-000000000002', email: 'gone@example.com' },
+    };
+    await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      sessionKey(backend),
+      JSON.stringify(refused),
+    ] as const);
+    await page.goto('/');
+    await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1, undefined, { timeout: 30_000 });
+    expect(await stack(page)).toEqual(['/login-screen']);
+    await page.context().close();
+  });
+
   it('with the backend unreachable the app still starts and shows the sign-in page', async () => {
     for (const stored of [false, true]) {
       const page = await newPhonePage(browser, backend);
