@@ -256,16 +256,55 @@ export async function topRoute(page: Page): Promise<string | null> {
   return page.locator('[data-top="true"][data-route]').last().getAttribute('data-route', { timeout: 5000 }).catch(() => null);
 }
 
+const LOGIN_ON_TOP = '[data-route="/login-screen"][data-top="true"]';
+
+/**
+ * Waits until the sign-in page on top is the one that stays: 3 seconds after start the root
+ * splash page replaces the first sign-in page by a fresh one (typed text would be lost).
+ */
+export async function settledLoginPage(page: Page): Promise<void> {
+  await page.locator(LOGIN_ON_TOP).first().waitFor({ state: 'visible', timeout: 30_000 });
+  await page.evaluate((sel) => document.querySelector(sel)?.setAttribute('data-e2e-seen', String(performance.now())), LOGIN_ON_TOP);
+  await page.waitForFunction(
+    (sel) => {
+      const tops = [...document.querySelectorAll(sel)];
+      if (tops.some((e) => !e.hasAttribute('data-e2e-seen'))) return true;
+      // Replaced before we looked (or no splash timer at all): give up waiting after a while.
+      const seenAt = Number(tops[0]?.getAttribute('data-e2e-seen') ?? 0);
+      return performance.now() - seenAt > 6000;
+    },
+    LOGIN_ON_TOP,
+    { timeout: 20_000, polling: 50 },
+  );
+}
+
+/** What the page shows, for a failure message: the pages, any message bar or alert text, console errors. */
+async function describePage(page: Page): Promise<string> {
+  const state = await page
+    .evaluate(() => ({
+      pages: [...document.querySelectorAll('[data-route]')].map((e) => `${e.getAttribute('data-route')}${e.getAttribute('data-top') === 'true' ? ' (top)' : ''}`),
+      messages: [...document.querySelectorAll('[role="alert"], .MuiSnackbar-root, .Mui-error')].map((e) => e.textContent?.trim()).filter(Boolean),
+    }))
+    .catch(() => ({ pages: [], messages: [] }));
+  const file = await shot(page, `failure-${Date.now()}`).catch(() => '(no screenshot)');
+  const errors = (page as Partial<PhonePage>).consoleErrors ?? [];
+  return `pages: ${state.pages.join(', ')}; messages: ${state.messages.join(' | ') || 'none'}; console errors: ${errors.join(' | ') || 'none'}; screenshot: ${file}`;
+}
+
 /** Signs in through the sign-in page and waits for the role routing; returns the route reached. */
 export async function signInThroughUi(page: Page, email: string, password: string): Promise<string> {
   await page.goto('/');
-  const login = page.locator('[data-route="/login-screen"][data-top="true"]');
-  await login.waitFor({ state: 'visible', timeout: 30_000 });
+  await settledLoginPage(page);
+  const login = page.locator(LOGIN_ON_TOP);
   await login.getByPlaceholder('Email', { exact: true }).fill(email);
   await login.getByPlaceholder('Password', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   const landed = page.locator('[data-top="true"][data-route="/homepage"], [data-top="true"][data-route="/admin-panel"]');
-  await landed.first().waitFor({ state: 'visible', timeout: 30_000 });
+  try {
+    await landed.first().waitFor({ state: 'visible', timeout: 30_000 });
+  } catch {
+    throw new Error(`Signing in as ${email} did not reach "/homepage" or "/admin-panel": ${await describePage(page)}`);
+  }
   return (await landed.first().getAttribute('data-route'))!;
 }
 
