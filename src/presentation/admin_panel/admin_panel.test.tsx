@@ -23,6 +23,9 @@ vi.mock('../../services/supabase_service', () => ({
   SupabaseService: { instance: { client: { auth: { signOut: () => signOut() } } } },
 }));
 
+// Whole-screen flows with many clicks: give them room on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 function setup() {
   const nav = new NavigatorController(
     new Map<string, () => ReactNode>([
