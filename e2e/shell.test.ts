@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import {
   createUser,
   launchBrowser,
@@ -136,6 +139,49 @@ describe('application shell', () => {
       await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
       expect(await topRoute(page)).toBe('/login-screen');
       await page.context().close();
+    }
+  });
+
+  it('text keeps its size when the browser\'s font size is set to its largest', async () => {
+    const sizes = async (page: Page) => {
+      await page.goto(backend.url + '/');
+      await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      return page.evaluate(() => {
+        const size = (el: Element | null) => (el ? getComputedStyle(el).fontSize : null);
+        const tagline = [...document.querySelectorAll('[data-route="/"] p')].find((p) =>
+          p.textContent?.includes('Report & Recover'),
+        );
+        return {
+          root: size(document.documentElement),
+          tagline: size(tagline ?? null),
+          input: size(document.querySelector('[data-route="/login-screen"] input')),
+        };
+      });
+    };
+    const normal = await newPhonePage(browser, backend);
+    const expected = await sizes(normal);
+    await normal.context().close();
+    expect(expected.root).toBe('16px');
+    expect(expected.tagline).toBe('16px');
+
+    // A browser profile whose default font size is the largest offered.
+    const profile = await mkdtemp(path.join(os.tmpdir(), 'vorlund-font-'));
+    await mkdir(path.join(profile, 'Default'));
+    await writeFile(
+      path.join(profile, 'Default', 'Preferences'),
+      JSON.stringify({ webkit: { webprefs: { default_font_size: 32 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      viewport: { width: 412, height: 915 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize).catch(() => null)).not.toBe('16px');
+      expect(await sizes(page)).toEqual(expected);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
     }
   });
 });
