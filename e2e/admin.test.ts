@@ -129,6 +129,31 @@ describe('admin dashboard', () => {
     await detailsSheet().waitFor({ state: 'detached' });
   });
 
+  it('lets the details sheet be dragged between half and 95 % of the screen', async () => {
+    await card('PR-2024-015').getByText('MacBook Pro 16"').click();
+    await detailsSheet().getByText('Report Information').waitFor();
+    const container = page.locator('.react-modal-sheet-container');
+    const top = async () => Math.round((await container.boundingBox())?.y ?? -1);
+    const settlesAt = (fraction: number) =>
+      expect.poll(async () => Math.abs((await top()) - (1 - fraction) * 915), { timeout: 5000 }).toBeLessThanOrEqual(3);
+    await settlesAt(0.9);
+
+    const drag = async (dy: number) => {
+      const from = (await top()) + 12; // the drag handle
+      await page.mouse.move(206, from);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(206, from + (dy * i) / 10);
+      await page.mouse.up();
+    };
+    await drag(330);
+    await settlesAt(0.5);
+    await shot(page, 'admin-details-sheet-half');
+    await drag(-500);
+    await settlesAt(0.95);
+    await page.goBack();
+    await detailsSheet().waitFor({ state: 'detached' });
+  });
+
   it('searches the whole list by identifier, name and type', async () => {
     await panel.getByRole('button', { name: 'Search reports' }).click();
     const search = page.getByRole('search');
