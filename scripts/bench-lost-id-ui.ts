@@ -98,6 +98,11 @@ async function timeSearch(page: Page, inputs: Record<string, string>, button: st
         };
         const observer = new MutationObserver(check);
         observer.observe(panel, { childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          const topRoute = document.querySelector('[data-top="true"][data-route]')?.getAttribute('data-route');
+          reject(new Error(`no cards after 60 s (spinner seen: ${sawSpinner}, top page ${topRoute}): ${panel.textContent?.slice(0, 200)}`));
+        }, 60_000);
         btn.click();
         check();
       });
@@ -144,6 +149,11 @@ async function main() {
     // tsx names the functions it compiles with a helper that the page does not have.
     const nameHelper = 'window.__name = (f) => f;';
     await page.addInitScript(nameHelper);
+    // supabase-js announces SIGNED_IN again whenever the page becomes visible, and the app's
+    // sign-in routing then replaces the top page; the measured screen must stay on top.
+    await page.addInitScript(
+      "window.addEventListener('visibilitychange', (e) => e.stopImmediatePropagation(), true);",
+    );
     await signInThroughUi(page, user.email, user.password);
     await page.locator('[data-route="/homepage"][data-top="true"]').getByText('Lost IDs & Passports', { exact: true }).first().click();
     await page.locator('[data-route="/view-lost-id"][data-top="true"] [data-testid="lost-id-card"]').first().waitFor({ timeout: 60_000 });
@@ -160,6 +170,23 @@ async function main() {
       { name: 'selective (number fragment "00012345")', inputs: { [hint]: '00012345', District: '' }, button: `Search ${hint}` },
       { name: 'selective (name + district)', inputs: { [hint]: 'john okello', District: 'mbarara' }, button: 'Search District' },
     ];
+    // The backend's own share: the same queries straight over HTTP.
+    for (const c of cases) {
+      const params = new URLSearchParams({ select: '*', order: 'created_at.desc.nullslast' });
+      const text = c.inputs[hint];
+      if (text) {
+        const q = `"%${text}%"`;
+        params.append('or', `(document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q})`);
+      }
+      if (c.inputs.District) params.append('district', `ilike.%${c.inputs.District}%`);
+      const t0 = performance.now();
+      const res = await fetch(`${server.url}/rest/v1/lost_id_passports?${params}`, {
+        headers: { apikey: server.anonKey, authorization: `Bearer ${server.serviceRoleKey}` },
+        signal: AbortSignal.timeout(120_000),
+      });
+      const rows = (await res.json()) as unknown[];
+      console.log(`  backend alone, ${c.name}: ${(performance.now() - t0).toFixed(0)} ms, ${rows.length} rows (HTTP ${res.status})`);
+    }
     const base = await heap(cdp);
     console.log(`\nbefore searching: JS heap ${base.heapMB.toFixed(1)} MB, DOM nodes ${base.nodes}`);
     console.log('\n| search | first cards drawn, median (min-max) ms | cards drawn | JS heap after, MB | DOM nodes |');
