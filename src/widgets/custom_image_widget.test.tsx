@@ -72,6 +72,11 @@ describe('CustomImageWidget', () => {
     expect(screen.getByRole('img', { name: 'Sad face' }).getAttribute('src')).toBe('/assets/images/sad_face.svg');
   });
 
+  it('an unbounded width fills the parent', () => {
+    render(<CustomImageWidget imageUrl="assets/images/no-image.jpg" width={Infinity} height={100} semanticLabel="Wide" />);
+    expect(screen.getByRole('img', { name: 'Wide' }).style.width).toBe('100%');
+  });
+
   it('draws image assets and local files directly', () => {
     render(
       <>

@@ -31,7 +31,13 @@ function _buildWidget(props: CustomImageWidgetProps): ReactNode {
   return _buildImageView(props);
 }
 
-function _buildImageView(props: CustomImageWidgetProps): ReactNode {
+/** An unbounded length (Infinity) fills the parent. */
+function length(value: number | string | undefined): number | string | undefined {
+  return typeof value === 'number' && !Number.isFinite(value) ? '100%' : value;
+}
+
+function _buildImageView(raw: CustomImageWidgetProps): ReactNode {
+  const props = { ...raw, width: length(raw.width), height: length(raw.height) };
   const { imageUrl, height, width, fit = 'cover', semanticLabel, style } = props;
   switch (imageType(imageUrl)) {
     case ImageType.network:
