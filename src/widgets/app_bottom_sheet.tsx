@@ -9,7 +9,12 @@ import type { NavigatorController } from '../routes/navigator';
 export function showAppBottomSheet<T = unknown>(
   nav: NavigatorController,
   content: (close: (result?: T) => void) => ReactNode,
-  options: { dismissible?: boolean; maxHeight?: string } = {},
+  options: {
+    dismissible?: boolean;
+    maxHeight?: string;
+    /** Radius of the top corners in pixels; 16 unless given. */
+    cornerRadius?: number;
+  } = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
   return nav.showOverlay<T>(
@@ -23,8 +28,8 @@ export function showAppBottomSheet<T = unknown>(
         slotProps={{
           paper: {
             sx: {
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
+              borderTopLeftRadius: options.cornerRadius ?? 16,
+              borderTopRightRadius: options.cornerRadius ?? 16,
               maxHeight: options.maxHeight ?? '90vh',
             },
           },

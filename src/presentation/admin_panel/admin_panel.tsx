@@ -120,7 +120,7 @@ export function AdminPanel() {
             }}
           />
         ),
-        { maxHeight: '100vh' },
+        { maxHeight: '100vh', cornerRadius: 20 },
       );
     },
     [nav, primary],
