@@ -71,7 +71,10 @@ export async function createUser(env: AuthEnv, c: Context): Promise<Response> {
       userMetadata: meta(body.user_metadata),
       appMetadata: meta(body.app_metadata),
     }),
-  );
+  ).catch((e: { code?: string }) => {
+    if (e?.code === '23505') throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+    throw e;
+  });
   return c.json(userJson(user, await identitiesOf(env.ctx.db, user.id)));
 }
 

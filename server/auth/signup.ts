@@ -109,6 +109,11 @@ export async function signup(env: AuthEnv, c: Context): Promise<Response> {
     await sendConfirmation(env, tx, user, redirectTo, !!pkce);
     const fresh = (await tx.query<UserRow>(`select * from auth.users where id = $1`, [user.id])).rows[0];
     return userJson(fresh, await identitiesOf(tx, user.id));
+  }).catch((e: { code?: string }) => {
+    // Someone registered the same address a moment earlier.
+    if (e?.code !== '23505') throw e;
+    if (config.autoconfirm) throw unprocessable('user_already_exists', 'User already registered');
+    return obfuscatedUser(email);
   });
   return c.json(answer);
 }
