@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -58,12 +58,6 @@ export function AdminPanel() {
   const [reports, setReports] = useState<AdminReport[]>(buildSampleReports);
   const [, setRefreshTick] = useState(0);
 
-  // The overlays (dialogs, sheets, search) act on the latest state, not on the state they opened with.
-  const reportsRef = useRef(reports);
-  reportsRef.current = reports;
-  const selectedRef = useRef(selectedReports);
-  selectedRef.current = selectedReports;
-
   const visibleReports = _filteredReports(reports, statusFilter);
 
   const _toggleMultiSelect = () => {
@@ -84,7 +78,7 @@ export function AdminPanel() {
   };
 
   const _batchUpdateStatus = async () => {
-    const selection = selectedRef.current;
+    const selection = selectedReports;
     if (selection.length === 0) {
       showMessageBar({ message: 'Please select reports to update', backgroundColor: theme.palette.error.main });
       return;
@@ -143,7 +137,7 @@ export function AdminPanel() {
   );
 
   const _showSearch = async () => {
-    const delegate = new _ReportSearchDelegate(reportsRef.current, _showReportDetails);
+    const delegate = new _ReportSearchDelegate(reports, _showReportDetails);
     const chosen = await showAppDialog<AdminReport>(nav, (close) => delegate.buildPage(close), { fullScreen: true });
     if (chosen && mounted.current) delegate.showReportDetails(chosen);
   };
