@@ -110,6 +110,7 @@ describe('lost identity documents', () => {
     ]) {
       expect(await form.getByText(message, { exact: true }).isVisible()).toBe(true);
     }
+    await page.evaluate(() => window.scrollTo(0, 0));
     await shot(page, 'lost-id-form-errors');
 
     await fillForm(

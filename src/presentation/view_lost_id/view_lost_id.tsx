@@ -137,7 +137,7 @@ export function ViewLostId() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: ORANGE, overflow: 'hidden' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ORANGE, color: '#FFFFFF' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: ORANGE, color: '#FFFFFF', boxShadow: 'none' }}>
         <Toolbar sx={{ minHeight: 56 }}>
           <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => nav.pop()}>
             <CustomIconWidget iconName="arrow_back" size={24} />

@@ -60,7 +60,7 @@ function CardPicture({ url }: { url: string | null }) {
 export const LostIdResultCard = memo(function LostIdResultCard({ row }: { row: LostIdRowMap }) {
   const url = firstImageUrl(row);
   return (
-    <Card elevation={2} sx={{ borderRadius: '12px' }} data-testid="lost-id-card">
+    <Card elevation={2} sx={{ borderRadius: '12px', m: 0 }} data-testid="lost-id-card">
       <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'center' }}>
         {/* Keyed by the address, so a reused card drops the failure of another picture. */}
         <CardPicture key={url ?? ''} url={url} />
