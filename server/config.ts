@@ -12,6 +12,8 @@ export interface ServerConfig {
   autoconfirm: boolean;
   /** Public address of the server, used in links (confirmation mail, OAuth callback). */
   siteUrl: string | undefined;
+  /** Public address of this server's APIs when it differs from the site (a proxy in front); links use it. */
+  apiExternalUrl?: string;
   additionalRedirectUrls: string[];
   maxRows: number;
   storageFileSizeLimit: number;
@@ -55,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     jwtExpirySeconds: int(env.VORLUND_JWT_EXPIRY, 3600),
     autoconfirm: bool(env.VORLUND_AUTOCONFIRM),
     siteUrl: env.VORLUND_SITE_URL || undefined,
+    apiExternalUrl: env.VORLUND_API_EXTERNAL_URL || undefined,
     additionalRedirectUrls: (env.VORLUND_ADDITIONAL_REDIRECT_URLS || '')
       .split(',')
       .map((s) => s.trim())

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { ServerConfig } from '../config';
+import type { ServerContext } from '../context';
 import { resolveRedirect } from './redirect';
+import { publicBase } from './sessions';
 
 describe('resolveRedirect', () => {
   const site = 'http://127.0.0.1:8080';
@@ -27,5 +30,18 @@ describe('resolveRedirect', () => {
   it('keeps the port of a non-loopback site', () => {
     expect(resolveRedirect('https://vorlund.example:8443/', 'https://vorlund.example', [])).toBe('https://vorlund.example');
     expect(resolveRedirect('https://vorlund.example/app', 'https://vorlund.example', [])).toBe('https://vorlund.example/app');
+  });
+});
+
+describe('publicBase', () => {
+  const base = (c: Partial<ServerConfig>) => publicBase({ config: { host: '127.0.0.1', port: 8080, ...c } } as ServerContext);
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ host: '0.0.0.0' }, 'http://localhost:8080'],
+    [{ host: '::1' }, 'http://[::1]:8080'],
+    [{ siteUrl: 'https://vorlund.example/app/' }, 'https://vorlund.example'],
+    [{ siteUrl: 'http://localhost:5173', apiExternalUrl: 'https://api.vorlund.example:8443/' }, 'https://api.vorlund.example:8443'],
+  ])('%j -> %s', (config, expected) => {
+    expect(base(config)).toBe(expected);
   });
 });

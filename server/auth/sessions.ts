@@ -70,10 +70,19 @@ export async function signAccessToken(
   return { token, expiresAt: exp };
 }
 
-/** The address the server is reached at, for links and the token issuer. */
+/**
+ * The address the server is reached at, for links and the token issuer: the API address setting,
+ * else the site's origin (the app and the APIs share one origin), else our own host and port.
+ */
 export function publicBase(ctx: ServerContext): string {
-  const cfg = ctx.config as ServerContext['config'] & { apiExternalUrl?: string };
-  if (cfg.apiExternalUrl) return cfg.apiExternalUrl.replace(/\/+$/, '');
+  const external = ctx.config.apiExternalUrl || ctx.config.siteUrl;
+  if (external) {
+    try {
+      return new URL(external).origin;
+    } catch {
+      throw new Error(`The public address setting "${external}" is not a valid URL`);
+    }
+  }
   const host = ['0.0.0.0', '::', ''].includes(ctx.config.host) ? 'localhost' : ctx.config.host;
   const h = host.includes(':') ? `[${host}]` : host;
   return `http://${h}:${ctx.config.port}`;
