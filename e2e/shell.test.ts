@@ -82,6 +82,40 @@ describe('application shell', () => {
     }
   });
 
+  it('coming back to the page (camera, another tab) does not route the signed-in user again', async () => {
+    const admin = await createUser(backend, { role: 'admin' });
+    const page = await newPhonePage(browser, backend);
+    // Sign in once the root splash has replaced the first sign-in page, so that from then on
+    // only auth events can move the pages.
+    await page.goto('/');
+    const firstLogin = await top(page, '/login-screen').elementHandle({ timeout: 30_000 });
+    await page.waitForFunction((el) => !el?.isConnected, firstLogin, { timeout: 10_000 });
+    const login = top(page, '/login-screen');
+    await login.getByPlaceholder('Email', { exact: true }).fill(admin.email);
+    await login.getByPlaceholder('Password', { exact: true }).fill(admin.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await top(page, '/admin-panel').waitFor({ state: 'visible', timeout: 30_000 });
+    await top(page, '/admin-panel').getByText('Add Lost IDs & Passports').click();
+    await top(page, '/report-lost-id').waitFor({ state: 'visible' });
+    const before = await stack(page);
+    const profileQueries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/user_profiles')) profileQueries.push(r.url());
+    });
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      }, state);
+    }
+    // supabase-js recovers the session from storage and announces it again; give it the time.
+    await page.waitForTimeout(1500);
+    expect(profileQueries).toEqual([]);
+    expect(await stack(page)).toEqual(before);
+    expect(await topRoute(page)).toBe('/report-lost-id');
+    await page.context().close();
+  });
+
   it('with a stored session: the splash, then the sign-in page on top after 3 s', async () => {
     const user = await createUser(backend, { role: 'user' });
     const page = await newPhonePage(browser, backend);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import { App, _handleSignIn, handleAuthState, initialRoute } from './app';
+import { App, KnownSession, _handleSignIn, handleAuthState, initialRoute } from './app';
 import { AppRoutes } from './routes/app_routes';
 import { NavigatorController, NavigatorKey } from './routes/navigator';
 import { SupabaseService } from './services/supabase_service';
@@ -110,7 +110,7 @@ describe('_handleSignIn', () => {
 });
 
 describe('auth events', () => {
-  const session = { user } as unknown as Session;
+  const session = { user, access_token: 'token-1' } as unknown as Session;
 
   it('a sign-out leaves the sign-in screen as the only page', () => {
     const { key, routes } = navigatorOn('/login-screen', '/homepage', '/view-lost-id');
@@ -128,6 +128,39 @@ describe('auth events', () => {
     expect(routes()).toEqual(['/', '/login-screen']);
     await vi.runAllTimersAsync();
     expect(routes()).toEqual(['/', '/admin-panel']);
+  });
+
+  it('a recovered session announced again as signed-in does not move the user', async () => {
+    vi.useFakeTimers();
+    const { client, selectedIds } = fakeClient({ row: { role: 'admin' } });
+    const { key, routes } = navigatorOn('/login-screen', '/report-lost-id');
+    const restored = { user, access_token: 'restored' } as unknown as Session;
+    const known = new KnownSession('restored');
+    // Opening, then the page becoming visible again: the same session each time.
+    handleAuthState('SIGNED_IN', restored, client, key, known);
+    handleAuthState('INITIAL_SESSION', restored, client, key, known);
+    handleAuthState('SIGNED_IN', restored, client, key, known);
+    await vi.runAllTimersAsync();
+    expect(selectedIds).toEqual([]);
+    expect(routes()).toEqual(['/', '/login-screen', '/report-lost-id']);
+
+    // A refreshed token is noted; its recovery is not a sign-in either.
+    const refreshed = { user, access_token: 'refreshed' } as unknown as Session;
+    handleAuthState('TOKEN_REFRESHED', refreshed, client, key, known);
+    handleAuthState('SIGNED_IN', refreshed, client, key, known);
+    await vi.runAllTimersAsync();
+    expect(selectedIds).toEqual([]);
+
+    // A new sign-in (a new session) routes.
+    handleAuthState('SIGNED_IN', { user, access_token: 'fresh' } as unknown as Session, client, key, known);
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['/', '/login-screen', '/admin-panel']);
+
+    // Signed out, the same user signing in again routes again.
+    handleAuthState('SIGNED_OUT', null, client, key, known);
+    handleAuthState('SIGNED_IN', { user, access_token: 'fresh' } as unknown as Session, client, key, known);
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['/admin-panel']);
   });
 
   it.each<AuthChangeEvent>(['INITIAL_SESSION', 'TOKEN_REFRESHED', 'USER_UPDATED', 'PASSWORD_RECOVERY'])(

@@ -62,6 +62,24 @@ export async function _handleSignIn(
 }
 
 /**
+ * The session the root already knows, by access token. supabase-js announces a session it
+ * recovers from storage as signed-in too (at opening, and each time the page becomes visible
+ * again); only a session not seen before is a new sign-in that routes by role. Without this, a
+ * user coming back from the camera or another tab would find the page replaced.
+ */
+export class KnownSession {
+  constructor(private token: string | null = null) {}
+
+  /** Takes a state's session; answers whether it is one not seen before. */
+  take(session: Session | null): boolean {
+    const next = session?.access_token ?? null;
+    const isNew = next !== null && next !== this.token;
+    this.token = next;
+    return isNew;
+  }
+}
+
+/**
  * One state of the auth-state stream: a sign-in routes by role, a sign-out leaves the sign-in
  * screen as the only page, everything else is ignored.
  */
@@ -70,14 +88,20 @@ export function handleAuthState(
   session: Session | null,
   client: SupabaseClient | null,
   key: NavigatorKey = navigatorKey,
+  known: KnownSession = new KnownSession(),
 ): void {
   if (event === 'SIGNED_IN' && session) {
+    if (!known.take(session)) return;
     // Leave supabase-js's auth callback before querying: a query awaited inside it would wait
     // for the very lock the callback holds.
     setTimeout(() => void _handleSignIn(session.user, client, key), 0);
   } else if (event === 'SIGNED_OUT') {
+    known.take(null);
     setCurrentUserRole(null);
     key.current?.pushAndClear('/login-screen');
+  } else {
+    // Initial session, token refreshed, user updated ...: nothing moves, the token is noted.
+    known.take(session);
   }
 }
 
@@ -110,8 +134,9 @@ export function App() {
         navigatorKey.current = null;
       };
     }
+    const known = new KnownSession(SupabaseService.instance.restoredAccessToken);
     const { data: _authSubscription } = client.auth.onAuthStateChange((event, session) =>
-      handleAuthState(event, session, client),
+      handleAuthState(event, session, client, navigatorKey, known),
     );
     return () => {
       _authSubscription.subscription.unsubscribe();

@@ -38,18 +38,25 @@ export function sessionStorageKey(url: string): string {
 
 let client: SupabaseClient | null = null;
 let restoredSession = false;
+let restoredAccessToken: string | null = null;
+
+function storedAccessToken(storageKey: string): string | null {
+  try {
+    if (typeof localStorage === 'undefined') return null;
+    const raw = localStorage.getItem(storageKey);
+    if (!raw) return null;
+    const value = JSON.parse(raw) as { access_token?: unknown; refresh_token?: unknown } | null;
+    return typeof value?.access_token === 'string' && typeof value?.refresh_token === 'string'
+      ? value.access_token
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Whether the device's storage holds a session that the client can restore (it has a refresh token). */
 export function readStoredSession(storageKey: string): boolean {
-  try {
-    if (typeof localStorage === 'undefined') return false;
-    const raw = localStorage.getItem(storageKey);
-    if (!raw) return false;
-    const value = JSON.parse(raw) as { access_token?: unknown; refresh_token?: unknown } | null;
-    return typeof value?.access_token === 'string' && typeof value?.refresh_token === 'string';
-  } catch {
-    return false;
-  }
+  return storedAccessToken(storageKey) !== null;
 }
 
 /** The one backend client of the app, shared by every screen. */
@@ -79,6 +86,15 @@ export class SupabaseService {
   }
 
   /**
+   * The access token of the session restored at opening, or null. supabase-js announces a
+   * restored session again as signed-in (at opening and whenever the page becomes visible);
+   * the root compares tokens to tell such a recovery from a new sign-in.
+   */
+  get restoredAccessToken(): string | null {
+    return restoredAccessToken;
+  }
+
+  /**
    * Opens the backend client once and restores a stored session. The session is read from the
    * device's storage, not from the network: the opening completes at once even when the backend
    * is unreachable, and supabase-js recovers or refreshes the session in the background.
@@ -96,12 +112,14 @@ export class SupabaseService {
         storageKey,
       },
     });
-    restoredSession = readStoredSession(storageKey);
+    restoredAccessToken = storedAccessToken(storageKey);
+    restoredSession = restoredAccessToken !== null;
   }
 
   /** For tests: forget the client. */
   static resetForTests(c: SupabaseClient | null = null, hasSession = false): void {
     client = c;
     restoredSession = hasSession;
+    restoredAccessToken = null;
   }
 }
