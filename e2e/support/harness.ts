@@ -103,7 +103,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     c.stdout!.on('data', take);
     c.stderr!.on('data', take);
     child = c;
-    await waitForHealth(url, c, () => output);
+    const killOnExit = () => c.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    c.once('exit', () => process.off('exit', killOnExit));
+    try {
+      await waitForHealth(url, c, () => output);
+    } catch (e) {
+      await stop();
+      throw e;
+    }
   };
 
   const stop = async () => {

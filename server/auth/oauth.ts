@@ -79,6 +79,8 @@ export async function oauthAuthorize(env: AuthEnv, c: Context): Promise<Response
     console.error(`[auth] ${(e as Error).message}`);
     throw new AuthError(500, 'unexpected_failure', 'Error getting the provider configuration');
   }
+  // Flows nobody finished are forgotten after a day.
+  await env.ctx.db.query(`delete from auth.flow_state where created_at < now() - interval '1 day'`);
   const nonce = randomToken(16);
   const verifier = randomToken(32);
   const flow = await env.ctx.db.query<{ id: string }>(
