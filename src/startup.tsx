@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { App, errorText } from './app';
+import { SupabaseService } from './services/supabase_service';
+import { platform } from './core/platform';
+import { installErrorScreenRule } from './widgets/error_boundary';
+
+/**
+ * Start-up, in order: the backend client (a failure is only logged), the error-screen rule, the
+ * portrait lock (awaited), then the root. Resolves when the root has been started.
+ */
+export async function startApp(rootElement: HTMLElement): Promise<void> {
+  try {
+    await SupabaseService.initialize();
+  } catch (e) {
+    console.debug('Failed to initialize Supabase: ' + errorText(e));
+  }
+  installErrorScreenRule();
+  await platform.systemUi.lockPortrait();
+  createRoot(rootElement).render(<App />);
+}
