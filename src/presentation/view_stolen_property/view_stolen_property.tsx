@@ -293,18 +293,23 @@ export function ViewStolenProperty() {
           {isActionMenuOpen && (
             <Fab
               variant="extended"
-              color="secondary"
               onClick={() => nav.pushAndClear('/homepage')}
-              sx={{ textTransform: 'none', gap: 1 }}
+              sx={{
+                textTransform: 'none',
+                gap: 1,
+                bgcolor: 'secondary.main',
+                color: '#FFFFFF',
+                '&:hover': { bgcolor: 'secondary.dark' },
+              }}
             >
               <CustomIconWidget iconName="home" size={22} color="#FFFFFF" />
               Home
             </Fab>
           )}
           <Fab
-            color="primary"
             aria-label={isActionMenuOpen ? 'Close menu' : 'Open menu'}
             onClick={() => setIsActionMenuOpen((v) => !v)}
+            sx={{ bgcolor: 'primary.main', borderRadius: '50%', '&:hover': { bgcolor: 'primary.dark' } }}
           >
             <Box
               sx={{
