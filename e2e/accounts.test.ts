@@ -9,17 +9,15 @@ import {
   launchBrowser,
   newPhonePage,
   shot,
-  signInThroughUi,
   startBackend,
   topRoute,
   type Backend,
 } from './support/harness';
 import { repoRoot } from './support/paths';
 import { startOidcProvider, type OidcProvider } from './support/oidc_provider';
+import { openSignInPage, signInAfterSplash, top } from './sign_in_page';
 
 const run = promisify(execFile);
-
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 
 async function routesInStack(page: Page): Promise<string[]> {
   return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
@@ -41,9 +39,8 @@ describe('accounts', () => {
   it('registers, confirms through the mailed link, signs in, lands home and logs out to a lone sign-in page', async () => {
     const page = await newPhonePage(browser, backend, { geolocation: null });
     const email = `reg${Date.now().toString(36)}@example.com`;
-    await page.goto('/');
+    await openSignInPage(page);
     const login = top(page, '/login-screen');
-    await login.waitFor({ state: 'visible', timeout: 30_000 });
     await shot(page, 'accounts-sign-in');
     await login.getByRole('button', { name: "Don't have an account? Register" }).click();
     const register = top(page, '/register-screen');
@@ -58,15 +55,21 @@ describe('accounts', () => {
     expect(await topRoute(page)).toBe('/login-screen');
     expect(await routesInStack(page)).not.toContain('/register-screen');
 
+    // Before the address is confirmed the backend refuses the sign-in with its own message.
+    const early = top(page, '/login-screen');
+    await early.getByPlaceholder('Email', { exact: true }).fill(email);
+    await early.getByPlaceholder('Password', { exact: true }).fill('Secret-pass-1');
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+    await early.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('status').getByText('Email not confirmed').waitFor({ timeout: 15_000 });
+    expect(await topRoute(page)).toBe('/login-screen');
+
     const mail = await latestMail(backend, email);
     expect(mail.link).toBeTruthy();
     const confirm = await fetch(mail.link!, { redirect: 'manual' });
     expect(confirm.status).toBeLessThan(400);
 
-    const after = top(page, '/login-screen');
-    await after.getByPlaceholder('Email', { exact: true }).fill(email);
-    await after.getByPlaceholder('Password', { exact: true }).fill('Secret-pass-1');
-    await after.getByRole('button', { name: 'Login', exact: true }).click();
+    await early.getByRole('button', { name: 'Login', exact: true }).click();
     const home = top(page, '/homepage');
     await home.waitFor({ state: 'visible', timeout: 30_000 });
     await home.getByText('Location unavailable').waitFor({ timeout: 15_000 });
@@ -86,7 +89,7 @@ describe('accounts', () => {
       env: { ...process.env, VORLUND_URL: backend.url, VORLUND_SERVICE_ROLE_KEY: backend.serviceRoleKey },
     });
     const page = await newPhonePage(browser, backend);
-    expect(await signInThroughUi(page, user.email, user.password)).toBe('/admin-panel');
+    expect(await signInAfterSplash(page, user.email, user.password)).toBe('/admin-panel');
     await page.context().close();
   });
 
@@ -97,9 +100,8 @@ describe('accounts', () => {
     page.on('request', (r) => {
       if (r.url().includes('/auth/v1/token')) tokenCalls.push(r.url());
     });
-    await page.goto('/');
+    await openSignInPage(page);
     const login = top(page, '/login-screen');
-    await login.waitFor({ state: 'visible', timeout: 30_000 });
 
     await login.getByRole('button', { name: 'Login', exact: true }).click();
     await login.getByText('Please enter your email').waitFor();
@@ -119,9 +121,8 @@ describe('accounts', () => {
 
   it('with Google not configured the button shows the backend message and the page stays usable', async () => {
     const page = await newPhonePage(browser, backend);
-    await page.goto('/');
+    await openSignInPage(page);
     const login = top(page, '/login-screen');
-    await login.waitFor({ state: 'visible', timeout: 30_000 });
     await login.getByRole('button', { name: 'Login with Google' }).click();
     const bar = page.getByRole('status');
     await bar.waitFor({ timeout: 15_000 });
@@ -152,9 +153,8 @@ describe('Google sign-in', () => {
 
   it('goes through the provider and comes back signed in on the home screen', async () => {
     const page = await newPhonePage(browser, backend, { geolocation: null });
-    await page.goto('/');
+    await openSignInPage(page);
     const login = top(page, '/login-screen');
-    await login.waitFor({ state: 'visible', timeout: 30_000 });
     await login.getByRole('button', { name: 'Login with Google' }).click();
     await page.waitForURL((u) => u.origin === oidc.issuer, { timeout: 15_000 });
     await page.getByPlaceholder('Email').fill(`google${Date.now().toString(36)}@example.com`);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { createUser, launchBrowser, newPhonePage, shot, signInThroughUi, startBackend, type Backend } from './support/harness';
+import { createUser, launchBrowser, newPhonePage, shot, startBackend, type Backend } from './support/harness';
+import { signInAfterSplash } from './sign_in_page';
 
 const home = (page: Page) => page.locator('[data-route="/homepage"][data-top="true"]');
 
@@ -27,7 +28,7 @@ describe('home screen', () => {
     browser = await launchBrowser();
     const user = await createUser(backend);
     page = await newPhonePage(browser, backend);
-    expect(await signInThroughUi(page, user.email, user.password)).toBe('/homepage');
+    expect(await signInAfterSplash(page, user.email, user.password)).toBe('/homepage');
   });
   afterAll(async () => {
     await page?.context().close();
