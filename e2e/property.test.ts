@@ -217,6 +217,7 @@ describe('stolen property', () => {
     await box.getByText('This property has been recovered').waitFor();
     expect(await box.getAttribute('data-status-color')).toBe('#2D7D32');
     await page.getByText('Status updated to: Found').waitFor();
+    await box.scrollIntoViewIfNeeded();
     await page.screenshot({ path: '/tmp/shots-h7/detail-found.png' });
     await shot(page, 'property-detail-found');
   });
