@@ -191,7 +191,7 @@ export interface PhonePage extends Page {
 
 /**
  * A page in a new context like a phone: 412 x 915, touch, en-US, the backend as base URL,
- * location granted at the given point, or refused with `geolocation: null`.
+ * location granted at the given point (Kampala when not given), or refused with `geolocation: null`.
  */
 export async function newPhonePage(
   browser: Browser,
