@@ -1,0 +1,238 @@
+/**
+ * Latency of the lost-document search, through /rest/v1 and as plain SQL, with and without the
+ * trigram indexes.
+ *
+ *   npm run bench:search -- --rows 1000000 [--backend pglite|postgres] [--iterations 40]
+ *
+ * PostgreSQL: BENCH_DATABASE_URL (or TEST_DATABASE_URL, DATABASE_URL) names a server where a
+ * scratch database may be created; it is dropped at the end.
+ */
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from '../server/config';
+import { openDatabase } from '../server/db/index';
+import { signJwt } from '../server/keys';
+import { startServer } from '../server/server';
+
+function arg(name: string, dflt: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1]! : dflt;
+}
+
+const rows = Number(arg('rows', '100000'));
+const backend = arg('backend', 'pglite') as 'pglite' | 'postgres';
+const iterations = Number(arg('iterations', '40'));
+if (!Number.isInteger(rows) || rows < 1 || !['pglite', 'postgres'].includes(backend)) {
+  console.error('usage: bench-search --rows N [--backend pglite|postgres] [--iterations N]');
+  process.exit(2);
+}
+
+const FIRST = ['Sarah', 'John', 'Grace', 'Moses', 'Esther', 'Peter', 'Agnes', 'Joseph', 'Ruth', 'Isaac', 'Juliet',
+  'Brian', 'Patience', 'Ronald', 'Doreen', 'Emmanuel', 'Harriet', 'Samuel', 'Immaculate', 'Denis', 'Mercy', 'Ivan',
+  'Prossy', 'Godfrey', 'Winnie', 'Robert', 'Florence', 'Daniel', 'Annet', 'Simon'];
+const LAST = ['Okello', 'Nakato', 'Mugisha', 'Namubiru', 'Ochieng', 'Akello', 'Ssempala', 'Nansubuga', 'Tumusiime',
+  'Atim', 'Kato', 'Nabirye', 'Byaruhanga', 'Achan', 'Lubega', 'Namutebi', 'Opio', 'Auma', 'Kiggundu', 'Nalwanga',
+  'Twinomujuni', 'Apio', 'Wasswa', 'Babirye', 'Odongo', 'Kyomuhendo', 'Musoke', 'Adong', 'Ainomugisha', 'Ouma'];
+const DISTRICTS = ['Kampala', 'Wakiso', 'Mukono', 'Gulu', 'Lira', 'Mbarara', 'Jinja', 'Mbale', 'Arua', 'Masaka',
+  'Fort Portal', 'Hoima', 'Kabale', 'Soroti', 'Tororo', 'Entebbe', 'Iganga', 'Kasese', 'Mityana', 'Luwero'];
+const VILLAGES = ['Kisenyi', 'Kawempe', 'Nateete', 'Bwaise', 'Kireka', 'Namuwongo', 'Kyebando', 'Layibi', 'Pece',
+  'Ojwina', 'Kakoba', 'Nyamitanga', 'Bugembe', 'Walukuba', 'Namakwekwe', 'Ediofe', 'Nyendo', 'Kijjabwemi',
+  'Kagote', 'Rwebisengo', 'Kigungu', 'Nakasero', 'Kansanga', 'Bukoto', 'Ntinda'];
+const PLACES = ['taxi park', 'bus park', 'market', 'boda boda stage', 'hospital', 'bank', 'church', 'school gate',
+  'trading centre', 'petrol station', 'mosque', 'stadium'];
+
+const sqlArray = (xs: string[]) => `array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(',')}]`;
+const pick = (xs: string[]) => `(${sqlArray(xs)})[1 + floor(random() * ${xs.length})::int]`;
+
+function seedSql(n: number): string {
+  return `
+    insert into public.lost_id_passports (
+      document_type, document_number, full_name, date_of_birth, issuing_authority, lost_location, description,
+      image_urls, contact_person, contact_phone, contact_email, village, parish, sub_county, county, district,
+      report_status, created_at)
+    select
+      d.kind,
+      case when d.kind = 'National ID'
+        then 'C' || (array['M','F'])[1 + floor(random() * 2)::int] || upper(substr(md5(random()::text), 1, 12))
+        else (array['A','B'])[1 + floor(random() * 2)::int] || lpad(floor(random() * 100000000)::text, 8, '0')
+      end,
+      d.first || ' ' || d.last,
+      (date '1960-01-01' + floor(random() * 16000)::int)::text,
+      case when d.kind = 'National ID' then 'NIRA' else 'Directorate of Citizenship and Immigration Control' end,
+      'Near ' || ${pick(VILLAGES)} || ' ' || ${pick(PLACES)} || ', ' || d.district,
+      '',
+      '{}',
+      d.first || ' ' || d.last,
+      '+2567' || lpad(floor(random() * 100000000)::text, 8, '0'),
+      lower(d.first) || '.' || lower(d.last) || '@example.ug',
+      d.village,
+      d.village || ' ' || (array['I','II','III'])[1 + floor(random() * 3)::int],
+      d.district || ' ' || (array['Central','North','South','East','West'])[1 + floor(random() * 5)::int],
+      d.district,
+      d.district,
+      (array['still_missing','still_missing','found'])[1 + floor(random() * 3)::int],
+      now() - random() * interval '730 days'
+    from (
+      select g,
+        case when random() < 0.8 then 'National ID' else 'Passport' end as kind,
+        ${pick(FIRST)} as first, ${pick(LAST)} as last,
+        ${pick(DISTRICTS)} as district, ${pick(VILLAGES)} as village
+      from generate_series(1, ${n}) g
+    ) d`;
+}
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+}
+
+/** The same search as plain SQL, answering the same JSON text, without HTTP, JWT, transaction or RLS. */
+const RAW = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (
+  select * from public.lost_id_passports
+   where (document_number ilike $1 or full_name ilike $1 or lost_location ilike $1)
+   order by created_at desc nulls last limit $2) _r`;
+
+/** The free-text query exactly as the app sends it. */
+function restQuery(text: string): string {
+  const q = '"' + ('%' + text + '%').replace(/[\\"]/g, (c) => '\\' + c) + '"';
+  const p = new URLSearchParams();
+  p.set('select', '*');
+  p.set('or', `(document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q})`);
+  p.set('order', 'created_at.desc.nullslast');
+  return p.toString();
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-bench-'));
+  let databaseUrl: string | undefined;
+  let dbName: string | undefined;
+  const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  if (backend === 'postgres') {
+    if (!adminUrl) throw new Error('Set BENCH_DATABASE_URL (e.g. postgresql:///postgres) for the PostgreSQL run');
+    dbName = 'vorlund_bench_' + randomUUID().replace(/-/g, '').slice(0, 12);
+    const admin = await openDatabase({ dataDir, databaseUrl: adminUrl }, { skipSchema: true });
+    await admin.query(`create database ${dbName}`);
+    await admin.close();
+    const u = new URL(adminUrl);
+    u.pathname = '/' + dbName;
+    databaseUrl = u.toString();
+  }
+  const server = await startServer({ ...loadConfig({}), port: 0, dataDir, databaseUrl, staticDir: undefined });
+  const db = server.ctx.db;
+  // Interrupted: stop measuring, then tidy up in `finally`.
+  let stop = false;
+  const interrupted = () => {
+    stop = true;
+  };
+  process.on('SIGINT', interrupted);
+  process.on('SIGTERM', interrupted);
+  try {
+    const now = Math.floor(Date.now() / 1000);
+    const token = await signJwt(server.ctx.keys.secret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 36000 });
+    const headers = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${token}` };
+
+    const { rows: idx } = await db.query<{ indexname: string; indexdef: string }>(
+      `select indexname, indexdef from pg_indexes where schemaname = 'public' and tablename = 'lost_id_passports'
+         and indexdef ilike '%gin_trgm_ops%'`,
+    );
+    for (const i of idx) await db.query(`drop index public."${i.indexname}"`);
+
+    let t = Date.now();
+    const batch = 100_000;
+    for (let done = 0; done < rows; done += batch) await db.query(seedSql(Math.min(batch, rows - done)));
+    await db.query('vacuum analyze public.lost_id_passports');
+    console.log(`${backend}: seeded ${rows} rows in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+
+    // Search terms: 4 characters of existing document numbers (selective) and a district (broad).
+    const { rows: samples } = await db.query<{ s: string }>(
+      `select substr(document_number, 3 + (abs(hashtext(document_number)) % 8), 4) as s
+         from public.lost_id_passports tablesample system (1) limit 50`,
+    );
+    const selective = samples.map((r) => r.s).filter((s) => s.length === 4);
+    if (selective.length === 0) selective.push('7A3F');
+    const broad = ['Kampala'];
+
+    const results: string[][] = [];
+    const serviceHeaders = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${server.ctx.keys.serviceRoleKey}` };
+    const claims = JSON.stringify({ sub: randomUUID(), role: 'authenticated' });
+    const timed = async <T>(fn: () => Promise<T>): Promise<[number, T]> => {
+      const s = performance.now();
+      const v = await fn();
+      return [performance.now() - s, v];
+    };
+    const rest = async (term: string, h: Record<string, string>) => {
+      const res = await fetch(`${server.url}/rest/v1/lost_id_passports?${restQuery(term)}`, { headers: h });
+      const body = (await res.json()) as unknown[];
+      if (res.status !== 200) throw new Error(`REST answered ${res.status}`);
+      return body.length;
+    };
+    const measure = async (label: string, terms: string[], runs = iterations) => {
+      const cols: number[][] = [[], [], [], []];
+      let returned = 0;
+      for (let i = 0; i < runs + 5; i++) {
+        if (stop) throw new Error('interrupted');
+        const term = terms[i % terms.length]!;
+        const params = [`%${term}%`, server.ctx.config.maxRows];
+        const [a, raw] = await timed(() => db.query<{ n: number }>(RAW, params));
+        const [b] = await timed(() =>
+          db.transaction(async (tx) => {
+            await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+            await tx.query('set local role authenticated');
+            return tx.query(RAW, params);
+          }),
+        );
+        const [c, n] = await timed(() => rest(term, headers));
+        const [d] = await timed(() => rest(term, serviceHeaders));
+        if (raw.rows[0]!.n !== n) throw new Error('REST and SQL returned different row counts');
+        if (i >= 5) {
+          [a, b, c, d].forEach((ms, k) => cols[k]!.push(ms));
+          returned += n;
+        }
+      }
+      const cells = cols.flatMap((xs) => [percentile(xs, 50).toFixed(1), percentile(xs, 95).toFixed(1)]);
+      results.push([label, (returned / runs).toFixed(0), ...cells,
+        (percentile(cols[2]!, 95) - percentile(cols[1]!, 95)).toFixed(1),
+        (percentile(cols[3]!, 95) - percentile(cols[0]!, 95)).toFixed(1)]);
+      console.log(`  ${label}: ${results[results.length - 1]!.slice(1).join(' / ')}`);
+    };
+
+    // Without the indexes every search reads the whole table: fewer runs.
+    const slowRuns = 5;
+    await measure('selective 4 chars, no trigram indexes', selective, slowRuns);
+    await measure('broad "Kampala", no trigram indexes', broad, slowRuns);
+    t = Date.now();
+    for (const i of idx) await db.query(i.indexdef);
+    await db.query('analyze public.lost_id_passports');
+    console.log(`${backend}: built ${idx.length} trigram indexes in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    await measure('selective 4 chars, trigram indexes', selective);
+    await measure('broad "Kampala", trigram indexes', broad);
+
+    console.log('\nSQL: the query run directly (table owner, row level security not applied); SQL as user: the same in a');
+    console.log('transaction as role authenticated (row level security applied); REST: through /rest/v1 with a user\'s token;');
+    console.log('REST svc: with the service-role key (row level security bypassed). Times in ms.');
+    const head = ['query', 'rows', 'SQL p50', 'SQL p95', 'SQL as user p50', 'p95', 'REST p50', 'REST p95',
+      'REST svc p50', 'p95', 'REST-SQL user p95', 'REST svc-SQL p95'];
+    const widths = head.map((h, i) => Math.max(h.length, ...results.map((r) => r[i]!.length)));
+    const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+    console.log(`\n${backend}, ${rows} rows, ${iterations} runs each (${slowRuns} without indexes) after 5 warm-up runs, row cap ${server.ctx.config.maxRows}`);
+    console.log(line(head));
+    for (const r of results) console.log(line(r));
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await server.close();
+    if (dbName && adminUrl) {
+      const admin = await openDatabase({ dataDir, databaseUrl: adminUrl }, { skipSchema: true });
+      await admin.query(`drop database if exists ${dbName} with (force)`);
+      await admin.close();
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(`bench-search failed: ${(e as Error).message}`);
+  process.exit(1);
+});
