@@ -120,6 +120,21 @@ describe.each(testBackends)('auth on $name', ({ databaseUrl }) => {
       expect(await res.json()).toMatchObject({ code, message });
     });
 
+    it('confirms through POST /verify with the link token, once', async () => {
+      const addr = email('postverify');
+      await s.client().auth.signUp({ email: addr, password: 'secret1' });
+      const token = new URL((await s.lastMail(addr))!.link!).searchParams.get('token')!;
+      const verify = (body: object) => api(s, '/verify', { method: 'POST', body: JSON.stringify(body) });
+      // A bare token needs the address it was sent to.
+      const wrong = await verify({ type: 'signup', token, email: 'someone-else@example.com' });
+      expect([wrong.status, (await wrong.json()).code]).toEqual([403, 'otp_expired']);
+      const ok = await verify({ type: 'signup', token_hash: token });
+      expect(ok.status).toBe(200);
+      expect((await ok.json()).user.email).toBe(addr);
+      const twice = await verify({ type: 'signup', token_hash: token });
+      expect([twice.status, (await twice.json()).message]).toEqual([403, 'Email link is invalid or has expired']);
+    });
+
     it('sends the confirmation back only to the site or allowed addresses', async () => {
       const addr = email('redir');
       await api(s, `/signup?redirect_to=${encodeURIComponent('https://evil.example/steal')}`, {
