@@ -1,7 +1,9 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -230,23 +232,15 @@ export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }
   const top = snap.pages[snap.pages.length - 1];
   return (
     <NavigatorContext.Provider value={controller}>
-      {snap.pages.map((page) => {
-        const builder = controller.routes.get(page.name);
-        const isTop = page === top;
-        const content = builder ? builder() : null;
-        return (
-          <PageContext.Provider value={page} key={page.key}>
-            <div
-              data-route={page.name}
-              data-top={isTop ? 'true' : 'false'}
-              aria-hidden={!isTop}
-              style={{ display: isTop ? 'block' : 'none', minHeight: '100%' }}
-            >
-              {wrapPage ? wrapPage(page, content) : content}
-            </div>
-          </PageContext.Provider>
-        );
-      })}
+      {snap.pages.map((page) => (
+        <PageHost
+          key={page.key}
+          page={page}
+          isTop={page === top}
+          builder={controller.routes.get(page.name)}
+          wrapPage={wrapPage}
+        />
+      ))}
       {snap.overlays.map((o) => (
         <PageContext.Provider value={snap.pages.find((p) => p.key === o.ownerKey) ?? null} key={o.key}>
           {o.render((result) => controller.closeOverlay(o.key, result))}
@@ -255,6 +249,31 @@ export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }
     </NavigatorContext.Provider>
   );
 }
+
+interface PageHostProps {
+  page: PageEntry;
+  isTop: boolean;
+  builder: RouteBuilder | undefined;
+  wrapPage?: (page: PageEntry, content: ReactNode) => ReactNode;
+}
+
+/** One page of the stack. Drawn again only when it becomes or stops being the top page. */
+const PageHost = memo(function PageHost({ page, isTop, builder, wrapPage }: PageHostProps) {
+  // Each page is built once, without parameters; its state lives as long as it is in the stack.
+  const content = useMemo(() => (builder ? builder() : null), [builder]);
+  return (
+    <PageContext.Provider value={page}>
+      <div
+        data-route={page.name}
+        data-top={isTop ? 'true' : 'false'}
+        aria-hidden={!isTop}
+        style={{ display: isTop ? 'block' : 'none', minHeight: '100%' }}
+      >
+        {wrapPage ? wrapPage(page, content) : content}
+      </div>
+    </PageContext.Provider>
+  );
+});
 
 /**
  * Keeps one extra history entry while the navigator can pop, so the browser's (and the phone's)
