@@ -164,4 +164,18 @@ describe('Google sign-in', () => {
     expect(new URL(page.url()).searchParams.has('code')).toBe(false);
     await page.context().close();
   });
+
+  it('a sign-in the backend refuses comes back to the sign-in page with its message', async () => {
+    const page = await newPhonePage(browser, backend, { geolocation: null });
+    await openSignInPage(page);
+    await top(page, '/login-screen').getByRole('button', { name: 'Login with Google' }).click();
+    await page.waitForURL((u) => u.origin === oidc.issuer, { timeout: 15_000 });
+    await page.getByPlaceholder('Email').fill(`unverified${Date.now().toString(36)}@example.com`);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL((u) => u.origin === backend.url, { timeout: 15_000 });
+    await page.getByRole('status').getByText('Unverified email with google').waitFor({ timeout: 15_000 });
+    expect(await topRoute(page)).toBe('/login-screen');
+    expect(new URL(page.url()).search).toBe('');
+    await page.context().close();
+  });
 });

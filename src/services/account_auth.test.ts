@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthApiError, AuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { failureMessage, startGoogleSignIn } from './account_auth';
+import { failureMessage, startGoogleSignIn, takeSignInReturnError } from './account_auth';
 
 describe('failureMessage', () => {
   it.each([
@@ -47,4 +47,36 @@ describe('startGoogleSignIn', () => {
     expect(failureMessage(failure)).toBe(message);
     expect(launch).not.toHaveBeenCalled();
   });
+});
+
+describe('takeSignInReturnError', () => {
+  function at(url: string) {
+    const u = new URL(url);
+    const replaceState = vi.fn();
+    const loc = { search: u.search, hash: u.hash, pathname: u.pathname } as Location;
+    return { loc, history: { state: null, replaceState } as unknown as History, replaceState };
+  }
+
+  it.each([
+    [
+      'http://app.test/?error=access_denied&error_code=provider_email_needs_verification&error_description=Unverified+email+with+google',
+      'Unverified email with google',
+      '/',
+    ],
+    ['http://app.test/?keep=1#error=server_error&error_description=Boom', 'Boom', '/?keep=1'],
+    ['http://app.test/?error=access_denied', 'access_denied', '/'],
+  ])('%s gives %j and leaves %s', (url, message, left) => {
+    const { loc, history, replaceState } = at(url);
+    expect(takeSignInReturnError(loc, history)).toBe(message);
+    expect(replaceState).toHaveBeenCalledWith(null, '', left);
+  });
+
+  it.each(['http://app.test/', 'http://app.test/?code=abc', 'http://app.test/?code=abc&error=x'])(
+    '%s is left alone',
+    (url) => {
+      const { loc, history, replaceState } = at(url);
+      expect(takeSignInReturnError(loc, history)).toBeNull();
+      expect(replaceState).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -59,3 +59,24 @@ export async function startGoogleSignIn(
   }
   return open(url);
 }
+
+/**
+ * The backend's message when a Google sign-in came back refused (the return address then carries
+ * `error` and `error_description` instead of `code`), or null. The parameters are removed from the
+ * address so the message is shown once.
+ */
+export function takeSignInReturnError(loc: Location = window.location, history: History = window.history): string | null {
+  const query = new URLSearchParams(loc.search);
+  const fragment = new URLSearchParams(loc.hash.startsWith('#') ? loc.hash.slice(1) : loc.hash);
+  const source = query.has('error') ? query : fragment.has('error') ? fragment : null;
+  if (!source || query.has('code')) return null;
+  const message = source.get('error_description') || source.get('error') || '';
+  for (const key of ['error', 'error_code', 'error_description']) {
+    query.delete(key);
+    fragment.delete(key);
+  }
+  const search = query.toString();
+  const hash = fragment.toString();
+  history.replaceState(history.state, '', loc.pathname + (search ? `?${search}` : '') + (hash ? `#${hash}` : ''));
+  return message || null;
+}

@@ -1,9 +1,9 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { failureMessage, startGoogleSignIn } from '../../services/account_auth';
+import { failureMessage, startGoogleSignIn, takeSignInReturnError } from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
@@ -22,6 +22,12 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
+
+  useEffect(() => {
+    // A Google sign-in that the backend refused comes back here with its message in the address.
+    const refused = takeSignInReturnError();
+    if (refused) showMessageBar({ message: refused });
+  }, []);
 
   const _login = async () => {
     const found = validateLoginForm(email, password);
