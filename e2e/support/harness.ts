@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants as fsConstants } from 'node:fs';
+import { accessSync, constants as fsConstants, realpathSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -81,7 +81,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     PORT: String(port),
     HOST: '127.0.0.1',
     VORLUND_DATA_DIR: dataDir,
-    VORLUND_STATIC_DIR: distDir,
+    // The build this run started with, even if another run swaps in a newer one meanwhile.
+    VORLUND_STATIC_DIR: realpathSync(distDir),
     VORLUND_AUTOCONFIRM: opts.autoconfirm ? 'true' : 'false',
     ...opts.env,
   };
