@@ -15,9 +15,11 @@ import {
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const cardIds = async (screen: Locator) =>
-  (await screen.locator('[data-testid^="property-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).map(
-    (id) => id!.replace('property-card-', ''),
-  );
+  (
+    await screen
+      .locator('[data-testid^="property-card-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
+  ).map((id) => id!.replace('property-card-', ''));
 const samplePhoto = path.resolve('public/assets/images/samples/property/prop001_1.jpg');
 
 /** Home card "Stolen Vehicles", then the vehicle browser's bottom bar "Browse Property". */
@@ -27,10 +29,18 @@ async function openPropertyBrowser(page: Page): Promise<Locator> {
   for (let attempt = 0; attempt < 3 && !(await browser.isVisible()); attempt++) {
     const route = await topRoute(page);
     if (route === '/homepage') {
-      await top(page, '/homepage').getByRole('button', { name: /Stolen Vehicles/ }).first().click();
+      await top(page, '/homepage')
+        .getByRole('button', { name: /Stolen Vehicles/ })
+        .first()
+        .click();
     }
     const vehicles = top(page, '/view-stolen-vehicles');
-    if (await vehicles.waitFor({ state: 'visible', timeout: 10_000 }).then(() => true, () => false)) {
+    if (
+      await vehicles.waitFor({ state: 'visible', timeout: 10_000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await vehicles.getByRole('button', { name: 'Browse Property' }).click();
     }
     await browser.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined);
@@ -39,7 +49,11 @@ async function openPropertyBrowser(page: Page): Promise<Locator> {
   return browser;
 }
 
-async function applyFilters(page: Page, screen: Locator, choose: (sheet: Locator) => Promise<void>) {
+async function applyFilters(
+  page: Page,
+  screen: Locator,
+  choose: (sheet: Locator) => Promise<void>,
+) {
   await screen.getByRole('button', { name: 'Filter', exact: true }).click();
   const sheet = page.getByTestId('property-filter-sheet');
   await sheet.waitFor();
@@ -55,7 +69,7 @@ async function pickRange(page: Page, sheet: Locator, from: RegExp, to: RegExp) {
   const selects = dialog.locator('select');
   // Month and year drop-downs of the calendar caption.
   await selects.nth(1).selectOption('2024');
-  await selects.nth(0).selectOption({ label: 'Nov' }).catch(() => selects.nth(0).selectOption({ label: 'November' }));
+  await selects.nth(0).selectOption({ label: 'November' });
   await dialog.getByRole('button', { name: from }).click();
   await dialog.getByRole('button', { name: to }).click();
   await dialog.getByRole('button', { name: 'Save' }).click();
@@ -91,7 +105,9 @@ describe('stolen property', () => {
     await screen.getByRole('button', { name: 'Close search' }).click();
     await expect.poll(() => cardIds(screen)).toHaveLength(8);
 
-    await applyFilters(page, screen, (sheet) => sheet.getByRole('button', { name: 'Gym', exact: true }).click());
+    await applyFilters(page, screen, (sheet) =>
+      sheet.getByRole('button', { name: 'Gym', exact: true }).click(),
+    );
     await expect.poll(() => cardIds(screen)).toEqual(['PROP008']);
     await screen.getByTestId('filter-dot').waitFor();
     await screen.getByTestId('filter-chips').getByRole('button', { name: 'Clear All' }).click();
@@ -99,13 +115,17 @@ describe('stolen property', () => {
 
     await applyFilters(page, screen, async (sheet) => {
       await pickRange(page, sheet, /November 27th, 2024/, /November 28th, 2024/);
-      await expect.poll(() => sheet.getByRole('button', { name: /11\/27\/2024 - 11\/28\/2024/ }).count()).toBe(1);
+      await expect
+        .poll(() => sheet.getByRole('button', { name: /11\/27\/2024 - 11\/28\/2024/ }).count())
+        .toBe(1);
       await page.screenshot({ path: '/tmp/shots-h7/filter-sheet.png' });
       await shot(page, 'property-filter-sheet');
     });
     await expect.poll(() => cardIds(screen)).toEqual(['PROP002', 'PROP008']);
 
-    await applyFilters(page, screen, (sheet) => sheet.getByRole('button', { name: 'Watch', exact: true }).click());
+    await applyFilters(page, screen, (sheet) =>
+      sheet.getByRole('button', { name: 'Watch', exact: true }).click(),
+    );
     const chips = screen.getByTestId('filter-chips');
     await chips.getByText('11/27 - 11/28').waitFor();
     await expect.poll(() => cardIds(screen)).toEqual(['PROP008']);
@@ -154,7 +174,9 @@ describe('stolen property', () => {
     await form.getByRole('combobox', { name: 'Property Type' }).click();
     await page.getByRole('option', { name: /Electronics$/ }).click();
     await form.getByText('Property type selected').waitFor();
-    await form.getByRole('textbox', { name: 'Property Description' }).fill('Silver laptop with a blue mountain sticker on the lid');
+    await form
+      .getByRole('textbox', { name: 'Property Description' })
+      .fill('Silver laptop with a blue mountain sticker on the lid');
     // A tap on the map chooses the point (the switch is covered by the unit tests).
     const map = form.getByTestId('property-location-map');
     await map.locator('.leaflet-container').waitFor();
@@ -169,7 +191,9 @@ describe('stolen property', () => {
       .toBe(0);
     const box = (await map.boundingBox())!;
     await page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
-    await expect.poll(() => form.getByRole('textbox', { name: 'Location Address *' }).inputValue()).toMatch(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
+    await expect
+      .poll(() => form.getByRole('textbox', { name: 'Location Address *' }).inputValue())
+      .toMatch(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: /Gallery$/ }).click();
     await (await chooser).setFiles(samplePhoto);
@@ -203,7 +227,9 @@ describe('stolen property', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).not.toBe('/admin-panel');
     if ((await topRoute(page)) === '/view-stolen-vehicles') {
-      await top(page, '/view-stolen-vehicles').getByRole('button', { name: 'Browse Property' }).click();
+      await top(page, '/view-stolen-vehicles')
+        .getByRole('button', { name: 'Browse Property' })
+        .click();
     }
     const screen = top(page, '/view-stolen-property');
     await screen.waitFor({ state: 'visible' });

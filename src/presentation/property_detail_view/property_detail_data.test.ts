@@ -57,7 +57,11 @@ describe('status look', () => {
     ['Still Missing', '#F57C00', 'search', 'Help us locate this property'],
     ['Under Investigation', '#F57C00', 'search', 'Help us locate this property'],
   ])('%s', (status, color, icon, message) => {
-    expect([statusColor(status), statusIcon(status), statusMessage(status)]).toEqual([color, icon, message]);
+    expect([statusColor(status), statusIcon(status), statusMessage(status)]).toEqual([
+      color,
+      icon,
+      message,
+    ]);
   });
 
   it('counts updates', () => {

@@ -83,15 +83,22 @@ export function buildSampleDetail(): PropertyDetail {
         semanticLabel:
           'Silver MacBook Pro laptop with 16-inch display open on a white desk, showing the Apple logo on the lid',
       },
-      { url: photo('detail_2'), semanticLabel: 'Close-up of MacBook Pro keyboard with backlit keys in a dark environment' },
-      { url: photo('detail_3'), semanticLabel: 'MacBook Pro with external monitor setup on a modern desk workspace' },
+      {
+        url: photo('detail_2'),
+        semanticLabel: 'Close-up of MacBook Pro keyboard with backlit keys in a dark environment',
+      },
+      {
+        url: photo('detail_3'),
+        semanticLabel: 'MacBook Pro with external monitor setup on a modern desk workspace',
+      },
     ],
     contactPerson: {
       name: 'Sarah Nansubuga',
       phone: '+1 (555) 123-4567',
       email: 'sarah.nansubuga@example.com',
       avatar: photo('owner_avatar'),
-      semanticLabel: 'Professional headshot of a woman with shoulder-length brown hair wearing a navy blazer',
+      semanticLabel:
+        'Professional headshot of a woman with shoulder-length brown hair wearing a navy blazer',
     },
     additionalDetails: {
       estimatedValue: '$2,500',
@@ -100,7 +107,11 @@ export function buildSampleDetail(): PropertyDetail {
       uniqueFeatures: "Custom engraving on bottom: 'SJ 2024'",
     },
     statusHistory: [
-      { status: 'Reported', date: new Date(2024, 11, 1, 16, 0), note: 'Initial report filed with police case #2024-12-001' },
+      {
+        status: 'Reported',
+        date: new Date(2024, 11, 1, 16, 0),
+        note: 'Initial report filed with police case #2024-12-001',
+      },
       {
         status: 'Under Investigation',
         date: new Date(2024, 11, 2, 10, 30),

@@ -61,7 +61,10 @@ describe('PropertyDetailView', () => {
   it('bookmarks and un-bookmarks with their messages', () => {
     setup();
     fireEvent.click(screen.getByRole('button', { name: btn('Save') }));
-    expect(screen.getByRole('button', { name: btn('Saved') })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: btn('Saved') })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(message()).toBe('Property bookmarked');
     clearMessageBars();
     fireEvent.click(screen.getByRole('button', { name: btn('Saved') }));
@@ -113,7 +116,9 @@ describe('PropertyDetailView', () => {
       return screen.findByRole('dialog');
     };
     let dialog = await openDelete();
-    expect(dialog).toHaveTextContent('Are you sure you want to delete this property report? This action cannot be undone.');
+    expect(dialog).toHaveTextContent(
+      'Are you sure you want to delete this property report? This action cannot be undone.',
+    );
     fireEvent.click(within(dialog).getByRole('button', { name: btn('Cancel') }));
     await act(async () => {});
     expect(nav.topPage?.name).toBe('/property-detail-view');

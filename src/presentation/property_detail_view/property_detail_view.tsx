@@ -71,7 +71,9 @@ export function PropertyDetailView() {
   );
 
   const _reportSighting = () => {
-    void showAppBottomSheet(nav, (close) => _buildReportSightingSheet(() => close()), { maxHeight: '95vh' });
+    void showAppBottomSheet(nav, (close) => _buildReportSightingSheet(() => close()), {
+      maxHeight: '95vh',
+    });
   };
 
   const _showDeleteConfirmation = () => {
@@ -107,13 +109,28 @@ export function PropertyDetailView() {
 
   const _showAdminOptions = () => {
     const entries: { icon: string; color: string; title: string; run: () => void }[] = [
-      { icon: 'check_circle', color: '#2D7D32', title: 'Mark as Found', run: () => _updateStatus('Found') },
-      { icon: 'local_police', color: '#1B365D', title: 'Mark as At Police', run: () => _updateStatus('At Police') },
+      {
+        icon: 'check_circle',
+        color: '#2D7D32',
+        title: 'Mark as Found',
+        run: () => _updateStatus('Found'),
+      },
+      {
+        icon: 'local_police',
+        color: '#1B365D',
+        title: 'Mark as At Police',
+        run: () => _updateStatus('At Police'),
+      },
       {
         icon: 'edit',
         color: theme.palette.primary.main,
         title: 'Edit Details',
-        run: () => showMessageBar({ message: 'Edit functionality would open here', durationMs: 2000, floating: false }),
+        run: () =>
+          showMessageBar({
+            message: 'Edit functionality would open here',
+            durationMs: 2000,
+            floating: false,
+          }),
       },
       { icon: 'delete', color: DELETE_RED, title: 'Delete Report', run: _showDeleteConfirmation },
     ];
@@ -160,7 +177,13 @@ export function PropertyDetailView() {
 
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <CustomAppBar title="Property Details" variant="withBackAndActions" elevation={2} centerTitle={false} actions={actions} />
+      <CustomAppBar
+        title="Property Details"
+        variant="withBackAndActions"
+        elevation={2}
+        centerTitle={false}
+        actions={actions}
+      />
       <Box component="main">
         <PropertyImageGalleryWidget images={property.images} />
         <PropertyInfoSectionWidget
@@ -168,7 +191,10 @@ export function PropertyDetailView() {
           isDescriptionExpanded={isDescriptionExpanded}
           onToggleDescription={() => setIsDescriptionExpanded((v) => !v)}
         />
-        <PropertyStatusSectionWidget status={property.status} statusHistory={property.statusHistory} />
+        <PropertyStatusSectionWidget
+          status={property.status}
+          statusHistory={property.statusHistory}
+        />
         <PropertyContactSectionWidget contactPerson={property.contactPerson} />
         <PropertyAdditionalDetailsWidget additionalDetails={property.additionalDetails} />
         <PropertyActionButtonsWidget
@@ -191,7 +217,13 @@ function Grabber() {
 }
 
 /** The sighting sheet: three free fields, nothing validated or kept. */
-function ReportSightingSheet({ onCancel, onSubmit }: { onCancel: () => void; onSubmit: () => void }) {
+function ReportSightingSheet({
+  onCancel,
+  onSubmit,
+}: {
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
   const theme = useTheme();
   const keyboard = useKeyboardInset();
   const muted = theme.palette.text.secondary;

@@ -4,7 +4,10 @@ import { useEffect, useState } from 'react';
  * Height of the on-screen keyboard in CSS pixels: how much of the layout viewport the visual
  * viewport leaves uncovered at the bottom. 0 where the browser has no visualViewport.
  */
-export function keyboardInset(layoutHeight: number, viewport: { height: number; offsetTop: number } | null): number {
+export function keyboardInset(
+  layoutHeight: number,
+  viewport: { height: number; offsetTop: number } | null,
+): number {
   if (!viewport) return 0;
   return Math.max(0, Math.round(layoutHeight - viewport.height - viewport.offsetTop));
 }

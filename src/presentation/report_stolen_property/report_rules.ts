@@ -3,7 +3,14 @@
  * input filters, the coordinate text and the tracking number. Plain functions, no React.
  */
 
-export const PROPERTY_TYPES = ['Electronics', 'Jewelry', 'Documents', 'Tools', 'Furniture', 'Other'] as const;
+export const PROPERTY_TYPES = [
+  'Electronics',
+  'Jewelry',
+  'Documents',
+  'Tools',
+  'Furniture',
+  'Other',
+] as const;
 
 const TYPE_ICONS: Record<string, string> = {
   Electronics: 'devices',
@@ -22,7 +29,10 @@ export function getIconForType(type: string): string {
 export const MAX_DESCRIPTION_LENGTH = 500;
 
 /** The counter turns to the error colour above nine tenths of the limit. */
-export function isCounterWarning(length: number, maxLength: number = MAX_DESCRIPTION_LENGTH): boolean {
+export function isCounterWarning(
+  length: number,
+  maxLength: number = MAX_DESCRIPTION_LENGTH,
+): boolean {
   return length > (maxLength * 9) / 10;
 }
 
@@ -83,7 +93,10 @@ export function formatCoordinates(latitude: number, longitude: number): string {
 }
 
 /** A map point from a device position: latitude limited to -90..90, longitude wrapped into -180..180. */
-export function toMapPoint(latitude: number, longitude: number): { latitude: number; longitude: number } {
+export function toMapPoint(
+  latitude: number,
+  longitude: number,
+): { latitude: number; longitude: number } {
   const lat = Math.min(90, Math.max(-90, latitude));
   let lng = longitude;
   if (lng < -180 || lng > 180) lng = ((((lng + 180) % 360) + 360) % 360) - 180;

@@ -7,23 +7,42 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { LocationService } from '../../core/services/location_service';
-import { overridePlatform, resetPlatform, type MapViewProps, type PickedImage } from '../../core/platform';
+import {
+  overridePlatform,
+  resetPlatform,
+  type MapViewProps,
+  type PickedImage,
+} from '../../core/platform';
 import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
 import { ReportStolenProperty } from './report_stolen_property';
 
 /** A button's accessible name, possibly after the label of a leading icon. */
 const btn = (label: string) => new RegExp(`${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
-const pic = (name: string): PickedImage => ({ name, path: `blob:${name}`, mimeType: 'image/jpeg', bytes: new Uint8Array() });
+const pic = (name: string): PickedImage => ({
+  name,
+  path: `blob:${name}`,
+  mimeType: 'image/jpeg',
+  bytes: new Uint8Array(),
+});
 
 let lastMap: MapViewProps | null = null;
 function FakeMap(props: MapViewProps) {
   lastMap = props;
-  return <div data-testid="fake-map" data-markers={props.markers.map((m) => `${m.id}@${m.position.latitude},${m.position.longitude}`).join(';')} />;
+  return (
+    <div
+      data-testid="fake-map"
+      data-markers={props.markers
+        .map((m) => `${m.id}@${m.position.latitude},${m.position.longitude}`)
+        .join(';')}
+    />
+  );
 }
 
 function setup(devicePosition: { latitude: number; longitude: number } | null = null) {
-  vi.spyOn(LocationService.instance, 'getCurrentLocation').mockResolvedValue(devicePosition as never);
+  vi.spyOn(LocationService.instance, 'getCurrentLocation').mockResolvedValue(
+    devicePosition as never,
+  );
   const camera = vi.fn(async () => pic('camera.jpg') as PickedImage | null);
   const gallery = vi.fn(async () => [] as PickedImage[]);
   const permission = vi.fn(async () => true);
@@ -59,9 +78,15 @@ function setup(devicePosition: { latitude: number; longitude: number } | null = 
 
 const message = () => String(currentMessageBar()?.message ?? '');
 // Text and label queries: role queries walk the whole accessibility tree of this long form.
-const field = (name: string) => screen.getByLabelText(new RegExp(`^${name}`), { selector: 'input, textarea' }) as HTMLInputElement;
+const field = (name: string) =>
+  screen.getByLabelText(new RegExp(`^${name}`), {
+    selector: 'input, textarea',
+  }) as HTMLInputElement;
 const button = (label: string) => {
-  const found = screen.queryAllByText(label).map((el) => el.closest('button')).filter((b) => b !== null);
+  const found = screen
+    .queryAllByText(label)
+    .map((el) => el.closest('button'))
+    .filter((b) => b !== null);
   if (found.length === 0) throw new Error(`No button "${label}"`);
   return found[found.length - 1];
 };
@@ -198,13 +223,19 @@ describe('ReportStolenProperty fields', () => {
   });
 
   it.each([
-    ['19 characters after trimming fail', `  ${'a'.repeat(19)}  `, 'Description must be at least 20 characters'],
+    [
+      '19 characters after trimming fail',
+      `  ${'a'.repeat(19)}  `,
+      'Description must be at least 20 characters',
+    ],
     ['20 pass', 'a'.repeat(20), null],
   ])('description: %s', (_n, text, error) => {
     setup();
     type('Property Description', text);
     submit();
-    expect(screen.queryByText('Description must be at least 20 characters') !== null).toBe(error !== null);
+    expect(screen.queryByText('Description must be at least 20 characters') !== null).toBe(
+      error !== null,
+    );
   });
 
   it('keeps only up to ten digits in the phone field', () => {
@@ -231,7 +262,12 @@ describe('ReportStolenProperty photographs', () => {
     fireEvent.click(button('Camera'));
     await flush();
     expect(permission).toHaveBeenCalledWith('camera');
-    expect(camera).toHaveBeenCalledWith({ preferRearCamera: true, imageQuality: 85, maxWidth: 1920, maxHeight: 1080 });
+    expect(camera).toHaveBeenCalledWith({
+      preferRearCamera: true,
+      imageQuality: 85,
+      maxWidth: 1920,
+      maxHeight: 1080,
+    });
     expect(screen.getByText('3 images selected')).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText('Remove g2.jpg'));
     expect(screen.getByText('2 images selected')).toBeInTheDocument();
@@ -264,7 +300,9 @@ describe('ReportStolenProperty location', () => {
     await flush();
     expect(screen.getByTestId('fake-map')).toHaveAttribute('data-markers', '');
     let release: (p: { latitude: number; longitude: number }) => void = () => {};
-    location.getCurrentPosition.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    location.getCurrentPosition.mockImplementationOnce(
+      () => new Promise((resolve) => (release = resolve)),
+    );
     const toggle = screen.getByLabelText('Use Current Location');
     fireEvent.click(toggle);
     await flush();
@@ -292,10 +330,14 @@ describe('ReportStolenProperty location', () => {
     setup({ latitude: 0.1, longitude: 32.1 });
     await flush();
     const marker = lastMap!.markers[0];
-    expect(marker).toMatchObject({ id: 'selected_location', title: 'Stolen Location', draggable: true, pin: 'red' });
+    expect(marker).toMatchObject({
+      id: 'selected_location',
+      title: 'Stolen Location',
+      draggable: true,
+      pin: 'red',
+    });
     expect(field('Location Address')).toHaveValue('');
     act(() => marker.onDragEnd?.({ latitude: -1.25, longitude: 30.5 }));
     expect(field('Location Address')).toHaveValue('-1.250000, 30.500000');
   });
 });
-

@@ -37,7 +37,13 @@ interface FieldErrors {
   email: string | null;
 }
 
-const NO_ERRORS: FieldErrors = { description: null, location: null, fullName: null, phone: null, email: null };
+const NO_ERRORS: FieldErrors = {
+  description: null,
+  location: null,
+  fullName: null,
+  phone: null,
+  email: null,
+};
 
 /** The submission's simulated sending time. */
 export const SUBMIT_WAIT_MS = 2000;
@@ -169,11 +175,13 @@ export function ReportStolenProperty() {
       let permission = await location.checkPermission();
       if (permission === 'denied') {
         permission = await location.requestPermission();
-        if (permission === 'denied' || permission === 'deniedForever') throw new Error('Location permission denied');
+        if (permission === 'denied' || permission === 'deniedForever')
+          throw new Error('Location permission denied');
       }
       if (permission === 'deniedForever') throw new Error('Location permission denied forever');
       const position = await location.getCurrentPosition();
-      if (mounted.current) locationAddress.setText(formatCoordinates(position.latitude, position.longitude));
+      if (mounted.current)
+        locationAddress.setText(formatCoordinates(position.latitude, position.longitude));
     } catch {
       if (mounted.current) errorBar('Unable to get location. Please enter manually.');
     } finally {
@@ -192,7 +200,14 @@ export function ReportStolenProperty() {
   const primary = theme.palette.primary.main;
   const onPrimary = theme.palette.primary.contrastText;
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <CustomAppBar
         title="Report Stolen Property"
         variant="withBackAndActions"
@@ -219,7 +234,10 @@ export function ReportStolenProperty() {
           }}
           sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3, pb: 4 }}
         >
-          <PropertyTypeDropdownWidget selectedType={selectedPropertyType} onTypeChanged={setSelectedPropertyType} />
+          <PropertyTypeDropdownWidget
+            selectedType={selectedPropertyType}
+            onTypeChanged={setSelectedPropertyType}
+          />
           <DescriptionInputWidget
             controller={description}
             maxLength={MAX_DESCRIPTION_LENGTH}
@@ -245,7 +263,13 @@ export function ReportStolenProperty() {
             email={email}
             errors={{ fullName: errors.fullName, phone: errors.phone, email: errors.email }}
           />
-          <Button variant="outlined" fullWidth size="large" disabled={isSubmitting} onClick={_saveDraft}>
+          <Button
+            variant="outlined"
+            fullWidth
+            size="large"
+            disabled={isSubmitting}
+            onClick={_saveDraft}
+          >
             {isDraftSaved ? (
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 <CustomIconWidget iconName="check_circle" size={20} color={primary} />
@@ -263,7 +287,11 @@ export function ReportStolenProperty() {
             aria-label="Submit Report"
             onClick={() => void _submitReport()}
           >
-            {isSubmitting ? <CircularProgress size={20} color="inherit" aria-label="Submitting" /> : 'Submit Report'}
+            {isSubmitting ? (
+              <CircularProgress size={20} color="inherit" aria-label="Submitting" />
+            ) : (
+              'Submit Report'
+            )}
           </Button>
         </Box>
         {isSubmitting && (
@@ -313,7 +341,16 @@ export const _SuccessDialog = function SuccessDialog({
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
-    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, textAlign: 'center' }}>
+    <Box
+      sx={{
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 2,
+        textAlign: 'center',
+      }}
+    >
       <Box
         sx={{
           width: 80,
@@ -334,12 +371,17 @@ export const _SuccessDialog = function SuccessDialog({
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
           Tracking Number
         </Typography>
-        <Typography data-testid="tracking-number" variant="headlineSmall" sx={{ fontWeight: 700, color: primary }}>
+        <Typography
+          data-testid="tracking-number"
+          variant="headlineSmall"
+          sx={{ fontWeight: 700, color: primary }}
+        >
           {trackingNumber}
         </Typography>
       </Box>
       <Typography variant="bodyMedium">
-        Your report has been submitted to the police. You will receive updates on the status of your case.
+        Your report has been submitted to the police. You will receive updates on the status of your
+        case.
       </Typography>
       <Typography variant="bodySmall" sx={{ fontStyle: 'italic', color: 'text.secondary' }}>
         Estimated response time: 24-48 hours
@@ -362,22 +404,47 @@ export const _SuccessDialog = function SuccessDialog({
 };
 
 /** A picked photograph on a black page, fitted whole, with pinch zoom from 0.5 to 4 times. */
-export function _FullScreenImageView({ image, onClose }: { image: PickedImage; onClose: () => void }) {
+export function _FullScreenImageView({
+  image,
+  onClose,
+}: {
+  image: PickedImage;
+  onClose: () => void;
+}) {
   return (
     <Box
       data-testid="full-screen-image-view"
       role="dialog"
       aria-label="Photograph"
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000', display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        bgcolor: '#000',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5, bgcolor: '#000', color: '#fff' }}>
+      <Box
+        sx={{
+          height: 56,
+          display: 'flex',
+          alignItems: 'center',
+          px: 0.5,
+          bgcolor: '#000',
+          color: '#fff',
+        }}
+      >
         <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#fff' }}>
           <CustomIconWidget iconName="close" size={24} color="#FFFFFF" />
         </IconButton>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <TransformWrapper minScale={0.5} maxScale={4} initialScale={1} centerOnInit>
-          <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+          <TransformComponent
+            wrapperStyle={{ width: '100%', height: '100%' }}
+            contentStyle={{ width: '100%', height: '100%' }}
+          >
             <img
               src={image.path}
               alt={image.name}

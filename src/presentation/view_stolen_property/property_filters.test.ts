@@ -18,7 +18,16 @@ const d = (m: number, day: number) => new Date(2024, m - 1, day);
 
 describe('sample set', () => {
   it('holds the eight reports in order with their photo counts', () => {
-    expect(ids(all)).toEqual(['PROP001', 'PROP002', 'PROP003', 'PROP004', 'PROP005', 'PROP006', 'PROP007', 'PROP008']);
+    expect(ids(all)).toEqual([
+      'PROP001',
+      'PROP002',
+      'PROP003',
+      'PROP004',
+      'PROP005',
+      'PROP006',
+      'PROP007',
+      'PROP008',
+    ]);
     expect(all.map((p) => p.images.length)).toEqual([2, 2, 1, 2, 1, 2, 1, 1]);
     for (const p of all) {
       expect(p.semanticLabels).toHaveLength(p.images.length);
@@ -52,9 +61,21 @@ describe('filters', () => {
     ['location gym (case kept)', f({ location: 'gym' }), []],
     ['location Downtown', f({ location: 'Downtown' }), ['PROP001', 'PROP006']],
     ['12/1 - 12/1', f({ dateRange: { start: d(12, 1), end: d(12, 1) } }), ['PROP001', 'PROP007']],
-    ['11/27 - 11/28', f({ dateRange: { start: d(11, 27), end: d(11, 28) } }), ['PROP002', 'PROP008']],
-    ['range with times inside its days', f({ dateRange: { start: new Date(2024, 10, 27, 15), end: new Date(2024, 10, 28, 9) } }), ['PROP002', 'PROP008']],
-    ['Laptop + 11/27 - 11/28', f({ propertyType: 'Laptop', dateRange: { start: d(11, 27), end: d(11, 28) } }), []],
+    [
+      '11/27 - 11/28',
+      f({ dateRange: { start: d(11, 27), end: d(11, 28) } }),
+      ['PROP002', 'PROP008'],
+    ],
+    [
+      'range with times inside its days',
+      f({ dateRange: { start: new Date(2024, 10, 27, 15), end: new Date(2024, 10, 28, 9) } }),
+      ['PROP002', 'PROP008'],
+    ],
+    [
+      'Laptop + 11/27 - 11/28',
+      f({ propertyType: 'Laptop', dateRange: { start: d(11, 27), end: d(11, 28) } }),
+      [],
+    ],
     ['Laptop + Downtown', f({ propertyType: 'Laptop', location: 'Downtown' }), ['PROP001']],
   ])('%s', (_name, filters, expected) => {
     expect(ids(filterProperties(all, filters))).toEqual(expected);
@@ -64,7 +85,11 @@ describe('filters', () => {
 describe('filter labels', () => {
   const range = { start: d(11, 27), end: d(12, 3) };
   it('orders type, location, dates and writes numbers without leading zeros', () => {
-    expect(filterLabels({ propertyType: 'Laptop', location: 'Gym', dateRange: range })).toEqual(['Laptop', 'Gym', '11/27 - 12/3']);
+    expect(filterLabels({ propertyType: 'Laptop', location: 'Gym', dateRange: range })).toEqual([
+      'Laptop',
+      'Gym',
+      '11/27 - 12/3',
+    ]);
     expect(dateRangeChipLabel({ start: d(1, 5), end: d(2, 9) })).toBe('1/5 - 2/9');
   });
 
@@ -83,7 +108,11 @@ describe('filter labels', () => {
 
   it('removing the type chip keeps location and dates', () => {
     const filters = { propertyType: 'Watch', location: 'Gym', dateRange: range };
-    expect(removeFilterByLabel(filters, 'Watch')).toEqual({ propertyType: null, location: 'Gym', dateRange: range });
+    expect(removeFilterByLabel(filters, 'Watch')).toEqual({
+      propertyType: null,
+      location: 'Gym',
+      dateRange: range,
+    });
   });
 });
 

@@ -16,8 +16,24 @@ export interface PropertyFilters {
 
 export const NO_FILTERS: PropertyFilters = { propertyType: null, location: null, dateRange: null };
 
-export const FILTER_TYPE_CHOICES = ['Laptop', 'Smartphone', 'Bicycle', 'Camera', 'Jewelry', 'Watch', 'Backpack', 'Wallet'];
-export const FILTER_LOCATION_CHOICES = ['Downtown', 'City Park', 'Shopping Mall', 'University', 'Gym', 'Restaurant'];
+export const FILTER_TYPE_CHOICES = [
+  'Laptop',
+  'Smartphone',
+  'Bicycle',
+  'Camera',
+  'Jewelry',
+  'Watch',
+  'Backpack',
+  'Wallet',
+];
+export const FILTER_LOCATION_CHOICES = [
+  'Downtown',
+  'City Park',
+  'Shopping Mall',
+  'University',
+  'Gym',
+  'Restaurant',
+];
 
 /**
  * Every report whose type, brand, description or location contains the query, case ignored. The
@@ -27,7 +43,9 @@ export function searchProperties(all: readonly PropertyRecord[], query: string):
   if (query.length === 0) return [...all];
   const q = query.toLowerCase();
   return all.filter((p) =>
-    [p.propertyType, p.brand, p.description, p.stolenLocation].some((field) => field.toLowerCase().includes(q)),
+    [p.propertyType, p.brand, p.description, p.stolenLocation].some((field) =>
+      field.toLowerCase().includes(q),
+    ),
   );
 }
 
@@ -41,7 +59,10 @@ function startOfLocalDay(date: Date): Date {
 }
 
 /** Reports passing every set filter; both end days of a range count in full. */
-export function filterProperties(all: readonly PropertyRecord[], filters: PropertyFilters): PropertyRecord[] {
+export function filterProperties(
+  all: readonly PropertyRecord[],
+  filters: PropertyFilters,
+): PropertyRecord[] {
   const { propertyType, location, dateRange } = filters;
   return all.filter((p) => {
     if (propertyType != null && p.propertyType !== propertyType) return false;

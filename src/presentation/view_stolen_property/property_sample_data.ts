@@ -46,7 +46,8 @@ export function buildSampleProperties(): PropertyRecord[] {
         'Close-up of MacBook Pro keyboard and trackpad showing custom stickers',
       ],
       serialNumber: 'C02XG0FDH7JY',
-      additionalDetails: 'Last seen on December 1st around 3 PM. Laptop was in a black leather case.',
+      additionalDetails:
+        'Last seen on December 1st around 3 PM. Laptop was in a black leather case.',
     },
     {
       id: 'PROP002',
@@ -65,7 +66,8 @@ export function buildSampleProperties(): PropertyRecord[] {
         'Close-up of mountain bike handlebars showing gear shifters and brake levers',
       ],
       serialNumber: 'WTU123456789',
-      additionalDetails: 'Bike was locked with a cable lock that was cut. Found by police near the riverside.',
+      additionalDetails:
+        'Bike was locked with a cable lock that was cut. Found by police near the riverside.',
     },
     {
       id: 'PROP003',
@@ -81,7 +83,8 @@ export function buildSampleProperties(): PropertyRecord[] {
       images: [samplePhoto('prop003_1')],
       semanticLabels: ['Black Samsung Galaxy smartphone with blue protective case on wooden table'],
       serialNumber: 'IMEI: 356789012345678',
-      additionalDetails: 'Phone was left on table for 2 minutes. Contains family photos and work contacts.',
+      additionalDetails:
+        'Phone was left on table for 2 minutes. Contains family photos and work contacts.',
     },
     {
       id: 'PROP004',
@@ -116,7 +119,8 @@ export function buildSampleProperties(): PropertyRecord[] {
       images: [samplePhoto('prop005_1')],
       semanticLabels: ['Black North Face backpack with orange logo on concrete steps'],
       serialNumber: 'N/A',
-      additionalDetails: 'Left unattended for 10 minutes while getting coffee. Contains important class notes.',
+      additionalDetails:
+        'Left unattended for 10 minutes while getting coffee. Contains important class notes.',
     },
     {
       id: 'PROP006',
@@ -135,7 +139,8 @@ export function buildSampleProperties(): PropertyRecord[] {
         'Close-up of camera body showing Canon branding and control dials',
       ],
       serialNumber: '123456789012',
-      additionalDetails: 'Stolen during studio session. Contains SD card with client photos. Recovered by police.',
+      additionalDetails:
+        'Stolen during studio session. Contains SD card with client photos. Recovered by police.',
     },
     {
       id: 'PROP007',

@@ -31,8 +31,19 @@ function setup() {
 }
 
 const shownIds = () =>
-  screen.queryAllByTestId(/^property-card-/).map((el) => el.getAttribute('data-testid')!.replace('property-card-', ''));
-const ALL = ['PROP001', 'PROP002', 'PROP003', 'PROP004', 'PROP005', 'PROP006', 'PROP007', 'PROP008'];
+  screen
+    .queryAllByTestId(/^property-card-/)
+    .map((el) => el.getAttribute('data-testid')!.replace('property-card-', ''));
+const ALL = [
+  'PROP001',
+  'PROP002',
+  'PROP003',
+  'PROP004',
+  'PROP005',
+  'PROP006',
+  'PROP007',
+  'PROP008',
+];
 
 async function applyInSheet(choices: string[]) {
   fireEvent.click(screen.getByRole('button', { name: btn('Filter') }));
@@ -71,7 +82,9 @@ describe('ViewStolenProperty search', () => {
   it('a search matching nothing without filters shows the plain empty state without a button', () => {
     setup();
     fireEvent.click(screen.getByRole('button', { name: btn('Search') }));
-    fireEvent.change(screen.getByRole('textbox', { name: 'Search stolen property' }), { target: { value: 'zzz' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search stolen property' }), {
+      target: { value: 'zzz' },
+    });
     const empty = screen.getByTestId('empty-state');
     expect(empty).toHaveTextContent('No Results Found');
     expect(empty).toHaveTextContent('No stolen property reports match your search');
@@ -80,7 +93,7 @@ describe('ViewStolenProperty search', () => {
 });
 
 describe('ViewStolenProperty filters', () => {
-  it('shows chips and the dot, re-opens with the selection, and the sheet\'s Clear All applies nothing by itself', async () => {
+  it("shows chips and the dot, re-opens with the selection, and the sheet's Clear All applies nothing by itself", async () => {
     setup();
     expect(screen.queryByTestId('filter-dot')).toBeNull();
     await applyInSheet(['Watch', 'Gym']);
@@ -92,12 +105,21 @@ describe('ViewStolenProperty filters', () => {
 
     fireEvent.click(screen.getByRole('button', { name: btn('Filter') }));
     const sheet = await screen.findByTestId('property-filter-sheet');
-    expect(within(sheet).getByRole('button', { name: btn('Watch') })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(sheet).getByRole('button', { name: btn('Watch') })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     // Tapping the selected chip again deselects it.
     fireEvent.click(within(sheet).getByRole('button', { name: btn('Gym') }));
-    expect(within(sheet).getByRole('button', { name: btn('Gym') })).toHaveAttribute('aria-pressed', 'false');
+    expect(within(sheet).getByRole('button', { name: btn('Gym') })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     fireEvent.click(within(sheet).getByRole('button', { name: btn('Clear All') }));
-    expect(within(sheet).getByRole('button', { name: btn('Watch') })).toHaveAttribute('aria-pressed', 'false');
+    expect(within(sheet).getByRole('button', { name: btn('Watch') })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     fireEvent.keyDown(sheet, { key: 'Escape' });
     await act(async () => vi.advanceTimersByTimeAsync(500));
     expect(screen.queryByTestId('property-filter-sheet')).toBeNull();
@@ -131,10 +153,12 @@ describe('ViewStolenProperty cards and paging', () => {
     const details = within(card).getByTestId('card-details');
     expect(details).toHaveTextContent('PROP004');
     expect(details).not.toHaveTextContent('Serial Number');
-    fireEvent.click(within(screen.getByTestId('property-card-PROP001')).getByText('Apple MacBook Pro'));
-    expect(within(screen.getByTestId('property-card-PROP001')).getByTestId('card-details')).toHaveTextContent(
-      'C02XG0FDH7JY',
+    fireEvent.click(
+      within(screen.getByTestId('property-card-PROP001')).getByText('Apple MacBook Pro'),
     );
+    expect(
+      within(screen.getByTestId('property-card-PROP001')).getByTestId('card-details'),
+    ).toHaveTextContent('C02XG0FDH7JY');
     fireEvent.click(within(card).getByRole('button', { name: btn('View Details') }));
     expect(nav.topPage?.name).toBe('/property-detail-view');
     expect((nav.topPage?.args as { id: string }).id).toBe('PROP004');

@@ -49,8 +49,12 @@ export function ViewStolenProperty() {
   const [, setCurrentPage] = useState(1);
   const [filters, setFilters] = useState<PropertyFilters>(NO_FILTERS);
   const [activeFilters, setActiveFilters] = useState<string[]>([]);
-  const [allProperties, setAllProperties] = useState<PropertyRecord[]>(() => buildSampleProperties());
-  const [filteredProperties, setFilteredProperties] = useState<PropertyRecord[]>(() => [...allProperties]);
+  const [allProperties, setAllProperties] = useState<PropertyRecord[]>(() =>
+    buildSampleProperties(),
+  );
+  const [filteredProperties, setFilteredProperties] = useState<PropertyRecord[]>(() => [
+    ...allProperties,
+  ]);
 
   // Page loads read the latest flags without waiting for a re-render.
   const loadingRef = useRef(false);
@@ -108,7 +112,8 @@ export function ViewStolenProperty() {
     const el = e.target as HTMLElement;
     const maxScroll = el.scrollHeight - el.clientHeight;
     if (maxScroll <= 0) return;
-    if (el.scrollTop >= maxScroll * 0.8 && !loadingRef.current && hasMoreRef.current) void _loadMoreItems();
+    if (el.scrollTop >= maxScroll * 0.8 && !loadingRef.current && hasMoreRef.current)
+      void _loadMoreItems();
   };
 
   const _refreshData = async () => {
@@ -122,15 +127,19 @@ export function ViewStolenProperty() {
   };
 
   const _showFilterDialog = () => {
-    void showAppBottomSheet(nav, (close) => (
-      <SearchFilterWidget
-        selectedType={filters.propertyType}
-        selectedLocation={filters.location}
-        selectedDateRange={filters.dateRange}
-        onApplyFilters={_applyFilters}
-        onClose={() => close()}
-      />
-    ));
+    void showAppBottomSheet(
+      nav,
+      (close) => (
+        <SearchFilterWidget
+          selectedType={filters.propertyType}
+          selectedLocation={filters.location}
+          selectedDateRange={filters.dateRange}
+          onApplyFilters={_applyFilters}
+          onClose={() => close()}
+        />
+      ),
+      { cornerRadius: 20 },
+    );
   };
 
   const toggleSearch = () => {
@@ -154,7 +163,16 @@ export function ViewStolenProperty() {
   const _buildEmptyState = () => (
     <Box
       data-testid="empty-state"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4, gap: 1.5, textAlign: 'center' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 4,
+        gap: 1.5,
+        textAlign: 'center',
+      }}
     >
       <Box sx={{ opacity: 0.5 }}>
         <CustomIconWidget iconName="search_off" size={80} color={theme.palette.text.secondary} />
@@ -163,7 +181,9 @@ export function ViewStolenProperty() {
         No Results Found
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-        {filtersActive ? 'Try adjusting your filters to see more results' : 'No stolen property reports match your search'}
+        {filtersActive
+          ? 'Try adjusting your filters to see more results'
+          : 'No stolen property reports match your search'}
       </Typography>
       {filtersActive && (
         <Button variant="contained" onClick={_clearFilters} sx={{ mt: 1 }}>
@@ -180,7 +200,14 @@ export function ViewStolenProperty() {
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <CustomAppBar
         title="Stolen Property"
         variant="withBackAndActions"
@@ -188,8 +215,16 @@ export function ViewStolenProperty() {
         centerTitle={false}
         actions={[
           <Tooltip key="search" title={isSearchVisible ? 'Close search' : 'Search'}>
-            <IconButton aria-label={isSearchVisible ? 'Close search' : 'Search'} onClick={toggleSearch} sx={{ color: onPrimary }}>
-              <CustomIconWidget iconName={isSearchVisible ? 'close' : 'search'} size={24} color={onPrimary} />
+            <IconButton
+              aria-label={isSearchVisible ? 'Close search' : 'Search'}
+              onClick={toggleSearch}
+              sx={{ color: onPrimary }}
+            >
+              <CustomIconWidget
+                iconName={isSearchVisible ? 'close' : 'search'}
+                size={24}
+                color={onPrimary}
+              />
             </IconButton>
           </Tooltip>,
           <Tooltip key="filter" title="Filter">
@@ -234,7 +269,11 @@ export function ViewStolenProperty() {
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
-                    <CustomIconWidget iconName="search" size={20} color={theme.palette.text.secondary} />
+                    <CustomIconWidget
+                      iconName="search"
+                      size={20}
+                      color={theme.palette.text.secondary}
+                    />
                   </InputAdornment>
                 ),
                 endAdornment: searchText ? (
@@ -247,7 +286,11 @@ export function ViewStolenProperty() {
                         _performSearch('');
                       }}
                     >
-                      <CustomIconWidget iconName="clear" size={20} color={theme.palette.text.secondary} />
+                      <CustomIconWidget
+                        iconName="clear"
+                        size={20}
+                        color={theme.palette.text.secondary}
+                      />
                     </IconButton>
                   </InputAdornment>
                 ) : undefined,
@@ -257,9 +300,16 @@ export function ViewStolenProperty() {
         </Box>
       )}
       {activeFilters.length > 0 && (
-        <FilterChipsWidget activeFilters={activeFilters} onRemoveFilter={_removeFilter} onClearAll={_clearFilters} />
+        <FilterChipsWidget
+          activeFilters={activeFilters}
+          onRemoveFilter={_removeFilter}
+          onClearAll={_clearFilters}
+        />
       )}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} onScrollCapture={_onScroll}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        onScrollCapture={_onScroll}
+      >
         {filteredProperties.length > 0 ? (
           <PullToRefresh onRefresh={_refreshData} color={primary}>
             <Box data-testid="property-list" sx={{ py: 1, pb: 10 }}>
@@ -309,7 +359,11 @@ export function ViewStolenProperty() {
           <Fab
             aria-label={isActionMenuOpen ? 'Close menu' : 'Open menu'}
             onClick={() => setIsActionMenuOpen((v) => !v)}
-            sx={{ bgcolor: 'primary.main', borderRadius: '50%', '&:hover': { bgcolor: 'primary.dark' } }}
+            sx={{
+              bgcolor: 'primary.main',
+              borderRadius: '50%',
+              '&:hover': { bgcolor: 'primary.dark' },
+            }}
           >
             <Box
               sx={{
@@ -318,7 +372,11 @@ export function ViewStolenProperty() {
                 transform: isActionMenuOpen ? 'rotate(45deg)' : 'none',
               }}
             >
-              <CustomIconWidget iconName={isActionMenuOpen ? 'close' : 'add'} size={24} color={onPrimary} />
+              <CustomIconWidget
+                iconName={isActionMenuOpen ? 'close' : 'add'}
+                size={24}
+                color={onPrimary}
+              />
             </Box>
           </Fab>
         </Box>

@@ -3,7 +3,15 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
 /** A detail section on the surface colour, with its heading. */
-export function DetailSection({ title, label, children }: { title?: string; label: string; children: ReactNode }) {
+export function DetailSection({
+  title,
+  label,
+  children,
+}: {
+  title?: string;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <Box component="section" aria-label={label} sx={{ bgcolor: 'background.paper', p: 2, mt: 1 }}>
       {title && (
@@ -17,9 +25,27 @@ export function DetailSection({ title, label, children }: { title?: string; labe
 }
 
 /** A tinted note box with an icon. */
-export function NoteBox({ color, icon, children }: { color: string; icon: ReactNode; children: ReactNode }) {
+export function NoteBox({
+  color,
+  icon,
+  children,
+}: {
+  color: string;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, mt: 2, borderRadius: 2, bgcolor: color }}>
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'flex-start',
+        p: 1.5,
+        mt: 2,
+        borderRadius: 2,
+        bgcolor: color,
+      }}
+    >
       {icon}
       <Typography variant="bodySmall" sx={{ flex: 1 }}>
         {children}

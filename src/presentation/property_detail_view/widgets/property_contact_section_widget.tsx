@@ -9,7 +9,8 @@ import { showMessageBar } from '../../../widgets/message_bar';
 import type { ContactPerson } from '../property_detail_data';
 import { DetailSection, NoteBox } from './detail_section_parts';
 
-const floatingBar = (message: string) => showMessageBar({ message, durationMs: 2000, floating: true, color: '#FFFFFF' });
+const floatingBar = (message: string) =>
+  showMessageBar({ message, durationMs: 2000, floating: true, color: '#FFFFFF' });
 
 /** The owner's contact details; the actions only tell what they would open. */
 export function PropertyContactSectionWidget({ contactPerson }: { contactPerson: ContactPerson }) {
@@ -34,9 +35,26 @@ export function PropertyContactSectionWidget({ contactPerson }: { contactPerson:
   );
   return (
     <DetailSection title="Contact Information" label="Contact Information">
-      <Box sx={{ p: 2, borderRadius: 2, bgcolor: alpha(primary, 0.05), border: 1, borderColor: 'divider' }}>
+      <Box
+        sx={{
+          p: 2,
+          borderRadius: 2,
+          bgcolor: alpha(primary, 0.05),
+          border: 1,
+          borderColor: 'divider',
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ width: 56, height: 56, borderRadius: '50%', border: `2px solid ${primary}`, overflow: 'hidden', flexShrink: 0 }}>
+          <Box
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              border: `2px solid ${primary}`,
+              overflow: 'hidden',
+              flexShrink: 0,
+            }}
+          >
             <CustomImageWidget
               imageUrl={contactPerson.avatar}
               width="100%"
@@ -59,10 +77,20 @@ export function PropertyContactSectionWidget({ contactPerson }: { contactPerson:
         {row('phone', 'Phone', contactPerson.phone)}
         {row('email', 'Email', contactPerson.email)}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
-          <Button variant="contained" fullWidth onClick={_makeCall} startIcon={<CustomIconWidget iconName="phone" size={18} color="#FFFFFF" />}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={_makeCall}
+            startIcon={<CustomIconWidget iconName="phone" size={18} color="#FFFFFF" />}
+          >
             Call
           </Button>
-          <Button variant="outlined" fullWidth onClick={_sendMessage} startIcon={<CustomIconWidget iconName="message" size={18} color={primary} />}>
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={_sendMessage}
+            startIcon={<CustomIconWidget iconName="message" size={18} color={primary} />}
+          >
             Message
           </Button>
         </Box>
@@ -76,8 +104,12 @@ export function PropertyContactSectionWidget({ contactPerson }: { contactPerson:
           Send Email
         </Button>
       </Box>
-      <NoteBox color={alpha('#F57C00', 0.1)} icon={<CustomIconWidget iconName="info" size={20} color="#F57C00" />}>
-        Contact information is provided for recovery assistance only. Please be respectful and professional.
+      <NoteBox
+        color={alpha('#F57C00', 0.1)}
+        icon={<CustomIconWidget iconName="info" size={20} color="#F57C00" />}
+      >
+        Contact information is provided for recovery assistance only. Please be respectful and
+        professional.
       </NoteBox>
     </DetailSection>
   );

@@ -43,14 +43,22 @@ export function PropertyImageGalleryWidget({ images }: { images: readonly Proper
 
   const _showFullScreenImage = (index: number) => {
     void nav.showOverlay((close) => (
-      <Dialog open fullScreen onClose={() => close()} slotProps={{ paper: { sx: { bgcolor: '#000', backgroundImage: 'none' } } }}>
+      <Dialog
+        open
+        fullScreen
+        onClose={() => close()}
+        slotProps={{ paper: { sx: { bgcolor: '#000', backgroundImage: 'none' } } }}
+      >
         <_FullScreenImageGallery images={images} initialIndex={index} onClose={() => close()} />
       </Dialog>
     ));
   };
 
   return (
-    <Box data-testid="property-gallery" sx={{ position: 'relative', height: h(30), bgcolor: '#000', overflow: 'hidden' }}>
+    <Box
+      data-testid="property-gallery"
+      sx={{ position: 'relative', height: h(30), bgcolor: '#000', overflow: 'hidden' }}
+    >
       <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
         <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
           {images.map((image, i) => (
@@ -72,7 +80,18 @@ export function PropertyImageGalleryWidget({ images }: { images: readonly Proper
           ))}
         </Box>
       </Box>
-      <Box sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 0.75, pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          bottom: 12,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          gap: 0.75,
+          pointerEvents: 'none',
+        }}
+      >
         {images.map((image, i) => (
           <Box
             key={`dot-${i}-${image.url}`}

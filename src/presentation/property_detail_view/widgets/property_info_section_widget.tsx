@@ -6,7 +6,12 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../../widgets/message_bar';
-import { formatReportedOn, isDescriptionLong, visibleDescription, type PropertyDetail } from '../property_detail_data';
+import {
+  formatReportedOn,
+  isDescriptionLong,
+  visibleDescription,
+  type PropertyDetail,
+} from '../property_detail_data';
 
 export interface PropertyInfoSectionWidgetProps {
   property: PropertyDetail;
@@ -15,7 +20,11 @@ export interface PropertyInfoSectionWidgetProps {
 }
 
 /** Type, title, id, description, colour, serial number, location and report date. */
-export function PropertyInfoSectionWidget({ property, isDescriptionExpanded, onToggleDescription }: PropertyInfoSectionWidgetProps) {
+export function PropertyInfoSectionWidget({
+  property,
+  isDescriptionExpanded,
+  onToggleDescription,
+}: PropertyInfoSectionWidgetProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const muted = theme.palette.text.secondary;
@@ -35,11 +44,22 @@ export function PropertyInfoSectionWidget({ property, isDescriptionExpanded, onT
   );
   const long = isDescriptionLong(property.description);
   return (
-    <Box component="section" aria-label="Property information" sx={{ bgcolor: 'background.paper', p: 2 }}>
+    <Box
+      component="section"
+      aria-label="Property information"
+      sx={{ bgcolor: 'background.paper', p: 2 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <Typography
           variant="labelMedium"
-          sx={{ color: primary, fontWeight: 600, bgcolor: alpha(primary, 0.1), borderRadius: 1, px: 1, py: 0.25 }}
+          sx={{
+            color: primary,
+            fontWeight: 600,
+            bgcolor: alpha(primary, 0.1),
+            borderRadius: 1,
+            px: 1,
+            py: 0.25,
+          }}
         >
           {property.type}
         </Typography>
@@ -60,7 +80,11 @@ export function PropertyInfoSectionWidget({ property, isDescriptionExpanded, onT
       <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 600, mt: 2, mb: 1 }}>
         Description
       </Typography>
-      <Typography data-testid="property-description" variant="bodyMedium" sx={{ lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+      <Typography
+        data-testid="property-description"
+        variant="bodyMedium"
+        sx={{ lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+      >
         {visibleDescription(property.description, isDescriptionExpanded)}
       </Typography>
       {long && (
@@ -89,7 +113,13 @@ export function PropertyInfoSectionWidget({ property, isDescriptionExpanded, onT
         variant="outlined"
         sx={{ mt: 1.5 }}
         startIcon={<CustomIconWidget iconName="map" size={18} color={primary} />}
-        onClick={() => showMessageBar({ message: 'Opening location in maps...', durationMs: 2000, floating: false })}
+        onClick={() =>
+          showMessageBar({
+            message: 'Opening location in maps...',
+            durationMs: 2000,
+            floating: false,
+          })
+        }
       >
         View on Map
       </Button>
@@ -103,4 +133,3 @@ export function PropertyInfoSectionWidget({ property, isDescriptionExpanded, onT
     </Box>
   );
 }
-

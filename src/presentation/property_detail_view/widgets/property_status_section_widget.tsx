@@ -18,15 +18,38 @@ export interface PropertyStatusSectionWidgetProps {
 }
 
 /** The current status box and the status history timeline. */
-export function PropertyStatusSectionWidget({ status, statusHistory }: PropertyStatusSectionWidgetProps) {
+export function PropertyStatusSectionWidget({
+  status,
+  statusHistory,
+}: PropertyStatusSectionWidgetProps) {
   const color = statusColor(status);
   const _buildTimelineItem = (entry: StatusHistoryEntry, isLast: boolean) => {
     const dot = statusColor(entry.status);
     return (
-      <Box key={`${entry.status}-${entry.date.getTime()}`} data-testid="timeline-item" sx={{ display: 'flex', gap: 1.5 }}>
+      <Box
+        key={`${entry.status}-${entry.date.getTime()}`}
+        data-testid="timeline-item"
+        sx={{ display: 'flex', gap: 1.5 }}
+      >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 14 }}>
-          <Box sx={{ width: 14, height: 14, borderRadius: '50%', bgcolor: dot, border: 2, borderColor: 'background.paper', boxSizing: 'border-box', mt: 0.25 }} />
-          {!isLast && <Box data-testid="timeline-line" sx={{ width: 2, flex: 1, bgcolor: 'divider', minHeight: 24 }} />}
+          <Box
+            sx={{
+              width: 14,
+              height: 14,
+              borderRadius: '50%',
+              bgcolor: dot,
+              border: 2,
+              borderColor: 'background.paper',
+              boxSizing: 'border-box',
+              mt: 0.25,
+            }}
+          />
+          {!isLast && (
+            <Box
+              data-testid="timeline-line"
+              sx={{ width: 2, flex: 1, bgcolor: 'divider', minHeight: 24 }}
+            />
+          )}
         </Box>
         <Box sx={{ flex: 1, pb: isLast ? 0 : 2 }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
@@ -57,7 +80,18 @@ export function PropertyStatusSectionWidget({ status, statusHistory }: PropertyS
           border: `1px solid ${alpha(color, 0.3)}`,
         }}
       >
-        <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: color, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            bgcolor: color,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
           <CustomIconWidget iconName={statusIcon(status)} size={24} color="#FFFFFF" />
         </Box>
         <Box>
@@ -69,7 +103,15 @@ export function PropertyStatusSectionWidget({ status, statusHistory }: PropertyS
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2.5, mb: 1.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          mt: 2.5,
+          mb: 1.5,
+        }}
+      >
         <Typography component="h3" variant="titleSmall" sx={{ fontWeight: 600 }}>
           Status History
         </Typography>

@@ -16,7 +16,12 @@ export interface ContactInformationWidgetProps {
 }
 
 /** The contact section: full name, phone number and e-mail address. */
-export function ContactInformationWidget({ fullName, phone, email, errors = {} }: ContactInformationWidgetProps) {
+export function ContactInformationWidget({
+  fullName,
+  phone,
+  email,
+  errors = {},
+}: ContactInformationWidgetProps) {
   const theme = useTheme();
   const muted = theme.palette.text.secondary;
   const field = (
@@ -26,7 +31,12 @@ export function ContactInformationWidget({ fullName, phone, email, errors = {} }
     icon: string,
     error: string | null | undefined,
     filter: (text: string) => string,
-    input: { type: string; inputMode: 'text' | 'tel' | 'email'; autoComplete: string; autoCapitalize?: string },
+    input: {
+      type: string;
+      inputMode: 'text' | 'tel' | 'email';
+      autoComplete: string;
+      autoCapitalize?: string;
+    },
   ) => (
     <TextField
       fullWidth
@@ -53,22 +63,46 @@ export function ContactInformationWidget({ fullName, phone, email, errors = {} }
     <Box component="section" aria-label="Contact Information">
       <SectionHeadingWidget icon="person" title="Contact Information" />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {field(fullName, 'Full Name', 'Enter your full name', 'person_outline', errors.fullName, capitalizeWords, {
-          type: 'text',
-          inputMode: 'text',
-          autoComplete: 'name',
-          autoCapitalize: 'words',
-        })}
-        {field(phone, 'Phone Number', 'Enter your phone number', 'phone', errors.phone, filterPhoneInput, {
-          type: 'tel',
-          inputMode: 'tel',
-          autoComplete: 'tel',
-        })}
-        {field(email, 'Email Address', 'Enter your email address', 'email', errors.email, (t) => t, {
-          type: 'text',
-          inputMode: 'email',
-          autoComplete: 'email',
-        })}
+        {field(
+          fullName,
+          'Full Name',
+          'Enter your full name',
+          'person_outline',
+          errors.fullName,
+          capitalizeWords,
+          {
+            type: 'text',
+            inputMode: 'text',
+            autoComplete: 'name',
+            autoCapitalize: 'words',
+          },
+        )}
+        {field(
+          phone,
+          'Phone Number',
+          'Enter your phone number',
+          'phone',
+          errors.phone,
+          filterPhoneInput,
+          {
+            type: 'tel',
+            inputMode: 'tel',
+            autoComplete: 'tel',
+          },
+        )}
+        {field(
+          email,
+          'Email Address',
+          'Enter your email address',
+          'email',
+          errors.email,
+          (t) => t,
+          {
+            type: 'text',
+            inputMode: 'email',
+            autoComplete: 'email',
+          },
+        )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>
         <CustomIconWidget iconName="info_outline" size={16} color={muted} />

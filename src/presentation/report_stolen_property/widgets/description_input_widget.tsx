@@ -19,7 +19,11 @@ export interface DescriptionInputWidgetProps {
 }
 
 /** The description section: a multi-line field with a live character counter. */
-export function DescriptionInputWidget({ controller, maxLength, errorText }: DescriptionInputWidgetProps) {
+export function DescriptionInputWidget({
+  controller,
+  maxLength,
+  errorText,
+}: DescriptionInputWidgetProps) {
   const theme = useTheme();
   // _DescriptionInputWidgetState: the current length, kept in step with the controller's text.
   const [currentLength, setCurrentLength] = useState(controller.text.length);
@@ -47,7 +51,15 @@ export function DescriptionInputWidget({ controller, maxLength, errorText }: Des
         slotProps={{ htmlInput: { maxLength, 'aria-label': 'Property Description' } }}
         sx={boxBorderSx(borderColor)}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 1,
+          mt: 1,
+        }}
+      >
         <Typography variant="bodySmall" sx={{ color: 'text.secondary', flex: 1 }}>
           Include as many details as possible to help identify your property
         </Typography>

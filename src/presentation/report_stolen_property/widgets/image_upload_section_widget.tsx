@@ -17,7 +17,13 @@ export interface ImageUploadSectionWidgetProps {
 }
 
 /** The images section: gallery and camera buttons, the count text and a grid of thumbnails. */
-export function ImageUploadSectionWidget({ images, onGallery, onCamera, onRemove, onView }: ImageUploadSectionWidgetProps) {
+export function ImageUploadSectionWidget({
+  images,
+  onGallery,
+  onCamera,
+  onRemove,
+  onView,
+}: ImageUploadSectionWidgetProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -51,7 +57,12 @@ export function ImageUploadSectionWidget({ images, onGallery, onCamera, onRemove
           </Box>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
             {images.map((image, i) => (
-              <ImageThumbnail key={`${i}-${image.path}`} image={image} onTap={() => onView(image)} onRemove={() => onRemove(i)} />
+              <ImageThumbnail
+                key={`${i}-${image.path}`}
+                image={image}
+                onTap={() => onView(image)}
+                onRemove={() => onRemove(i)}
+              />
             ))}
           </Box>
         </Box>
@@ -67,15 +78,34 @@ export function ImageUploadSectionWidget({ images, onGallery, onCamera, onRemove
 }
 
 /** One picked photograph, cropped to its square cell, with a remove button at the top right. */
-export function _ImageThumbnail({ image, onTap, onRemove }: { image: PickedImage; onTap: () => void; onRemove: () => void }) {
+export function _ImageThumbnail({
+  image,
+  onTap,
+  onRemove,
+}: {
+  image: PickedImage;
+  onTap: () => void;
+  onRemove: () => void;
+}) {
   return (
     <Box sx={{ position: 'relative', aspectRatio: '1 / 1' }}>
       <ButtonBase
         aria-label={`View ${image.name}`}
         onClick={onTap}
-        sx={{ width: '100%', height: '100%', borderRadius: 2, overflow: 'hidden', border: 1, borderColor: 'divider' }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          borderRadius: 2,
+          overflow: 'hidden',
+          border: 1,
+          borderColor: 'divider',
+        }}
       >
-        <img src={image.path} alt={image.name} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          src={image.path}
+          alt={image.name}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       </ButtonBase>
       <ButtonBase
         aria-label={`Remove ${image.name}`}

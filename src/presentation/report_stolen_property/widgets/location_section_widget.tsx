@@ -215,7 +215,11 @@ export function LocationSectionWidget({
             readOnly: true,
             startAdornment: (
               <InputAdornment position="start">
-                <CustomIconWidget iconName="location_on" size={20} color={theme.palette.text.secondary} />
+                <CustomIconWidget
+                  iconName="location_on"
+                  size={20}
+                  color={theme.palette.text.secondary}
+                />
               </InputAdornment>
             ),
           },

@@ -13,7 +13,10 @@ export interface PropertyTypeDropdownWidgetProps {
 }
 
 /** The property type section: a drop-down of the six types, each with its icon. */
-export function PropertyTypeDropdownWidget({ selectedType, onTypeChanged }: PropertyTypeDropdownWidgetProps) {
+export function PropertyTypeDropdownWidget({
+  selectedType,
+  onTypeChanged,
+}: PropertyTypeDropdownWidgetProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const borderColor = selectedType ? primary : theme.palette.divider;

@@ -4,7 +4,15 @@ import { useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 
 /** A section's heading row: optional icon, title and, for required sections, a red "*". */
-export function SectionHeadingWidget({ icon, title, required }: { icon?: string; title: string; required?: boolean }) {
+export function SectionHeadingWidget({
+  icon,
+  title,
+  required,
+}: {
+  icon?: string;
+  title: string;
+  required?: boolean;
+}) {
   const theme = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>

@@ -12,7 +12,11 @@ export interface FilterChipsWidgetProps {
 }
 
 /** The row of active filters under the top bar. */
-export function FilterChipsWidget({ activeFilters, onRemoveFilter, onClearAll }: FilterChipsWidgetProps) {
+export function FilterChipsWidget({
+  activeFilters,
+  onRemoveFilter,
+  onClearAll,
+}: FilterChipsWidgetProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -42,7 +46,12 @@ export function FilterChipsWidget({ activeFilters, onRemoveFilter, onClearAll }:
             size="small"
             onDelete={() => onRemoveFilter(label)}
             deleteIcon={
-              <Box component="span" role="button" aria-label={`Remove ${label}`} sx={{ display: 'flex' }}>
+              <Box
+                component="span"
+                role="button"
+                aria-label={`Remove ${label}`}
+                sx={{ display: 'flex' }}
+              >
                 <CustomIconWidget iconName="close" size={16} color={primary} />
               </Box>
             }

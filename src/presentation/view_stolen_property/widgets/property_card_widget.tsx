@@ -35,7 +35,8 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
     };
   }, [emblaApi]);
 
-  const _getStatusColor = (status: string): string => getStatusBadge(status).color ?? theme.palette.text.secondary;
+  const _getStatusColor = (status: string): string =>
+    getStatusBadge(status).color ?? theme.palette.text.secondary;
   const primary = theme.palette.primary.main;
   const images = property.images;
   const badge = getStatusBadge(property.status);
@@ -45,7 +46,10 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
       <Typography variant="bodySmall" sx={{ width: w(35), flexShrink: 0, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography variant="bodySmall" sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+      <Typography
+        variant="bodySmall"
+        sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word' }}
+      >
         {value}
       </Typography>
     </Box>
@@ -129,7 +133,11 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
               {property.brand}
             </Typography>
           </Box>
-          <CustomIconWidget iconName={isExpanded ? 'expand_less' : 'expand_more'} size={24} color={primary} />
+          <CustomIconWidget
+            iconName={isExpanded ? 'expand_less' : 'expand_more'}
+            size={24}
+            color={primary}
+          />
         </Box>
         <Typography
           variant="bodyMedium"
@@ -137,7 +145,12 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
             mt: 1,
             ...(isExpanded
               ? {}
-              : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+              : {
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }),
           }}
         >
           {property.description}
@@ -150,7 +163,9 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           <CustomIconWidget iconName="calendar_today" size={16} color={primary} />
-          <Typography variant="bodySmall">Reported: {formatCardDate(property.reportDate)}</Typography>
+          <Typography variant="bodySmall">
+            Reported: {formatCardDate(property.reportDate)}
+          </Typography>
         </Box>
         {isExpanded && (
           <Box data-testid="card-details">

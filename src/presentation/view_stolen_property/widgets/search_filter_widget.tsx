@@ -55,7 +55,12 @@ export function SearchFilterWidget({
   };
 
   const primary = theme.palette.primary.main;
-  const chipGroup = (choices: string[], selected: string | null, onChange: (v: string | null) => void, group: string) => (
+  const chipGroup = (
+    choices: string[],
+    selected: string | null,
+    onChange: (v: string | null) => void,
+    group: string,
+  ) => (
     <Box role="group" aria-label={group} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {choices.map((choice) => {
         const isSelected = choice === selected;
@@ -66,7 +71,11 @@ export function SearchFilterWidget({
             clickable
             aria-pressed={isSelected}
             onClick={() => onChange(isSelected ? null : choice)}
-            icon={isSelected ? <CustomIconWidget iconName="check" size={18} color={primary} /> : undefined}
+            icon={
+              isSelected ? (
+                <CustomIconWidget iconName="check" size={18} color={primary} />
+              ) : undefined
+            }
             variant="outlined"
             sx={
               isSelected
@@ -106,7 +115,15 @@ export function SearchFilterWidget({
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1,
+        }}
+      >
         <Typography variant="titleLarge" sx={{ fontWeight: 600 }}>
           Filter Property
         </Typography>
@@ -143,7 +160,11 @@ export function SearchFilterWidget({
           fullWidth
           size="large"
           onClick={() => {
-            onApplyFilters({ propertyType: selectedType, location: selectedLocation, dateRange: selectedDateRange });
+            onApplyFilters({
+              propertyType: selectedType,
+              location: selectedLocation,
+              dateRange: selectedDateRange,
+            });
             onClose();
           }}
         >
