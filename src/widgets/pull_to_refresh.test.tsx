@@ -46,11 +46,14 @@ describe('PullToRefresh', () => {
   it.each([
     ['a short pull', 80, 0],
     ['a pull that starts below the top of the content', 200, 50],
-  ])('%s does not refresh', (_name, travel, scrollTop) => {
+    ['a pull while the page around is scrolled down', 200, 0, 300],
+  ])('%s does not refresh', (_name, travel, scrollTop, pageScrollTop = 0) => {
     const { area, onRefresh } = setup();
     area.scrollTop = scrollTop;
+    document.documentElement.scrollTop = pageScrollTop;
     touchPull(area, travel);
     fireEvent.touchEnd(area, { touches: [] });
+    document.documentElement.scrollTop = 0;
     expect(onRefresh).not.toHaveBeenCalled();
   });
 

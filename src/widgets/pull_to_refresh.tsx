@@ -53,7 +53,9 @@ export function PullToRefresh({ onRefresh, color = '#1976D2', children }: PullTo
 
   const begin = useCallback((y: number) => {
     const el = scrollRef.current;
-    if (!el || refreshingRef.current || el.scrollTop > 0) {
+    // Only from the very top: neither this area nor the page around it may be scrolled down.
+    const pageScrolled = ((document.scrollingElement ?? document.documentElement)?.scrollTop ?? 0) > 0;
+    if (!el || refreshingRef.current || el.scrollTop > 0 || pageScrolled) {
       gesture.current = null;
       return;
     }
@@ -162,6 +164,9 @@ export function PullToRefresh({ onRefresh, color = '#1976D2', children }: PullTo
       sx={{
         position: 'relative',
         height: '100%',
+        // In a column layout it takes the room left to it.
+        flex: '1 1 auto',
+        minHeight: 0,
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
         WebkitOverflowScrolling: 'touch',
