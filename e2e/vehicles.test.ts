@@ -4,7 +4,6 @@ import {
   createUser,
   launchBrowser,
   newPhonePage,
-  setProfileRole,
   shot,
   signInThroughUi,
   startBackend,
@@ -147,15 +146,12 @@ describe('stolen vehicles', () => {
   }, 60_000);
 
   it('an administrator changes the status in the details', async () => {
-    // Promoted while signed in: coming back to the app reads the profile again and the
-    // dashboard takes the top page; back returns to the browser beneath it.
-    await setProfileRole(backend, member, 'admin');
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
-    });
+    // An administrator signs in on a second tab of the same browser: this tab hears of the new
+    // session, reads the role, and the dashboard takes the top page; back returns to the browser.
+    const admin = await createUser(backend, { role: 'admin' });
+    const second = await page.context().newPage();
+    expect(await signInThroughUi(second, admin.email, admin.password)).toBe('/admin-panel');
+    await second.close();
     await top(page, '/admin-panel').waitFor({ timeout: 30_000 });
     await page.goBack();
     const view = top(page, '/view-stolen-vehicles');
