@@ -47,4 +47,16 @@ describe('showDateRangePickerDialog', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await result!).toBeUndefined();
   });
+
+  it('gives a one-day range when only a first day was chosen', async () => {
+    const nav = setup();
+    let result: Promise<DateRange | undefined> | undefined;
+    act(() => {
+      result = showDateRangePickerDialog(nav, { firstDate: day(2020, 1, 1), lastDate: day(2024, 12, 31) });
+    });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /December 4th, 2024/ }));
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await result!).toEqual({ start: day(2024, 12, 4), end: day(2024, 12, 4) });
+  });
 });

@@ -89,8 +89,11 @@ export function ViewStolenVehicles() {
     });
   };
 
+  const listRef = useRef<HTMLDivElement>(null);
   const _onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;
+    // Only the list's own scrolling pages; a card's sideways photo strip does not.
+    if (el !== listRef.current?.parentElement) return;
     if (
       shouldLoadMore({
         offset: el.scrollTop,
@@ -202,7 +205,7 @@ export function ViewStolenVehicles() {
           </Box>
         ) : displayedVehicles.length > 0 ? (
           <PullToRefresh onRefresh={_onRefresh} color={theme.palette.primary.main}>
-            <Box data-testid="vehicle-list" sx={{ p: 2, pb: 12 }}>
+            <Box ref={listRef} data-testid="vehicle-list" sx={{ p: 2, pb: 12 }}>
               {displayedVehicles.map((v) => (
                 <VehicleCardWidget
                   key={v.id}
