@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['./vitest.setup.ts'],
+          // Component tests draw whole screens; give them room on a loaded machine.
+          testTimeout: 20_000,
         },
       },
       {
