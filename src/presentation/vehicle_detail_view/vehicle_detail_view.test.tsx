@@ -21,9 +21,9 @@ const mapProps = vi.hoisted(() => ({ last: null as MapViewProps | null }));
 
 function setup(o: { role?: string | null; canLaunch?: boolean } = {}) {
   setCurrentUserRole(o.role ?? null);
-  const share = vi.fn(async () => {});
-  const launch = vi.fn(async () => true);
-  const canLaunch = vi.fn(async () => o.canLaunch ?? true);
+  const share = vi.fn(async (_text: string, _subject?: string) => {});
+  const launch = vi.fn(async (_url: string, _opts?: { external?: boolean }) => true);
+  const canLaunch = vi.fn(async (_url: string) => o.canLaunch ?? true);
   overridePlatform({
     share: { share },
     links: { canLaunch, launch },
@@ -115,7 +115,7 @@ describe('VehicleDetailView', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /^share Share$|^Share$/ }));
     await settle();
-    const [text, subject] = share.mock.calls[0] as unknown as [string, string];
+    const [text, subject] = share.mock.calls[0];
     expect(subject).toBe('Stolen Vehicle Report');
     expect(text).toContain('\nStatus: Found\n');
     expect(text.startsWith('Stolen Vehicle Alert!\n\nVehicle Type: SUV\n')).toBe(true);
@@ -150,6 +150,9 @@ describe('VehicleDetailView', () => {
       'sms:+1 (555) 123-4567',
     ]);
     expect(launch).toHaveBeenCalledTimes(3 * launches);
+    if (launches) {
+      expect(launch).toHaveBeenCalledWith('https://www.google.com/maps/search/?api=1&query=40.7128,-74.006', { external: true });
+    }
   });
 
   it('the carousel counts 1/3 and a tap on a photograph opens the viewer at it', () => {
