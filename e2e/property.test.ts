@@ -189,10 +189,13 @@ describe('stolen property', () => {
         return map.getByTestId('map-loading').count();
       })
       .toBe(0);
-    const box = (await map.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
+    // The camera may still be moving to the device position: tap again until the point is taken.
     await expect
-      .poll(() => form.getByRole('textbox', { name: 'Location Address *' }).inputValue())
+      .poll(async () => {
+        const box = (await map.boundingBox())!;
+        await page.mouse.click(box.x + box.width / 3, box.y + box.height / 3);
+        return form.getByRole('textbox', { name: 'Location Address *' }).inputValue();
+      })
       .toMatch(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: /Gallery$/ }).click();
