@@ -54,12 +54,16 @@ describe('stolen vehicles', () => {
   let browser: Browser;
   let page: PhonePage;
   let member: { id: string; email: string; password: string };
+  const failedLoads: string[] = [];
 
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
     member = await createUser(backend, { role: 'user' });
     page = await newPhonePage(browser, backend);
+    page.on('response', (r) => {
+      if (r.status() >= 400 && r.url().startsWith(backend.url)) failedLoads.push(`${r.status()} ${r.url()}`);
+    });
     expect(await signInThroughUi(page, member.email, member.password)).toBe('/homepage');
   }, 120_000);
 
@@ -218,6 +222,8 @@ describe('stolen vehicles', () => {
     await shot(page, 'vehicles-report-submitted');
     await dialog.getByRole('button', { name: 'Done', exact: true }).click();
     await top(page, '/view-stolen-vehicles').waitFor();
-    expect(page.consoleErrors.filter((e) => !/tile|Failed to load resource/i.test(e))).toEqual([]);
+    // Map tiles need the network; everything of our own (sample photographs included) loads.
+    expect(failedLoads).toEqual([]);
+    expect(page.consoleErrors.filter((e) => !/Failed to load resource/i.test(e))).toEqual([]);
   }, 90_000);
 });
