@@ -153,6 +153,8 @@ describe('Google sign-in', () => {
 
   it('goes through the provider and comes back signed in on the home screen', async () => {
     const page = await newPhonePage(browser, backend, { geolocation: null });
+    // A controllable clock (running at real pace) to step past the launch splash's 3 s.
+    await page.context().clock.install();
     await openSignInPage(page);
     const login = top(page, '/login-screen');
     await login.getByRole('button', { name: 'Login with Google' }).click();
@@ -162,6 +164,9 @@ describe('Google sign-in', () => {
     await page.waitForURL((u) => u.origin === backend.url, { timeout: 15_000 });
     await top(page, '/homepage').waitFor({ state: 'visible', timeout: 30_000 });
     expect(new URL(page.url()).searchParams.has('code')).toBe(false);
+    // The page loaded anew on the way back; its splash must not undo the sign-in.
+    await page.clock.fastForward(5000);
+    expect(await topRoute(page)).toBe('/homepage');
     await page.context().close();
   });
 

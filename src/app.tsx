@@ -105,9 +105,15 @@ export function handleAuthState(
   }
 }
 
-/** "/splash-screen" when a session was restored at start-up, else "/login-screen". */
+/**
+ * "/splash-screen" when a session was restored at start-up, else "/login-screen". A launch that
+ * comes back from the provider's sign-in continues on the sign-in screen the user left, where the
+ * signed-in event then routes by role.
+ */
 export function initialRoute(): string {
-  return backendClient() !== null && SupabaseService.instance.hasRestoredSession ? '/splash-screen' : '/login-screen';
+  if (backendClient() === null) return '/login-screen';
+  if (SupabaseService.instance.isSignInReturn) return '/login-screen';
+  return SupabaseService.instance.hasRestoredSession ? '/splash-screen' : '/login-screen';
 }
 
 const wrapPage = (_page: PageEntry, content: ReactNode) => <ErrorBoundary fullScreen>{content}</ErrorBoundary>;

@@ -39,6 +39,8 @@ export function sessionStorageKey(url: string): string {
 let client: SupabaseClient | null = null;
 let restoredSession = false;
 let restoredAccessToken: string | null = null;
+let signInReturn = false;
+let signInReturnTaken = false;
 
 function storedAccessToken(storageKey: string): string | null {
   try {
@@ -102,6 +104,8 @@ export class SupabaseService {
   static async initialize(settings: BackendSettings = backendSettings()): Promise<void> {
     if (client) return;
     if (!settings.url || !settings.anonKey) throw new Error('Backend URL or anon key missing');
+    // Read before the client takes the code out of the address.
+    signInReturn = typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('code');
     const storageKey = sessionStorageKey(settings.url);
     client = createClient(settings.url, settings.anonKey, {
       auth: {
@@ -116,10 +120,28 @@ export class SupabaseService {
     restoredSession = restoredAccessToken !== null;
   }
 
+  /**
+   * Whether this launch is the browser coming back from a sign-in with the provider (the address
+   * carried a PKCE code). On a phone the app keeps running while the provider's page is shown; in
+   * a browser the page loads anew, and this launch continues the sign-in screen the user left.
+   */
+  get isSignInReturn(): boolean {
+    return signInReturn;
+  }
+
+  /** Like `isSignInReturn`, answered true only once per launch. */
+  takeSignInReturn(): boolean {
+    if (!signInReturn || signInReturnTaken) return false;
+    signInReturnTaken = true;
+    return true;
+  }
+
   /** For tests: forget the client. */
-  static resetForTests(c: SupabaseClient | null = null, hasSession = false): void {
+  static resetForTests(c: SupabaseClient | null = null, hasSession = false, isSignInReturn = false): void {
     client = c;
     restoredSession = hasSession;
     restoredAccessToken = null;
+    signInReturn = isSignInReturn;
+    signInReturnTaken = false;
   }
 }

@@ -6,6 +6,7 @@ import { NavigatorController, NavigatorView, type RouteBuilder } from '../../rou
 import { AppTheme } from '../../theme/app_theme';
 import { overridePlatform, resetPlatform } from '../../core/platform';
 import { webSystemUi } from '../../core/platform/system_ui';
+import { SupabaseService } from '../../services/supabase_service';
 import { SplashScreen, SPLASH_DURATION_MS } from './splash_screen';
 
 function SignIn() {
@@ -18,6 +19,7 @@ const routes = new Map<string, RouteBuilder>([
   ['/splash-screen', () => <SplashScreen />],
   ['/login-screen', () => <SignIn />],
   ['/register-screen', () => <p>Register</p>],
+  ['/homepage', () => <p>Home</p>],
 ]);
 
 const enterImmersive = vi.fn(async () => {});
@@ -96,5 +98,21 @@ describe('SplashScreen', () => {
     act(() => nav.pushAndClear('/register-screen'));
     act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
     expect(stack()).toEqual(['/register-screen*']);
+  });
+
+  it('coming back from the provider sign-in: the launch splash leaves the routed page alone; a later splash times as usual', () => {
+    SupabaseService.resetForTests(null, false, true);
+    try {
+      const { nav, stack } = start('/login-screen');
+      // The signed-in event routes while the launch splash would still be counting.
+      act(() => nav.replace('/homepage'));
+      act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
+      expect(stack()).toEqual(['/', '/homepage*']);
+      act(() => nav.push('/splash-screen'));
+      act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
+      expect(stack()).toEqual(['/', '/homepage', '/login-screen*']);
+    } finally {
+      SupabaseService.resetForTests(null);
+    }
   });
 });

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useCurrentPage, useNavigator } from '../../routes/navigator';
 import { platform } from '../../core/platform';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
+import { SupabaseService } from '../../services/supabase_service';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -25,6 +26,10 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     const pageKey = page?.key;
+    // A launch that comes back from the provider's sign-in page continues the sign-in the user
+    // started; the splash page beneath had its time before the user left, so its timer must not
+    // undo the sign-in that is now completing.
+    if (SupabaseService.instance.takeSignInReturn()) return;
     // Never cancelled: a page that is gone when it fires does nothing.
     setTimeout(() => {
       if (pageKey !== undefined && nav.contains(pageKey)) nav.replace('/login-screen');
