@@ -210,6 +210,7 @@ describe('stolen property', () => {
     await shot(page, 'property-report-form');
     await form.getByRole('button', { name: 'Submit Report' }).last().click();
     await form.getByTestId('submitting-overlay').waitFor();
+    await page.screenshot({ path: '/tmp/shots-h7/overlay.png' });
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Report Submitted Successfully').waitFor({ timeout: 10_000 });
     expect(await dialog.getByTestId('tracking-number').innerText()).toMatch(/^PR\d{6}$/);

@@ -298,10 +298,14 @@ export function ReportStolenProperty() {
           <Box
             data-testid="submitting-overlay"
             sx={{
-              position: 'absolute',
-              inset: 0,
+              // Over the whole body, below the top bar, wherever the form is scrolled to.
+              position: 'fixed',
+              top: 56,
+              left: 0,
+              right: 0,
+              bottom: 0,
               bgcolor: 'rgba(0,0,0,0.3)',
-              zIndex: 1200,
+              zIndex: 1050,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -309,8 +313,6 @@ export function ReportStolenProperty() {
           >
             <Card
               sx={{
-                position: 'sticky',
-                top: '40vh',
                 p: 3,
                 display: 'flex',
                 flexDirection: 'column',
