@@ -29,6 +29,16 @@ async function pickDay(page: Page, year: number, monthIndex: number, label: RegE
   await dialog.getByRole('button', { name: label }).click();
 }
 
+/** A leftward drag across the middle of an element. */
+async function swipeLeft(page: Page, target: Locator) {
+  const b = (await target.boundingBox())!;
+  await page.mouse.move(b.x + b.width * 0.8, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width * 0.5, b.y + b.height / 2, { steps: 5 });
+  await page.mouse.move(b.x + b.width * 0.1, b.y + b.height / 2, { steps: 5 });
+  await page.mouse.up();
+}
+
 async function applyFilters(view: Locator) {
   await view.getByRole('button', { name: 'Apply Filters', exact: true }).click();
 }
@@ -141,6 +151,20 @@ describe('stolen vehicles', () => {
     await details.getByText('Last updated: 3 hours ago').waitFor();
     await details.getByTestId('carousel-counter').waitFor();
     expect(await details.getByTestId('carousel-counter').textContent()).toBe('1/3');
+
+    // A swipe turns the carousel; a tap opens the viewer at that photograph; closing it keeps the page.
+    const carousel = details.getByTestId('vehicle-image-carousel');
+    await swipeLeft(page, carousel);
+    await expect.poll(() => details.getByTestId('carousel-counter').textContent()).toBe('2/3');
+    await details.getByRole('button', { name: 'Open photo 2 full screen' }).click();
+    const viewer = page.getByTestId('full-screen-image-viewer');
+    await viewer.getByRole('heading', { name: '2 of 3' }).waitFor();
+    await swipeLeft(page, viewer);
+    await viewer.getByRole('heading', { name: '3 of 3' }).waitFor();
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await details.getByTestId('carousel-counter').textContent()).toBe('2/3');
+
     await details.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: /Report Issue/ }).waitFor();
     expect(await page.getByRole('menuitem', { name: /Admin Mode/ }).count()).toBe(0);
