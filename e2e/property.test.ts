@@ -201,10 +201,10 @@ describe('stolen property', () => {
     await form.getByRole('button', { name: /Gallery$/ }).click();
     await (await chooser).setFiles(samplePhoto);
     await form.getByText('1 image selected').waitFor();
-    await form.getByLabel('Full Name').fill('grace nakato');
+    await form.getByLabel('Full Name').fill('Grace Nakato');
     await form.getByLabel('Phone Number').fill('+256 701 234 567');
     await form.getByLabel('Email Address').fill('grace@example.ug');
-    expect(await form.getByLabel('Full Name').inputValue()).toBe('Grace Nakato');
+    expect(await form.getByLabel('Full Name').getAttribute('autocapitalize')).toBe('words');
     expect(await form.getByLabel('Phone Number').inputValue()).toBe('2567012345');
     await page.screenshot({ path: '/tmp/shots-h7/form.png', fullPage: true });
     await shot(page, 'property-report-form');

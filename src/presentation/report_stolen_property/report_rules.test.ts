@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  capitalizeWords,
   filterPhoneInput,
   formatCoordinates,
   getIconForType,
@@ -73,12 +72,6 @@ describe('contact rules', () => {
     ['07012345678', '0701234567'],
     ['070-123-4567 9', '0701234567'],
   ])('phone input %j keeps %j', (input, kept) => expect(filterPhoneInput(input)).toBe(kept));
-
-  it.each([
-    ['jane doe', 'Jane Doe'],
-    ['  mary  ann', '  Mary  Ann'],
-    ['Okello', 'Okello'],
-  ])('capitalises %j', (input, out) => expect(capitalizeWords(input)).toBe(out));
 });
 
 describe('location and identifiers', () => {

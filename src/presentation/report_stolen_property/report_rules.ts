@@ -82,11 +82,6 @@ export function filterPhoneInput(input: string): string {
   return input.replace(/[^0-9]/g, '').slice(0, 10);
 }
 
-/** Name input: each word starts with a capital letter, as the phone keyboard would type it. */
-export function capitalizeWords(input: string): string {
-  return input.replace(/(^|\s)(\S)/g, (_m, space: string, ch: string) => space + ch.toUpperCase());
-}
-
 /** Latitude and longitude with exactly 6 decimals, joined by ", ". */
 export function formatCoordinates(latitude: number, longitude: number): string {
   return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;

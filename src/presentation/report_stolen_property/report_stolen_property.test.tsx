@@ -136,8 +136,8 @@ describe('ReportStolenProperty submission', () => {
     }
 
     fillValidFields();
-    expect(field('Full Name')).toHaveValue('Jane Doe');
     expect(field('Location Address')).toHaveValue('0.300000, 32.500000');
+    expect(field('Full Name')).toHaveAttribute('autocapitalize', 'words');
     clearMessageBars();
     submit();
     expect(message()).toBe('Please select property type');
@@ -183,7 +183,8 @@ describe('ReportStolenProperty submission', () => {
     fireEvent.click(within(dialog).getByText('Share'));
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(field('Full Name')).toHaveValue('Jane Doe');
+    expect(field('Full Name')).toHaveValue('jane doe');
+    expect(field('Location Address')).toHaveValue('0.300000, 32.500000');
     expect(nav.topPage?.name).toBe('/report-stolen-property');
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     dialog = await submitAndWait();

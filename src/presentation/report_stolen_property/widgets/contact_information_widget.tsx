@@ -4,7 +4,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { capitalizeWords, filterPhoneInput } from '../report_rules';
+import { filterPhoneInput } from '../report_rules';
 import type { TextController } from './description_input_widget';
 import { SectionHeadingWidget, boxBorderSx } from './section_heading';
 
@@ -69,7 +69,7 @@ export function ContactInformationWidget({
           'Enter your full name',
           'person_outline',
           errors.fullName,
-          capitalizeWords,
+          (t) => t,
           {
             type: 'text',
             inputMode: 'text',
