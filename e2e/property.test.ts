@@ -242,6 +242,8 @@ describe('stolen property', () => {
     await card.getByRole('button', { name: /View Details$/ }).click();
     const detail = top(page, '/property-detail-view');
     await detail.getByRole('button', { name: 'More options' }).click();
+    await page.getByTestId('admin-options-sheet').getByText('Delete Report').waitFor();
+    await page.screenshot({ path: '/tmp/shots-h7/admin-options.png' });
     await page.getByTestId('admin-options-sheet').getByText('Mark as Found').click();
     const box = detail.getByTestId('status-box');
     await box.getByText('This property has been recovered').waitFor();
