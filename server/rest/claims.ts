@@ -21,6 +21,19 @@ export class AuthFailure extends Error {
   }
 }
 
+/**
+ * Tokens whose signature was already checked, with their claims (expiry is checked on every use).
+ * One map per signing secret.
+ */
+const verifiedBySecret = new WeakMap<Uint8Array, Map<string, Claims>>();
+const MAX_REMEMBERED = 1000;
+
+function verifiedFor(secret: Uint8Array): Map<string, Claims> {
+  let m = verifiedBySecret.get(secret);
+  if (!m) verifiedBySecret.set(secret, (m = new Map()));
+  return m;
+}
+
 /** The bearer token of a request, else its `apikey`. */
 export function requestToken(c: Context): string | undefined {
   const authz = c.req.header('authorization');
@@ -36,12 +49,21 @@ export function requestToken(c: Context): string | undefined {
 export async function authenticate(ctx: ServerContext, c: Context): Promise<RequestAuth> {
   const token = requestToken(c);
   if (!token) return { role: 'anon', claims: { role: 'anon' } };
-  let claims: Claims;
-  try {
-    claims = await verifyJwt(ctx.keys.secret, token);
-  } catch (e) {
-    if (e instanceof joseErrors.JWTExpired) throw new AuthFailure('PGRST303', 'JWT expired');
-    throw new AuthFailure('PGRST301', 'No suitable key or wrong key type');
+  const verified = verifiedFor(ctx.keys.secret);
+  let claims = verified.get(token);
+  if (claims && typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now()) {
+    verified.delete(token);
+    throw new AuthFailure('PGRST303', 'JWT expired');
+  }
+  if (!claims) {
+    try {
+      claims = await verifyJwt(ctx.keys.secret, token);
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw new AuthFailure('PGRST303', 'JWT expired');
+      throw new AuthFailure('PGRST301', 'No suitable key or wrong key type');
+    }
+    if (verified.size >= MAX_REMEMBERED) verified.delete(verified.keys().next().value as string);
+    verified.set(token, claims);
   }
   const role = (claims.role ?? 'anon') as string;
   if (!(API_ROLES as readonly string[]).includes(role)) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server';
 import { BACKENDS, client, createBackend, createUser, type TestBackend, type TestUser } from '../testing/harness';
 
@@ -270,6 +270,22 @@ describe.each(BACKENDS)('REST on %s', (kind) => {
       expect((await old.json()).code).toBe('PGRST303');
       const odd = await signJwt(server.ctx.keys.secret, { sub: alice.id, role: 'postgres', exp: 4_000_000_000 });
       expect((await get('lost_id_passports?select=id', odd)).status).toBe(401);
+    });
+
+    it('refuses a token it accepted before once the token has expired', async () => {
+      const { signJwt } = await import('../keys');
+      const exp = Math.floor(Date.now() / 1000) + 60;
+      const token = await signJwt(server.ctx.keys.secret, { sub: bob.id, role: 'authenticated', exp });
+      expect((await get('lost_id_passports?select=id&limit=1', token)).status).toBe(200);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime((exp + 1) * 1000);
+        const res = await get('lost_id_passports?select=id&limit=1', token);
+        expect(res.status).toBe(401);
+        expect((await res.json()).code).toBe('PGRST303');
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('answers single() over several rows with PGRST116', async () => {
