@@ -159,6 +159,22 @@ describe('stolen vehicles', () => {
     await details.getByRole('button', { name: 'Open photo 2 full screen' }).click();
     const viewer = page.getByTestId('full-screen-image-viewer');
     await viewer.getByRole('heading', { name: '2 of 3' }).waitFor();
+
+    // Zoom stays between 0.5 and 4 times; while zoomed in, a drag pans instead of turning the page.
+    const scale = () =>
+      viewer
+        .locator('.react-transform-component')
+        .nth(1)
+        .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+    const vb = (await viewer.boundingBox())!;
+    await page.mouse.move(vb.x + vb.width / 2, vb.y + vb.height / 2);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(scale).toBeCloseTo(4, 1);
+    await swipeLeft(page, viewer);
+    expect(await viewer.getByRole('heading', { name: '2 of 3' }).count()).toBe(1);
+    await page.mouse.move(vb.x + vb.width / 2, vb.y + vb.height / 2);
+    for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(scale).toBeCloseTo(0.5, 1);
     await swipeLeft(page, viewer);
     await viewer.getByRole('heading', { name: '3 of 3' }).waitFor();
     await viewer.getByRole('button', { name: 'Close' }).click();
