@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,9 +22,52 @@ export interface OpenOptions {
   skipSchema?: boolean;
 }
 
+/**
+ * An embedded database directory must have one owner process: a second one would corrupt it.
+ * The owner keeps `<dataDir>/pgdata.lock` holding its pid; a lock left by a process that is gone
+ * is taken over.
+ */
+async function lockDataDir(dir: string): Promise<() => Promise<void>> {
+  const file = `${dir}.lock`;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const handle = await open(file, 'wx');
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      return () => rm(file, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid)) {
+        throw new Error(
+          `The database in ${dir} is in use by another process (pid ${pid}); stop it first (or remove ${file} if that process is not Vorlund).`,
+          { cause: e },
+        );
+      }
+      if (pid === process.pid) {
+        throw new Error(`The database in ${dir} is already open in this process.`, { cause: e });
+      }
+      await rm(file, { force: true });
+    }
+  }
+  throw new Error(`Could not lock the database in ${dir}.`);
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
-  constructor(private readonly db: PGlite) {}
+  constructor(
+    private readonly db: PGlite,
+    private readonly unlock: () => Promise<void> = async () => undefined,
+  ) {}
 
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
     const r = await this.db.query<T>(sql, params);
@@ -50,7 +93,11 @@ class PgliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    await this.db.close();
+    try {
+      await this.db.close();
+    } finally {
+      await this.unlock();
+    }
   }
 }
 
@@ -123,7 +170,13 @@ export async function openDatabase(
   } else {
     const dir = path.join(config.dataDir, 'pgdata');
     await mkdir(dir, { recursive: true });
-    db = new PgliteDatabase(await PGlite.create({ dataDir: dir, extensions: { pg_trgm } }));
+    const unlock = await lockDataDir(dir);
+    try {
+      db = new PgliteDatabase(await PGlite.create({ dataDir: dir, extensions: { pg_trgm } }), unlock);
+    } catch (e) {
+      await unlock();
+      throw e;
+    }
   }
   try {
     if (!options.skipSchema) await bringUpSchema(db, options.migrationsDir);
