@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
+import { CustomImageWidget } from './custom_image_widget';
 
 /** The blue of the sign-in and registration pages. */
 export const AUTH_BLUE = '#3A8DFF';
@@ -19,7 +20,16 @@ export interface AuthTextFieldProps {
 }
 
 /** A white, fully rounded input with no border line; its validation message shows under it. */
-export function AuthTextField({ hint, value, onChange, masked, error, type = 'text', autoComplete, name }: AuthTextFieldProps) {
+export function AuthTextField({
+  hint,
+  value,
+  onChange,
+  masked,
+  error,
+  type = 'text',
+  autoComplete,
+  name,
+}: AuthTextFieldProps) {
   const theme = useTheme();
   const errorId = error ? `${name ?? hint}-error` : undefined;
   return (
@@ -65,7 +75,15 @@ export function AuthTextField({ hint, value, onChange, masked, error, type = 'te
 }
 
 /** A white rounded button with blue text. */
-export function AuthButton({ children, onClick, type = 'button' }: { children: ReactNode; onClick?: () => void; type?: 'button' | 'submit' }) {
+export function AuthButton({
+  children,
+  onClick,
+  type = 'button',
+}: {
+  children: ReactNode;
+  onClick?: () => void;
+  type?: 'button' | 'submit';
+}) {
   return (
     <Button
       type={type}
@@ -119,5 +137,41 @@ export function AuthPage({ children }: { children: ReactNode }) {
         {children}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The sign-in and registration form: the blue page, the logo 150 high, then the fields and buttons
+ * given. Submitting (the button of type submit, or Enter in a field) runs `onSubmit`.
+ */
+export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit();
+  };
+  return (
+    <AuthPage>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+        }}
+      >
+        <CustomImageWidget
+          imageUrl="assets/images/VORLUND-1765262799609.png"
+          height={150}
+          fit="contain"
+          semanticLabel="Vorlund logo"
+          style={{ maxWidth: '100%', marginBottom: 16 }}
+        />
+        {children}
+      </Box>
+    </AuthPage>
   );
 }

@@ -1,13 +1,16 @@
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { failureMessage, startGoogleSignIn, takeSignInReturnError } from '../../services/account_auth';
+import {
+  failureMessage,
+  startGoogleSignIn,
+  takeSignInReturnError,
+} from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
-import { CustomImageWidget } from '../../widgets/custom_image_widget';
-import { AuthButton, AuthPage, AuthTextField } from '../../widgets/auth_form_widgets';
+import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
 import { hasErrors, validateLoginForm, type LoginErrors } from './login_rules';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
@@ -35,7 +38,10 @@ export function LoginScreen() {
     if (hasErrors(found)) return;
     const closeProgress = showBlockingProgress(nav);
     try {
-      const { error } = await SupabaseService.instance.client.auth.signInWithPassword({ email, password });
+      const { error } = await SupabaseService.instance.client.auth.signInWithPassword({
+        email,
+        password,
+      });
       closeProgress();
       if (error) throw error;
     } catch (e) {
@@ -52,41 +58,35 @@ export function LoginScreen() {
     }
   };
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void _login();
-  };
-
   return (
-    <AuthPage>
-      <Box component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <CustomImageWidget
-          imageUrl="assets/images/VORLUND-1765262799609.png"
-          height={150}
-          fit="contain"
-          semanticLabel="Vorlund logo"
-          style={{ maxWidth: '100%', marginBottom: 16 }}
-        />
-        <AuthTextField name="email" hint="Email" type="email" autoComplete="email" value={email} onChange={setEmail} error={errors.email} />
-        <AuthTextField
-          name="password"
-          hint="Password"
-          masked
-          autoComplete="current-password"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-        />
-        <Box sx={{ height: 4 }} />
-        <AuthButton type="submit">Login</AuthButton>
-        <AuthButton onClick={() => void _loginWithGoogle()}>Login with Google</AuthButton>
-        <Button
-          onClick={() => nav.push('/register-screen')}
-          sx={{ color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500 }}
-        >
-          Don&apos;t have an account? Register
-        </Button>
-      </Box>
-    </AuthPage>
+    <AuthForm onSubmit={() => void _login()}>
+      <AuthTextField
+        name="email"
+        hint="Email"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={setEmail}
+        error={errors.email}
+      />
+      <AuthTextField
+        name="password"
+        hint="Password"
+        masked
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+      />
+      <Box sx={{ height: 4 }} />
+      <AuthButton type="submit">Login</AuthButton>
+      <AuthButton onClick={() => void _loginWithGoogle()}>Login with Google</AuthButton>
+      <Button
+        onClick={() => nav.push('/register-screen')}
+        sx={{ color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500 }}
+      >
+        Don&apos;t have an account? Register
+      </Button>
+    </AuthForm>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
@@ -6,8 +6,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { failureMessage, startGoogleSignIn } from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
-import { CustomImageWidget } from '../../widgets/custom_image_widget';
-import { AuthButton, AuthPage, AuthTextField } from '../../widgets/auth_form_widgets';
+import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
 import {
   REGISTRATION_FAILED,
   REGISTRATION_SUCCESS,
@@ -46,7 +45,9 @@ export function RegisterScreen() {
         if (mounted.current) showMessageBar({ message: REGISTRATION_FAILED });
         return;
       }
-      const { error: insertError } = await client.from('user_profiles').insert(newProfileRow(user.id, email));
+      const { error: insertError } = await client
+        .from('user_profiles')
+        .insert(newProfileRow(user.id, email));
       if (insertError) throw insertError;
       closeProgress();
       if (!mounted.current) return;
@@ -66,50 +67,44 @@ export function RegisterScreen() {
     }
   };
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void _register();
-  };
-
   return (
-    <AuthPage>
-      <Box component="form" noValidate onSubmit={onSubmit} sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <CustomImageWidget
-          imageUrl="assets/images/VORLUND-1765262799609.png"
-          height={150}
-          fit="contain"
-          semanticLabel="Vorlund logo"
-          style={{ maxWidth: '100%', marginBottom: 16 }}
-        />
-        <AuthTextField name="email" hint="Email" type="email" autoComplete="email" value={email} onChange={setEmail} error={errors.email} />
-        <AuthTextField
-          name="password"
-          hint="Password"
-          masked
-          autoComplete="new-password"
-          value={password}
-          onChange={setPassword}
-          error={errors.password}
-        />
-        <AuthTextField
-          name="confirm"
-          hint="Confirm Password"
-          masked
-          autoComplete="new-password"
-          value={confirm}
-          onChange={setConfirm}
-          error={errors.confirm}
-        />
-        <Box sx={{ height: 4 }} />
-        <AuthButton type="submit">Register</AuthButton>
-        <AuthButton onClick={() => void _registerWithGoogle()}>Register with Google</AuthButton>
-        <Button
-          onClick={() => nav.push('/login-screen')}
-          sx={{ color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500 }}
-        >
-          Already have an account? Login
-        </Button>
-      </Box>
-    </AuthPage>
+    <AuthForm onSubmit={() => void _register()}>
+      <AuthTextField
+        name="email"
+        hint="Email"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={setEmail}
+        error={errors.email}
+      />
+      <AuthTextField
+        name="password"
+        hint="Password"
+        masked
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+      />
+      <AuthTextField
+        name="confirm"
+        hint="Confirm Password"
+        masked
+        autoComplete="new-password"
+        value={confirm}
+        onChange={setConfirm}
+        error={errors.confirm}
+      />
+      <Box sx={{ height: 4 }} />
+      <AuthButton type="submit">Register</AuthButton>
+      <AuthButton onClick={() => void _registerWithGoogle()}>Register with Google</AuthButton>
+      <Button
+        onClick={() => nav.push('/login-screen')}
+        sx={{ color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500 }}
+      >
+        Already have an account? Login
+      </Button>
+    </AuthForm>
   );
 }
