@@ -195,8 +195,10 @@ describe('stolen vehicles', () => {
     const admin = await createUser(backend, { role: 'admin' });
     const second = await page.context().newPage();
     expect(await signInThroughUi(second, admin.email, admin.password)).toBe('/admin-panel');
-    await second.close();
+    // The second tab stays open until this one has followed (closing it at once can cut the
+    // hand-over of the new session short).
     await top(page, '/admin-panel').waitFor({ timeout: 30_000 });
+    await second.close();
     await page.goBack();
     const view = top(page, '/view-stolen-vehicles');
     await view.waitFor();
