@@ -30,6 +30,8 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
     await db.close().catch(() => undefined);
     throw e;
   }
+  // With port 0 the system chose one: links the server writes (mail, OAuth) must carry it.
+  config.port = info.port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
   let closed = false;
