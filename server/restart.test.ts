@@ -31,6 +31,10 @@ describe.each(BACKENDS)('restart on %s', (kind) => {
       });
       const rows = await again.from('lost_id_passports').select('full_name, reporter_id');
       expect(rows.data).toEqual([{ full_name: 'Kept Row', reporter_id: user.id }]);
+      // A restart must not hand back privileges the migrations took away.
+      const anon = createClient(second.url, anonKey, { auth: { persistSession: false }, realtime: { transport: ws as unknown as typeof WebSocket } });
+      expect((await anon.from('lost_id_passports').select('full_name')).error?.code).toBe('42501');
+      expect((await again.from('lost_id_passports').delete().eq('full_name', 'Kept Row')).error?.code).toBe('42501');
       const res = await fetch(`${second.url}/storage/v1/object/public/id_images/kept.jpg`);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);

@@ -145,11 +145,10 @@ alter table storage.objects enable row level security;
 alter table storage.buckets enable row level security;
 
 -- Privileges as on a hosted project: the API roles may use the tables; row level security decides.
+-- As there, the grants come with each new object (default privileges), not again on every start:
+-- that would undo the migrations' revokes.
 grant usage on schema public, extensions to anon, authenticated, service_role;
 grant usage on schema auth, storage to anon, authenticated, service_role;
-grant all on all tables in schema public to anon, authenticated, service_role;
-grant all on all sequences in schema public to anon, authenticated, service_role;
-grant all on all functions in schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
