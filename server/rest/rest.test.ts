@@ -191,6 +191,30 @@ describe.each(BACKENDS)('REST on %s', (kind) => {
       expect((await bob.db.from('lost_id_passports').select('id').eq('reporter_id', bob.id)).data).toEqual([]);
     });
 
+    it('lets only the service role edit or remove reports, or file one for someone else', async () => {
+      const reports = (db: ReturnType<typeof client>) => db.from('lost_id_passports');
+      const anon = client(server);
+      const refused: [string, PromiseLike<{ error: { code: string } | null }>][] = [
+        ['a user editing a report', reports(alice.db).update({ report_status: 'found' }).eq('full_name', 'Okello J')],
+        ['a user removing a report', reports(alice.db).delete().eq('full_name', 'Okello J')],
+        ['anon editing a report', reports(anon).update({ report_status: 'found' }).eq('full_name', 'Okello J')],
+        ['anon removing a report', reports(anon).delete().eq('full_name', 'Okello J')],
+      ];
+      for (const [what, q] of refused) expect((await q).error?.code, what).toBe('42501');
+      expect((await reports(bob.db).select('report_status').eq('full_name', 'Okello J')).data).toEqual([
+        { report_status: 'still_missing' },
+      ]);
+
+      const service = client(server, server.ctx.keys.serviceRoleKey);
+      const filed = await reports(service).insert(report({ full_name: 'Filed By Staff', reporter_id: bob.id })).select('reporter_id').single();
+      expect(filed.error).toBeNull();
+      expect(filed.data).toEqual({ reporter_id: bob.id });
+      const edited = await reports(service).update({ report_status: 'found' }).eq('full_name', 'Filed By Staff').select('report_status');
+      expect(edited.data).toEqual([{ report_status: 'found' }]);
+      expect((await reports(service).delete().eq('full_name', 'Filed By Staff')).error).toBeNull();
+      expect((await reports(bob.db).select('id').eq('full_name', 'Filed By Staff')).data).toEqual([]);
+    });
+
     it('filters with in, is, not, nested logic and ranges', async () => {
       const names = async (q: PromiseLike<{ data: unknown; error: unknown }>) => {
         const r = await q;
