@@ -46,9 +46,9 @@ const PLACES = ['taxi park', 'bus park', 'market', 'boda boda stage', 'hospital'
 const sqlArray = (xs: string[]) => `array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(',')}]`;
 const pick = (xs: string[]) => `(${sqlArray(xs)})[1 + floor(random() * ${xs.length})::int]`;
 
-function seedSql(n: number): string {
+function seedSql(table: string, n: number): string {
   return `
-    insert into public.lost_id_passports (
+    insert into ${table} (
       document_type, document_number, full_name, date_of_birth, issuing_authority, lost_location, description,
       image_urls, contact_person, contact_phone, contact_email, village, parish, sub_county, county, district,
       report_status, created_at)
@@ -133,22 +133,32 @@ async function main(): Promise<void> {
     const token = await signJwt(server.ctx.keys.secret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 36000 });
     const headers = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${token}` };
 
-    const { rows: idx } = await db.query<{ indexname: string; indexdef: string }>(
-      `select indexname, indexdef from pg_indexes where schemaname = 'public' and tablename = 'lost_id_passports'
-         and indexdef ilike '%gin_trgm_ops%'`,
+    // The API's `lost_id_passports` is a view over a table in another schema: seed, sample and index that.
+    const { rows: stored } = await db.query<{ schema: string; name: string }>(
+      `select n.nspname as schema, c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where c.relname = 'lost_id_passports' and c.relkind in ('r', 'p')
+        order by n.nspname = 'public' desc limit 1`,
     );
-    for (const i of idx) await db.query(`drop index public."${i.indexname}"`);
+    if (!stored[0]) throw new Error('No lost_id_passports table found');
+    const { schema, name } = stored[0];
+    const table = `"${schema}"."${name}"`;
+    const { rows: idx } = await db.query<{ indexname: string; indexdef: string }>(
+      `select indexname, indexdef from pg_indexes where schemaname = $1 and tablename = $2
+         and indexdef ilike '%gin_trgm_ops%'`,
+      [schema, name],
+    );
+    for (const i of idx) await db.query(`drop index "${schema}"."${i.indexname}"`);
 
     let t = Date.now();
     const batch = 100_000;
-    for (let done = 0; done < rows; done += batch) await db.query(seedSql(Math.min(batch, rows - done)));
-    await db.query('vacuum analyze public.lost_id_passports');
+    for (let done = 0; done < rows; done += batch) await db.query(seedSql(table, Math.min(batch, rows - done)));
+    await db.query(`vacuum analyze ${table}`);
     console.log(`${backend}: seeded ${rows} rows in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
     // Search terms: 4 characters of existing document numbers (selective) and a district (broad).
     const { rows: samples } = await db.query<{ s: string }>(
       `select substr(document_number, 3 + (abs(hashtext(document_number)) % 8), 4) as s
-         from public.lost_id_passports tablesample system (1) limit 50`,
+         from ${table} tablesample system (1) limit 50`,
     );
     const selective = samples.map((r) => r.s).filter((s) => s.length === 4);
     if (selective.length === 0) selective.push('7A3F');
@@ -204,7 +214,7 @@ async function main(): Promise<void> {
     await measure('broad "Kampala", no trigram indexes', broad, slowRuns);
     t = Date.now();
     for (const i of idx) await db.query(i.indexdef);
-    await db.query('analyze public.lost_id_passports');
+    await db.query(`analyze ${table}`);
     console.log(`${backend}: built ${idx.length} trigram indexes in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     await measure('selective 4 chars, trigram indexes', selective);
     await measure('broad "Kampala", trigram indexes', broad);
