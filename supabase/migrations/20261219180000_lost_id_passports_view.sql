@@ -24,12 +24,13 @@ alter table private.lost_id_passports enable row level security;
 
 -- Who may see rows through the view: signed-in users, and the roles that bypass row level
 -- security on the table (superusers, BYPASSRLS roles such as service_role, the owner). Takes no
--- column, so the planner checks it once per query, before reading any row. The API roles have no
--- USAGE on this schema, so these functions name nothing in it (the view refers to this one
--- directly).
+-- column, so the planner checks it once per query, before reading any row; parallel safe, so big
+-- scans keep their parallel workers. The API roles have no USAGE on this schema, so these
+-- functions name nothing in it (the view refers to this one directly).
 create function private.lost_id_passports_readable() returns boolean
 language sql
 stable
+parallel safe
 set search_path = ''
 as $$
   select current_user = 'authenticated'
