@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { injectConfig } from '../../server/static';
+import { isAppNavigation, pictureRuleFor, settingsElement, shellWithSettings } from './offline_shell';
+
+const SHELL =
+  '<!doctype html><html><head><title>vorlund</title>' +
+  '<script type="module" crossorigin src="/assets/index-AbCdEf12.js"></script></head><body><div id="root"></div></body></html>';
+const SETTINGS = { supabaseUrl: 'http://127.0.0.1:4000', supabaseAnonKey: 'ey.anon</script>&key' };
+
+describe('offline page', () => {
+  it('rebuilds exactly the page the server sends from the shell and the settings of its last page', () => {
+    const served = injectConfig(SHELL, SETTINGS);
+    const element = settingsElement(served);
+    expect(element).toMatch(/^<script id="vorlund-config" type="application\/json">/);
+    expect(shellWithSettings(SHELL, element)).toBe(served);
+  });
+
+  it('replaces settings the shell already carries, and leaves a shell alone without any', () => {
+    const older = injectConfig(SHELL, { ...SETTINGS, supabaseAnonKey: 'old' });
+    const newer = settingsElement(injectConfig(SHELL, SETTINGS));
+    expect(shellWithSettings(older, newer)).toBe(injectConfig(SHELL, SETTINGS));
+    expect(shellWithSettings(SHELL, null)).toBe(SHELL);
+  });
+
+  it.each([
+    ['a page without a script', '<html><head></head><body></body></html>', '<html><head>TAG</head><body></body></html>'],
+    ['a fragment', '<p>hi</p>', 'TAG<p>hi</p>'],
+  ])('places the settings in %s where the server would', (_name, shell, expected) => {
+    const tag = settingsElement(injectConfig('', SETTINGS))!;
+    expect(shellWithSettings(shell, tag)).toBe(expected.replace('TAG', tag));
+    expect(shellWithSettings(shell, tag)).toBe(injectConfig(shell, SETTINGS));
+  });
+
+  it('finds no settings in a page without them', () => {
+    expect(settingsElement(SHELL)).toBeNull();
+  });
+});
+
+describe('which page loads the worker answers', () => {
+  it.each([
+    ['/', true],
+    ['/login-screen', true],
+    ['/view-lost-id', true],
+    ['/index.html', true],
+    ['/auth/v1/callback', false],
+    ['/auth/v1/verify', false],
+    ['/rest/v1/lost_id_passports', false],
+    ['/storage/v1/object/public/id_images/1.jpg', false],
+  ])('%s: %s', (path, expected) => {
+    expect(isAppNavigation(path)).toBe(expected);
+  });
+});
+
+describe('which pictures are kept', () => {
+  const origin = 'http://127.0.0.1:4000';
+  it.each([
+    [`${origin}/storage/v1/object/public/id_images/1733000000000.jpg`, 'vorlund-storage-pictures'],
+    ['https://abc.supabase.co/storage/v1/object/public/vehicle_images/1.png', 'vorlund-storage-pictures'],
+    [`${origin}/assets/images/samples/vehicles/red-jeep.jpg`, 'vorlund-sample-pictures'],
+    [`${origin}/assets/images/samples/property/prop001_1.jpg?w=800`, 'vorlund-sample-pictures'],
+    ['https://images.unsplash.com/photo-1621007947382-bb3c3994e3fb?w=800', 'vorlund-web-pictures'],
+    [`${origin}/storage/v1/object/id_images/1.jpg`, undefined],
+    [`${origin}/storage/v1/object/sign/id_images/1.jpg?token=x`, undefined],
+    ['https://tile.openstreetmap.org/3/4/2.png', undefined],
+    ['https://elsewhere.example/assets/images/samples/vehicles/red-jeep.jpg', undefined],
+  ])('%s -> %s', (url, cacheName) => {
+    expect(pictureRuleFor(new URL(url), origin)?.cacheName).toBe(cacheName);
+  });
+
+  it('bounds every picture cache in entries and age', () => {
+    for (const url of [`${origin}/storage/v1/object/public/a/1.jpg`, `${origin}/assets/images/samples/x.jpg`, 'https://images.unsplash.com/x']) {
+      const rule = pictureRuleFor(new URL(url), origin)!;
+      expect(rule.maxEntries).toBeGreaterThan(0);
+      expect(rule.maxEntries).toBeLessThanOrEqual(200);
+      expect(rule.maxAgeSeconds).toBeLessThanOrEqual(31 * 24 * 3600);
+    }
+  });
+});

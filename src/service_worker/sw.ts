@@ -1,0 +1,146 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker (built by vite-plugin-pwa, strategy injectManifest).
+ *
+ * - The app shell (scripts, styles, fonts, icons, logo and fallback pictures) is precached.
+ * - Page loads go to the server first, so an online user always gets the server's current page
+ *   with its current backend settings (the server writes the URL and anon key into the page per
+ *   request; they change with the data directory, without a new build). Without an answer within
+ *   a few seconds, the worker answers with the shell of its own build carrying the settings of
+ *   the server's last page. We keep the settings element rather than the server's whole page: a
+ *   page saved from a newer server could name scripts this worker does not hold, and would open
+ *   blank offline. The settings are fetched once when the worker installs, so the first visit is
+ *   enough to open offline later.
+ * - Pictures (report photographs, sample photographs) are kept after their first load, bounded
+ *   in count and age.
+ * - Backend calls (/auth/v1/, /rest/v1/, storage other than public objects) are not handled here
+ *   at all: they go to the network as if there were no worker.
+ * - A new worker waits until the page asks it to take over (the page offers "Reload").
+ */
+import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { clientsClaim } from 'workbox-core';
+import {
+  HOLDS_URL,
+  isAppNavigation,
+  NAVIGATION_TIMEOUT_MS,
+  pictureRuleFor,
+  PICTURE_CACHE_RULES,
+  SETTINGS_CACHE,
+  SETTINGS_KEY,
+  settingsElement,
+  SHELL_URL,
+  shellWithSettings,
+  SKIP_WAITING,
+} from './offline_shell';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+
+async function rememberSettings(html: string): Promise<void> {
+  const element = settingsElement(html);
+  if (!element) return;
+  const cache = await caches.open(SETTINGS_CACHE);
+  await cache.put(SETTINGS_KEY, new Response(element, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } }));
+}
+
+/** Reads the server's current page for its settings; a failure only means none are kept yet. */
+async function fetchSettings(): Promise<void> {
+  try {
+    const res = await fetch('/', { cache: 'no-store', credentials: 'same-origin' });
+    if (res.ok) await rememberSettings(await res.text());
+  } catch {
+    // offline while installing: the next page load keeps them
+  }
+}
+
+async function offlinePage(): Promise<Response | undefined> {
+  const shell = await matchPrecache(SHELL_URL);
+  if (!shell) return undefined;
+  const saved = await (await caches.open(SETTINGS_CACHE)).match(SETTINGS_KEY);
+  const html = shellWithSettings(await shell.text(), saved ? await saved.text() : null);
+  return new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' } });
+}
+
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+async function pageLoad(event: FetchEvent): Promise<Response> {
+  const network = (async () => {
+    const res = ((await event.preloadResponse) as Response | undefined) ?? (await fetch(event.request));
+    if (res.ok && (res.headers.get('Content-Type') ?? '').includes('text/html')) {
+      await rememberSettings(await res.clone().text()).catch(() => undefined);
+    }
+    return res;
+  })();
+  // A slow answer still refreshes the settings after the offline copy has been shown.
+  event.waitUntil(network.then(() => undefined, () => undefined));
+  try {
+    const res = await within(network, NAVIGATION_TIMEOUT_MS);
+    // A gateway in front of a stopped server answers 5xx: the offline copy serves better.
+    if (res.status < 500) return res;
+  } catch {
+    // no network, or too slow
+  }
+  return (await offlinePage()) ?? network;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(fetchSettings());
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.registration.navigationPreload?.enable() ?? Promise.resolve());
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: string; url?: string } | null;
+  if (data?.type === SKIP_WAITING) void self.skipWaiting();
+  else if (data?.type === HOLDS_URL) event.ports[0]?.postMessage(typeof data.url === 'string' && getCacheKeyForURL(data.url) !== undefined);
+});
+
+// Page loads first: the route below must win over the precache for the app's own pages.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.mode !== 'navigate' || request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || !isAppNavigation(url.pathname)) return;
+  event.stopImmediatePropagation();
+  event.respondWith(pageLoad(event));
+});
+
+// The raw shell is only ever served through pageLoad, never for "/" itself.
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '', cleanURLs: false });
+cleanupOutdatedCaches();
+
+for (const rule of PICTURE_CACHE_RULES) {
+  registerRoute(
+    ({ url, request }) => request.destination === 'image' && pictureRuleFor(url, self.location.origin) === rule,
+    new CacheFirst({
+      cacheName: rule.cacheName,
+      plugins: [
+        new CacheableResponsePlugin({ statuses: rule.statuses }),
+        new ExpirationPlugin({ maxEntries: rule.maxEntries, maxAgeSeconds: rule.maxAgeSeconds, purgeOnQuotaError: true }),
+      ],
+    }),
+  );
+}
+
+// The first install takes over the open page at once, so it works offline from the first visit.
+// Later versions wait for the page's SKIP_WAITING.
+clientsClaim();
