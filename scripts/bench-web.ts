@@ -1,0 +1,463 @@
+// Lighthouse figures of the two screens a user meets first, with Lighthouse's standard mobile
+// settings (a mid-range phone, simulated slow 4G and a 4x slower CPU), performance only:
+//
+//   - the sign-in screen: a cold load of the app's root without a session;
+//   - the home screen: the return from a sign-in, a cold load of the app's root with the PKCE
+//     code of a freshly confirmed sign-up; the page exchanges it and routes to "/homepage".
+//
+//   npm run bench:web [-- --runs 3] [--dist <built app>] [--json <file>]
+//
+// Without --dist it builds the app into a temporary folder first. It starts our server on a free
+// loopback port with a temporary data directory, and stops and removes both at the end. Each run
+// gets a new Chromium profile (empty cache). Chromium: CHROME_PATH, CHROMIUM_PATH or
+// /usr/bin/chromium. The final screenshot of each run goes to screenshots/bench-web-*.jpg.
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { createClient } from '@supabase/supabase-js';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Result as LighthouseResult } from 'lighthouse';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import ws from 'ws';
+import { sessionStorageKey } from '../src/services/supabase_service';
+import { formatRun, formatTable, summarize, type ByteFigures, type RunFigures } from './bench-web-figures';
+import { buildApp, repoRoot, startServer, type BenchServer } from './bench-web-server';
+
+const USAGE = 'usage: npm run bench:web -- [--runs N] [--dist <built app folder>] [--json <file>]';
+
+interface Options {
+  runs: number;
+  dist?: string;
+  json?: string;
+}
+
+class UsageError extends Error {}
+
+function parseArgs(argv: string[]): Options {
+  const opts: Options = { runs: 3 };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined || v.startsWith('--')) throw new UsageError(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--runs') {
+      const v = value();
+      const n = Number(v);
+      if (!Number.isInteger(n) || n < 1 || n > 50) throw new UsageError(`--runs takes a whole number from 1 to 50, not "${v}"`);
+      opts.runs = n;
+    } else if (arg === '--dist') {
+      opts.dist = path.resolve(value());
+      if (!existsSync(path.join(opts.dist, 'index.html'))) throw new UsageError(`--dist ${opts.dist} holds no built app (no index.html)`);
+    } else if (arg === '--json') {
+      opts.json = path.resolve(value());
+    } else if (arg === '--help' || arg === '-h') {
+      throw new UsageError('');
+    } else {
+      throw new UsageError(`unknown argument "${arg}"`);
+    }
+  }
+  return opts;
+}
+
+function chromiumPath(): string {
+  for (const p of [process.env.CHROME_PATH, process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {
+    if (p && existsSync(p)) return p;
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+/** The public settings our server writes into the page (the anonymous key). */
+async function publicAnonKey(server: BenchServer): Promise<string> {
+  const html = await (await fetch(`${server.url}/`)).text();
+  const m = /<script id="vorlund-config" type="application\/json">([^<]*)<\/script>/.exec(html);
+  const key = m ? (JSON.parse(m[1]!) as { supabaseAnonKey?: string }).supabaseAnonKey : undefined;
+  if (!key) throw new Error(`The page at ${server.url}/ carries no anon key: is ${server.url} serving the built app?`);
+  return key;
+}
+
+/** Whether the server compresses scripts when asked; the first script of the page is tried. */
+async function scriptEncoding(server: BenchServer): Promise<string> {
+  const html = await (await fetch(`${server.url}/`)).text();
+  const src = /<script[^>]+src="([^"]+)"/.exec(html)?.[1];
+  if (!src) return 'unknown (no script in the page)';
+  const res = await fetch(new URL(src, server.url), { headers: { 'accept-encoding': 'br, gzip' } });
+  await res.arrayBuffer();
+  return res.headers.get('content-encoding') ?? 'none';
+}
+
+async function latestMailLink(outboxDir: string, to: string, timeoutMs = 15_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const files = (await readdir(outboxDir).catch(() => [] as string[])).filter((f) => f.endsWith('.json')).sort().reverse();
+    for (const f of files) {
+      const mail = JSON.parse(await readFile(path.join(outboxDir, f), 'utf8')) as { to?: string; link?: string };
+      if (String(mail.to).toLowerCase() === to.toLowerCase()) {
+        if (!mail.link) throw new Error(`The confirmation mail to ${to} has no link`);
+        return mail.link;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`No confirmation mail to ${to} in ${outboxDir}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Signs up a new user from Node (PKCE, as the app does), confirms the address through the link in
+ * the mail and returns the app address with the sign-in code, plus the code verifier the page
+ * needs in its storage to exchange it.
+ */
+async function signInReturn(server: BenchServer, anonKey: string): Promise<{ url: string; verifierKey: string; verifier: string }> {
+  const memory = new Map<string, string>();
+  const client = createClient(server.url, anonKey, {
+    auth: {
+      flowType: 'pkce',
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => memory.get(k) ?? null,
+        setItem: (k, v) => void memory.set(k, v),
+        removeItem: (k) => void memory.delete(k),
+      },
+    },
+    realtime: { transport: ws as never },
+  });
+  const root = `${server.url}/`;
+  const email = `bench-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}@example.com`;
+  const { error } = await client.auth.signUp({
+    email,
+    password: randomBytes(12).toString('base64url'),
+    options: { emailRedirectTo: root },
+  });
+  if (error) throw new Error(`Sign-up of ${email} failed: ${error.message}`);
+  const stored = [...memory.entries()].find(([k]) => k.endsWith('-code-verifier'));
+  if (!stored) throw new Error('The sign-up left no PKCE code verifier in the client storage');
+
+  const link = await latestMailLink(server.outboxDir, email);
+  const res = await fetch(link, { redirect: 'manual' });
+  const location = res.headers.get('location');
+  if (res.status < 300 || res.status >= 400 || !location) {
+    throw new Error(`The confirmation link answered ${res.status} without a redirect`);
+  }
+  const back = new URL(location, link);
+  if (!back.searchParams.get('code')) {
+    throw new Error(`The confirmation link sent the browser to ${back.origin}${back.pathname} without a code (${back.searchParams.get('error_description') ?? back.hash})`);
+  }
+  if (back.origin !== new URL(root).origin) throw new Error(`The confirmation link leads to ${back.origin}, not to the app at ${root}`);
+  return { url: back.toString(), verifierKey: `${sessionStorageKey(server.url)}-code-verifier`, verifier: stored[1] };
+}
+
+/**
+ * Notes, for each route, when it first came on top of the navigator (ms since the page's start).
+ * Source text, not a function: tsx would wrap named functions in a helper the page does not have.
+ */
+const RECORD_TOP_ROUTES = `(() => {
+  const seen = {};
+  Object.defineProperty(window, '__benchTopRoutes', { value: seen });
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-top="true"][data-route]')) {
+      const route = el.getAttribute('data-route');
+      if (route && !(route in seen)) seen[route] = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-top'] });
+})();`;
+
+interface ScreenState {
+  /** The route on top when the run ended. */
+  top: string | null;
+  /** When each route first came on top, ms since the page's start. */
+  seen: Record<string, number>;
+}
+
+async function screenState(page: Page): Promise<ScreenState> {
+  return page.evaluate(() => {
+    const tops = [...document.querySelectorAll('[data-top="true"][data-route]')];
+    return {
+      top: tops.at(-1)?.getAttribute('data-route') ?? null,
+      seen: { ...((window as unknown as { __benchTopRoutes?: Record<string, number> }).__benchTopRoutes ?? {}) },
+    };
+  });
+}
+
+interface NetworkItem {
+  url: string;
+  resourceType?: string;
+  sessionTargetType?: string;
+  transferSize?: number;
+  resourceSize?: number;
+  statusCode?: number;
+}
+
+const gzipCache = new Map<string, number>();
+
+async function gzipSize(url: string): Promise<number> {
+  let size = gzipCache.get(url);
+  if (size === undefined) {
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`${url} answered ${res.status} when fetched again for its gzip size`);
+    size = gzipSync(Buffer.from(await res.arrayBuffer()), { level: 6 }).length;
+    gzipCache.set(url, size);
+  }
+  return size;
+}
+
+interface FileFigures {
+  url: string;
+  wireBytes: number;
+  bodyBytes: number;
+  gzipBytes?: number;
+}
+
+/** The page's own requests of one resource type (a service worker's fetches are not the first load). */
+async function bytesOf(items: NetworkItem[], type: 'Script' | 'Font', withGzip: boolean): Promise<{ total: ByteFigures; files: FileFigures[] }> {
+  const files: FileFigures[] = [];
+  for (const i of items) {
+    if (i.resourceType !== type || (i.sessionTargetType ?? 'page') !== 'page' || !/^https?:/.test(i.url)) continue;
+    files.push({
+      url: i.url,
+      wireBytes: i.transferSize ?? 0,
+      bodyBytes: i.resourceSize ?? 0,
+      ...(withGzip ? { gzipBytes: await gzipSize(i.url) } : {}),
+    });
+  }
+  const sum = (f: (x: FileFigures) => number) => files.reduce((n, x) => n + f(x), 0);
+  return {
+    files,
+    total: {
+      files: files.length,
+      wireBytes: sum((x) => x.wireBytes),
+      bodyBytes: sum((x) => x.bodyBytes),
+      ...(withGzip ? { gzipBytes: sum((x) => x.gzipBytes ?? 0) } : {}),
+    },
+  };
+}
+
+interface Screen {
+  key: 'sign-in' | 'home';
+  title: string;
+  route: string;
+  /** Readies the page (storage) and returns the address to load. */
+  prepare(page: Page): Promise<string>;
+  keepStorage: boolean;
+}
+
+interface RunOutcome {
+  figures?: RunFigures;
+  problem?: string;
+  warnings: string[];
+  screenshot?: string;
+  screenOnTopMs?: number;
+  scripts?: FileFigures[];
+  fonts?: FileFigures[];
+  lhr?: LighthouseResult;
+}
+
+let currentChrome: chromeLauncher.LaunchedChrome | undefined;
+
+async function measure(screen: Screen, chromePath: string, run: number): Promise<RunOutcome> {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox'],
+    handleSIGINT: false,
+    logLevel: 'silent',
+  });
+  currentChrome = chrome;
+  let browser: Browser | undefined;
+  try {
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+    const page = await browser.newPage();
+    await page.evaluateOnNewDocument(RECORD_TOP_ROUTES);
+    const url = await screen.prepare(page);
+    await page.goto('about:blank');
+    const result = await lighthouse(
+      url,
+      { logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: screen.keepStorage },
+      undefined,
+      page,
+    );
+    if (!result) throw new Error('Lighthouse returned no result');
+    const lhr = result.lhr;
+    const outcome: RunOutcome = { warnings: lhr.runWarnings, lhr };
+    const shotData = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
+    if (shotData?.startsWith('data:image/')) {
+      const dir = path.join(repoRoot, 'screenshots');
+      await mkdir(dir, { recursive: true });
+      outcome.screenshot = path.join(dir, `bench-web-${screen.key}-${run}.jpg`);
+      await writeFile(outcome.screenshot, Buffer.from(shotData.slice(shotData.indexOf(',') + 1), 'base64'));
+    }
+    if (lhr.runtimeError) {
+      outcome.problem = `Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`;
+      return outcome;
+    }
+    const state = await screenState(page);
+    const metrics = (lhr.audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)?.items?.[0] ?? {};
+    const onTop = state.seen[screen.route];
+    const traceEnd = metrics.observedTraceEnd;
+    if (state.top !== screen.route || onTop === undefined) {
+      outcome.problem = `the run ended on ${state.top ?? 'no page'}, not on ${screen.route}`;
+    } else if (traceEnd !== undefined && onTop > traceEnd) {
+      outcome.problem = `${screen.route} came on top at ${Math.round(onTop)} ms, after the trace ended (${Math.round(traceEnd)} ms)`;
+    }
+    outcome.screenOnTopMs = onTop;
+    if (outcome.problem) return outcome;
+
+    const score = lhr.categories.performance?.score;
+    const value = (id: string) => {
+      const v = lhr.audits[id]?.numericValue;
+      if (typeof v !== 'number') throw new Error(`Lighthouse gave no value for ${id}`);
+      return v;
+    };
+    const items = ((lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []) as NetworkItem[];
+    const js = await bytesOf(items, 'Script', true);
+    const fonts = await bytesOf(items, 'Font', false);
+    outcome.scripts = js.files;
+    outcome.fonts = fonts.files;
+    outcome.figures = {
+      score: typeof score === 'number' ? score * 100 : NaN,
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      cls: value('cumulative-layout-shift'),
+      fcpMs: value('first-contentful-paint'),
+      js: js.total,
+      fonts: fonts.total,
+    };
+    return outcome;
+  } finally {
+    await browser?.disconnect().catch(() => undefined);
+    chrome.kill();
+    currentChrome = undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const opts = parseArgs(process.argv.slice(2));
+  const chromePath = chromiumPath();
+  const cleanups: Array<() => Promise<void>> = [];
+  const cleanup = async () => {
+    currentChrome?.kill();
+    while (cleanups.length) await cleanups.pop()!().catch((e) => console.error(`clean-up: ${(e as Error).message}`));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.error(`\n${signal}: stopping the server and removing temporary files`);
+      void cleanup().finally(() => process.exit(130));
+    });
+  }
+
+  try {
+    let dist = opts.dist;
+    if (!dist) {
+      const out = await mkdtemp(path.join(os.tmpdir(), 'vorlund-bench-build-'));
+      cleanups.push(() => rm(out, { recursive: true, force: true }));
+      const started = Date.now();
+      process.stdout.write('Building the app ... ');
+      await buildApp(out);
+      console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
+      dist = out;
+    }
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-bench-data-'));
+    cleanups.push(() => rm(dataDir, { recursive: true, force: true }));
+    const server = await startServer(dataDir, dist);
+    cleanups.push(() => server.stop());
+    const anonKey = await publicAnonKey(server);
+    const encoding = await scriptEncoding(server);
+
+    const screens: Screen[] = [
+      { key: 'sign-in', title: 'Sign-in screen', route: '/login-screen', keepStorage: false, prepare: async () => `${server.url}/` },
+      {
+        key: 'home',
+        title: 'Home screen (return from sign-in)',
+        route: '/homepage',
+        keepStorage: true,
+        prepare: async (page) => {
+          const back = await signInReturn(server, anonKey);
+          // A page of the app's origin that loads nothing, to reach its storage.
+          await page.goto(`${server.url}/assets/bench-web-storage`);
+          await page.evaluate((k, v) => localStorage.setItem(k, v), back.verifierKey, back.verifier);
+          return back.url;
+        },
+      },
+    ];
+
+    console.log(`Build:  ${dist}`);
+    console.log(`Server: ${server.url} (data in ${dataDir})`);
+    console.log(`Chromium: ${chromePath}, a new profile per run`);
+    console.log(
+      encoding === 'none'
+        ? 'Compression: the server sends scripts UNCOMPRESSED (asked for "br, gzip", no Content-Encoding). "On the wire" is\n' +
+            '  therefore the full size; "gzip (computed)" is each script body gzipped here with zlib level 6.'
+        : `Compression: the server sends scripts with Content-Encoding ${encoding}; "gzip (computed)" is each body gzipped here (zlib level 6).`,
+    );
+
+    const report: Record<string, unknown> = {
+      date: new Date().toISOString(),
+      build: dist,
+      scriptContentEncoding: encoding,
+      runsPerScreen: opts.runs,
+      screens: {},
+    };
+    const tables: string[] = [];
+    let settingsShown = false;
+    for (const screen of screens) {
+      console.log(`\n${screen.title}: ${opts.runs} run(s)`);
+      const good: RunFigures[] = [];
+      const runs: Array<Omit<RunOutcome, 'lhr'>> = [];
+      for (let run = 1; run <= opts.runs; run++) {
+        const { lhr, ...outcome } = await measure(screen, chromePath, run);
+        runs.push(outcome);
+        if (lhr && !settingsShown) {
+          settingsShown = true;
+          const t = lhr.configSettings.throttling;
+          report.lighthouse = { version: lhr.lighthouseVersion, formFactor: lhr.configSettings.formFactor, throttlingMethod: lhr.configSettings.throttlingMethod, throttling: t };
+          console.log(
+            `  Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling ` +
+              `(RTT ${t.rttMs} ms, ${t.throughputKbps} kbps, CPU x${t.cpuSlowdownMultiplier}); ${lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? ''}, benchmark index ${lhr.environment.benchmarkIndex}`,
+          );
+        }
+        const where = outcome.screenshot ? ` [${path.relative(repoRoot, outcome.screenshot)}]` : '';
+        if (outcome.figures) {
+          good.push(outcome.figures);
+          const onTop = outcome.screenOnTopMs === undefined ? '' : `; on top after ${(outcome.screenOnTopMs / 1000).toFixed(2)} s unthrottled`;
+          console.log(`  run ${run}: ${formatRun(outcome.figures)}${onTop}${where}`);
+        } else {
+          console.log(`  run ${run}: NOT COUNTED: ${outcome.problem}${where}`);
+        }
+        for (const w of outcome.warnings) console.log(`    Lighthouse warning: ${w}`);
+      }
+      (report.screens as Record<string, unknown>)[screen.key] = {
+        route: screen.route,
+        runs,
+        summary: good.length ? summarize(good) : null,
+      };
+      const heading = `${screen.title}, median of ${good.length} run(s)${good.length < opts.runs ? ` (${opts.runs - good.length} not counted)` : ''}`;
+      const table = good.length
+        ? `${heading}\n${formatTable(good)}`
+        : `${screen.title}: NO FIGURES: no run ended on ${screen.route} (see the screenshots)`;
+      tables.push(table);
+    }
+
+    console.log('\n' + tables.join('\n\n'));
+    console.log('\n  1 KB = 1024 bytes. JS and fonts: the requests of the page itself during the load (not a service worker\'s).');
+    if (opts.json) {
+      await writeFile(opts.json, JSON.stringify(report, null, 2) + '\n');
+      console.log(`  Figures written to ${opts.json}`);
+    }
+  } finally {
+    await cleanup();
+  }
+}
+
+main().catch((e: unknown) => {
+  if (e instanceof UsageError) {
+    if (e.message) console.error(`bench:web: ${e.message}`);
+    console.error(USAGE);
+    process.exit(2);
+  }
+  console.error(`bench:web: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
