@@ -3,6 +3,7 @@ import { App, errorText } from './app';
 import { SupabaseService } from './services/supabase_service';
 import { platform } from './core/platform';
 import { installErrorScreenRule } from './widgets/error_boundary';
+import { warmLikelyPages } from './routes/app_routes';
 
 /**
  * Start-up, in order: the backend client (a failure is only logged), the error-screen rule, the
@@ -17,4 +18,5 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   installErrorScreenRule();
   await platform.systemUi.lockPortrait();
   createRoot(rootElement).render(<App />);
+  warmLikelyPages();
 }

@@ -1,17 +1,37 @@
-import type { RouteBuilder } from './navigator';
+import { lazyPage, type LazyPageBuilder, type RouteBuilder } from './navigator';
 import { SplashScreen } from '../presentation/splash_screen/splash_screen';
-import { ReportLostId } from '../presentation/report_lost_id/report_lost_id';
-import { ViewLostId } from '../presentation/view_lost_id/view_lost_id';
-import { ViewStolenProperty } from '../presentation/view_stolen_property/view_stolen_property';
-import { AdminPanel } from '../presentation/admin_panel/admin_panel';
-import { ViewStolenVehicles } from '../presentation/view_stolen_vehicles/view_stolen_vehicles';
-import { ReportStolenVehicle } from '../presentation/report_stolen_vehicle/report_stolen_vehicle';
-import { PropertyDetailView } from '../presentation/property_detail_view/property_detail_view';
-import { ReportStolenProperty } from '../presentation/report_stolen_property/report_stolen_property';
-import { VehicleDetailView } from '../presentation/vehicle_detail_view/vehicle_detail_view';
-import { Homepage } from '../presentation/homepage/homepage';
 import { LoginScreen } from '../presentation/login_screen/login_screen';
-import { RegisterScreen } from '../presentation/register_screen/register_screen';
+
+/*
+ * The splash page and the sign-in screen are part of the first download: every launch shows them
+ * within its first seconds. Every other page's code is a file of its own, fetched when the page
+ * is first opened, or earlier, when the browser is idle (`warmLikelyPages`).
+ */
+const pages = {
+  reportLostId: lazyPage(() => import('../presentation/report_lost_id/report_lost_id').then((m) => m.ReportLostId)),
+  viewLostId: lazyPage(() => import('../presentation/view_lost_id/view_lost_id').then((m) => m.ViewLostId)),
+  viewStolenProperty: lazyPage(() =>
+    import('../presentation/view_stolen_property/view_stolen_property').then((m) => m.ViewStolenProperty),
+  ),
+  adminPanel: lazyPage(() => import('../presentation/admin_panel/admin_panel').then((m) => m.AdminPanel)),
+  viewStolenVehicles: lazyPage(() =>
+    import('../presentation/view_stolen_vehicles/view_stolen_vehicles').then((m) => m.ViewStolenVehicles),
+  ),
+  reportStolenVehicle: lazyPage(() =>
+    import('../presentation/report_stolen_vehicle/report_stolen_vehicle').then((m) => m.ReportStolenVehicle),
+  ),
+  propertyDetailView: lazyPage(() =>
+    import('../presentation/property_detail_view/property_detail_view').then((m) => m.PropertyDetailView),
+  ),
+  reportStolenProperty: lazyPage(() =>
+    import('../presentation/report_stolen_property/report_stolen_property').then((m) => m.ReportStolenProperty),
+  ),
+  vehicleDetailView: lazyPage(() =>
+    import('../presentation/vehicle_detail_view/vehicle_detail_view').then((m) => m.VehicleDetailView),
+  ),
+  homepage: lazyPage(() => import('../presentation/homepage/homepage').then((m) => m.Homepage)),
+  registerScreen: lazyPage(() => import('../presentation/register_screen/register_screen').then((m) => m.RegisterScreen)),
+} satisfies Record<string, LazyPageBuilder>;
 
 let routes: ReadonlyMap<string, RouteBuilder> | undefined;
 
@@ -36,19 +56,55 @@ export const AppRoutes = {
   get routes(): ReadonlyMap<string, RouteBuilder> {
     return (routes ??= new Map<string, RouteBuilder>([
       ['/', () => <SplashScreen />],
-      ['/report-lost-id', () => <ReportLostId />],
-      ['/view-lost-id', () => <ViewLostId />],
-      ['/view-stolen-property', () => <ViewStolenProperty />],
-      ['/admin-panel', () => <AdminPanel />],
+      ['/report-lost-id', pages.reportLostId],
+      ['/view-lost-id', pages.viewLostId],
+      ['/view-stolen-property', pages.viewStolenProperty],
+      ['/admin-panel', pages.adminPanel],
       ['/splash-screen', () => <SplashScreen />],
-      ['/view-stolen-vehicles', () => <ViewStolenVehicles />],
-      ['/report-stolen-vehicle', () => <ReportStolenVehicle />],
-      ['/property-detail-view', () => <PropertyDetailView />],
-      ['/report-stolen-property', () => <ReportStolenProperty />],
-      ['/vehicle-detail-view', () => <VehicleDetailView />],
-      ['/homepage', () => <Homepage />],
+      ['/view-stolen-vehicles', pages.viewStolenVehicles],
+      ['/report-stolen-vehicle', pages.reportStolenVehicle],
+      ['/property-detail-view', pages.propertyDetailView],
+      ['/report-stolen-property', pages.reportStolenProperty],
+      ['/vehicle-detail-view', pages.vehicleDetailView],
+      ['/homepage', pages.homepage],
       ['/login-screen', () => <LoginScreen />],
-      ['/register-screen', () => <RegisterScreen />],
+      ['/register-screen', pages.registerScreen],
     ]));
   },
 };
+
+/** Starts loading a route's page code if it is loaded on demand; resolves when it is here or failed. */
+export function preloadRoute(name: string): Promise<void> {
+  const builder = AppRoutes.routes.get(name) as Partial<LazyPageBuilder> | undefined;
+  return builder?.preload ? builder.preload() : Promise.resolve();
+}
+
+/** The pages a user most likely opens next from the first screen. */
+export const LIKELY_NEXT_ROUTES = ['/homepage', '/admin-panel', '/register-screen'] as const;
+
+/** How long the warm-up waits for an idle moment before it starts anyway. */
+export const WARM_UP_IDLE_TIMEOUT_MS = 5000;
+
+/**
+ * Once the first screen has drawn and the browser is idle, fetches the code of the likely next
+ * pages, so a tap does not wait on the network. Skipped when the user asked the browser to save
+ * data.
+ */
+export function warmLikelyPages(): void {
+  if (typeof window === 'undefined') return;
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  if (connection?.saveData) return;
+  const warm = () => {
+    for (const name of LIKELY_NEXT_ROUTES) void preloadRoute(name);
+  };
+  // After the next frame has been drawn, then at the first idle moment.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(warm, { timeout: WARM_UP_IDLE_TIMEOUT_MS });
+      } else {
+        setTimeout(warm, 0);
+      }
+    }, 0);
+  });
+}

@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { NavigatorController, NavigatorView, useMountedRef, useNavigator, type RouteBuilder } from './navigator';
-import { AppRoutes } from './app_routes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import {
+  lazyPage,
+  NavigatorController,
+  NavigatorView,
+  PAGE_LOAD_RETRY_MS,
+  useMountedRef,
+  useNavigator,
+  type PageEntry,
+  type RouteBuilder,
+} from './navigator';
+import { AppRoutes, LIKELY_NEXT_ROUTES, preloadRoute } from './app_routes';
+import { ErrorBoundary, resetErrorScreenRule } from '../widgets/error_boundary';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -131,5 +141,125 @@ describe('AppRoutes', () => {
     const b = AppRoutes.routes.get('/splash-screen')!() as { type: unknown };
     expect(a.type).toBe(b.type);
     expect(AppRoutes.routes).toBe(AppRoutes.routes);
+  });
+});
+
+/** A page load the test settles by hand: each call to `load` is one request for the code. */
+function pageCode() {
+  const requests: { resolve: (c: ComponentType) => void; reject: (e: Error) => void }[] = [];
+  const load = vi.fn(
+    () => new Promise<ComponentType>((resolve, reject) => void requests.push({ resolve, reject })),
+  );
+  return { load, requests };
+}
+
+const LoadedPage = () => <Counter label="loaded" />;
+const wrapPage = (_page: PageEntry, content: ReactNode) => <ErrorBoundary fullScreen>{content}</ErrorBoundary>;
+
+function setupLazy(builder: RouteBuilder) {
+  const nav = new NavigatorController(new Map<string, RouteBuilder>([['/', () => <Counter label="root" />], ['/lazy', builder]]));
+  nav.reset(NavigatorController.initialPages('/'));
+  const view = render(<NavigatorView controller={nav} wrapPage={wrapPage} handleBrowserBack={false} />);
+  const top = () => view.container.querySelector('[data-top="true"]')!;
+  return { nav, top };
+}
+
+describe('pages loaded on first use', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    resetErrorScreenRule();
+  });
+
+  // A page that suspends must be opened inside an awaited act, or React's test mode never retries it.
+  it('shows the placeholder while the code loads, then the page; the page beneath stays mounted', async () => {
+    const code = pageCode();
+    const { nav, top } = setupLazy(lazyPage(code.load));
+    fireEvent.click(screen.getByText('root 0'));
+    await act(async () => nav.push('/lazy'));
+    expect(top().getAttribute('data-route')).toBe('/lazy');
+    expect(top().querySelector('[data-page-placeholder]')).not.toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(code.load).toHaveBeenCalledTimes(1);
+
+    await act(async () => code.requests[0].resolve(LoadedPage));
+    expect(await screen.findByText('loaded 0')).toBeVisible();
+    expect(top().querySelector('[data-page-placeholder]')).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByText('root 1')).toBeVisible();
+  });
+
+  it('a page whose code has arrived (preloaded) is drawn at once, without a placeholder or a new request', async () => {
+    const code = pageCode();
+    const builder = lazyPage(code.load);
+    const preloaded = builder.preload();
+    code.requests[0].resolve(LoadedPage);
+    await preloaded;
+    expect(builder.loaded).toBe(true);
+    const { nav, top } = setupLazy(builder);
+    await act(async () => nav.push('/lazy'));
+    expect(top().querySelector('[data-page-placeholder]')).toBeNull();
+    expect(screen.getByText('loaded 0')).toBeVisible();
+    await act(async () => nav.replace('/lazy'));
+    expect(screen.getByText('loaded 0')).toBeVisible();
+    expect(code.load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { outcome: 'the retry succeeds', second: 'resolve', shows: 'page' },
+    { outcome: 'the retry fails too', second: 'reject', shows: 'error page' },
+  ] as const)('a failed load is tried once more after a pause: $outcome', async ({ second, shows }) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const code = pageCode();
+    const { nav, top } = setupLazy(lazyPage(code.load));
+    await act(async () => nav.push('/lazy'));
+    await act(async () => code.requests[0].reject(new Error('Failed to fetch dynamically imported module')));
+    expect(top().querySelector('[data-page-placeholder]')).not.toBeNull();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(PAGE_LOAD_RETRY_MS - 1)));
+    expect(code.load).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+    expect(code.load).toHaveBeenCalledTimes(2);
+
+    // React shows content that replaces a fallback after a short pause of its own (real time).
+    vi.useRealTimers();
+    await act(async () => {
+      if (second === 'resolve') code.requests[1].resolve(LoadedPage);
+      else code.requests[1].reject(new Error('Failed to fetch dynamically imported module'));
+    });
+    await waitFor(() => expect(top().querySelector('[data-page-placeholder]')).toBeNull());
+    expect(code.load).toHaveBeenCalledTimes(2);
+    if (shows === 'page') {
+      expect(screen.getByText('loaded 0')).toBeVisible();
+    } else {
+      expect(top().querySelector('[data-error-page]')).not.toBeNull();
+      expect(screen.getByText('Something went wrong')).toBeVisible();
+      // The stack is as before; going back shows the page beneath, and a new visit loads anew.
+      expect(nav.pages.map((p) => p.name)).toEqual(['/', '/lazy']);
+      act(() => void nav.pop());
+      expect(screen.getByText('root 0')).toBeVisible();
+      await act(async () => nav.push('/lazy'));
+      expect(code.load).toHaveBeenCalledTimes(3);
+      await act(async () => code.requests[2].resolve(LoadedPage));
+      expect(await screen.findByText('loaded 0')).toBeVisible();
+    }
+  });
+
+  it('preload never rejects and the app routes preload the likely next pages; eager pages need none', async () => {
+    const code = pageCode();
+    const builder = lazyPage(code.load);
+    const preloaded = builder.preload();
+    code.requests[0].reject(new Error('offline'));
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(PAGE_LOAD_RETRY_MS);
+    code.requests[1].reject(new Error('offline'));
+    await expect(preloaded).resolves.toBeUndefined();
+    expect(builder.loaded).toBe(false);
+
+    for (const name of LIKELY_NEXT_ROUTES) {
+      expect(typeof (AppRoutes.routes.get(name) as { preload?: unknown }).preload).toBe('function');
+    }
+    await expect(preloadRoute('/')).resolves.toBeUndefined();
+    await expect(preloadRoute('/login-screen')).resolves.toBeUndefined();
   });
 });

@@ -1,13 +1,17 @@
 import {
   createContext,
   memo,
+  Suspense,
+  use,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from 'react';
+import { PagePlaceholder } from './page_placeholder';
 
 /**
  * A small stack navigator. Every page in the stack stays mounted; only the top one is shown.
@@ -18,6 +22,75 @@ import {
 
 export type RouteBuilder = () => ReactNode;
 export type RouteTable = ReadonlyMap<string, RouteBuilder>;
+
+/** How long a page whose code failed to load waits before its one further attempt. */
+export const PAGE_LOAD_RETRY_MS = 1000;
+
+/** A route builder whose page's code is loaded on first use, or earlier through `preload`. */
+export interface LazyPageBuilder extends RouteBuilder {
+  /** Starts loading the page's code unless it is loaded or on its way; never rejects. */
+  preload(): Promise<void>;
+  /** True once the page's code is here (a page built now draws at once). */
+  readonly loaded: boolean;
+}
+
+/**
+ * A load of a page's code and how it went. The outcome is also written on the promise itself, in
+ * the fields React's `use` reads, so a page built after its code has arrived draws at once.
+ */
+interface PageLoad {
+  readonly promise: Promise<ComponentType>;
+  status: 'pending' | 'fulfilled' | 'rejected';
+}
+
+function track(promise: Promise<ComponentType>): PageLoad {
+  const load: PageLoad = { promise, status: 'pending' };
+  const fields = promise as Promise<ComponentType> & { status?: string; value?: unknown; reason?: unknown };
+  fields.status = 'pending';
+  promise.then(
+    (value) => {
+      load.status = fields.status = 'fulfilled';
+      fields.value = value;
+    },
+    (reason: unknown) => {
+      load.status = fields.status = 'rejected';
+      fields.reason = reason;
+    },
+  );
+  return load;
+}
+
+function LazyPageView({ attempt }: { attempt: Promise<ComponentType> }) {
+  // Suspends (the navigator shows its placeholder) until the code is here; a load that failed
+  // twice throws here, and the page's error boundary draws the error page.
+  const Page = use(attempt);
+  return <Page />;
+}
+
+/**
+ * A page loaded on first use. A failed load (offline, or a newer deployment no longer holds the
+ * file) is tried once more after `PAGE_LOAD_RETRY_MS`; if that fails too, the page that asked
+ * for it shows the error page, and the next page built on this route starts a new load.
+ */
+export function lazyPage(load: () => Promise<ComponentType>): LazyPageBuilder {
+  let current: PageLoad | undefined;
+  const attempt = (): Promise<ComponentType> => {
+    if (current && current.status !== 'rejected') return current.promise;
+    const retried = load().catch(
+      () => new Promise<ComponentType>((resolve, reject) => setTimeout(() => load().then(resolve, reject), PAGE_LOAD_RETRY_MS)),
+    );
+    current = track(retried);
+    return current.promise;
+  };
+  const builder = (() => <LazyPageView attempt={attempt()} />) as LazyPageBuilder;
+  builder.preload = () =>
+    attempt().then(
+      () => undefined,
+      () => undefined,
+    );
+  Object.defineProperty(builder, 'loaded', { get: () => current?.status === 'fulfilled' });
+  return builder;
+}
 
 export interface PageEntry {
   readonly key: string;
@@ -257,10 +330,16 @@ interface PageHostProps {
   wrapPage?: (page: PageEntry, content: ReactNode) => ReactNode;
 }
 
-/** One page of the stack. Drawn again only when it becomes or stops being the top page. */
+/**
+ * One page of the stack. Drawn again only when it becomes or stops being the top page. While a
+ * page's code is still loading, the placeholder stands in its place.
+ */
 const PageHost = memo(function PageHost({ page, isTop, builder, wrapPage }: PageHostProps) {
   // Each page is built once, without parameters; its state lives as long as it is in the stack.
-  const content = useMemo(() => (builder ? builder() : null), [builder]);
+  const content = useMemo(
+    () => <Suspense fallback={<PagePlaceholder />}>{builder ? builder() : null}</Suspense>,
+    [builder],
+  );
   return (
     <PageContext.Provider value={page}>
       <div
