@@ -7,7 +7,7 @@ import { webLinks } from './links';
 import { webShare } from './share';
 import { webToast } from './toast';
 import { webSystemUi } from './system_ui';
-import { LeafletMapView } from './map_view';
+import { MapView } from './map_view';
 
 export type * from './types';
 
@@ -20,7 +20,7 @@ const defaults: Platform = {
   share: webShare,
   toast: webToast,
   systemUi: webSystemUi,
-  MapView: LeafletMapView,
+  MapView,
 };
 
 /**

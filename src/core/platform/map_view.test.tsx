@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { render } from '@testing-library/react';
-import { LeafletMapView } from './map_view';
-import type { MapController, MapMarker } from './types';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render, waitFor } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { LeafletMapView } from './leaflet_map_view';
+import { loadMapImplementation, MAP_LOAD_RETRY_MS, MapView, resetMapImplementation } from './map_view';
+import type { MapController, MapMarker, MapViewProps } from './types';
 
 const camera = { target: { latitude: 0.3476, longitude: 32.5825 }, zoom: 12 };
 
@@ -37,5 +39,50 @@ describe('LeafletMapView', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     const point = onTap.mock.calls[0][0];
     expect(Number.isFinite(point.latitude) && Number.isFinite(point.longitude)).toBe(true);
+  });
+});
+
+describe('MapView (Leaflet loaded on first use)', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetMapImplementation();
+  });
+
+  it('stands in with a box of the same size until Leaflet is here, then draws the map', async () => {
+    let controller: MapController | undefined;
+    const view = render(
+      <MapView initialCamera={camera} markers={[]} height={240} onMapCreated={(c) => (controller = c)} />,
+    );
+    const box = view.getByTestId('map-view-placeholder');
+    expect(box.style.height).toBe('240px');
+    expect(box.style.width).toBe('100%');
+    await waitFor(() => expect(view.container.querySelector('.leaflet-container')).not.toBeNull());
+    expect(view.queryByTestId('map-view-placeholder')).toBeNull();
+    expect(view.getByTestId('map-view').style.height).toBe('240px');
+    expect(controller).toBeDefined();
+    // A later map draws at once.
+    const second = render(<MapView initialCamera={camera} markers={[]} />);
+    expect(second.container.querySelector('.leaflet-container')).not.toBeNull();
+  });
+
+  it.each([
+    { outcomes: ['fail', 'ok'], result: 'loaded' },
+    { outcomes: ['fail', 'fail'], result: 'failed' },
+  ])('a failed load is tried once more after a pause: $outcomes', async ({ outcomes, result }) => {
+    vi.useFakeTimers();
+    const impl: ComponentType<MapViewProps> = () => null;
+    const load = vi.fn(() => (outcomes[load.mock.calls.length - 1] === 'ok' ? Promise.resolve(impl) : Promise.reject(new Error('offline'))));
+    const settled = loadMapImplementation(load).then(
+      () => 'loaded',
+      () => 'failed',
+    );
+    await vi.advanceTimersByTimeAsync(MAP_LOAD_RETRY_MS - 1);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(settled).resolves.toBe(result);
+    expect(load).toHaveBeenCalledTimes(2);
+    // After a failure the next map starts a new load; after a success none is needed.
+    void loadMapImplementation(load).catch(() => {});
+    expect(load).toHaveBeenCalledTimes(result === 'failed' ? 3 : 2);
   });
 });
