@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTheme, _buildTextTheme, TEXT_STYLE_NAMES } from './app_theme';
+import { AppTheme, _buildTextTheme, TAP_AREA_48, TEXT_STYLE_NAMES } from './app_theme';
 import { argb, withOpacity } from './colors';
 
 describe('argb', () => {
@@ -64,5 +64,37 @@ describe('AppTheme', () => {
     expect(light.labelSmall.color).toBe(argb(0x61757575));
     expect(dark.bodyLarge.color).toBe(argb(0xdeffffff));
     expect(dark.labelMedium.color).toBe(argb(0x99ffffff));
+  });
+});
+
+describe('tap areas', () => {
+  const components = AppTheme.lightTheme.components!;
+  // Style overrides given as functions of the owner state are called with a plain one.
+  const style = (slot: unknown): Record<string, unknown> =>
+    typeof slot === 'function' ? slot({ ownerState: {}, theme: AppTheme.lightTheme }) : (slot as Record<string, unknown>);
+
+  it.each([
+    ['icon button', components.MuiIconButton?.styleOverrides?.root],
+    ['check box', components.MuiCheckbox?.styleOverrides?.root],
+    ['radio button', components.MuiRadio?.styleOverrides?.root],
+    ['switch', components.MuiSwitch?.styleOverrides?.switchBase],
+    ['chip', components.MuiChip?.styleOverrides?.root],
+  ])('the %s takes taps 48 x 48 around its centre', (_, slot) => {
+    expect(style(slot)['&::before']).toEqual(TAP_AREA_48['&::before']);
+  });
+
+  it('the pseudo box reaches 24 pixels each way from the centre, never inside a larger control', () => {
+    const before = TAP_AREA_48['&::before'];
+    expect(before).toMatchObject({ content: '""', position: 'absolute' });
+    for (const side of ['top', 'bottom', 'left', 'right'] as const) expect(before[side]).toBe('min(0px, calc(50% - 24px))');
+  });
+
+  it.each([
+    ['contained', 88],
+    ['outlined', 88],
+    ['text', 64],
+  ])('a %s button is at least %i wide and 48 high', (variant, width) => {
+    const slot = components.MuiButton?.styleOverrides?.root as (p: { ownerState: { variant: string } }) => Record<string, unknown>;
+    expect(slot({ ownerState: { variant } })).toMatchObject({ minWidth: width, minHeight: 48 });
   });
 });

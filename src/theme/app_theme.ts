@@ -185,6 +185,22 @@ export interface AppBarThemeSettings {
   titleTextStyle: CSSProperties;
 }
 
+/**
+ * Grows a control's tap area to at least 48 x 48 around its centre without changing what is
+ * drawn: an absolutely placed `::before` that takes the taps (the control needs a positioned box).
+ * Controls already that large keep their own box: the offsets never go above 0.
+ */
+const TAP_OUTSET = 'min(0px, calc(50% - 24px))';
+export const TAP_AREA_48 = {
+  '&::before': { content: '""', position: 'absolute', top: TAP_OUTSET, bottom: TAP_OUTSET, left: TAP_OUTSET, right: TAP_OUTSET },
+} as const;
+
+/** The same for inline text links: 48 high, as wide as the text. */
+export const TAP_HEIGHT_48 = {
+  position: 'relative',
+  '&::before': { content: '""', position: 'absolute', top: TAP_OUTSET, bottom: TAP_OUTSET, left: 0, right: 0 },
+} as const;
+
 /** A box shadow for an elevation, drawn in the theme's shadow colour. */
 export function elevationShadow(elevation: number, shadow: number): string {
   if (elevation <= 0) return 'none';
@@ -316,8 +332,26 @@ function build(isLight: boolean): Theme {
       MuiAppBar: {
         defaultProps: { elevation: appBar.elevation },
         styleOverrides: {
-          root: { color: appBar.foregroundColor, boxShadow: shadows[appBar.elevation] },
+          root: {
+            color: appBar.foregroundColor,
+            boxShadow: shadows[appBar.elevation],
+            // The keyboard focus ring in the bar's foreground colour, seen on any bar colour.
+            '& .Mui-focusVisible': { outlineColor: appBar.foregroundColor },
+          },
         },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          // Every button, card and list row shows where the keyboard focus is.
+          root: { '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: 2 } },
+        },
+      },
+      MuiIconButton: {
+        // 48 x 48 to a finger, however small the drawn button.
+        styleOverrides: { root: TAP_AREA_48 },
+      },
+      MuiLink: {
+        styleOverrides: { root: TAP_HEIGHT_48 },
       },
       MuiCard: {
         defaultProps: { elevation: 2 },
@@ -444,6 +478,8 @@ function build(isLight: boolean): Theme {
           root: ({ ownerState }) => {
             const selected = ownerState.color === 'primary' && ownerState.variant !== 'outlined';
             return {
+              position: 'relative',
+              ...TAP_AREA_48,
               height: 'auto',
               borderRadius: 8,
               border: `1px solid ${selected ? primary : outline}`,
@@ -464,6 +500,7 @@ function build(isLight: boolean): Theme {
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
+            ...TAP_AREA_48,
             color: faintText,
             '&.Mui-checked': { color: primary },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: primary, opacity: 0.5 },
@@ -472,6 +509,7 @@ function build(isLight: boolean): Theme {
         },
       },
       MuiCheckbox: {
+        styleOverrides: { root: TAP_AREA_48 },
         defaultProps: {
           icon: createCheckboxIcon(checkboxBox(false), false),
           checkedIcon: createCheckboxIcon(checkboxBox(true), true),
@@ -479,7 +517,7 @@ function build(isLight: boolean): Theme {
       },
       MuiRadio: {
         styleOverrides: {
-          root: { color: outline, '&.Mui-checked': { color: primary } },
+          root: { ...TAP_AREA_48, color: outline, '&.Mui-checked': { color: primary } },
         },
       },
       MuiCircularProgress: {

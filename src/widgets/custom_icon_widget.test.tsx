@@ -28,3 +28,53 @@ describe('CustomIconWidget', () => {
     expect(screen.getByRole('img', { name: 'home' }).style.color).toBe('');
   });
 });
+
+describe('CustomIconWidget where it stands', () => {
+  const icon = <CustomIconWidget iconName="phone" size={16} />;
+  const hidden = (container: HTMLElement) => container.querySelector('[data-icon="phone"]')!;
+
+  it.each([
+    ['alone', <div>{icon}</div>, false],
+    ['in a button with its own label', <button aria-label="Call">{icon}</button>, true],
+    ['in a button with text', <button>{icon} Report to Police</button>, true],
+    ['the only content of an unnamed button', <button>{icon}</button>, false],
+    ['in a link with text', <a href="/x">{icon}Call us</a>, true],
+    ['beside its text', <div>{icon}<span>999/112</span></div>, true],
+    ['in its own tinted box beside a title', <div><div><div>{icon}</div></div><h3>Community Impact</h3></div>, true],
+    ['beside other icons only', <div>{icon}<CustomIconWidget iconName="refresh" size={16} /></div>, false],
+  ])('%s: decorative %s', (_, tree, decorative) => {
+    const { container } = render(tree);
+    const el = hidden(container);
+    expect(el.getAttribute('aria-hidden')).toBe(decorative ? 'true' : null);
+    expect(el.getAttribute('role')).toBe(decorative ? null : 'img');
+    expect(el.getAttribute('aria-label')).toBe(decorative ? null : 'phone');
+  });
+
+  it('a given label wins over the place; an empty one hides the icon', () => {
+    render(
+      <div>
+        <button>
+          <CustomIconWidget iconName="check_box" size={24} semanticLabel="Selected" /> Toyota
+        </button>
+        <CustomIconWidget iconName="info" size={24} semanticLabel="" />
+      </div>,
+    );
+    expect(screen.getByRole('img', { name: 'Selected' })).toHaveAttribute('data-icon', 'check_box');
+    expect(document.querySelector('[data-icon="info"]')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('follows the text beside it as it comes and goes', () => {
+    const row = (text?: string) => (
+      <div>
+        <CustomIconWidget iconName="phone" size={16} />
+        {text && <span>{text}</span>}
+      </div>
+    );
+    const { rerender, container } = render(row());
+    expect(hidden(container)).toHaveAttribute('role', 'img');
+    rerender(row('Uganda Police Force'));
+    expect(hidden(container)).toHaveAttribute('aria-hidden', 'true');
+    rerender(row());
+    expect(hidden(container)).toHaveAttribute('role', 'img');
+  });
+});

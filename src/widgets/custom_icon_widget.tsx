@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import 'material-icons/iconfont/round.css';
@@ -10,6 +10,11 @@ export interface CustomIconWidgetProps {
   /** Icon colour; the surrounding text colour when not given. */
   color?: string;
   style?: CSSProperties;
+  /**
+   * What a screen reader says for the icon. When not given, the icon's name, unless its place
+   * makes it decorative (see `isDecorativeIcon`); an empty text (or null) always makes it decorative.
+   */
+  semanticLabel?: string | null;
 }
 
 const FAMILY_CLASS: Record<IconFamily, string> = {
@@ -21,20 +26,70 @@ const FAMILY_CLASS: Record<IconFamily, string> = {
 /** Drawn for names the table does not hold. */
 export const FALLBACK_ICON = { name: 'help_outline', codepoint: 0xe8fd, color: '#9E9E9E' } as const;
 
+/** Controls whose name a screen reader reads; an icon inside one is part of it. */
+const CONTROL = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"], [role="radio"], [role="checkbox"], [role="switch"]';
+
+/** Whether `node` holds text of its own, not counting the glyphs of icons inside it. */
+function holdsText(node: Element): boolean {
+  const walker = node.ownerDocument.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+    if (!t.textContent?.trim()) continue;
+    if (t.parentElement?.closest('[data-icon]')) continue;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Whether an icon, where it is placed, repeats what is said beside it and so is hidden from screen
+ * readers: inside a control that is named otherwise (its own label or text), or next to text of
+ * its own: the nearest enclosing element that holds more than the icon holds some text. A lone
+ * icon, or the only content of a control without a name, keeps its label.
+ */
+export function isDecorativeIcon(icon: Element): boolean {
+  const control = icon.parentElement?.closest(CONTROL);
+  if (control) {
+    const named = (control.getAttribute('aria-label') ?? '').trim() !== '' || control.hasAttribute('aria-labelledby');
+    return named || holdsText(control);
+  }
+  let around: Element | null = icon.parentElement;
+  let inner: Element = icon;
+  while (around && around.childNodes.length === 1 && around.firstChild === inner) {
+    inner = around;
+    around = around.parentElement;
+  }
+  return around !== null && around !== around.ownerDocument.body && holdsText(around);
+}
+
 /**
  * An icon chosen by its name (exact, case-sensitive). Unknown names draw a grey "help_outline";
- * either way the screen-reader label is the name asked for. The glyph is drawn by its code
- * point, so no name text shows while the font is still loading.
+ * either way the screen-reader label is the name asked for, unless the icon is decorative where it
+ * stands (`isDecorativeIcon`) or a label is given. The glyph is drawn by its code point, so no
+ * name text shows while the font is still loading.
  */
-export function CustomIconWidget({ iconName, size, color, style }: CustomIconWidgetProps) {
+export function CustomIconWidget({ iconName, size, color, style, semanticLabel }: CustomIconWidgetProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [byPlace, setByPlace] = useState(false);
+  // Looked at after every render, as the text beside an icon may come and go; the state changes
+  // only when the answer does, so this settles after at most one more render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    if (semanticLabel !== undefined || !ref.current) return;
+    const decorative = isDecorativeIcon(ref.current);
+    setByPlace((was) => (was === decorative ? was : decorative));
+  });
+  const decorative = semanticLabel === undefined ? byPlace : !semanticLabel;
+  const label = semanticLabel ?? iconName;
   const glyph = lookupIcon(iconName);
   const codepoint = glyph?.codepoint ?? FALLBACK_ICON.codepoint;
   const family = glyph?.family ?? 'filled';
   return (
     <span
       className={FAMILY_CLASS[family]}
-      role="img"
-      aria-label={iconName}
+      ref={ref}
+      role={decorative ? undefined : 'img'}
+      aria-label={decorative ? undefined : label}
+      aria-hidden={decorative ? true : undefined}
       data-icon={glyph ? iconName : FALLBACK_ICON.name}
       style={{
         fontSize: size,
