@@ -52,10 +52,12 @@ describe('CustomBottomBar', () => {
     const { onItemSelected } = draw('reportProperty', 0, 0);
     const current = screen.getByRole('button', { name: 'Report Property' });
     expect(current).toHaveAttribute('aria-current', 'page');
-    expect(within(current).getByRole('img')).toHaveAccessibleName('inventory_2');
-    expect(within(screen.getByRole('button', { name: 'Browse Vehicles' })).getByRole('img')).toHaveAccessibleName(
-      'search_outlined',
-    );
+    // The glyphs are decorative: the label names each button.
+    const glyph = (button: HTMLElement) => button.querySelector('[data-icon]');
+    expect(glyph(current)).toHaveAttribute('data-icon', 'inventory_2');
+    expect(glyph(screen.getByRole('button', { name: 'Browse Vehicles' }))).toHaveAttribute('data-icon', 'search_outlined');
+    expect(within(current).queryByRole('img')).toBeNull();
+    expect(glyph(current)).toHaveAttribute('aria-hidden', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'Browse Property' }));
     expect(onItemSelected).toHaveBeenCalledWith('browseProperty');
   });

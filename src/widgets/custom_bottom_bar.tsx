@@ -67,14 +67,17 @@ export function badgeText(count: number): string | null {
 
 const UNSELECTED = 'rgba(117, 117, 117, 0.6)'; // 0x99757575
 
-/** One glyph of the icon font, in its filled or outlined style. */
+/**
+ * One glyph of the icon font, in its filled or outlined style. The item's label names the button,
+ * so the glyph is hidden from screen readers; `data-icon` says which one is drawn.
+ */
 function BarGlyph({ glyph, outlined, label, color }: { glyph: string; outlined: boolean; label: string; color: string }) {
   const codepoint = lookupIcon(glyph)?.codepoint ?? 0xe8fd;
   return (
     <span
       className={outlined ? 'material-icons-outlined' : 'material-icons'}
-      role="img"
-      aria-label={label}
+      aria-hidden
+      data-icon={label}
       style={{ fontSize: 24, width: 24, height: 24, lineHeight: 1, color, overflow: 'hidden', userSelect: 'none' }}
     >
       {String.fromCodePoint(codepoint)}

@@ -44,7 +44,8 @@ export function CustomHomeAppBar({
           </Typography>
         </Box>
         <Tooltip title="Notifications">
-          <IconButton aria-label="Notifications" color="inherit" onClick={onNotificationTap}>
+          {/* The name carries the count the badge shows. */}
+          <IconButton aria-label={`Notifications (${notificationCount})`} color="inherit" onClick={onNotificationTap}>
             <Box sx={{ position: 'relative', width: 24, height: 24 }}>
               <CustomIconWidget iconName="notifications_outlined" size={24} color="#FFFFFF" />
               <Box

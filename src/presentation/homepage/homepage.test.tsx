@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -62,7 +62,8 @@ describe('Homepage location indicator', () => {
     expect(locate).toHaveBeenCalledTimes(1);
     await answer(null);
     expect(chip()).toHaveTextContent('Location unavailable');
-    expect(within(chip()).getByRole('img', { name: 'refresh' })).toBeInTheDocument();
+    // The refresh glyph is drawn; the chip's text names it for screen readers.
+    expect(chip().querySelector('[data-icon="refresh"]')).toHaveAttribute('aria-hidden', 'true');
     await userEvent.click(chip());
     expect(locate).toHaveBeenCalledTimes(2);
     expect(chip()).toHaveTextContent('Detecting location...');
@@ -117,7 +118,7 @@ describe('Homepage card layout', () => {
 describe('Homepage actions', () => {
   it('the bell only shows a message', async () => {
     const { nav } = setup();
-    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications (3)' }));
     expect(await screen.findByText('Notifications feature coming soon')).toBeInTheDocument();
     expect(nav.pages.map((p) => p.name)).toEqual(['/', '/homepage']);
   });
