@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsElement, shellWithSettings } from '../src/service_worker/offline_shell';
 import { injectConfig, staticHandler } from './static';
 
 describe('injectConfig', () => {
@@ -16,6 +17,16 @@ describe('injectConfig', () => {
   });
 });
 
+describe('the service worker\'s offline page', () => {
+  it('is the page this server sends, rebuilt from the plain shell and the settings of a served page', () => {
+    const shell = '<html><head><title>t</title><script type="module" src="/assets/index-AbCdEf12.js"></script></head></html>';
+    const settings = { supabaseUrl: 'http://127.0.0.1:4000', supabaseAnonKey: 'ey.k</script>&' };
+    const served = injectConfig(shell, settings);
+    expect(shellWithSettings(shell, settingsElement(served))).toBe(served);
+    expect(shellWithSettings('<p>x</p>', settingsElement(served))).toBe(injectConfig('<p>x</p>', settings));
+  });
+});
+
 describe('staticHandler', () => {
   let root: string;
   let app: Hono;
@@ -25,6 +36,12 @@ describe('staticHandler', () => {
     await mkdir(path.join(root, 'dist', 'assets'), { recursive: true });
     await writeFile(path.join(root, 'dist', 'index.html'), '<html><head><script src="/assets/app.js"></script></head></html>');
     await writeFile(path.join(root, 'dist', 'assets', 'app.js'), 'console.log(1)');
+    await mkdir(path.join(root, 'dist', 'assets', 'images'), { recursive: true });
+    await writeFile(path.join(root, 'dist', 'assets', 'images', 'logo.png'), 'png');
+    await writeFile(path.join(root, 'dist', 'sw.js'), 'self.x = 1');
+    await writeFile(path.join(root, 'dist', 'workbox-1a2b3c4d.js'), 'self.y = 1');
+    await writeFile(path.join(root, 'dist', 'registerSW.js'), 'navigator.serviceWorker');
+    await writeFile(path.join(root, 'dist', 'manifest.webmanifest'), '{"name":"Vorlund"}');
     await writeFile(path.join(root, 'secret.txt'), 'outside');
     app = new Hono();
     app.get('*', staticHandler(path.join(root, 'dist'), { supabaseAnonKey: 'anon' }));
@@ -44,6 +61,37 @@ describe('staticHandler', () => {
       expect(await page.text()).toContain('{"supabaseAnonKey":"anon"}');
     }
     expect((await app.request('/assets/missing.js')).status).toBe(404);
+  });
+
+  it.each([
+    ['/sw.js', 'text/javascript; charset=utf-8'],
+    ['/workbox-1a2b3c4d.js', 'text/javascript; charset=utf-8'],
+    ['/registerSW.js', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/assets/images/logo.png', 'image/png'],
+  ])('serves %s revalidated on every use, as %s', async (url, type) => {
+    const res = await app.request(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(res.headers.get('etag')).toBeTruthy();
+  });
+
+  it.each(['/sw.js', '/', '/view-lost-id'])('answers an unchanged %s with 304 and no body', async (url) => {
+    const first = await app.request(url);
+    const etag = first.headers.get('etag')!;
+    const again = await app.request(url, { headers: { 'If-None-Match': etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect((await app.request(url, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+
+  it('gives the page a new ETag when its settings change', async () => {
+    const other = new Hono();
+    other.get('*', staticHandler(path.join(root, 'dist'), { supabaseAnonKey: 'another' }));
+    const a = (await app.request('/')).headers.get('etag');
+    const b = (await other.request('/')).headers.get('etag');
+    expect(a).not.toBe(b);
   });
 
   it.each(['/..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/a%00b'])(

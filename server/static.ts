@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context } from 'hono';
@@ -34,13 +35,26 @@ export function injectConfig(html: string, settings: Record<string, string>): st
   return head >= 0 ? html.slice(0, head) + tag + html.slice(head) : tag + html;
 }
 
+/** Vite's build output: content-named files directly under /assets/ (public/assets/* lies in subfolders). */
+function isHashedAsset(rel: string): boolean {
+  return /^\/assets\/[^/]+$/.test(rel);
+}
+
+/** Whether the request already holds this version (If-None-Match), so a 304 saves the download. */
+function fresh(c: Context, etag: string): boolean {
+  const header = c.req.header('if-none-match');
+  return !!header && header.split(',').some((t) => t.trim() === etag || t.trim() === '*');
+}
+
 /**
- * Serves the built app from `dir`: its files, long-cached under /assets/, and index.html (with
- * the settings injected) for any other path, so the app's own routes load.
+ * Serves the built app from `dir`: Vite's content-named files under /assets/ long-cached, every
+ * other file (the service worker, the manifest, icons, pictures) revalidated on each use
+ * (`no-cache` with an ETag, so an unchanged file costs a 304), and index.html (with the settings
+ * injected) for any other path, so the app's own routes load.
  */
 export function staticHandler(dir: string, settings: Record<string, string>) {
   const root = path.resolve(dir);
-  let indexCache: { mtimeMs: number; html: string } | undefined;
+  let indexCache: { mtimeMs: number; html: string; etag: string } | undefined;
 
   async function index(c: Context): Promise<Response> {
     const file = path.join(root, 'index.html');
@@ -51,9 +65,12 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
       return c.text('The app has not been built: run "npm run build".', 404);
     }
     if (!indexCache || indexCache.mtimeMs !== st.mtimeMs) {
-      indexCache = { mtimeMs: st.mtimeMs, html: injectConfig(await readFile(file, 'utf8'), settings) };
+      const html = injectConfig(await readFile(file, 'utf8'), settings);
+      const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+      indexCache = { mtimeMs: st.mtimeMs, html, etag };
     }
-    const headers = { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache' };
+    const headers = { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache', ETag: indexCache.etag };
+    if (fresh(c, indexCache.etag)) return c.body(null, 304, headers);
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
     return c.body(indexCache.html, 200, headers);
   }
@@ -73,13 +90,16 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
       const st = await stat(file);
       if (st.isFile()) {
         const ext = path.extname(file).toLowerCase();
-        const immutable = rel.startsWith('/assets/');
+        const immutable = isHashedAsset(rel);
+        const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
         const headers: Record<string, string> = {
           'Content-Type': TYPES[ext] ?? 'application/octet-stream',
-          'Content-Length': String(st.size),
           'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+          ETag: etag,
           'X-Content-Type-Options': 'nosniff',
         };
+        if (fresh(c, etag)) return c.body(null, 304, headers);
+        headers['Content-Length'] = String(st.size);
         if (c.req.method === 'HEAD') return c.body(null, 200, headers);
         return c.body(new Uint8Array(await readFile(file)), 200, headers);
       }

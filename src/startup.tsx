@@ -3,6 +3,7 @@ import { App, errorText } from './app';
 import { SupabaseService } from './services/supabase_service';
 import { platform } from './core/platform';
 import { installErrorScreenRule } from './widgets/error_boundary';
+import { startAppUpdates } from './services/app_update_service';
 import { warmLikelyPages } from './routes/app_routes';
 
 /**
@@ -18,5 +19,6 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   installErrorScreenRule();
   await platform.systemUi.lockPortrait();
   createRoot(rootElement).render(<App />);
+  startAppUpdates();
   warmLikelyPages();
 }

@@ -1,34 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { injectConfig } from '../../server/static';
 import { isAppNavigation, pictureRuleFor, settingsElement, shellWithSettings } from './offline_shell';
 
 const SHELL =
   '<!doctype html><html><head><title>vorlund</title>' +
   '<script type="module" crossorigin src="/assets/index-AbCdEf12.js"></script></head><body><div id="root"></div></body></html>';
-const SETTINGS = { supabaseUrl: 'http://127.0.0.1:4000', supabaseAnonKey: 'ey.anon</script>&key' };
+// As our server writes it (markup characters escaped); server/static.test.ts checks the two agree.
+const TAG = '<script id="vorlund-config" type="application/json">{"supabaseUrl":"http://127.0.0.1:4000","supabaseAnonKey":"ey.k\\u003c/script\\u003e"}</script>';
+const served = (shell: string) => shell.replace('<script type="module"', TAG + '<script type="module"');
 
 describe('offline page', () => {
-  it('rebuilds exactly the page the server sends from the shell and the settings of its last page', () => {
-    const served = injectConfig(SHELL, SETTINGS);
-    const element = settingsElement(served);
-    expect(element).toMatch(/^<script id="vorlund-config" type="application\/json">/);
-    expect(shellWithSettings(SHELL, element)).toBe(served);
+  it('takes the settings element from a served page and puts it back into the shell before its first script', () => {
+    expect(settingsElement(served(SHELL))).toBe(TAG);
+    expect(shellWithSettings(SHELL, TAG)).toBe(served(SHELL));
   });
 
   it('replaces settings the shell already carries, and leaves a shell alone without any', () => {
-    const older = injectConfig(SHELL, { ...SETTINGS, supabaseAnonKey: 'old' });
-    const newer = settingsElement(injectConfig(SHELL, SETTINGS));
-    expect(shellWithSettings(older, newer)).toBe(injectConfig(SHELL, SETTINGS));
+    const older = served(SHELL).replace('ey.k', 'old');
+    expect(shellWithSettings(older, TAG)).toBe(served(SHELL));
     expect(shellWithSettings(SHELL, null)).toBe(SHELL);
   });
 
   it.each([
-    ['a page without a script', '<html><head></head><body></body></html>', '<html><head>TAG</head><body></body></html>'],
-    ['a fragment', '<p>hi</p>', 'TAG<p>hi</p>'],
+    ['a page without a script', '<html><head></head><body></body></html>', `<html><head>${TAG}</head><body></body></html>`],
+    ['a fragment', '<p>hi</p>', `${TAG}<p>hi</p>`],
   ])('places the settings in %s where the server would', (_name, shell, expected) => {
-    const tag = settingsElement(injectConfig('', SETTINGS))!;
-    expect(shellWithSettings(shell, tag)).toBe(expected.replace('TAG', tag));
-    expect(shellWithSettings(shell, tag)).toBe(injectConfig(shell, SETTINGS));
+    expect(shellWithSettings(shell, TAG)).toBe(expected);
   });
 
   it('finds no settings in a page without them', () => {

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RegisterSWOptions } from 'virtual:pwa-register';
+import { clearMessageBars, currentMessageBar } from '../widgets/message_bar';
+import {
+  resetAppUpdatesForTests,
+  startAppUpdates,
+  UPDATE_ACTION,
+  UPDATE_BAR_MS,
+  UPDATE_CHECK_MS,
+  UPDATE_MESSAGE,
+} from './app_update_service';
+
+const pwa = vi.hoisted(() => ({
+  options: [] as RegisterSWOptions[],
+  updateSW: vi.fn(async (_reload?: boolean) => {}),
+  fail: false,
+}));
+
+// The registration module of the build; ./pwa_register is its only importer.
+vi.mock('./pwa_register', () => ({
+  loadPwaRegister: async () => {
+    if (pwa.fail) throw new Error('no worker module');
+    return {
+      registerSW: (options: RegisterSWOptions) => {
+        pwa.options.push(options);
+        return pwa.updateSW;
+      },
+    };
+  },
+}));
+
+/** A message channel whose ports deliver at once (the worker stand-in answers synchronously). */
+class InstantChannel {
+  port1: { onmessage: ((e: { data: unknown }) => void) | null } = { onmessage: null };
+  port2 = { postMessage: (data: unknown) => this.port1.onmessage?.({ data }) };
+}
+
+function waitingWorker(holds: boolean | 'silent') {
+  const messages: unknown[] = [];
+  return {
+    messages,
+    postMessage: (msg: { type: string }, ports?: Array<{ postMessage(d: unknown): void }>) => {
+      messages.push(msg.type);
+      if (msg.type === 'HOLDS_URL' && holds !== 'silent') ports?.[0]?.postMessage(holds);
+    },
+  };
+}
+
+let worker: ReturnType<typeof waitingWorker>;
+let debug: string[];
+
+function stubServiceWorkers() {
+  vi.stubGlobal('MessageChannel', InstantChannel);
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: { getRegistration: async () => ({ waiting: worker }) },
+  });
+}
+
+async function started(reload = vi.fn()) {
+  startAppUpdates(reload);
+  await vi.advanceTimersByTimeAsync(50);
+  return reload;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  pwa.options.length = 0;
+  pwa.updateSW.mockClear();
+  pwa.fail = false;
+  worker = waitingWorker(false);
+  debug = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void debug.push(line));
+  document.head.innerHTML = '<script type="module" src="/assets/index-AbCdEf12.js"></script>';
+  stubServiceWorkers();
+  resetAppUpdatesForTests();
+  vi.resetModules();
+});
+
+afterEach(() => {
+  clearMessageBars();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+});
+
+describe('worker registration', () => {
+  it('registers once, only after the page has loaded and painted', async () => {
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    startAppUpdates();
+    startAppUpdates();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(pwa.options).toHaveLength(0);
+    readyState.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(pwa.options).toHaveLength(1);
+    expect(pwa.options[0]!.immediate).toBe(true);
+  });
+
+  it('does nothing in a browser without service workers', async () => {
+    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    await started();
+    expect(pwa.options).toHaveLength(0);
+  });
+
+  it('writes a refused registration to the debug log only', async () => {
+    await started();
+    pwa.options[0]!.onRegisterError?.(new Error('SecurityError: insecure origin'));
+    expect(debug).toEqual(['[app update] registration failed: SecurityError: insecure origin']);
+    expect(currentMessageBar()).toBeNull();
+  });
+
+  it('writes a registration module that fails to load to the debug log only', async () => {
+    pwa.fail = true;
+    await started();
+    expect(pwa.options).toHaveLength(0);
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toMatch(/^\[app update\] could not load the worker registration: /);
+  });
+
+  it('asks the server for a new worker every six hours while online', async () => {
+    const update = vi.fn(async () => {});
+    await started();
+    pwa.options[0]!.onRegisteredSW?.('/sw.js', { update } as unknown as ServiceWorkerRegistration);
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
+    expect(update).toHaveBeenCalledTimes(1);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS);
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a new version', () => {
+  it('is announced with a bar whose "Reload" hands over to the new worker and reloads', async () => {
+    const reload = await started();
+    pwa.options[0]!.onNeedRefresh?.();
+    await vi.advanceTimersByTimeAsync(0);
+    const bar = currentMessageBar();
+    expect(bar?.message).toBe(UPDATE_MESSAGE);
+    expect(bar?.durationMs).toBe(UPDATE_BAR_MS);
+    expect(bar?.action?.label).toBe(UPDATE_ACTION);
+    expect(UPDATE_MESSAGE).toBe('A new version of Vorlund is available');
+    expect(UPDATE_ACTION).toBe('Reload');
+
+    bar!.action!.onPress();
+    expect(pwa.updateSW).toHaveBeenCalledWith(true);
+    pwa.options[0]!.onNeedReload?.();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes over quietly when the page on screen is already the new version', async () => {
+    worker = waitingWorker(true);
+    const reload = await started();
+    pwa.options[0]!.onNeedRefresh?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(currentMessageBar()).toBeNull();
+    expect(worker.messages).toEqual(['HOLDS_URL', 'SKIP_WAITING']);
+    pwa.options[0]!.onNeedReload?.();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('is announced when the waiting worker does not answer', async () => {
+    worker = waitingWorker('silent');
+    await started();
+    pwa.options[0]!.onNeedRefresh?.();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(currentMessageBar()?.message).toBe(UPDATE_MESSAGE);
+    expect(worker.messages).toEqual(['HOLDS_URL']);
+  });
+});
