@@ -1,8 +1,41 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
-import { CustomIconWidget, FALLBACK_ICON } from './custom_icon_widget';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { CustomIconWidget, FALLBACK_ICON, loadIconTable } from './custom_icon_widget';
+
+beforeAll(() => loadIconTable());
 
 describe('CustomIconWidget', () => {
+  it('keeps its place without a glyph until the name table has loaded, then draws as the table says', async () => {
+    vi.resetModules();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.doMock('./custom_icon_table', async () => {
+      await gate;
+      return vi.importActual('./custom_icon_table');
+    });
+    const fresh = await import('./custom_icon_widget');
+    render(
+      <>
+        <fresh.CustomIconWidget iconName="no_such_icon" size={24} color="#FF0000" />
+        <fresh.CustomIconWidget iconName="location_on" size={24} color="#FF0000" />
+      </>,
+    );
+    const unknown = screen.getByRole('img', { name: 'no_such_icon' });
+    const known = screen.getByRole('img', { name: 'location_on' });
+    for (const icon of [unknown, known]) {
+      expect(icon.textContent).toBe('');
+      expect(icon.style.width).toBe('24px');
+      expect(icon.style.color).toBe('rgb(255, 0, 0)');
+    }
+    release();
+    await act(() => fresh.loadIconTable());
+    expect(unknown).toHaveAttribute('data-icon', FALLBACK_ICON.name);
+    expect(unknown.style.color).toBe('rgb(158, 158, 158)');
+    expect(unknown.textContent).toBe(String.fromCodePoint(0xe8fd));
+    expect(known.textContent).toBe(String.fromCodePoint(0xe0c8));
+    vi.doUnmock('./custom_icon_table');
+  });
+
   it('draws a known name in the given size and colour, labelled by its name', () => {
     render(<CustomIconWidget iconName="location_on" size={20} color="#FF0000" />);
     const icon = screen.getByRole('img', { name: 'location_on' });

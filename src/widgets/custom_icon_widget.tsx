@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import 'material-icons/iconfont/round.css';
-import { lookupIcon, type IconFamily } from './custom_icon_table';
+import type { IconFamily, IconGlyph } from './custom_icon_table';
 
 export interface CustomIconWidgetProps {
   iconName: string;
@@ -25,6 +25,43 @@ const FAMILY_CLASS: Record<IconFamily, string> = {
 
 /** Drawn for names the table does not hold. */
 export const FALLBACK_ICON = { name: 'help_outline', codepoint: 0xe8fd, color: '#9E9E9E' } as const;
+
+/*
+ * The name table is a download of its own, asked for as soon as this module runs (at start-up,
+ * beside the first screen's code). Until it is here an icon keeps its place and size without a
+ * glyph, as it would while the icon font itself is still loading; then it draws exactly as the
+ * table says (unknown names as the grey "help_outline"). A failed load is tried again by the next
+ * icon drawn.
+ */
+type IconLookup = (name: string) => IconGlyph | undefined;
+
+let lookup: IconLookup | undefined;
+let loading: Promise<void> | undefined;
+const tableListeners = new Set<() => void>();
+
+/** Loads the icon name table once; resolves when it is here (or failed, which is logged). */
+export function loadIconTable(): Promise<void> {
+  loading ??= import('./custom_icon_table').then(
+    (m) => {
+      lookup = m.lookupIcon;
+      for (const l of [...tableListeners]) l();
+    },
+    (e: unknown) => {
+      loading = undefined;
+      console.debug('The icon names could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
+    },
+  );
+  return loading;
+}
+void loadIconTable();
+
+function subscribeTable(listener: () => void): () => void {
+  tableListeners.add(listener);
+  if (!lookup) void loadIconTable();
+  return () => tableListeners.delete(listener);
+}
+
+const currentLookup = () => lookup;
 
 /** Controls whose name a screen reader reads; an icon inside one is part of it. */
 const CONTROL = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"], [role="radio"], [role="checkbox"], [role="switch"]';
@@ -80,7 +117,9 @@ export function CustomIconWidget({ iconName, size, color, style, semanticLabel }
   });
   const decorative = semanticLabel === undefined ? byPlace : !semanticLabel;
   const label = semanticLabel ?? iconName;
-  const glyph = lookupIcon(iconName);
+  const table = useSyncExternalStore(subscribeTable, currentLookup, currentLookup);
+  const glyph = table?.(iconName);
+  const unknown = table !== undefined && glyph === undefined;
   const codepoint = glyph?.codepoint ?? FALLBACK_ICON.codepoint;
   const family = glyph?.family ?? 'filled';
   return (
@@ -90,20 +129,20 @@ export function CustomIconWidget({ iconName, size, color, style, semanticLabel }
       role={decorative ? undefined : 'img'}
       aria-label={decorative ? undefined : label}
       aria-hidden={decorative ? true : undefined}
-      data-icon={glyph ? iconName : FALLBACK_ICON.name}
+      data-icon={unknown ? FALLBACK_ICON.name : iconName}
       style={{
         fontSize: size,
         width: size,
         height: size,
         lineHeight: 1,
-        color: glyph ? color : FALLBACK_ICON.color,
+        color: unknown ? FALLBACK_ICON.color : color,
         overflow: 'hidden',
         flexShrink: 0,
         userSelect: 'none',
         ...style,
       }}
     >
-      {String.fromCodePoint(codepoint)}
+      {table ? String.fromCodePoint(codepoint) : null}
     </span>
   );
 }
