@@ -5,7 +5,7 @@
 //   - the home screen: the return from a sign-in, a cold load of the app's root with the PKCE
 //     code of a freshly confirmed sign-up; the page exchanges it and routes to "/homepage".
 //
-//   npm run bench:web [-- --runs 3] [--dist <built app>] [--json <file>]
+//   npm run bench:web [-- --runs 3] [--only sign-in|home] [--dist <built app>] [--json <file>]
 //
 // Without --dist it builds the app into a temporary folder first. It starts our server on a free
 // loopback port with a temporary data directory, and stops and removes both at the end. Each run
@@ -26,10 +26,11 @@ import { sessionStorageKey } from '../src/services/supabase_service';
 import { formatRun, formatTable, summarize, type ByteFigures, type RunFigures } from './bench-web-figures';
 import { buildApp, repoRoot, startServer, type BenchServer } from './bench-web-server';
 
-const USAGE = 'usage: npm run bench:web -- [--runs N] [--dist <built app folder>] [--json <file>]';
+const USAGE = 'usage: npm run bench:web -- [--runs N] [--only sign-in|home] [--dist <built app folder>] [--json <file>]';
 
 interface Options {
   runs: number;
+  only?: 'sign-in' | 'home';
   dist?: string;
   json?: string;
 }
@@ -53,6 +54,10 @@ function parseArgs(argv: string[]): Options {
     } else if (arg === '--dist') {
       opts.dist = path.resolve(value());
       if (!existsSync(path.join(opts.dist, 'index.html'))) throw new UsageError(`--dist ${opts.dist} holds no built app (no index.html)`);
+    } else if (arg === '--only') {
+      const v = value();
+      if (v !== 'sign-in' && v !== 'home') throw new UsageError(`--only takes "sign-in" or "home", not "${v}"`);
+      opts.only = v;
     } else if (arg === '--json') {
       opts.json = path.resolve(value());
     } else if (arg === '--help' || arg === '-h') {
@@ -272,6 +277,15 @@ async function measure(screen: Screen, chromePath: string, run: number): Promise
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     const page = await browser.newPage();
     await page.evaluateOnNewDocument(RECORD_TOP_ROUTES);
+    // What the page said and what the auth API answered, for a run that ends on the wrong screen.
+    const notes: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warn') notes.push(`console ${m.type()}: ${m.text().slice(0, 300)}`);
+    });
+    page.on('pageerror', (e) => notes.push(`page error: ${String(e).slice(0, 300)}`));
+    page.on('response', (r) => {
+      if (r.url().includes('/auth/v1/')) notes.push(`${r.request().method()} ${new URL(r.url()).pathname} ${r.status()}`);
+    });
     const url = await screen.prepare(page);
     await page.goto('about:blank');
     const result = await lighthouse(
@@ -299,7 +313,8 @@ async function measure(screen: Screen, chromePath: string, run: number): Promise
     const onTop = state.seen[screen.route];
     const traceEnd = metrics.observedTraceEnd;
     if (state.top !== screen.route || onTop === undefined) {
-      outcome.problem = `the run ended on ${state.top ?? 'no page'}, not on ${screen.route}`;
+      const shown = Object.keys(state.seen).join(', ') || 'none';
+      outcome.problem = `the run ended on ${state.top ?? 'no page'}, not on ${screen.route} (pages on top meanwhile: ${shown}; ${notes.join('; ') || 'no errors'})`;
     } else if (traceEnd !== undefined && onTop > traceEnd) {
       outcome.problem = `${screen.route} came on top at ${Math.round(onTop)} ms, after the trace ended (${Math.round(traceEnd)} ms)`;
     }
@@ -403,7 +418,7 @@ async function main(): Promise<void> {
     };
     const tables: string[] = [];
     let settingsShown = false;
-    for (const screen of screens) {
+    for (const screen of screens.filter((s) => !opts.only || s.key === opts.only)) {
       console.log(`\n${screen.title}: ${opts.runs} run(s)`);
       const good: RunFigures[] = [];
       const runs: Array<Omit<RunOutcome, 'lhr'>> = [];
