@@ -1,8 +1,4 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
+import './fonts.css';
 import 'material-icons/iconfont/filled.css';
 import './index.css';
 import { startApp } from './startup';
