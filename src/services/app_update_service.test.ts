@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
-import { clearMessageBars, currentMessageBar } from '../widgets/message_bar';
+import { clearMessageBars, currentMessageBar, hideCurrentMessageBar } from '../widgets/message_bar';
 import {
   resetAppUpdatesForTests,
   startAppUpdates,
@@ -148,6 +148,17 @@ describe('a new version', () => {
     expect(pwa.updateSW).toHaveBeenCalledWith(true);
     pwa.options[0]!.onNeedReload?.();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('is announced once for a worker reported twice', async () => {
+    await started();
+    pwa.options[0]!.onNeedRefresh?.();
+    pwa.options[0]!.onNeedRefresh?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(currentMessageBar()?.message).toBe(UPDATE_MESSAGE);
+    hideCurrentMessageBar();
+    expect(currentMessageBar()).toBeNull();
+    expect(worker.messages).toEqual(['HOLDS_URL']);
   });
 
   it('takes over quietly when the page on screen is already the new version', async () => {

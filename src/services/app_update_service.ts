@@ -73,8 +73,14 @@ async function register(reload: () => void): Promise<void> {
   // new worker brings (the worker was found on this very load): then it takes over quietly.
   // Otherwise the page is older than the worker (opened offline, or open since before the
   // release) and the user is offered a reload.
+  // The registration reports a worker found by a later check both as installed and as waiting.
+  const offered = new WeakSet<ServiceWorker>();
   const offerUpdate = async () => {
     const waiting = registration?.waiting ?? (await navigator.serviceWorker.getRegistration())?.waiting;
+    if (waiting) {
+      if (offered.has(waiting)) return;
+      offered.add(waiting);
+    }
     const script = runningScript();
     if (waiting && script && (await workerHolds(waiting, script))) {
       waiting.postMessage({ type: SKIP_WAITING });
