@@ -137,7 +137,8 @@ export function PropertyDetailView() {
     void showAppBottomSheet(nav, (close) => (
       <Box data-testid="admin-options-sheet" sx={{ pb: 2 }}>
         <Grabber />
-        <List>
+        {/* Rows of buttons, not list items: a plain group. */}
+        <List component="div" role="group" aria-label="Administrator options">
           {entries.map((entry) => (
             <ListItemButton
               key={entry.title}

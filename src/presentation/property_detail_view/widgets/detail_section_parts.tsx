@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 /** A detail section on the surface colour, with its heading. */
 export function DetailSection({
@@ -47,7 +48,7 @@ export function NoteBox({
       }}
     >
       {icon}
-      <Typography variant="bodySmall" sx={{ flex: 1 }}>
+      <Typography variant="bodySmall" sx={{ flex: 1, color: MUTED_ON_BACKGROUND }}>
         {children}
       </Typography>
     </Box>

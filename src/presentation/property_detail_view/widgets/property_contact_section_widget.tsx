@@ -8,6 +8,7 @@ import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { showMessageBar } from '../../../widgets/message_bar';
 import type { ContactPerson } from '../property_detail_data';
 import { DetailSection, NoteBox } from './detail_section_parts';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 const floatingBar = (message: string) =>
   showMessageBar({ message, durationMs: 2000, floating: true, color: '#FFFFFF' });
@@ -24,7 +25,7 @@ export function PropertyContactSectionWidget({ contactPerson }: { contactPerson:
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
       <CustomIconWidget iconName={icon} size={20} color={muted} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block' }}>
+        <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND, display: 'block' }}>
           {label}
         </Typography>
         <Typography variant="bodyMedium" sx={{ wordBreak: 'break-word' }}>
@@ -68,7 +69,7 @@ export function PropertyContactSectionWidget({ contactPerson }: { contactPerson:
             <Typography variant="titleMedium" sx={{ fontWeight: 600 }}>
               {contactPerson.name}
             </Typography>
-            <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+            <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND }}>
               Property Owner
             </Typography>
           </Box>

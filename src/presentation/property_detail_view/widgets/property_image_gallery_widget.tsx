@@ -10,6 +10,7 @@ import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { FullScreenImageViewer } from '../../../widgets/full_screen_image_viewer';
 import type { PropertyImage } from '../property_detail_data';
+import { CarouselStepButtons } from '../../carousel_step_buttons';
 
 const overlayBox = {
   position: 'absolute',
@@ -65,6 +66,8 @@ export function PropertyImageGalleryWidget({ images }: { images: readonly Proper
             <ButtonBase
               key={`${i}-${image.url}`}
               aria-label={`Enlarge photograph ${i + 1}`}
+              // Only the photograph on show takes the keyboard focus; the step buttons turn the strip.
+              tabIndex={i === currentIndex ? 0 : -1}
               onClick={() => _showFullScreenImage(i)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', display: 'block' }}
             >
@@ -80,7 +83,9 @@ export function PropertyImageGalleryWidget({ images }: { images: readonly Proper
           ))}
         </Box>
       </Box>
+      <CarouselStepButtons api={emblaApi} index={currentIndex} count={images.length} />
       <Box
+        aria-hidden
         sx={{
           position: 'absolute',
           bottom: 12,

@@ -11,6 +11,7 @@ import {
   type StatusHistoryEntry,
 } from '../property_detail_data';
 import { DetailSection } from './detail_section_parts';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 export interface PropertyStatusSectionWidgetProps {
   status: string;
@@ -58,7 +59,7 @@ export function PropertyStatusSectionWidget({
           <Typography variant="bodySmall" sx={{ color: 'text.secondary', display: 'block' }}>
             {formatHistoryDate(entry.date)}
           </Typography>
-          <Typography variant="bodySmall" sx={{ display: 'block', mt: 0.25 }}>
+          <Typography variant="bodySmall" sx={{ display: 'block', mt: 0.25, color: 'text.secondary' }}>
             {entry.note}
           </Typography>
         </Box>
@@ -98,7 +99,7 @@ export function PropertyStatusSectionWidget({
           <Typography variant="titleMedium" sx={{ fontWeight: 700, color }}>
             {status}
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+          <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND }}>
             {statusMessage(status)}
           </Typography>
         </Box>

@@ -7,6 +7,7 @@ import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { filterPhoneInput } from '../report_rules';
 import type { TextController } from './description_input_widget';
 import { SectionHeadingWidget, boxBorderSx } from './section_heading';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 export interface ContactInformationWidgetProps {
   fullName: TextController;
@@ -106,7 +107,7 @@ export function ContactInformationWidget({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>
         <CustomIconWidget iconName="info_outline" size={16} color={muted} />
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+        <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND }}>
           We will use this information to contact you regarding your report
         </Typography>
       </Box>

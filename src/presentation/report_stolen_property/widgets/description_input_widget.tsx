@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { isCounterWarning, limitLength } from '../report_rules';
 import { SectionHeadingWidget, boxBorderSx } from './section_heading';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 /** An editable text the form owns; the section reads and writes it. */
 export interface TextController {
@@ -60,7 +61,7 @@ export function DescriptionInputWidget({
           mt: 1,
         }}
       >
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary', flex: 1 }}>
+        <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND, flex: 1 }}>
           Include as many details as possible to help identify your property
         </Typography>
         <Typography

@@ -7,6 +7,7 @@ import type { PickedImage } from '../../../core/platform';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { imageCountText } from '../report_rules';
 import { SectionHeadingWidget } from './section_heading';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 export interface ImageUploadSectionWidgetProps {
   images: readonly PickedImage[];
@@ -69,7 +70,7 @@ export function ImageUploadSectionWidget({
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>
         <CustomIconWidget iconName="info_outline" size={16} color={theme.palette.text.secondary} />
-        <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
+        <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND }}>
           Add clear photos of the property from multiple angles. Tap thumbnails to view full size.
         </Typography>
       </Box>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -14,6 +14,8 @@ import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { formatCoordinates, toMapPoint } from '../report_rules';
 import type { TextController } from './description_input_widget';
 import { SectionHeadingWidget, boxBorderSx } from './section_heading';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
+import { MAP_BOX_SX } from '../../map_box_sx';
 
 export const INITIAL_POINT: LatLng = { latitude: 37.7749, longitude: -122.4194 };
 const INITIAL_CAMERA = { target: INITIAL_POINT, zoom: 14, tilt: 0, bearing: 0 };
@@ -38,6 +40,7 @@ export function LocationSectionWidget({
   const theme = useTheme();
   const { h } = useSizer();
   const MapView = platform.MapView;
+  const addressId = useId();
   // _LocationSectionWidgetState
   const mapController = useRef<MapController | null>(null);
   const alive = useRef(true);
@@ -142,9 +145,13 @@ export function LocationSectionWidget({
           slotProps={{ input: { 'aria-label': 'Use Current Location' } }}
         />
       </Box>
+      {/* The map's text alternative is the address field below, which shows the chosen point. */}
       <Box
         data-testid="property-location-map"
-        sx={{ position: 'relative', height: h(30), borderRadius: 3, overflow: 'hidden', mb: 1.5 }}
+        role="group"
+        aria-label="Map of the stolen location"
+        aria-describedby={addressId}
+        sx={{ ...MAP_BOX_SX, position: 'relative', height: h(30), borderRadius: 3, overflow: 'hidden', mb: 1.5 }}
       >
         <MapView
           initialCamera={INITIAL_CAMERA}
@@ -204,6 +211,7 @@ export function LocationSectionWidget({
         fullWidth
         multiline
         rows={2}
+        id={addressId}
         label="Location Address *"
         placeholder="Tap on map to select location"
         value={controller.text}
@@ -226,7 +234,7 @@ export function LocationSectionWidget({
         }}
         sx={boxBorderSx(controller.text ? primary : theme.palette.divider)}
       />
-      <Typography variant="bodySmall" sx={{ display: 'block', color: 'text.secondary', mt: 1 }}>
+      <Typography variant="bodySmall" sx={{ display: 'block', color: MUTED_ON_BACKGROUND, mt: 1 }}>
         Tap on the map or drag the marker to select the location where the property was stolen
       </Typography>
     </Box>

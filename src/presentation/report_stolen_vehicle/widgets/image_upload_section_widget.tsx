@@ -7,6 +7,7 @@ import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import type { PickedImage } from '../../../core/platform';
 import { SectionHeading } from './section_heading';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 export interface ImageUploadSectionWidgetProps {
   images: readonly PickedImage[];
@@ -54,7 +55,7 @@ export function ImageUploadSectionWidget({ images, onPickImages, onCaptureImage,
           }}
         >
           <CustomIconWidget iconName="add_photo_alternate" size={40} color={theme.palette.onSurfaceVariant} />
-          <Typography variant="bodyMedium" sx={{ color: 'onSurfaceVariant' }}>
+          <Typography variant="bodyMedium" sx={{ color: MUTED_ON_BACKGROUND }}>
             No images added yet
           </Typography>
         </Box>

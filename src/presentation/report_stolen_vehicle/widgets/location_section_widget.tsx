@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -22,6 +22,9 @@ import {
   toMapPoint,
   type MapPoint,
 } from '../location_rules';
+import { TAP_AREA_48 } from '../../../theme/app_theme';
+import { MAP_BOX_SX } from '../../map_box_sx';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 export interface LocationSectionWidgetProps {
   /** The form's location input. */
@@ -122,6 +125,7 @@ export function LocationSectionWidget({
   };
 
   const MapView = platform.MapView;
+  const addressId = useId();
   return (
     <>
       <SectionHeading title="Stolen Location *" />
@@ -147,10 +151,14 @@ export function LocationSectionWidget({
           slotProps={{ input: { 'aria-labelledby': 'use-current-location-label' } }}
         />
       </Box>
+      {/* The map's text alternative is the address field below, which shows the chosen point. */}
       <Box
         data-testid="stolen-location-map"
+        role="group"
+        aria-label="Map of the stolen location"
+        aria-describedby={addressId}
         data-selected-point={`${selectedPoint.latitude},${selectedPoint.longitude}`}
-        sx={{ position: 'relative', height: h(33), borderRadius: 3, overflow: 'hidden', mb: 1.5, isolation: 'isolate' }}
+        sx={{ ...MAP_BOX_SX, position: 'relative', height: h(33), borderRadius: 3, overflow: 'hidden', mb: 1.5, isolation: 'isolate' }}
       >
         <MapView
           initialCamera={{ target: selectedPoint, zoom: MAP_ZOOM, tilt: 0, bearing: 0 }}
@@ -193,7 +201,7 @@ export function LocationSectionWidget({
           size="small"
           aria-label="Move to current location"
           onClick={() => void _moveToCurrentLocation()}
-          sx={{ position: 'absolute', right: 12, bottom: 12, zIndex: 1001, bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}
+          sx={{ ...TAP_AREA_48, position: 'absolute', right: 12, bottom: 12, zIndex: 1001, bgcolor: 'background.paper', '&:hover': { bgcolor: 'background.paper' } }}
         >
           <CustomIconWidget iconName="my_location" size={22} color={theme.palette.primary.main} />
         </Fab>
@@ -202,6 +210,7 @@ export function LocationSectionWidget({
         fullWidth
         multiline
         rows={2}
+        id={addressId}
         label="Location Address *"
         placeholder="Tap on map to select location"
         value={location}
@@ -212,7 +221,7 @@ export function LocationSectionWidget({
           input: { readOnly: true, startAdornment: <FieldIcon name="location_on" /> },
         }}
       />
-      <Typography variant="bodySmall" sx={{ color: 'onSurfaceVariant', display: 'block', mt: 1 }}>
+      <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND, display: 'block', mt: 1 }}>
         Tap on the map or drag the marker to select the location where the vehicle was stolen
       </Typography>
     </>

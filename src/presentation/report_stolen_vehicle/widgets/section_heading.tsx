@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 /** A section's bold heading and, optionally, its explaining line. */
 export function SectionHeading({ title, subtitle }: { title: string; subtitle?: string }) {
@@ -8,7 +9,7 @@ export function SectionHeading({ title, subtitle }: { title: string; subtitle?: 
         {title}
       </Typography>
       {subtitle && (
-        <Typography variant="bodySmall" sx={{ color: 'onSurfaceVariant', display: 'block', mb: 1.5 }}>
+        <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND, display: 'block', mb: 1.5 }}>
           {subtitle}
         </Typography>
       )}

@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { hasMoreDescription } from '../vehicle_detail_rules';
 import { SectionCard } from './section_card';
+import { TAP_AREA_48 } from '../../../theme/app_theme';
 
 /** "Additional Details": the description, folded to three lines when it is long. */
 export function DescriptionCard({ description }: { description: string }) {
@@ -28,7 +29,7 @@ export function DescriptionCard({ description }: { description: string }) {
       {hasMoreDescription(description) && (
         <ButtonBase
           onClick={() => setIsExpanded((v) => !v)}
-          sx={{ mt: 1, gap: 0.5, color: 'primary.main', fontWeight: 600, fontSize: 14 }}
+          sx={{ ...TAP_AREA_48, mt: 1, gap: 0.5, color: 'primary.main', fontWeight: 600, fontSize: 14 }}
         >
           {isExpanded ? 'Show less' : 'Show more'}
           <CustomIconWidget iconName={isExpanded ? 'expand_less' : 'expand_more'} size={20} color={theme.palette.primary.main} />

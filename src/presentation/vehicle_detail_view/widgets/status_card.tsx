@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { detailStatusLook, relativeTimeText } from '../vehicle_detail_rules';
 import { SectionCard } from './section_card';
+import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
 /** "Current Status": the status in its colour and icon, and when it last changed. */
 export function StatusCard({ status, lastUpdated }: { status: string; lastUpdated: Date }) {
@@ -20,7 +21,7 @@ export function StatusCard({ status, lastUpdated }: { status: string; lastUpdate
           <Typography variant="titleLarge" sx={{ fontWeight: 700, color, display: 'block' }}>
             {status}
           </Typography>
-          <Typography variant="bodySmall" sx={{ color: 'onSurfaceVariant' }}>
+          <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND }}>
             {`Last updated: ${_formatDate(lastUpdated)}`}
           </Typography>
         </Box>

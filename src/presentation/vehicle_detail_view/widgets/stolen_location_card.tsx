@@ -8,6 +8,7 @@ import { platform, type MapController } from '../../../core/platform';
 import { useSizer } from '../../../core/sizing';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { mapsSearchUrl } from '../vehicle_detail_rules';
+import { MAP_BOX_SX } from '../../map_box_sx';
 
 /** "Stolen Location": the place of theft and a map with a red marker on it. */
 export function StolenLocationCard({ location, latitude, longitude }: { location: string; latitude: number; longitude: number }) {
@@ -46,7 +47,11 @@ export function StolenLocationCard({ location, latitude, longitude }: { location
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ position: 'relative', height: h(25), borderBottomLeftRadius: 12, borderBottomRightRadius: 12, overflow: 'hidden', isolation: 'isolate' }}>
+      <Box
+        role="group"
+        aria-label={`Map of ${location}: latitude ${latitude}, longitude ${longitude}`}
+        sx={{ ...MAP_BOX_SX, position: 'relative', height: h(25), borderBottomLeftRadius: 12, borderBottomRightRadius: 12, overflow: 'hidden', isolation: 'isolate' }}
+      >
         <MapView
           initialCamera={{ target: point, zoom: 15, tilt: 0, bearing: 0 }}
           markers={[{ id: 'stolen_location', position: point, draggable: false, pin: 'red' }]}

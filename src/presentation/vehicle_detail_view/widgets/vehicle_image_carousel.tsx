@@ -7,6 +7,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { useSizer } from '../../../core/sizing';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { showFullScreenImageViewer } from '../../../widgets/full_screen_image_viewer';
+import { CarouselStepButtons } from '../../carousel_step_buttons';
 
 const FALLBACK = 'assets/images/no-image.jpg';
 
@@ -39,6 +40,8 @@ export function VehicleImageCarousel({ images, semanticLabels }: { images: reado
             <ButtonBase
               key={`${i}-${url}`}
               aria-label={`Open photo ${i + 1} full screen`}
+              // Only the photograph on show takes the keyboard focus; the step buttons turn the strip.
+              tabIndex={i === _currentPage ? 0 : -1}
               // The carousel swallows the click that ends a drag, so a swipe opens nothing.
               onClick={() => _showFullScreenImage(i)}
               sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}
@@ -48,7 +51,8 @@ export function VehicleImageCarousel({ images, semanticLabels }: { images: reado
           ))}
         </Box>
       </Box>
-      <Box sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 0.75, pointerEvents: 'none' }}>
+      <CarouselStepButtons api={emblaApi} index={_currentPage} count={images.length} />
+      <Box aria-hidden sx={{ position: 'absolute', bottom: 12, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 0.75, pointerEvents: 'none' }}>
         {images.map((url, i) => (
           <Box
             key={`${i}-${url}`}
@@ -64,6 +68,8 @@ export function VehicleImageCarousel({ images, semanticLabels }: { images: reado
       </Box>
       <Box
         data-testid="carousel-counter"
+        aria-label={`Photo ${_currentPage + 1} of ${images.length}`}
+        role="status"
         sx={{
           position: 'absolute',
           top: 12,

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,10 +7,12 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useSizer } from '../../../core/sizing';
+import { TAP_AREA_48 } from '../../../theme/app_theme';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { formatCardDate, getStatusBadge } from '../property_filters';
 import type { PropertyRecord } from '../property_sample_data';
+import { CarouselStepButtons } from '../../carousel_step_buttons';
 
 export interface PropertyCardWidgetProps {
   property: PropertyRecord;
@@ -23,6 +25,7 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
   const { w, h } = useSizer();
   // _PropertyCardWidgetState
   const [isExpanded, setIsExpanded] = useState(false);
+  const detailsId = useId();
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [emblaRef, emblaApi] = useEmblaCarousel();
 
@@ -48,7 +51,7 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
       </Typography>
       <Typography
         variant="bodySmall"
-        sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word' }}
+        sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word', color: 'text.primary' }}
       >
         {value}
       </Typography>
@@ -83,6 +86,7 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
               ))}
             </Box>
           </Box>
+          <CarouselStepButtons api={emblaApi} index={currentImageIndex} count={images.length} />
           {images.length > 1 && (
             <Box
               sx={{
@@ -124,7 +128,29 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
         </Box>
       )}
       <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        {/* The card toggles on a tap anywhere; this row is where keyboards and screen readers find the toggle. */}
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-expanded={isExpanded}
+          aria-controls={isExpanded ? detailsId : undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              setIsExpanded((v) => !v);
+            }
+          }}
+          sx={{
+            position: 'relative',
+            ...TAP_AREA_48,
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 1,
+            borderRadius: 1,
+            outline: 'none',
+            '&:focus-visible': { boxShadow: `0 0 0 2px ${primary}` },
+          }}
+        >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="titleMedium" noWrap sx={{ fontWeight: 600 }}>
               {property.propertyType}
@@ -157,18 +183,18 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1 }}>
           <CustomIconWidget iconName="location_on" size={16} color={primary} />
-          <Typography variant="bodySmall" noWrap sx={{ minWidth: 0 }}>
+          <Typography variant="bodySmall" noWrap sx={{ minWidth: 0, color: 'text.secondary' }}>
             {property.stolenLocation}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
           <CustomIconWidget iconName="calendar_today" size={16} color={primary} />
-          <Typography variant="bodySmall">
+          <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
             Reported: {formatCardDate(property.reportDate)}
           </Typography>
         </Box>
         {isExpanded && (
-          <Box data-testid="card-details">
+          <Box id={detailsId} data-testid="card-details">
             <Divider sx={{ my: 1.5 }} />
             {_buildDetailRow('ID', property.id)}
             {property.serialNumber !== undefined &&
@@ -178,7 +204,7 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
             {_buildDetailRow('Contact Phone', property.contactPhone)}
             {property.additionalDetails !== undefined && (
               <Box sx={{ mt: 1 }}>
-                <Typography variant="bodySmall" sx={{ fontWeight: 600 }}>
+                <Typography variant="bodySmall" sx={{ fontWeight: 600, color: 'text.primary' }}>
                   Additional Details
                 </Typography>
                 <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,6 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { showDateRangePickerDialog, startOfLocalDay } from '../../../widgets/date_range_picker_dialog';
+import { TAP_AREA_48 } from '../../../theme/app_theme';
 import { FILTER_LOCATIONS, FILTER_VEHICLE_TYPES, dateRangeText, type DateRange } from '../stolen_vehicles_data';
 
 export interface SearchFilterWidgetProps {
@@ -38,6 +39,7 @@ export function SearchFilterWidget({
   const [_location, setLocation] = useState(selectedLocation);
   const [_dateRange, setDateRange] = useState<DateRange | null>(selectedDateRange);
   const primary = theme.palette.primary.main;
+  const ids = useId();
 
   const _selectDateRange = async () => {
     const picked = await showDateRangePickerDialog(nav, {
@@ -55,8 +57,8 @@ export function SearchFilterWidget({
     onClearFilters();
   };
 
-  const label = (text: string) => (
-    <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 1 }}>
+  const label = (text: string, id?: string) => (
+    <Typography id={id} variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 1 }}>
       {text}
     </Typography>
   );
@@ -85,6 +87,7 @@ export function SearchFilterWidget({
               aria-checked={selected}
               onClick={() => setVehicleType(t)}
               sx={{
+                ...TAP_AREA_48,
                 px: 1.5,
                 py: 0.75,
                 borderRadius: 4,
@@ -116,11 +119,13 @@ export function SearchFilterWidget({
           </MenuItem>
         ))}
       </TextField>
-      {label('Date Range')}
+      {label('Date Range', `${ids}-date-label`)}
       <ButtonBase
-        aria-label="Date Range"
+        // Named by its heading and what it shows: "Date Range, Select date range".
+        aria-labelledby={`${ids}-date-label ${ids}-date-text`}
         onClick={() => void _selectDateRange()}
         sx={{
+          ...TAP_AREA_48,
           width: '100%',
           justifyContent: 'space-between',
           px: 1.5,
@@ -130,6 +135,7 @@ export function SearchFilterWidget({
         }}
       >
         <Typography
+          id={`${ids}-date-text`}
           data-testid="date-range-text"
           variant="bodyMedium"
           sx={{ color: _dateRange ? 'text.primary' : theme.palette.onSurfaceVariant }}

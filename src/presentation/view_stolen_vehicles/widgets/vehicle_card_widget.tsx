@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -49,6 +49,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
     fired: false,
   });
   const title = `${vehicle.brand} ${vehicle.model}`;
+  const detailsId = useId();
   const statusColor = cardStatusColor(vehicle.status);
   const muted = theme.palette.onSurfaceVariant;
   const primary = theme.palette.primary.main;
@@ -138,18 +139,10 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
       elevation={2}
       sx={{ borderRadius: 3, m: 0, mb: 1.5, userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
+      {/* The whole card answers taps and long presses; the header's button gives keyboards and
+          screen readers the same toggle without wrapping the detail section's own buttons. */}
       <Box
-        role="button"
-        tabIndex={0}
-        aria-expanded={isExpanded}
-        aria-label={title}
         onClick={onClick}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            _toggleExpanded();
-          }
-        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={cancelPress}
@@ -163,64 +156,81 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
           }
           void _showContextMenu();
         }}
-        sx={{ cursor: 'pointer', outline: 'none', '&:focus-visible': { boxShadow: `inset 0 0 0 2px ${primary}` } }}
+        sx={{ cursor: 'pointer' }}
       >
-        <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
-          {vehicle.images.length > 0 && <Box data-testid="card-thumbnail">{thumb(vehicle.images[0], 80)}</Box>}
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-            <Typography
-              component="h3"
-              variant="titleMedium"
-              sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-            >
-              {title}
-            </Typography>
+        <Box sx={{ position: 'relative' }}>
+          <ButtonBase
+            disableRipple
+            aria-expanded={isExpanded}
+            aria-controls={detailsId}
+            aria-label={title}
+            onKeyDown={(e) => {
+              // Enter and Space click the button (the card toggles); the menu key opens the menu.
+              if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+                e.preventDefault();
+                void _showContextMenu();
+              }
+            }}
+            sx={{ position: 'absolute', inset: 0, zIndex: 1, '&.Mui-focusVisible': { boxShadow: `inset 0 0 0 2px ${primary}` } }}
+          />
+          <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
+            {vehicle.images.length > 0 && <Box data-testid="card-thumbnail">{thumb(vehicle.images[0], 80)}</Box>}
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+              <Typography
+                component="h3"
+                variant="titleMedium"
+                sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              >
+                {title}
+              </Typography>
+              <Box
+                component="span"
+                sx={{
+                  alignSelf: 'flex-start',
+                  px: 1,
+                  py: 0.25,
+                  borderRadius: 1,
+                  bgcolor: `${primary}1A`,
+                  color: primary,
+                  fontWeight: 600,
+                  fontSize: 11,
+                }}
+              >
+                {vehicle.vehicleType}
+              </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+                <CustomIconWidget iconName="location_on" size={14} color={muted} />
+                <Typography variant="bodySmall" noWrap sx={{ color: muted, minWidth: 0 }}>
+                  {vehicle.location}
+                </Typography>
+              </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <CustomIconWidget iconName="calendar_today" size={14} color={muted} />
+                <Typography variant="bodySmall" sx={{ color: muted }}>
+                  {reportDateText(vehicle.dateReported)}
+                </Typography>
+              </Box>
+            </Box>
             <Box
-              component="span"
+              data-testid="status-badge"
               sx={{
-                alignSelf: 'flex-start',
+                flex: '0 0 auto',
                 px: 1,
-                py: 0.25,
-                borderRadius: 1,
-                bgcolor: `${primary}1A`,
-                color: primary,
+                py: 0.5,
+                borderRadius: 1.5,
+                bgcolor: statusColor,
+                color: '#FFFFFF',
                 fontWeight: 600,
                 fontSize: 11,
+                whiteSpace: 'nowrap',
               }}
             >
-              {vehicle.vehicleType}
+              {vehicle.status}
             </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-              <CustomIconWidget iconName="location_on" size={14} color={muted} />
-              <Typography variant="bodySmall" noWrap sx={{ color: muted, minWidth: 0 }}>
-                {vehicle.location}
-              </Typography>
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <CustomIconWidget iconName="calendar_today" size={14} color={muted} />
-              <Typography variant="bodySmall" sx={{ color: muted }}>
-                {reportDateText(vehicle.dateReported)}
-              </Typography>
-            </Box>
-          </Box>
-          <Box
-            data-testid="status-badge"
-            sx={{
-              flex: '0 0 auto',
-              px: 1,
-              py: 0.5,
-              borderRadius: 1.5,
-              bgcolor: statusColor,
-              color: '#FFFFFF',
-              fontWeight: 600,
-              fontSize: 11,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {vehicle.status}
           </Box>
         </Box>
         <Box
+          id={detailsId}
           data-testid="card-details"
           aria-hidden={!isExpanded}
           sx={{
