@@ -19,6 +19,8 @@ export interface RunFigures {
   cls: number;
   fcpMs: number;
   js: ByteFigures;
+  /** The scripts of `js` whose request started before the screen came on top. */
+  screenJs: { files: number; gzipBytes: number };
   fonts: ByteFigures;
 }
 
@@ -49,6 +51,8 @@ export const ROWS: Row[] = [
   { label: 'First-load JS, on the wire', value: (r) => r.js.wireBytes, format: kb },
   { label: 'First-load JS, uncompressed', value: (r) => r.js.bodyBytes, format: kb },
   { label: 'First-load JS files', value: (r) => r.js.files, format: (v) => String(Math.round(v)) },
+  { label: '  of it before the screen is on top, gzip', value: (r) => r.screenJs.gzipBytes, format: kb },
+  { label: '  of it before the screen is on top, files', value: (r) => r.screenJs.files, format: (v) => String(Math.round(v)) },
   { label: 'Fonts, on the wire', value: (r) => r.fonts.wireBytes, format: kb },
   { label: 'Font files', value: (r) => r.fonts.files, format: (v) => String(Math.round(v)) },
 ];

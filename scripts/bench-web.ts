@@ -177,6 +177,8 @@ interface ScreenState {
   top: string | null;
   /** When each route first came on top, ms since the page's start. */
   seen: Record<string, number>;
+  /** When each resource's request started, ms since the page's start. */
+  requested: Record<string, number>;
 }
 
 async function screenState(page: Page): Promise<ScreenState> {
@@ -185,6 +187,7 @@ async function screenState(page: Page): Promise<ScreenState> {
     return {
       top: tops.at(-1)?.getAttribute('data-route') ?? null,
       seen: { ...((window as unknown as { __benchTopRoutes?: Record<string, number> }).__benchTopRoutes ?? {}) },
+      requested: Object.fromEntries(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])),
     };
   });
 }
@@ -330,6 +333,7 @@ async function measure(screen: Screen, chromePath: string, run: number): Promise
     const items = ((lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []) as NetworkItem[];
     const js = await bytesOf(items, 'Script', true);
     const fonts = await bytesOf(items, 'Font', false);
+    const early = js.files.filter((f) => (state.requested[f.url] ?? Infinity) <= onTop);
     outcome.scripts = js.files;
     outcome.fonts = fonts.files;
     outcome.figures = {
@@ -339,6 +343,10 @@ async function measure(screen: Screen, chromePath: string, run: number): Promise
       cls: value('cumulative-layout-shift'),
       fcpMs: value('first-contentful-paint'),
       js: js.total,
+      screenJs: {
+        files: early.length,
+        gzipBytes: early.reduce((n, f) => n + (f.gzipBytes ?? 0), 0),
+      },
       fonts: fonts.total,
     };
     return outcome;
