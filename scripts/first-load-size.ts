@@ -27,10 +27,14 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 /** Gzipped size of each module's rendered code, per output chunk file. */
 const moduleSizes = new Map<string, Map<string, number>>();
 
+/** Lists library modules file by file instead of per package (SIZE_BY_FILE=1). */
+const BY_FILE = process.env.SIZE_BY_FILE === '1';
+
 /** node_modules/<package> or the source path, so a library's files count together. */
 function moduleGroup(id: string): string {
   const clean = id.replace(/\?.*$/, '').replace(/^\0/, '');
   const at = clean.lastIndexOf('node_modules/');
+  if (at >= 0 && BY_FILE) return clean.slice(at + 'node_modules/'.length);
   if (at >= 0) {
     const parts = clean.slice(at + 'node_modules/'.length).split('/');
     return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
