@@ -55,7 +55,7 @@ describe('admin dashboard', () => {
 
   it('shows the dashboard with its figures and both samples', async () => {
     await expect.poll(cardIds).toEqual(['VR-2024-001', 'PR-2024-015']);
-    for (const label of ['Total Reports: 156', 'Active Cases: 89', 'Recent Recoveries: 12', 'Pending Updates: 23']) {
+    for (const label of ['156 Total Reports', '89 Active Cases', '12 Recent Recoveries', '23 Pending Updates']) {
       expect(await statCard(label).isVisible()).toBe(true);
     }
     await shot(page, 'admin-dashboard');
@@ -70,13 +70,13 @@ describe('admin dashboard', () => {
     expect(await panel.getByText('Filter: At Police').isVisible()).toBe(true);
     expect(await panel.getByTestId('filter-dot').count()).toBe(1);
 
-    await statCard('Total Reports: 156').click();
+    await statCard('156 Total Reports').click();
     await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
-    await statCard('Pending Updates: 23').click();
+    await statCard('23 Pending Updates').click();
     await panel.getByText('Filter: At Police').waitFor();
     expect(await cardIds()).toEqual([]);
 
-    await statCard('Total Reports: 156').click();
+    await statCard('156 Total Reports').click();
     await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
     expect(await panel.getByTestId('filter-dot').count()).toBe(0);
     expect(await cardIds()).toEqual(['VR-2024-001', 'PR-2024-015']);
@@ -202,7 +202,7 @@ describe('admin dashboard', () => {
       const colour = await strip(id).getByText('At Police', { exact: true }).evaluate((e) => getComputedStyle(e).color);
       expect(colour).toBe(AT_POLICE_RGB);
     }
-    for (const label of ['Total Reports: 156', 'Active Cases: 89', 'Recent Recoveries: 12', 'Pending Updates: 23']) {
+    for (const label of ['156 Total Reports', '89 Active Cases', '12 Recent Recoveries', '23 Pending Updates']) {
       expect(await statCard(label).count()).toBe(1);
     }
 

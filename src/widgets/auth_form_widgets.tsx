@@ -59,13 +59,27 @@ export function AuthTextField({
           color: '#000000',
           fontSize: 16,
           '& input::placeholder': { color: '#757575', opacity: 1 },
+          // Where the typing goes: a white ring around the focused field.
+          '&.Mui-focused': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
         }}
       />
       {error && (
+        // On a white tag: the error colour cannot be read on the page's blue.
         <Box
           id={errorId}
           role="alert"
-          sx={{ color: theme.palette.error.main, fontSize: 12, mt: 0.75, px: 2.5, lineHeight: 1.3 }}
+          sx={{
+            color: theme.palette.error.main,
+            bgcolor: '#FFFFFF',
+            borderRadius: '6px',
+            width: 'fit-content',
+            fontSize: 12,
+            mt: 0.75,
+            mx: 1.5,
+            px: 1,
+            py: 0.25,
+            lineHeight: 1.3,
+          }}
         >
           {error}
         </Box>
@@ -114,6 +128,8 @@ export function AuthPage({ children }: { children: ReactNode }) {
       sx={{
         minHeight: '100dvh',
         bgcolor: AUTH_BLUE,
+        // The keyboard focus ring in white, seen on the blue.
+        '& .Mui-focusVisible': { outlineColor: '#FFFFFF' },
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',

@@ -45,7 +45,7 @@ export function CustomHomeAppBar({
         </Box>
         <Tooltip title="Notifications">
           {/* The name carries the count the badge shows. */}
-          <IconButton aria-label={`Notifications (${notificationCount})`} color="inherit" onClick={onNotificationTap}>
+          <IconButton aria-label={`Notifications: ${notificationCount}`} color="inherit" onClick={onNotificationTap}>
             <Box sx={{ position: 'relative', width: 24, height: 24 }}>
               <CustomIconWidget iconName="notifications_outlined" size={24} color="#FFFFFF" />
               <Box

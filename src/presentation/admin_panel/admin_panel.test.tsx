@@ -58,14 +58,14 @@ describe('AdminPanel filter', () => {
     expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']);
     expect(screen.queryByTestId('filter-dot')).toBeNull();
 
-    await user.click(screen.getByRole('button', { name: 'Pending Updates: 23' }));
+    await user.click(screen.getByRole('button', { name: '23 Pending Updates' }));
     expect(cards()).toEqual([]);
     expect(screen.getByText('No reports found')).toBeInTheDocument();
     expect(screen.getByText('Try adjusting your filters')).toBeInTheDocument();
     expect(screen.getByText('Filter: At Police')).toBeInTheDocument();
     expect(screen.getByTestId('filter-dot')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Total Reports: 156' }));
+    await user.click(screen.getByRole('button', { name: '156 Total Reports' }));
     expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']);
     expect(screen.queryByText(/^Filter: /)).toBeNull();
     expect(screen.queryByTestId('filter-dot')).toBeNull();
@@ -106,8 +106,8 @@ describe('AdminPanel batch change', () => {
     for (const id of ['VR-2024-001', 'PR-2024-015']) {
       expect(within(screen.getByTestId(`report-card-${id}`)).getByTestId('status-strip')).toHaveTextContent('At Police');
     }
-    expect(screen.getByRole('button', { name: 'Total Reports: 156' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Active Cases: 89' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '156 Total Reports' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '89 Active Cases' })).toBeInTheDocument();
 
     await user.click(screen.getByText('Toyota Camry 2020'));
     const entries = await screen.findAllByTestId('history-entry');
@@ -167,7 +167,7 @@ describe('AdminPanel single status change', () => {
 describe('AdminPanel search', () => {
   it('searches the whole list whatever the filter and opens details for a result', async () => {
     const { user } = setup();
-    await user.click(screen.getByRole('button', { name: 'Recent Recoveries: 12' }));
+    await user.click(screen.getByRole('button', { name: '12 Recent Recoveries' }));
     await user.click(screen.getByRole('button', { name: 'Search reports' }));
     const field = screen.getByRole('textbox', { name: 'Search' });
     await user.type(field, 'vr-');

@@ -287,7 +287,7 @@ export function AdminPanel() {
                 </Button>
               )}
               <IconButton
-                aria-label={isMultiSelectMode ? 'Leave multi-select' : 'Select several reports'}
+                aria-label="Select several reports"
                 aria-pressed={isMultiSelectMode}
                 onClick={_toggleMultiSelect}
               >

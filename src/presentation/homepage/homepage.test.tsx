@@ -118,7 +118,7 @@ describe('Homepage card layout', () => {
 describe('Homepage actions', () => {
   it('the bell only shows a message', async () => {
     const { nav } = setup();
-    await userEvent.click(screen.getByRole('button', { name: 'Notifications (3)' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications: 3' }));
     expect(await screen.findByText('Notifications feature coming soon')).toBeInTheDocument();
     expect(nav.pages.map((p) => p.name)).toEqual(['/', '/homepage']);
   });

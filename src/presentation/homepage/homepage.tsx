@@ -19,6 +19,7 @@ import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
 import { showMessageBar } from '../../widgets/message_bar';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { TAP_AREA_48 } from '../../theme/app_theme';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import {
@@ -166,6 +167,7 @@ export function Homepage() {
         background: 'linear-gradient(135deg, #42A5F5, #1E88E5)',
         color: '#FFFFFF',
         boxShadow: '0 3px 8px rgba(30, 136, 229, 0.3)',
+        ...TAP_AREA_48,
       }}
     >
       {isLoadingLocation ? (

@@ -104,7 +104,8 @@ export function ViewLostId() {
         placeholder={hint}
         fullWidth
         slotProps={{ input: { 'aria-label': hint } }}
-        sx={{ fontSize: 16, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
+        // As high as the pill, so a tap anywhere on it reaches the input.
+        sx={{ height: '100%', fontSize: 16, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
       />
       <IconButton aria-label={`Search ${hint}`} onClick={_search} sx={{ color: ORANGE }}>
         <CustomIconWidget iconName="search" size={24} color={ORANGE} />
@@ -152,7 +153,7 @@ export function ViewLostId() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
         <CustomIconWidget iconName="info_outline" size={18} color="rgba(255, 255, 255, 0.8)" />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 13 }}>
+        <Typography data-testid="lost-id-hint" sx={{ color: '#FFFFFF', fontSize: 13 }}>
           Search by document number (NIN/Passport), owner name, or location
         </Typography>
       </Box>

@@ -11,6 +11,9 @@ export interface FilterBottomSheetProps {
   onFilterChanged: (filter: StatusFilter) => void;
 }
 
+/** Dark enough to read on every option's tint (at least 4.5 : 1). */
+const DESCRIPTION_GREY = '#616161';
+
 /** The status filter sheet of the dashboard. */
 export function FilterBottomSheet({ currentFilter, onFilterChanged }: FilterBottomSheetProps) {
   const theme = useTheme();
@@ -38,6 +41,7 @@ export function FilterBottomSheet({ currentFilter, onFilterChanged }: FilterBott
           color={o.color}
           isSelected={o.title === currentFilter}
           onTap={() => onFilterChanged(o.title)}
+          descriptionColor={DESCRIPTION_GREY}
         />
       ))}
     </Box>

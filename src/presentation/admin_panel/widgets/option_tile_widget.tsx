@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -12,18 +13,22 @@ export interface OptionTileWidgetProps {
   color: string;
   isSelected: boolean;
   onTap: () => void;
+  /** The description's colour; the theme's secondary text colour when not given. */
+  descriptionColor?: string;
 }
 
 /** A selectable row of the admin sheets: an icon box, a title and a description. */
-export function OptionTileWidget({ title, description, iconName, color, isSelected, onTap }: OptionTileWidgetProps) {
+export function OptionTileWidget({ title, description, iconName, color, isSelected, onTap, descriptionColor }: OptionTileWidgetProps) {
   const theme = useTheme();
   const s = useSizer();
+  const descriptionId = useId();
   return (
     <ButtonBase
       onClick={onTap}
       role="radio"
       aria-checked={isSelected}
       aria-label={title}
+      aria-describedby={descriptionId}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -51,7 +56,9 @@ export function OptionTileWidget({ title, description, iconName, color, isSelect
         >
           {title}
         </p>
-        <p style={{ ...textStyle(theme, 'bodySmall'), color: theme.palette.text.secondary }}>{description}</p>
+        <p id={descriptionId} style={{ ...textStyle(theme, 'bodySmall'), color: descriptionColor ?? theme.palette.text.secondary }}>
+          {description}
+        </p>
       </Box>
       {isSelected && <CustomIconWidget iconName="check_circle" size={24} color={color} />}
     </ButtonBase>

@@ -24,6 +24,10 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
   const pColor = priorityColor(report.priority, roles);
   const selected = isMultiSelectMode && isSelected;
   const primary = theme.palette.primary.main;
+  // The edit button sits over the status strip's right end but outside the card's own button, so
+  // the two controls are never nested: the strip keeps room for it.
+  const EDIT_BUTTON = 30;
+  const STRIP_HEIGHT = 44;
 
   return (
     <Box
@@ -36,11 +40,13 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
         border: selected ? `2px solid ${primary}` : `1px solid ${theme.palette.divider}`,
         boxShadow: '0 2px 8px rgba(0,0,0,0.05)',
         overflow: 'hidden',
+        position: 'relative',
       }}
     >
       <ButtonBase
         component="div"
         onClick={onTap}
+        aria-pressed={isMultiSelectMode ? isSelected : undefined}
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: `${s.w(4)}px`, boxSizing: 'border-box' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(3)}px` }}>
@@ -90,7 +96,7 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
             gap: `${s.w(2)}px`,
             mt: `${s.h(1.5)}px`,
             px: `${s.w(3)}px`,
-            minHeight: 44,
+            minHeight: STRIP_HEIGHT,
             borderRadius: '8px',
             bgcolor: alpha(sColor, 0.1),
             border: `1px solid ${alpha(sColor, 0.3)}`,
@@ -98,21 +104,25 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
         >
           <CustomIconWidget iconName={statusIcon(report.status)} size={20} color={sColor} />
           <span style={{ ...textStyle(theme, 'titleSmall'), fontWeight: 600, color: sColor, flex: 1 }}>{report.status}</span>
-          {!isMultiSelectMode && (
-            <IconButton
-              aria-label="Edit status"
-              size="small"
-              onClick={(e) => {
-                e.stopPropagation();
-                onStatusUpdate();
-              }}
-              sx={{ color: sColor }}
-            >
-              <CustomIconWidget iconName="edit" size={20} color={sColor} />
-            </IconButton>
-          )}
+          {!isMultiSelectMode && <Box sx={{ width: EDIT_BUTTON, flexShrink: 0 }} />}
         </Box>
       </ButtonBase>
+      {!isMultiSelectMode && (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: `${s.w(4) + 1 + s.w(3)}px`,
+            bottom: `${s.w(4)}px`,
+            height: STRIP_HEIGHT,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <IconButton aria-label="Edit status" size="small" onClick={onStatusUpdate} sx={{ color: sColor }}>
+            <CustomIconWidget iconName="edit" size={20} color={sColor} />
+          </IconButton>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
@@ -54,24 +55,27 @@ function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
     return (
       <List aria-label="Search results" sx={{ flex: 1, overflowY: 'auto' }}>
         {results.map((r) => (
-          <ListItemButton key={r.id} onClick={() => onClose(r)} sx={{ gap: 2 }}>
-            <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
-              <CustomIconWidget iconName={typeIcon(r.type)} size={24} color={primary} />
-            </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <p style={{ ...textStyle(theme, 'titleMedium'), color: theme.palette.text.primary }}>{r.itemName}</p>
-              <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.secondary }}>
-                ID: {r.id} • {r.status}
-              </p>
-            </Box>
-          </ListItemButton>
+          <ListItem key={r.id} disablePadding>
+            <ListItemButton onClick={() => onClose(r)} sx={{ gap: 2 }}>
+              <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
+                <CustomIconWidget iconName={typeIcon(r.type)} size={24} color={primary} />
+              </Box>
+              <Box sx={{ minWidth: 0 }}>
+                <p style={{ ...textStyle(theme, 'titleMedium'), color: theme.palette.text.primary }}>{r.itemName}</p>
+                <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.secondary }}>
+                  ID: {r.id} • {r.status}
+                </p>
+              </Box>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     );
   };
 
   return (
-    <Box role="search" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    // On the surface colour: the secondary text keeps its 4.5 : 1 there.
+    <Box role="search" sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
       <Box
         sx={{
           display: 'flex',
@@ -95,7 +99,8 @@ function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
             if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
           }}
           inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
-          sx={{ flex: 1, fontSize: 18 }}
+          // As high as the bar, so the whole strip between the two buttons takes taps.
+          sx={{ flex: 1, alignSelf: 'stretch', fontSize: 18 }}
         />
         <IconButton aria-label="Clear" onClick={() => setQuery('')}>
           <CustomIconWidget iconName="clear" size={24} color={theme.palette.text.primary} />

@@ -20,7 +20,8 @@ export function StatisticsCardWidget({ title, value, iconName, color, onTap }: S
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${title}: ${value}`}
+      // Named as it reads: the value, then the title.
+      aria-label={`${value} ${title}`}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -50,6 +51,8 @@ export function StatisticsCardWidget({ title, value, iconName, color, onTap }: S
       </Box>
       <Box sx={{ width: '100%' }}>
         <p style={{ ...textStyle(theme, 'headlineMedium'), fontWeight: 700, color }}>{value}</p>
+        {/* Read as "156 Total Reports", the same words as the card's name. */}
+        {' '}
         <p
           style={{
             ...textStyle(theme, 'bodySmall'),

@@ -40,6 +40,8 @@ export function ImagePreviewStripWidget({ images, onRemove }: ImagePreviewStripW
               bgcolor: '#F44336',
               color: '#FFFFFF',
               '&:hover': { bgcolor: '#D32F2F' },
+              // The 48 x 48 tap area reaches into the photograph, not out of the strip that clips it.
+              '&::before': { top: 0, right: 0, left: -24, bottom: -24 },
             }}
           >
             <CustomIconWidget iconName="close" size={16} color="#FFFFFF" />

@@ -31,14 +31,14 @@ function CardPicture({ url }: { url: string | null }) {
   if (url === null) {
     return (
       <Box data-testid="lost-id-placeholder" sx={{ ...frame, bgcolor: '#E0E0E0' }}>
-        <CustomIconWidget iconName="person" size={40} color={GREY} />
+        <CustomIconWidget iconName="person" size={40} color={GREY} semanticLabel="No photograph" />
       </Box>
     );
   }
   if (failed) {
     return (
       <Box data-testid="lost-id-broken-image" sx={frame}>
-        <CustomIconWidget iconName="broken_image" size={40} color={GREY} />
+        <CustomIconWidget iconName="broken_image" size={40} color={GREY} semanticLabel="Photograph not available" />
       </Box>
     );
   }
@@ -65,11 +65,11 @@ export const LostIdResultCard = memo(function LostIdResultCard({ row }: { row: L
         {/* Keyed by the address, so a reused card drops the failure of another picture. */}
         <CardPicture key={url ?? ''} url={url} />
         <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography sx={{ color: DEEP_ORANGE, fontSize: 12, fontWeight: 700, minHeight: 18 }}>
+          <Typography data-line="type" sx={{ color: DEEP_ORANGE, fontSize: 12, fontWeight: 700, minHeight: 18 }}>
             {documentTypeLine(row)}
           </Typography>
           <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>{documentNumberLine(row)}</Typography>
-          <Typography sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>{fullNameLine(row)}</Typography>
+          <Typography data-line="name" sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>{fullNameLine(row)}</Typography>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: DARK_GREY }}>
             <CustomIconWidget iconName="phone" size={14} color={DARK_GREY} />
             <Typography sx={{ color: DARK_GREY, fontSize: 14 }}>{contactPhoneLine(row)}</Typography>
