@@ -1,10 +1,11 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settingsElement, shellWithSettings } from '../src/service_worker/offline_shell';
-import { injectConfig, staticHandler } from './static';
+import { chooseEncoding, injectConfig, staticHandler } from './static';
 
 describe('injectConfig', () => {
   it('puts the settings before the first script, with markup characters escaped', () => {
@@ -27,6 +28,22 @@ describe('the service worker\'s offline page', () => {
   });
 });
 
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('%s: %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
 describe('staticHandler', () => {
   let root: string;
   let app: Hono;
@@ -42,6 +59,8 @@ describe('staticHandler', () => {
     await writeFile(path.join(root, 'dist', 'workbox-1a2b3c4d.js'), 'self.y = 1');
     await writeFile(path.join(root, 'dist', 'registerSW.js'), 'navigator.serviceWorker');
     await writeFile(path.join(root, 'dist', 'manifest.webmanifest'), '{"name":"Vorlund"}');
+    await writeFile(path.join(root, 'dist', 'assets', 'big.js'), BIG_SCRIPT);
+    await writeFile(path.join(root, 'dist', 'assets', 'font.woff2'), BIG_SCRIPT);
     await writeFile(path.join(root, 'secret.txt'), 'outside');
     app = new Hono();
     app.get('*', staticHandler(path.join(root, 'dist'), { supabaseAnonKey: 'anon' }));
@@ -84,6 +103,33 @@ describe('staticHandler', () => {
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
     expect((await app.request(url, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+
+  it('compresses text as the client allows (brotli once it is made, gzip until then), never fonts or tiny files', async () => {
+    const raw = (await app.request('/assets/big.js')).headers;
+    expect(raw.get('content-encoding')).toBeNull();
+    expect(raw.get('vary')).toBe('Accept-Encoding');
+
+    const gz = await app.request('/assets/big.js', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gz.headers.get('content-encoding')).toBe('gzip');
+    const gzBody = Buffer.from(await gz.arrayBuffer());
+    expect(Number(gz.headers.get('content-length'))).toBe(gzBody.byteLength);
+    expect(gunzipSync(gzBody).toString()).toBe(BIG_SCRIPT);
+
+    const br = await vi.waitFor(async () => {
+      const res = await app.request('/assets/big.js', { headers: { 'Accept-Encoding': 'gzip, br' } });
+      expect(res.headers.get('content-encoding')).toBe('br');
+      return res;
+    });
+    expect(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).toString()).toBe(BIG_SCRIPT);
+    expect(br.headers.get('etag')).not.toBe(gz.headers.get('etag'));
+    const again = await app.request('/assets/big.js', { headers: { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.get('etag')! } });
+    expect(again.status).toBe(304);
+
+    for (const url of ['/assets/font.woff2', '/assets/app.js']) {
+      const res = await app.request(url, { headers: { 'Accept-Encoding': 'gzip, br' } });
+      expect(res.headers.get('content-encoding')).toBeNull();
+    }
   });
 
   it('gives the page a new ETag when its settings change', async () => {

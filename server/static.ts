@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { Context } from 'hono';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,9 +40,84 @@ export function injectConfig(html: string, settings: Record<string, string>): st
   return head >= 0 ? html.slice(0, head) + tag + html.slice(head) : tag + html;
 }
 
+/** Text files worth compressing; pictures, fonts (woff2 is compressed already) go as they are. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.ico', '.ttf', '.wasm']);
+/** Below this a compressed body saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 1024;
+/** Files above this are sent as they are rather than held compressed in memory. */
+const MAX_COMPRESS_BYTES = 8 * 1024 * 1024;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer with: brotli when the client takes it, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  if (!acceptEncoding) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name!.trim(), q ? Number(q[1]) : 1);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0)) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return undefined;
+}
+
+function compress(body: Uint8Array, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+        },
+      })
+    : gzipAsync(body, { level: 9 });
+}
+
+/**
+ * Compressed copies of the served files, made once per version of a file (its size and time) and
+ * kept in memory: the built app is a few megabytes of text, a few hundred kilobytes compressed.
+ */
+class CompressedCache {
+  private readonly entries = new Map<string, { version: string; body: Promise<Buffer | undefined>; done?: Buffer }>();
+
+  get(file: string, version: string, encoding: Encoding, read: () => Promise<Uint8Array>): Promise<Buffer | undefined> {
+    const key = `${encoding} ${file}`;
+    const hit = this.entries.get(key);
+    if (hit?.version === version) return hit.body;
+    const entry: { version: string; body: Promise<Buffer | undefined>; done?: Buffer } = { version, body: Promise.resolve(undefined) };
+    entry.body = read()
+      .then((raw) => compress(raw, encoding))
+      .then(
+        (out) => (entry.done = out),
+        () => undefined,
+      );
+    this.entries.set(key, entry);
+    return entry.body;
+  }
+
+  /** The copy if it is made already; otherwise starts making it and answers undefined. */
+  ready(file: string, version: string, encoding: Encoding, read: () => Promise<Uint8Array>): Buffer | undefined {
+    const hit = this.entries.get(`${encoding} ${file}`);
+    if (hit?.version === version) return hit.done;
+    void this.get(file, version, encoding, read);
+    return undefined;
+  }
+}
+
 /** Vite's build output: content-named files directly under /assets/ (public/assets/* lies in subfolders). */
 function isHashedAsset(rel: string): boolean {
   return /^\/assets\/[^/]+$/.test(rel);
+}
+
+function fileVersion(st: { size: number; mtimeMs: number }): string {
+  return `${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}`;
+}
+
+/** Each encoding of a file is a representation of its own, so it gets its own tag. */
+function encodedTag(etag: string, encoding: Encoding | undefined): string {
+  return encoding ? etag.replace(/"$/, `-${encoding}"`) : etag;
 }
 
 /** Whether the request already holds this version (If-None-Match), so a 304 saves the download. */
@@ -55,6 +135,31 @@ function fresh(c: Context, etag: string): boolean {
 export function staticHandler(dir: string, settings: Record<string, string>) {
   const root = path.resolve(dir);
   let indexCache: { mtimeMs: number; html: string; etag: string } | undefined;
+  const compressed = new CompressedCache();
+
+  /** The body to send and its headers' share: compressed when the file and the client allow. */
+  async function encodedBody(
+    c: Context,
+    key: string,
+    version: string,
+    ext: string,
+    size: number,
+    read: () => Promise<Uint8Array>,
+  ): Promise<{ body: Uint8Array<ArrayBuffer>; encoding?: Encoding } | undefined> {
+    if (!COMPRESSIBLE.has(ext) || size < MIN_COMPRESS_BYTES || size > MAX_COMPRESS_BYTES) return undefined;
+    const encoding = chooseEncoding(c.req.header('accept-encoding'));
+    if (!encoding) return undefined;
+    // Brotli at its best takes a while (about a second for the largest script), so until a file's
+    // brotli copy is made it goes gzipped, which takes a few milliseconds.
+    let chosen: Encoding = encoding;
+    let body = encoding === 'br' ? compressed.ready(key, version, 'br', read) : undefined;
+    if (!body) {
+      chosen = 'gzip';
+      body = await compressed.get(key, version, 'gzip', read);
+    }
+    return body && body.byteLength < size ? { body: new Uint8Array(body), encoding: chosen } : undefined;
+  }
+
 
   async function index(c: Context): Promise<Response> {
     const file = path.join(root, 'index.html');
@@ -69,10 +174,15 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
       const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
       indexCache = { mtimeMs: st.mtimeMs, html, etag };
     }
-    const headers = { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache', ETag: indexCache.etag };
-    if (fresh(c, indexCache.etag)) return c.body(null, 304, headers);
+    const page = indexCache;
+    const raw = new TextEncoder().encode(page.html);
+    const encoded = await encodedBody(c, file, page.etag, '.html', raw.byteLength, async () => raw);
+    const etag = encodedTag(page.etag, encoded?.encoding);
+    const headers: Record<string, string> = { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache', ETag: etag, Vary: 'Accept-Encoding' };
+    if (fresh(c, etag)) return c.body(null, 304, headers);
+    if (encoded?.encoding) headers['Content-Encoding'] = encoded.encoding;
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-    return c.body(indexCache.html, 200, headers);
+    return c.body(encoded ? encoded.body : raw, 200, headers);
   }
 
   return async (c: Context): Promise<Response> => {
@@ -91,17 +201,21 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
       if (st.isFile()) {
         const ext = path.extname(file).toLowerCase();
         const immutable = isHashedAsset(rel);
-        const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"`;
+        const version = fileVersion(st);
+        const encoded = await encodedBody(c, file, version, ext, st.size, () => readFile(file));
+        const etag = encodedTag(`W/"${version}"`, encoded?.encoding);
         const headers: Record<string, string> = {
           'Content-Type': TYPES[ext] ?? 'application/octet-stream',
           'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
           ETag: etag,
           'X-Content-Type-Options': 'nosniff',
         };
+        if (COMPRESSIBLE.has(ext)) headers['Vary'] = 'Accept-Encoding';
         if (fresh(c, etag)) return c.body(null, 304, headers);
-        headers['Content-Length'] = String(st.size);
+        if (encoded?.encoding) headers['Content-Encoding'] = encoded.encoding;
+        headers['Content-Length'] = String(encoded ? encoded.body.byteLength : st.size);
         if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-        return c.body(new Uint8Array(await readFile(file)), 200, headers);
+        return c.body(encoded ? encoded.body : new Uint8Array(await readFile(file)), 200, headers);
       }
     } catch {
       // not a file: fall through
