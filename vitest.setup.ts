@@ -1,8 +1,13 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { preloadLazyComponents } from './src/core/lazy_component';
 
 afterEach(() => cleanup());
+
+// Parts whose code the app fetches after start-up (dialogs, message bars) are here at once in
+// tests, as they are in an app that has been open for a moment.
+beforeAll(() => preloadLazyComponents());
 
 // jsdom lacks these layout observers and media queries; carousels and MUI probe them.
 if (typeof window !== 'undefined') {

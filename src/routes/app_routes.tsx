@@ -1,3 +1,4 @@
+import { afterStartUp } from '../core/after_start_up';
 import { lazyPage, type LazyPageBuilder, type RouteBuilder } from './navigator';
 import { SplashScreen } from '../presentation/splash_screen/splash_screen';
 import { LoginScreen } from '../presentation/login_screen/login_screen';
@@ -5,7 +6,7 @@ import { LoginScreen } from '../presentation/login_screen/login_screen';
 /*
  * The splash page and the sign-in screen are part of the first download: every launch shows them
  * within its first seconds. Every other page's code is a file of its own, fetched when the page
- * is first opened, or earlier, when the browser is idle (`warmLikelyPages`).
+ * is first opened, or earlier, once start-up is over (`warmLikelyPages`).
  */
 const pages = {
   reportLostId: lazyPage(() => import('../presentation/report_lost_id/report_lost_id').then((m) => m.ReportLostId)),
@@ -82,29 +83,16 @@ export function preloadRoute(name: string): Promise<void> {
 /** The pages a user most likely opens next from the first screen. */
 export const LIKELY_NEXT_ROUTES = ['/homepage', '/admin-panel', '/register-screen'] as const;
 
-/** How long the warm-up waits for an idle moment before it starts anyway. */
-export const WARM_UP_IDLE_TIMEOUT_MS = 5000;
-
 /**
- * Once the first screen has drawn and the browser is idle, fetches the code of the likely next
- * pages, so a tap does not wait on the network. Skipped when the user asked the browser to save
- * data.
+ * Once start-up is over (the user's first touch or key, or a quiet moment a few seconds after the
+ * load), fetches the code of the likely next pages, so a tap does not wait on the network.
+ * Skipped when the user asked the browser to save data.
  */
 export function warmLikelyPages(): void {
   if (typeof window === 'undefined') return;
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (connection?.saveData) return;
-  const warm = () => {
+  afterStartUp(() => {
     for (const name of LIKELY_NEXT_ROUTES) void preloadRoute(name);
-  };
-  // After the next frame has been drawn, then at the first idle moment.
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function') {
-        window.requestIdleCallback(warm, { timeout: WARM_UP_IDLE_TIMEOUT_MS });
-      } else {
-        setTimeout(warm, 0);
-      }
-    }, 0);
   });
 }

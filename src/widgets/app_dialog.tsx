@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { lazyComponent } from '../core/lazy_component';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import type { NavigatorController } from '../routes/navigator';
+
+// Not part of the first download: fetched when the browser is first idle (or on first use).
+const Dialog = lazyComponent('Dialog', () => import('@mui/material/Dialog'));
 
 /**
  * The one dialog helper: opens a modal window above the current page through the navigator, so

@@ -1,6 +1,9 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import LinearProgress from '@mui/material/LinearProgress';
+import { lazyComponent } from '../core/lazy_component';
 import { assetUrl, imageType, ImageType, localFileUrl } from './image_type';
+
+// Not part of the first download: fetched when the browser is first idle (or on first use).
+const LinearProgress = lazyComponent('LinearProgress', () => import('@mui/material/LinearProgress'));
 
 export { assetUrl, imageType, ImageType, ImageTypeExtension } from './image_type';
 

@@ -1,7 +1,10 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { lazyComponent } from '../core/lazy_component';
 import Button from '@mui/material/Button';
+
+// Not part of the first download: fetched when the browser is first idle (or on first use).
+const Snackbar = lazyComponent('Snackbar', () => import('@mui/material/Snackbar'));
+const SnackbarContent = lazyComponent('SnackbarContent', () => import('@mui/material/SnackbarContent'));
 
 /**
  * The one message bar of the app: a transient message at the bottom of the screen. Bars queue
