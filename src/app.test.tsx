@@ -163,6 +163,18 @@ describe('auth events', () => {
     expect(routes()).toEqual(['/admin-panel']);
   });
 
+  it('on a sign-in return, a session that was ready before the root listened routes once', async () => {
+    vi.useFakeTimers();
+    const { client, selectedIds } = fakeClient({ row: { role: 'admin' } });
+    const { key, routes } = navigatorOn('/login-screen');
+    const known = new KnownSession();
+    handleAuthState('INITIAL_SESSION', session, client, key, known, true);
+    handleAuthState('SIGNED_IN', session, client, key, known, true);
+    await vi.runAllTimersAsync();
+    expect(selectedIds).toEqual([user.id]);
+    expect(routes()).toEqual(['/', '/admin-panel']);
+  });
+
   it.each<AuthChangeEvent>(['INITIAL_SESSION', 'TOKEN_REFRESHED', 'USER_UPDATED', 'PASSWORD_RECOVERY'])(
     '%s is ignored',
     async (event) => {

@@ -81,7 +81,9 @@ export class KnownSession {
 
 /**
  * One state of the auth-state stream: a sign-in routes by role, a sign-out leaves the sign-in
- * screen as the only page, everything else is ignored.
+ * screen as the only page, everything else is ignored. On a launch that returns from a sign-in
+ * (`signInReturn`) the code is exchanged while the page starts; when that is done before the
+ * root listens, the new session first arrives as the initial one, and counts as the sign-in.
  */
 export function handleAuthState(
   event: AuthChangeEvent,
@@ -89,8 +91,9 @@ export function handleAuthState(
   client: SupabaseClient | null,
   key: NavigatorKey = navigatorKey,
   known: KnownSession = new KnownSession(),
+  signInReturn = false,
 ): void {
-  if (event === 'SIGNED_IN' && session) {
+  if ((event === 'SIGNED_IN' || (event === 'INITIAL_SESSION' && signInReturn)) && session) {
     if (!known.take(session)) return;
     // Leave supabase-js's auth callback before querying: a query awaited inside it would wait
     // for the very lock the callback holds.
@@ -142,7 +145,7 @@ export function App() {
     }
     const known = new KnownSession(SupabaseService.instance.restoredAccessToken);
     const { data: _authSubscription } = client.auth.onAuthStateChange((event, session) =>
-      handleAuthState(event, session, client, navigatorKey, known),
+      handleAuthState(event, session, client, navigatorKey, known, SupabaseService.instance.isSignInReturn),
     );
     return () => {
       _authSubscription.subscription.unsubscribe();
