@@ -47,6 +47,7 @@ const chip = () => screen.getByTestId('location-indicator');
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   clearMessageBars();
   resetPlatform();
   SupabaseService.resetForTests(null);
@@ -103,7 +104,16 @@ describe('Homepage card layout', () => {
     [600, 'stacked'],
     [601, 'grid'],
   ])('a card section %d px wide is %s', (width, layout) => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
+    // A browser's observer reports each observed element's size once laid out.
+    class ReportingObserver {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(el: Element) {
+        this.report([{ target: el, contentRect: { width } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      disconnect() {}
+      unobserve() {}
+    }
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
     setup();
     expect(screen.getByTestId('action-cards')).toHaveAttribute('data-layout', layout);
   });

@@ -41,23 +41,31 @@ import {
 const HOME_BLUE = '#3A8DFF';
 const PAGE_GRADIENT = 'linear-gradient(135deg, #E3F2FD 0%, #FCE4EC 50%, #F3E5F5 100%)';
 
-/** The width of an element as laid out, following its changes. */
-function useMeasuredWidth<T extends HTMLElement>() {
+/**
+ * A rule of an element's laid-out width (such as "two columns?"), following its changes. The
+ * width comes from a resize observer, which reports after the browser's own layout and before
+ * the paint: no extra layout pass, and no second render while the answer stays the same.
+ */
+function useWidthRule<T extends HTMLElement, R>(rule: (width: number) => R) {
   const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
+  const [answer, setAnswer] = useState(() => rule(0));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setAnswer(rule(el.getBoundingClientRect().width));
+      return;
+    }
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
+      if (entry) setAnswer(rule(entry.contentRect.width));
     });
     observer.observe(el);
     return () => observer.disconnect();
+    // The rule is a plain function of the width, fixed for the element's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return [ref, width] as const;
+  return [ref, answer] as const;
 }
 
 /** The landing screen of ordinary users. */
@@ -70,7 +78,7 @@ export function Homepage() {
   const loadingRef = useRef(false);
   const [recentReports, setRecentReports] = useState(INITIAL_RECENT_REPORTS);
   const [recoveryRate, setRecoveryRate] = useState(INITIAL_RECOVERY_RATE);
-  const [cardsRef, cardsWidth] = useMeasuredWidth<HTMLDivElement>();
+  const [cardsRef, grid] = useWidthRule<HTMLDivElement, boolean>(usesTwoColumnGrid);
 
   const _fetchCurrentLocation = useCallback(async () => {
     if (!mounted.current) return;
@@ -223,7 +231,6 @@ export function Homepage() {
     ));
 
   const _buildActionCardsGrid = () => {
-    const grid = usesTwoColumnGrid(cardsWidth);
     return (
       <Box
         ref={cardsRef}
