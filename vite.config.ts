@@ -1,10 +1,49 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The Inter files every first screen draws with (latin, 400 to 600) are preloaded from the page,
+ * so they download beside the script instead of after it has run and drawn.
+ */
+function preloadFirstScreenFonts(): Plugin {
+  const FIRST_SCREEN_FONT = /^assets\/inter-latin-(400|500|600)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'vorlund-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) => FIRST_SCREEN_FONT.test(f)).sort();
+        return fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/** supabase-js's realtime client, which the app never uses, replaced by a stand-in in the build. */
+function withoutRealtime(): Plugin {
+  const stub = fileURLToPath(new URL('./src/services/realtime_stub.ts', import.meta.url));
+  return {
+    name: 'vorlund-without-realtime',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === '@supabase/realtime-js' ? stub : null;
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstScreenFonts(),
+    withoutRealtime(),
     // Our own worker (src/service_worker/sw.ts): it precaches the app shell and answers page
     // loads network first with the server's page (see the worker for why).
     VitePWA({

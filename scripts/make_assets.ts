@@ -26,7 +26,8 @@ async function main() {
   const logo = src('logo.svg');
   const sized = (svg: string, size: number) => svg.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
 
-  await render(logo, 512, 512, out('assets/images/VORLUND-1765262799609.png'));
+  // The logo is drawn 150 px high: 384 px keeps it sharp on a 2.5x screen at half the bytes of 512.
+  await render(sized(logo, 384), 384, 384, out('assets/images/VORLUND-1765262799609.png'));
   // Icons: the logo on the splash blue; the maskable ones keep the logo inside the safe zone.
   for (const size of [192, 512]) {
     await render(sized(logo, Math.round(size * 0.82)), size, size, out(`icons/icon-${size}.png`), '#3A8DFF');
