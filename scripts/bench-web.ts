@@ -10,7 +10,8 @@
 // Without --dist it builds the app into a temporary folder first. It starts our server on a free
 // loopback port with a temporary data directory, and stops and removes both at the end. Each run
 // gets a new Chromium profile (empty cache). Chromium: CHROME_PATH, CHROMIUM_PATH or
-// /usr/bin/chromium. The final screenshot of each run goes to screenshots/bench-web-*.jpg.
+// /usr/bin/chromium. The final screenshot of each run goes to screenshots/bench-web-*.jpg; with
+// BENCH_WEB_REPORTS=<folder> each run's whole Lighthouse report is written there as well.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -300,6 +301,11 @@ async function measure(screen: Screen, chromePath: string, run: number): Promise
     if (!result) throw new Error('Lighthouse returned no result');
     const lhr = result.lhr;
     const outcome: RunOutcome = { warnings: lhr.runWarnings, lhr };
+    // The whole Lighthouse report, for a look at what limits a figure.
+    if (process.env.BENCH_WEB_REPORTS) {
+      await mkdir(process.env.BENCH_WEB_REPORTS, { recursive: true });
+      await writeFile(path.join(process.env.BENCH_WEB_REPORTS, `lighthouse-${screen.key}-${run}.json`), JSON.stringify(lhr));
+    }
     const shotData = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
     if (shotData?.startsWith('data:image/')) {
       const dir = path.join(repoRoot, 'screenshots');
