@@ -82,7 +82,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 async function pageLoad(event: FetchEvent): Promise<Response> {
   const network = (async () => {
-    const res = ((await event.preloadResponse) as Response | undefined) ?? (await fetch(event.request));
+    const res = await fetch(event.request);
     if (res.ok && (res.headers.get('Content-Type') ?? '').includes('text/html')) {
       await rememberSettings(await res.clone().text()).catch(() => undefined);
     }
@@ -104,8 +104,11 @@ self.addEventListener('install', (event) => {
   event.waitUntil(fetchSettings());
 });
 
+// No navigation preload: with it on, the browser also sends every navigation this worker leaves
+// alone (the auth redirects of a Google sign-in) a second time, and the second authorize
+// request replaces the sign-in's state. Turned off for devices where an earlier worker had it on.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.registration.navigationPreload?.enable() ?? Promise.resolve());
+  event.waitUntil(self.registration.navigationPreload?.disable() ?? Promise.resolve());
 });
 
 self.addEventListener('message', (event) => {
