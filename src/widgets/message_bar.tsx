@@ -1,10 +1,9 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { lazyComponent } from '../core/lazy_component';
-import Button from '@mui/material/Button';
 
-// Not part of the first download: fetched when the browser is first idle (or on first use).
-const Snackbar = lazyComponent('Snackbar', () => import('@mui/material/Snackbar'));
-const SnackbarContent = lazyComponent('SnackbarContent', () => import('@mui/material/SnackbarContent'));
+// The bar's drawing (MUI's snackbar and its transition) is not part of the first download: it is
+// fetched once start-up is over, or when the first bar is shown before that; the bar then shows.
+const MessageBarView = lazyComponent('MessageBarView', () => import('./message_bar_view'));
 
 /**
  * The one message bar of the app: a transient message at the bottom of the screen. Bars queue
@@ -92,48 +91,5 @@ function subscribe(l: () => void) {
 export function MessageBarHost() {
   const { current: bar, open: isOpen } = useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
   if (!bar) return null;
-  const floating = bar.floating ?? true;
-  return (
-    <Snackbar
-      key={bar.id}
-      open={isOpen}
-      autoHideDuration={bar.durationMs ?? 4000}
-      onClose={(_e, reason) => {
-        if (reason === 'clickaway') return;
-        hideCurrentMessageBar();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={floating ? undefined : { left: 0, right: 0, bottom: 0 }}
-    >
-      <SnackbarContent
-        role="status"
-        sx={{
-          width: '100%',
-          ...(bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : {}),
-          ...(bar.color ? { color: bar.color } : {}),
-          ...(floating ? {} : { borderRadius: 0 }),
-        }}
-        message={
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            {bar.leading}
-            <span>{bar.message}</span>
-          </span>
-        }
-        action={
-          bar.action ? (
-            <Button
-              size="small"
-              sx={{ color: bar.action.color ?? '#E8B931' }}
-              onClick={() => {
-                bar.action?.onPress();
-                hideCurrentMessageBar();
-              }}
-            >
-              {bar.action.label}
-            </Button>
-          ) : undefined
-        }
-      />
-    </Snackbar>
-  );
+  return <MessageBarView key={bar.id} bar={bar} open={isOpen} onHide={hideCurrentMessageBar} />;
 }
