@@ -5,7 +5,7 @@ import { CustomIconWidget, FALLBACK_ICON, loadIconTable } from './custom_icon_wi
 beforeAll(() => loadIconTable());
 
 describe('CustomIconWidget', () => {
-  it('draws by ligature until the name table has loaded, then as the table says', async () => {
+  it('keeps its place without a glyph until the name table has loaded, then draws as the table says', async () => {
     vi.resetModules();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -18,25 +18,21 @@ describe('CustomIconWidget', () => {
       <>
         <fresh.CustomIconWidget iconName="no_such_icon" size={24} color="#FF0000" />
         <fresh.CustomIconWidget iconName="location_on" size={24} color="#FF0000" />
-        <fresh.CustomIconWidget iconName="home_outlined" size={24} />
       </>,
     );
     const unknown = screen.getByRole('img', { name: 'no_such_icon' });
     const known = screen.getByRole('img', { name: 'location_on' });
-    const outlined = screen.getByRole('img', { name: 'home_outlined' });
-    expect([unknown, known, outlined].map((i) => [i.textContent, i.className])).toEqual([
-      ['no_such_icon', 'material-icons'],
-      ['location_on', 'material-icons'],
-      ['home', 'material-icons-outlined'],
-    ]);
-    expect(unknown.style.color).toBe('rgb(255, 0, 0)');
+    for (const icon of [unknown, known]) {
+      expect(icon.textContent).toBe('');
+      expect(icon.style.width).toBe('24px');
+      expect(icon.style.color).toBe('rgb(255, 0, 0)');
+    }
     release();
     await act(() => fresh.loadIconTable());
     expect(unknown).toHaveAttribute('data-icon', FALLBACK_ICON.name);
     expect(unknown.style.color).toBe('rgb(158, 158, 158)');
     expect(unknown.textContent).toBe(String.fromCodePoint(0xe8fd));
     expect(known.textContent).toBe(String.fromCodePoint(0xe0c8));
-    expect(outlined.className).toBe('material-icons-outlined');
     vi.doUnmock('./custom_icon_table');
   });
 

@@ -30,9 +30,9 @@ export const FALLBACK_ICON = { name: 'help_outline', codepoint: 0xe8fd, color: '
 /*
  * The name table is a download of its own, not part of the first screen (which draws no icon):
  * it is fetched once start-up is over (`afterStartUp`), or at once when an icon is drawn before
- * that. Until it is here an icon is drawn by its name through the font's ligatures (a name with
- * the "_outlined" or "_rounded" ending in that family); then exactly as the table says, unknown
- * names as the grey "help_outline". A failed load is tried again by the next icon drawn.
+ * that. Until it is here an icon keeps its place and size without a glyph, as it would while the
+ * icon font itself is still loading; then it draws exactly as the table says (unknown names as
+ * the grey "help_outline"). A failed load is tried again by the next icon drawn.
  */
 type IconLookup = (name: string) => IconGlyph | undefined;
 
@@ -64,13 +64,6 @@ function subscribeTable(listener: () => void): () => void {
 }
 
 const currentLookup = () => lookup;
-
-/** What the font's ligatures draw for a name before the table is here. */
-function ligatureOf(iconName: string): { text: string; family: IconFamily } {
-  const styled = /^(.+)_(outlined|rounded)$/.exec(iconName);
-  if (styled) return { text: styled[1], family: styled[2] === 'outlined' ? 'outlined' : 'round' };
-  return { text: iconName, family: 'filled' };
-}
 
 /** Controls whose name a screen reader reads; an icon inside one is part of it. */
 const CONTROL = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"], [role="radio"], [role="checkbox"], [role="switch"]';
@@ -110,9 +103,8 @@ export function isDecorativeIcon(icon: Element): boolean {
 /**
  * An icon chosen by its name (exact, case-sensitive). Unknown names draw a grey "help_outline";
  * either way the screen-reader label is the name asked for, unless the icon is decorative where it
- * stands (`isDecorativeIcon`) or a label is given. Once the name table is here the glyph is drawn
- * by its code point; the icon fonts load with `font-display: block`, so no name text shows while
- * a font is still loading.
+ * stands (`isDecorativeIcon`) or a label is given. The glyph is drawn by its code point, so no
+ * name text shows while the font is still loading.
  */
 export function CustomIconWidget({ iconName, size, color, style, semanticLabel }: CustomIconWidgetProps) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -131,8 +123,7 @@ export function CustomIconWidget({ iconName, size, color, style, semanticLabel }
   const glyph = table?.(iconName);
   const unknown = table !== undefined && glyph === undefined;
   const codepoint = glyph?.codepoint ?? FALLBACK_ICON.codepoint;
-  const ligature = table ? undefined : ligatureOf(iconName);
-  const family = ligature?.family ?? glyph?.family ?? 'filled';
+  const family = glyph?.family ?? 'filled';
   return (
     <span
       className={FAMILY_CLASS[family]}
@@ -153,7 +144,7 @@ export function CustomIconWidget({ iconName, size, color, style, semanticLabel }
         ...style,
       }}
     >
-      {ligature ? ligature.text : String.fromCodePoint(codepoint)}
+      {table ? String.fromCodePoint(codepoint) : null}
     </span>
   );
 }
