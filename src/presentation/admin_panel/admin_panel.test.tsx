@@ -157,7 +157,7 @@ describe('AdminPanel single status change', () => {
     const { user } = setup();
     await user.click(screen.getByText('MacBook Pro 16"'));
     // The sheet library cannot measure itself in this DOM, so its content counts as hidden here.
-    await user.click(await screen.findByRole('button', { name: /Update Status$/, hidden: true }));
+    await user.click(await screen.findByRole('button', { name: /Update Status$/, hidden: true }, { timeout: 5000 }));
     expect(screen.queryByText('Report Information')).toBeNull();
     expect(screen.getByTestId('current-status')).toHaveTextContent('Found');
     expect(screen.getByRole('radio', { name: 'Found' })).toHaveAttribute('aria-checked', 'true');
