@@ -114,7 +114,7 @@ describe('stolen property', () => {
     await expect.poll(() => cardIds(screen)).toHaveLength(8);
 
     await applyFilters(page, screen, async (sheet) => {
-      await pickRange(page, sheet, /November 27th, 2024/, /November 28th, 2024/);
+      await pickRange(page, sheet, /November 27, 2024/, /November 28, 2024/);
       await expect
         .poll(() => sheet.getByRole('button', { name: /11\/27\/2024 - 11\/28\/2024/ }).count())
         .toBe(1);

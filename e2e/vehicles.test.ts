@@ -98,8 +98,8 @@ describe('stolen vehicles', () => {
 
     await panel.getByRole('radio', { name: 'All' }).click();
     await panel.getByRole('button', { name: 'Date Range' }).click();
-    await pickDay(page, 2024, 10, /November 25th, 2024/);
-    await pickDay(page, 2024, 11, /December 1st, 2024/);
+    await pickDay(page, 2024, 10, /November 25, 2024/);
+    await pickDay(page, 2024, 11, /December 1, 2024/);
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => panel.getByTestId('date-range-text').textContent()).toBe('2024-11-25 - 2024-12-01');
     await applyFilters(view);

@@ -27,9 +27,9 @@ describe('showDateRangePickerDialog', () => {
     const user = userEvent.setup();
     // The preselected range opens its month; a new pair of taps replaces it.
     expect(screen.getByTestId('date-range-header')).toHaveTextContent('Nov 2 – Nov 3');
-    await user.click(screen.getByRole('button', { name: /November 25th, 2024/ }));
+    await user.click(screen.getByRole('button', { name: /November 25, 2024/ }));
     await user.click(screen.getByRole('button', { name: /Next Month/i }));
-    await user.click(screen.getByRole('button', { name: /December 1st, 2024/ }));
+    await user.click(screen.getByRole('button', { name: /December 1, 2024/ }));
     expect(screen.getByTestId('date-range-header')).toHaveTextContent('Nov 25 – Dec 1');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     const range = await result!;
@@ -43,7 +43,7 @@ describe('showDateRangePickerDialog', () => {
       result = showDateRangePickerDialog(nav, { firstDate: day(2020, 1, 1), lastDate: day(2024, 11, 20) });
     });
     expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: /November 21st, 2024/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /November 21, 2024/ })).toBeDisabled();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Cancel' }));
     expect(await result!).toBeUndefined();
   });
@@ -55,7 +55,7 @@ describe('showDateRangePickerDialog', () => {
       result = showDateRangePickerDialog(nav, { firstDate: day(2020, 1, 1), lastDate: day(2024, 12, 31) });
     });
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: /December 4th, 2024/ }));
+    await user.click(screen.getByRole('button', { name: /December 4, 2024/ }));
     await user.click(screen.getByRole('button', { name: 'Save' }));
     expect(await result!).toEqual({ start: day(2024, 12, 4), end: day(2024, 12, 4) });
   });

@@ -50,6 +50,17 @@ export function nextRange(current: DayPickerRange | undefined, day: Date): DayPi
   return { from: current.from, to: day };
 }
 
+/**
+ * A day button's name: the date with the day as the button shows it ("Tuesday, December 1,
+ * 2026", not "December 1st"), so what is read contains what is seen.
+ */
+export function dayButtonLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  let label = format(date, 'EEEE, MMMM d, yyyy');
+  if (modifiers.today) label = `Today, ${label}`;
+  if (modifiers.selected) label = `${label}, selected`;
+  return label;
+}
+
 function headerText(range: DayPickerRange | undefined): string {
   const fmt = (d: Date) => format(d, 'MMM d');
   if (!range?.from) return 'Start date – End date';
@@ -86,25 +97,35 @@ export function DateRangePickerContent({
   return (
     <>
       <Box sx={{ px: 3, pt: 2.5, pb: 1.5, bgcolor: 'primary.main', color: 'primary.contrastText' }}>
-        <Typography variant="overline" sx={{ opacity: 0.8 }}>
+        {/* The text theme gives these variants their own colour: on the primary band they take its text colour. */}
+        <Typography variant="overline" sx={{ opacity: 0.8, color: 'inherit' }}>
           Select range
         </Typography>
-        <Typography variant="h6" data-testid="date-range-header" sx={{ fontWeight: 600 }}>
+        <Typography variant="h6" data-testid="date-range-header" sx={{ fontWeight: 600, color: 'inherit' }}>
           {headerText(range)}
         </Typography>
       </Box>
       <DialogContent
         sx={{
-          px: 1,
+          // Every control 48 x 48 to a finger; on a screen too narrow for seven such days in the
+          // dialog (its 32 px margins and this padding), the days shrink to fit.
+          px: 0.5,
           py: 1,
           display: 'flex',
           justifyContent: 'center',
-          '--rdp-accent-color': theme.palette.primary.main,
-          '--rdp-accent-background-color': `${theme.palette.primary.main}22`,
-          '--rdp-day-width': '40px',
-          '--rdp-day-height': '40px',
-          '--rdp-day_button-width': '38px',
-          '--rdp-day_button-height': '38px',
+          // The picker's own style sheet sets its variables on its root: ours go there too.
+          '& .rdp-root': {
+            '--rdp-accent-color': theme.palette.primary.main,
+            '--rdp-accent-background-color': `${theme.palette.primary.main}22`,
+            '--rdp-day-width': 'min(48px, calc((100vw - 72px) / 7))',
+            '--rdp-day-height': 'var(--rdp-day-width)',
+            '--rdp-day_button-width': 'var(--rdp-day-width)',
+            '--rdp-day_button-height': 'var(--rdp-day-width)',
+            '--rdp-nav_button-width': '48px',
+            '--rdp-nav_button-height': '48px',
+            '--rdp-nav-height': '48px',
+          },
+          '& .rdp-dropdown_root': { minHeight: 48 },
         }}
       >
         <DayPicker
@@ -118,6 +139,7 @@ export function DateRangePickerContent({
           disabled={[{ before: first }, { after: last }]}
           captionLayout="dropdown"
           weekStartsOn={0}
+          labels={{ labelDayButton: dayButtonLabel }}
         />
       </DialogContent>
       <DialogActions>
