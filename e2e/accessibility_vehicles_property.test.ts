@@ -44,6 +44,11 @@ const FIXED_COLOURS: Exception[] = [
   },
   {
     rule: 'color-contrast',
+    selector: 'nav .MuiButtonBase-root:not([aria-current]) > span',
+    why: "colours fixed by the design: the bottom bar's unselected items in 0x99757575 on white (2.3:1)",
+  },
+  {
+    rule: 'color-contrast',
     selector: '.MuiInputLabel-root:not(.Mui-error)',
     why: 'colours fixed by the design: the text input label in the secondary text colour 0x99757575 (2.3:1)',
   },

@@ -51,6 +51,8 @@ export async function axeViolations(page: Page, opts: A11yOptions = {}): Promise
     async ({ tags, include, exceptions }) => {
       interface AxeNode {
         target: string[];
+        /** The node itself (`elementRef`): a target selector may also match a hidden page's copy. */
+        element?: Element;
         failureSummary?: string;
       }
       interface AxeResult {
@@ -60,16 +62,21 @@ export async function axeViolations(page: Page, opts: A11yOptions = {}): Promise
       const result = await axe.run(include ? { include: [include] } : document, {
         runOnly: { type: 'tag', values: tags },
         resultTypes: ['violations'],
+        elementRef: true,
       });
       const out: A11yViolation[] = [];
       for (const v of result.violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
         const nodes = v.nodes
           .filter((n) => {
-            const el = document.querySelector(n.target[n.target.length - 1]);
+            const el = n.element ?? document.querySelector(n.target[n.target.length - 1]);
             return !exceptions.some((x) => x.rule === v.id && el && el.matches(x.selector));
           })
-          .map((n) => ({ target: n.target.join(' '), summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ') }));
+          .map((n) => {
+            // Where the node sits: the page (route) or overlay it belongs to.
+            const place = n.element?.closest('[data-route]')?.getAttribute('data-route') ?? (n.element?.closest('.MuiModal-root') ? 'overlay' : 'outside the pages');
+            return { target: `${n.target.join(' ')} (in ${place})`, summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ') };
+          });
         if (nodes.length) out.push({ id: v.id, impact: v.impact, help: v.help, nodes });
       }
       return out;

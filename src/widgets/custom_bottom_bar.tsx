@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -93,6 +94,7 @@ export function CustomBottomBar({
   propertyBadgeCount = 0,
 }: CustomBottomBarProps) {
   const theme = useTheme();
+  const barId = useId();
   const countFor = (item: CustomBottomBarItem) =>
     item === 'browseVehicles' ? vehicleBadgeCount : item === 'browseProperty' ? propertyBadgeCount : 0;
   return (
@@ -111,11 +113,13 @@ export function CustomBottomBar({
           const selected = entry.item === currentItem;
           const color = selected ? theme.palette.primary.main : UNSELECTED;
           const badge = badgeText(countFor(entry.item));
+          const badgeId = `${barId}-badge-${entry.item}`;
+          // Named by its label text; the count is read as the item's description.
           return (
             <ButtonBase
               key={entry.item}
               aria-current={selected ? 'page' : undefined}
-              aria-label={entry.label}
+              aria-describedby={badge !== null ? badgeId : undefined}
               onClick={() => onItemSelected(entry.item)}
               sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', px: 0.5 }}
             >
@@ -128,6 +132,8 @@ export function CustomBottomBar({
                 />
                 {badge !== null && (
                   <Box
+                    id={badgeId}
+                    aria-hidden
                     data-testid={`badge-${entry.item}`}
                     sx={{
                       position: 'absolute',

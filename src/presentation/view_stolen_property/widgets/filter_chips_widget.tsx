@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import { TAP_AREA_48 } from '../../../theme/app_theme';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 
 export interface FilterChipsWidgetProps {
@@ -50,7 +51,8 @@ export function FilterChipsWidget({
                 component="span"
                 role="button"
                 aria-label={`Remove ${label}`}
-                sx={{ display: 'flex' }}
+                // Above the chip's own tap area, and 48 x 48 to a finger itself.
+                sx={{ display: 'flex', position: 'relative', zIndex: 1, ...TAP_AREA_48 }}
               >
                 <CustomIconWidget iconName="close" size={16} color={primary} />
               </Box>
