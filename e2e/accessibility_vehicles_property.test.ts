@@ -55,47 +55,16 @@ const FIXED_COLOURS: Exception[] = [
 ];
 
 /**
- * Controls of shared pieces whose tap area is fixed elsewhere: left out of the tap-area count
- * (they stay in the axe audit).
- */
-const SHARED_TAP_AREAS: { selector: string; why: string }[] = [
-  {
-    selector: '.leaflet-marker-icon',
-    why: 'shared widget, fixed separately: the map view draws its marker as a 30 x 44 button (core/platform/map_view.tsx)',
-  },
-];
-
-/**
  * Audits what the page shows now, after its animations have run, and records the problems
  * without stopping the test (`expect.soft`), so a run lists every screen that fails.
  */
 async function audit(page: Page, where: string, opts: A11yOptions = {}) {
   await settled(page);
   const exceptions = [...FIXED_COLOURS, ...(opts.exceptions ?? [])];
-  // The tap-area count skips controls that take no pointer events: set the shared ones so while it runs.
-  const skipped = await page.evaluate(
-    (selectors) => {
-      const els = selectors.flatMap((sel) =>
-        Array.from(document.querySelectorAll<HTMLElement>(sel)),
-      );
-      for (const el of els) el.dataset.a11yTapSkip = el.style.pointerEvents;
-      for (const el of els) el.style.pointerEvents = 'none';
-      return els.length;
-    },
-    SHARED_TAP_AREAS.map((x) => x.selector),
-  );
   const problem = await expectAccessible(page, where, { ...opts, exceptions }).then(
     () => '',
     (e: Error) => e.message,
   );
-  if (skipped) {
-    await page.evaluate(() => {
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-a11y-tap-skip]'))) {
-        el.style.pointerEvents = el.dataset.a11yTapSkip ?? '';
-        delete el.dataset.a11yTapSkip;
-      }
-    });
-  }
   expect.soft(problem, where).toBe('');
 }
 

@@ -14,9 +14,13 @@ export function tileUrl(): string {
   return configured && configured.trim() ? configured.trim() : DEFAULT_TILE_URL;
 }
 
+/**
+ * The 30 x 44 pin drawn at the bottom centre of a 48 x 48 picture: the marker a finger taps is
+ * 48 x 48, the pin's point still on the place.
+ */
 function pinSvg(fill: string, stroke: string): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 44" width="30" height="44">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-9 -4 48 48" width="48" height="48">` +
     `<path d="M15 1.5C7.5 1.5 1.5 7.4 1.5 14.8c0 10 13.5 27.7 13.5 27.7s13.5-17.7 13.5-27.7C28.5 7.4 22.5 1.5 15 1.5z" ` +
     `fill="${fill}" stroke="${stroke}" stroke-width="1.5"/><circle cx="15" cy="15" r="5" fill="#FFFFFF"/></svg>`
   );
@@ -33,8 +37,8 @@ function pinIcon(pin: MapMarker['pin']): L.Icon {
     const c = PIN_COLORS[key];
     icon = L.icon({
       iconUrl: 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(pinSvg(c.fill, c.stroke)),
-      iconSize: [30, 44],
-      iconAnchor: [15, 44],
+      iconSize: [48, 48],
+      iconAnchor: [24, 48],
       popupAnchor: [0, -40],
       className: `vorlund-pin vorlund-pin-${key}`,
     });

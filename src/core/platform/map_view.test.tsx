@@ -18,8 +18,10 @@ describe('LeafletMapView', () => {
     const pins = () => [...view.container.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
     expect(pins()).toHaveLength(2);
     expect(pins()[1].classList.contains('vorlund-pin-red')).toBe(true);
-    expect(pins()[0].style.marginLeft).toBe('-15px');
-    expect(pins()[0].style.marginTop).toBe('-44px');
+    // A 48 x 48 tap area whose bottom centre is the pin's point.
+    expect([pins()[0].style.width, pins()[0].style.height]).toEqual(['48px', '48px']);
+    expect(pins()[0].style.marginLeft).toBe('-24px');
+    expect(pins()[0].style.marginTop).toBe('-48px');
     expect(pins()[0].src.startsWith('data:image/svg+xml')).toBe(true);
     expect(controller).toBeDefined();
 
