@@ -194,6 +194,27 @@ describe('accessibility of the shell, accounts, home, lost-document and administ
     await shot(page, 'a11y-splash');
   });
 
+  it("the error page, drawn when a page's code cannot be fetched", async () => {
+    const failing = await newPhonePage(browser, backend, { serviceWorkers: 'block' });
+    try {
+      await failing.route('**/assets/register_screen-*.js', (route) => route.abort('internetdisconnected'));
+      await failing.goto('/');
+      await settledLoginPage(failing);
+      await top(failing, '/login-screen').getByRole('button', { name: "Don't have an account? Register" }).click();
+      const error = top(failing, '/register-screen').locator('[data-error-page="true"]');
+      await error.waitFor({ timeout: 15_000 });
+      await expect
+        .poll(() => error.getByRole('img', { name: 'Sad face' }).evaluate((el) => (el as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      await audit(failing, 'error page');
+      await shot(failing, 'a11y-error-page');
+      await error.getByRole('button', { name: 'Back' }).click();
+      await top(failing, '/login-screen').waitFor();
+    } finally {
+      await failing.context().close();
+    }
+  });
+
   it('the home screen with a settled location, its logout and emergency dialogs', async () => {
     expect(await signInThroughUi(page, member.email, member.password)).toBe('/homepage');
     const home = top(page, '/homepage');

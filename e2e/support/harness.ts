@@ -197,7 +197,11 @@ export interface PhonePage extends Page {
 export async function newPhonePage(
   browser: Browser,
   backend: Pick<Backend, 'url'>,
-  opts: { geolocation?: { latitude: number; longitude: number } | null } = {},
+  opts: {
+    geolocation?: { latitude: number; longitude: number } | null;
+    /** 'block' keeps the service worker out, so that `page.route` sees every request. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<PhonePage> {
   const geo = opts.geolocation === undefined ? { latitude: 0.3476, longitude: 32.5825 } : opts.geolocation;
   const context = await browser.newContext({
@@ -207,6 +211,7 @@ export async function newPhonePage(
     deviceScaleFactor: 1,
     locale: 'en-US',
     baseURL: backend.url,
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = (await context.newPage()) as PhonePage;
