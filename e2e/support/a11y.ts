@@ -59,11 +59,20 @@ export async function axeViolations(page: Page, opts: A11yOptions = {}): Promise
         violations: { id: string; impact: string | null; help: string; nodes: AxeNode[] }[];
       }
       const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<AxeResult> } }).axe;
-      const result = await axe.run(include ? { include: [include] } : document, {
-        runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
-        elementRef: true,
-      });
+      const run = () =>
+        axe.run(include ? { include: [include] } : document, {
+          runOnly: { type: 'tag', values: tags },
+          resultTypes: ['violations'],
+          elementRef: true,
+        });
+      // A node redrawn while axe ran (a position line that just resolved) is reported detached,
+      // outside the page it was on: such a result is stale, and the audit runs again.
+      const detached = (r: AxeResult) => r.violations.some((v) => v.nodes.some((n) => n.element && !n.element.isConnected));
+      let result = await run();
+      for (let again = 0; again < 3 && detached(result); again++) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        result = await run();
+      }
       const out: A11yViolation[] = [];
       for (const v of result.violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
