@@ -145,7 +145,7 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
     ext: string,
     size: number,
     read: () => Promise<Uint8Array>,
-  ): Promise<{ body: Uint8Array<ArrayBuffer>; encoding?: Encoding } | undefined> {
+  ): Promise<{ body: Uint8Array<ArrayBuffer>; encoding: Encoding } | undefined> {
     if (!COMPRESSIBLE.has(ext) || size < MIN_COMPRESS_BYTES || size > MAX_COMPRESS_BYTES) return undefined;
     const encoding = chooseEncoding(c.req.header('accept-encoding'));
     if (!encoding) return undefined;
@@ -180,7 +180,7 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
     const etag = encodedTag(page.etag, encoded?.encoding);
     const headers: Record<string, string> = { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache', ETag: etag, Vary: 'Accept-Encoding' };
     if (fresh(c, etag)) return c.body(null, 304, headers);
-    if (encoded?.encoding) headers['Content-Encoding'] = encoded.encoding;
+    if (encoded) headers['Content-Encoding'] = encoded.encoding;
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
     return c.body(encoded ? encoded.body : raw, 200, headers);
   }
@@ -212,7 +212,7 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
         };
         if (COMPRESSIBLE.has(ext)) headers['Vary'] = 'Accept-Encoding';
         if (fresh(c, etag)) return c.body(null, 304, headers);
-        if (encoded?.encoding) headers['Content-Encoding'] = encoded.encoding;
+        if (encoded) headers['Content-Encoding'] = encoded.encoding;
         headers['Content-Length'] = String(encoded ? encoded.body.byteLength : st.size);
         if (c.req.method === 'HEAD') return c.body(null, 200, headers);
         return c.body(encoded ? encoded.body : new Uint8Array(await readFile(file)), 200, headers);

@@ -5,11 +5,6 @@ import { loadIconTable } from '../widgets/custom_icon_widget';
 import { SplashScreen } from '../presentation/splash_screen/splash_screen';
 import { LoginScreen } from '../presentation/login_screen/login_screen';
 
-/*
- * The splash page and the sign-in screen are part of the first download: every launch shows them
- * within its first seconds. Every other page's code is a file of its own, fetched when the page
- * is first opened, or earlier, once start-up is over (`warmLikelyPages`).
- */
 /**
  * A page loaded on first use, together with the icon name table (the pages draw icons): both
  * downloads run side by side, and the page's first drawing has its icons. A failed table load
@@ -18,6 +13,11 @@ import { LoginScreen } from '../presentation/login_screen/login_screen';
 const lazyPage = (load: () => Promise<ComponentType>) =>
   lazyCodePage(() => Promise.all([load(), loadIconTable()]).then(([page]) => page));
 
+/*
+ * The splash page and the sign-in screen are part of the first download: every launch shows them
+ * within its first seconds. Every other page's code is a file of its own, fetched when the page
+ * is first opened, or earlier, once start-up is over (`warmLikelyPages`).
+ */
 const pages = {
   reportLostId: lazyPage(() => import('../presentation/report_lost_id/report_lost_id').then((m) => m.ReportLostId)),
   viewLostId: lazyPage(() => import('../presentation/view_lost_id/view_lost_id').then((m) => m.ViewLostId)),

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import type { NavigatorController } from '../routes/navigator';
 
-// Not part of the first download: fetched when the browser is first idle (or on first use).
+// Not part of the first download: fetched once start-up is over, or when first drawn before that.
 const Dialog = lazyComponent('Dialog', () => import('@mui/material/Dialog'));
 
 /**

@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { lazyComponent } from '../core/lazy_component';
 import { assetUrl, imageType, ImageType, localFileUrl } from './image_type';
 
-// Not part of the first download: fetched when the browser is first idle (or on first use).
+// Not part of the first download: fetched once start-up is over, or when first drawn before that.
 const LinearProgress = lazyComponent('LinearProgress', () => import('@mui/material/LinearProgress'));
 
 export { assetUrl, imageType, ImageType, ImageTypeExtension } from './image_type';
