@@ -6,6 +6,7 @@ import { AppRoutes } from './routes/app_routes';
 import { NavigatorController, NavigatorKey } from './routes/navigator';
 import { SupabaseService } from './services/supabase_service';
 import { currentUserRole, setCurrentUserRole } from './services/user_role';
+import { captureReportLink } from './routes/report_links';
 
 type Profile = { role?: string | null } | null;
 
@@ -100,6 +101,21 @@ describe('_handleSignIn', () => {
     await _handleSignIn(user, client, key);
     expect(routes()).toEqual(['/', '/login-screen']);
     expect(debug).toHaveBeenCalledWith('Error in _handleSignIn: ' + message);
+  });
+
+  it.each([
+    ['user', '/homepage'],
+    ['admin', '/admin-panel'],
+  ])('a report link the app was opened with opens above the %s first screen', async (role, first) => {
+    captureReportLink({ href: 'https://v.example/?report=property:p-42' }, sessionStorage, {
+      state: null,
+      replaceState: () => {},
+    });
+    const { client } = fakeClient({ row: { role } });
+    const { key, nav, routes } = navigatorOn('/login-screen');
+    await _handleSignIn(user, client, key);
+    expect(routes()).toEqual(['/', first, '/property-detail-view']);
+    expect(nav.topPage?.args).toEqual({ id: 'p-42' });
   });
 
   it('without a navigator does nothing', async () => {

@@ -10,6 +10,7 @@ import { ToastHost } from './core/platform/toast';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { SupabaseService } from './services/supabase_service';
 import { isAdminRole, setCurrentUserRole } from './services/user_role';
+import { openPendingReportLink } from './routes/report_links';
 
 export const APP_TITLE = 'vorlund';
 export const APP_LOCALE = 'en-US';
@@ -30,7 +31,8 @@ function backendClient(): SupabaseClient | null {
 /**
  * Routes a signed-in user by the role in their profile row: "admin" and "super admin" (exactly)
  * to the dashboard, anyone else to the home screen; a user without a row gets one with role
- * "user". Only the top page is replaced. Failures are logged and nothing moves.
+ * "user". Only the top page is replaced; a report link the app was opened with then opens above
+ * it. Failures are logged and nothing moves.
  */
 export async function _handleSignIn(
   user: Pick<User, 'id' | 'email'>,
@@ -50,12 +52,14 @@ export async function _handleSignIn(
       if (insertError) throw insertError;
       setCurrentUserRole('user');
       nav.replace('/homepage');
+      openPendingReportLink(nav);
       return;
     }
     const raw = (data as { role?: unknown }).role;
     const role = typeof raw === 'string' ? raw : null;
     setCurrentUserRole(role);
     nav.replace(isAdminRole(role) ? '/admin-panel' : '/homepage');
+    openPendingReportLink(nav);
   } catch (e) {
     console.debug('Error in _handleSignIn: ' + errorText(e));
   }

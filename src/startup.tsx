@@ -5,12 +5,15 @@ import { platform } from './core/platform';
 import { installErrorScreenRule } from './widgets/error_boundary';
 import { startAppUpdates } from './services/app_update_service';
 import { warmLikelyPages } from './routes/app_routes';
+import { captureReportLink } from './routes/report_links';
 
 /**
  * Start-up, in order: the backend client (a failure is only logged), the error-screen rule, the
  * portrait lock (awaited), then the root. Resolves when the root has been started.
  */
 export async function startApp(rootElement: HTMLElement): Promise<void> {
+  // A report's own link: kept until the user is signed in and routed.
+  captureReportLink();
   try {
     await SupabaseService.initialize();
   } catch (e) {
