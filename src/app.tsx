@@ -11,18 +11,13 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { SupabaseService } from './services/supabase_service';
 import { isAdminRole, setCurrentUserRole } from './services/user_role';
 import { openPendingReportLink } from './routes/report_links';
+import { errorDetail } from './services/user_error_text';
 
 export const APP_TITLE = 'vorlund';
 export const APP_LOCALE = 'en-US';
 
 /** The application's one navigator, for code that navigates without a screen of its own. */
 export const navigatorKey = new NavigatorKey();
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
 
 function backendClient(): SupabaseClient | null {
   return SupabaseService.instance.isInitialized ? SupabaseService.instance.client : null;
@@ -61,7 +56,7 @@ export async function _handleSignIn(
     nav.replace(isAdminRole(role) ? '/admin-panel' : '/homepage');
     openPendingReportLink(nav);
   } catch (e) {
-    console.debug('Error in _handleSignIn: ' + errorText(e));
+    console.debug('Error in _handleSignIn: ' + errorDetail(e));
   }
 }
 

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { App, errorText } from './app';
+import { App } from './app';
+import { errorDetail } from './services/user_error_text';
 import { SupabaseService } from './services/supabase_service';
 import { platform } from './core/platform';
 import { installErrorScreenRule } from './widgets/error_boundary';
@@ -17,7 +18,7 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   try {
     await SupabaseService.initialize();
   } catch (e) {
-    console.debug('Failed to initialize Supabase: ' + errorText(e));
+    console.debug('Failed to initialize Supabase: ' + errorDetail(e));
   }
   installErrorScreenRule();
   await platform.systemUi.lockPortrait();

@@ -1,18 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthApiError, AuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
-import { failureMessage, startGoogleSignIn, takeSignInReturnError } from './account_auth';
-
-describe('failureMessage', () => {
-  it.each([
-    [new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'), 'Email not confirmed'],
-    [new AuthRetryableFetchError('Failed to fetch', 0), 'An unexpected error occurred: Failed to fetch'],
-    [new TypeError('Failed to fetch'), 'An unexpected error occurred: Failed to fetch'],
-    [{ message: 'permission denied' }, 'An unexpected error occurred: permission denied'],
-    ['plain text', 'An unexpected error occurred: plain text'],
-  ])('%o -> %j', (error, message) => {
-    expect(failureMessage(error)).toBe(message);
-  });
-});
+import { type SupabaseClient } from '@supabase/supabase-js';
+import { startGoogleSignIn, takeSignInReturnError } from './account_auth';
+import { userErrorText } from './user_error_text';
 
 describe('startGoogleSignIn', () => {
   const authorizeUrl = 'http://127.0.0.1:9/auth/v1/authorize?provider=google&code_challenge=x';
@@ -44,7 +33,7 @@ describe('startGoogleSignIn', () => {
     const res = new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 400 });
     const { client, launch, fetchImpl } = setup(res);
     const failure = await startGoogleSignIn(client, fetchImpl as unknown as typeof fetch, launch).catch((e: unknown) => e);
-    expect(failureMessage(failure)).toBe(message);
+    expect(userErrorText(failure)).toBe(message);
     expect(launch).not.toHaveBeenCalled();
   });
 });

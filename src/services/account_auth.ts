@@ -1,21 +1,5 @@
-import { AuthError, isAuthError, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
 import { openSignInPage } from '../core/platform/sign_in_redirect';
-
-/**
- * What the sign-in and registration screens show when an action fails: the backend's own message
- * when it refused (an auth error), otherwise "An unexpected error occurred: " and the error text.
- * A request that never reached the backend (no network) is not a refusal.
- */
-export function failureMessage(e: unknown): string {
-  if (isAuthError(e) && !isAuthRetryableFetchError(e)) return e.message;
-  return 'An unexpected error occurred: ' + errorText(e);
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
 
 /** The backend's message in an error body (GoTrue writes `msg`, others `message` or `error_description`). */
 export function refusalMessage(body: unknown, status: number): string {

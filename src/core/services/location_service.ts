@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import type { LocationPermission, Position } from '../platform/types';
+import { errorDetail } from '../../services/user_error_text';
 
 export interface LocationWithAddress {
   position: Position;
@@ -10,11 +11,6 @@ export interface LocationWithAddress {
 
 export const UNKNOWN_LOCATION = 'Unknown Location';
 
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
 
 /**
  * The device position and its address, behind operations that never fail outward: each gives
@@ -34,7 +30,7 @@ export class LocationService {
     try {
       return await platform.location.isLocationServiceEnabled();
     } catch (e) {
-      console.debug('Error checking location service: ' + errorText(e));
+      console.debug('Error checking location service: ' + errorDetail(e));
       return false;
     }
   }
@@ -44,7 +40,7 @@ export class LocationService {
     try {
       return await platform.location.checkPermission();
     } catch (e) {
-      console.debug('Error checking location permission: ' + errorText(e));
+      console.debug('Error checking location permission: ' + errorDetail(e));
       return 'unableToDetermine';
     }
   }
@@ -56,7 +52,7 @@ export class LocationService {
       if (state !== 'denied') return state;
       return await platform.location.requestPermission();
     } catch (e) {
-      console.debug('Error requesting location permission: ' + errorText(e));
+      console.debug('Error requesting location permission: ' + errorDetail(e));
       return 'denied';
     }
   }
@@ -73,7 +69,7 @@ export class LocationService {
       }
       return await platform.location.getCurrentPosition();
     } catch (e) {
-      console.debug('Error getting location: ' + errorText(e));
+      console.debug('Error getting location: ' + errorDetail(e));
       return null;
     }
   }
@@ -90,7 +86,7 @@ export class LocationService {
       if (area) return area;
       return UNKNOWN_LOCATION;
     } catch (e) {
-      console.debug('Error getting address from coordinates: ' + errorText(e));
+      console.debug('Error getting address from coordinates: ' + errorDetail(e));
       return UNKNOWN_LOCATION;
     }
   }
@@ -103,7 +99,7 @@ export class LocationService {
       const address = await this.getAddressFromCoordinates(position.latitude, position.longitude);
       return { position, address, latitude: position.latitude, longitude: position.longitude };
     } catch (e) {
-      console.debug('Error getting location with address: ' + errorText(e));
+      console.debug('Error getting location with address: ' + errorDetail(e));
       return null;
     }
   }

@@ -11,13 +11,13 @@ import { useTheme } from '@mui/material/styles';
 import { LocationService } from '../../core/services/location_service';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { failureMessage } from '../../services/account_auth';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomHomeAppBar } from '../../widgets/custom_home_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
 import { showMessageBar } from '../../widgets/message_bar';
+import { userErrorText } from '../../services/user_error_text';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TAP_AREA_48 } from '../../theme/app_theme';
 import { StatisticsWidget } from './widgets/statistics_widget';
@@ -152,7 +152,7 @@ export function Homepage() {
       const { error } = await SupabaseService.instance.client.auth.signOut();
       if (error) throw error;
     } catch (e) {
-      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }
   };
 

@@ -80,7 +80,7 @@ describe('LoginScreen', () => {
       async () => {
         throw new TypeError('Failed to fetch');
       },
-      'An unexpected error occurred: Failed to fetch',
+      'We could not reach the server. Check your connection and try again.',
     ],
   ])('%s, keeps the typed text and the page usable', async (_name, impl, message) => {
     const { user } = setup(impl);

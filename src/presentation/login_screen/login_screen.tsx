@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
 import {
-  failureMessage,
   startGoogleSignIn,
   takeSignInReturnError,
 } from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
+import { userErrorText } from '../../services/user_error_text';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
 import { hasErrors, validateLoginForm, type LoginErrors } from './login_rules';
 
@@ -46,7 +46,7 @@ export function LoginScreen() {
       if (error) throw error;
     } catch (e) {
       closeProgress();
-      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }
   };
 
@@ -54,7 +54,7 @@ export function LoginScreen() {
     try {
       await startGoogleSignIn(SupabaseService.instance.client);
     } catch (e) {
-      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }
   };
 

@@ -91,7 +91,7 @@ describe('RegisterScreen', () => {
       'the profile insert fails',
       async () => ({ data: { user: { id: 'u-2' } }, error: null }),
       { message: 'permission denied for table user_profiles', code: '42501' },
-      'An unexpected error occurred: permission denied for table user_profiles',
+      'You are not allowed to do this.',
     ],
   ])('when %s it shows the message and stays', async (_name, signUp, insertError, message) => {
     const { nav, user } = setup(signUp as SignUp, insertError);

@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { failureMessage, startGoogleSignIn } from '../../services/account_auth';
+import { startGoogleSignIn } from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
+import { userErrorText } from '../../services/user_error_text';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
 import {
   REGISTRATION_FAILED,
@@ -55,7 +56,7 @@ export function RegisterScreen() {
       nav.replace('/login-screen');
     } catch (e) {
       closeProgress();
-      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }
   };
 
@@ -63,7 +64,7 @@ export function RegisterScreen() {
     try {
       await startGoogleSignIn(SupabaseService.instance.client);
     } catch (e) {
-      if (mounted.current) showMessageBar({ message: failureMessage(e) });
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }
   };
 

@@ -259,7 +259,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await fillRequired(user);
     await user.click(screen.getByRole('button', { name: /Select Images/ }));
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
-    await screen.findByText('Failed to submit report: Failed to fetch');
+    await screen.findByText('We could not reach the server. Check your connection and try again.');
     expect(backend.insert).not.toHaveBeenCalled();
   });
 

@@ -11,6 +11,7 @@ import { SupabaseService, backendSettings } from '../../services/supabase_servic
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
+import { backendError, userErrorText } from '../../services/user_error_text';
 import { ImagePreviewStripWidget } from './widgets/image_preview_strip_widget';
 import {
   ID_IMAGES_BUCKET,
@@ -22,7 +23,6 @@ import {
   detailFields,
   documentTypes,
   emptyTexts,
-  errorText,
   imageExtension,
   isDuplicateObjectError,
   publicObjectUrl,
@@ -121,14 +121,14 @@ export function ReportLostId() {
     try {
       const imageUrls = await _uploadImages();
       const row = buildLostIdRow(documentType, texts, imageUrls);
-      const { error } = await SupabaseService.instance.client.from(LOST_ID_TABLE).insert(row);
-      if (error) throw error;
+      const { error, status } = await SupabaseService.instance.client.from(LOST_ID_TABLE).insert(row);
+      if (error) throw backendError({ error, status });
       if (mounted.current) {
         nav.pop();
         showMessageBar({ message: 'Report submitted successfully!', durationMs: 4000 });
       }
     } catch (e) {
-      if (mounted.current) showMessageBar({ message: `Failed to submit report: ${errorText(e)}` });
+      if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: 'Failed to submit report: ' }) });
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

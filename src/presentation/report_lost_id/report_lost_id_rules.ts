@@ -234,9 +234,3 @@ export function buildLostIdRow(documentType: string, texts: LostIdTexts, imageUr
   };
 }
 
-/** The text of an error for the failure message. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}

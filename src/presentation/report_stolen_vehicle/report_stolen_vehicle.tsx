@@ -24,6 +24,7 @@ import { ContactPersonSectionWidget } from './widgets/contact_person_section_wid
 import { LocationSectionWidget } from './widgets/location_section_widget';
 import { ReportSubmittedDialog } from './widgets/success_dialog';
 import { FieldIcon } from './widgets/field_icon';
+import { errorDetail } from '../../services/user_error_text';
 import {
   CHASSIS_INFO_TEXT,
   CHASSIS_INFO_TITLE,
@@ -61,7 +62,6 @@ type FieldKey =
 type FieldErrors = Partial<Record<FieldKey, string | null>>;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The stolen-vehicle report form. Submission is simulated: it hands out a report identifier only. */
 export function ReportStolenVehicle() {
@@ -189,7 +189,7 @@ export function ReportStolenVehicle() {
         void showAppDialog(nav, (close) => _buildSuccessDialog(reportId, () => close()), { barrierDismissible: false });
       }
     } catch (e) {
-      console.debug('Vehicle report failed: ' + errorText(e));
+      console.debug('Vehicle report failed: ' + errorDetail(e));
       if (mounted.current) showMessageBar({ message: MESSAGES.submitFailed });
     } finally {
       if (mounted.current) setIsSubmitting(false);

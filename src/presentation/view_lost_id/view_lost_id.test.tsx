@@ -130,7 +130,7 @@ describe('ViewLostId', () => {
   it('shows a thrown failure (no network) and tries again on the next search', async () => {
     const { queries } = setup();
     await act(async () => queries[0].fail(new TypeError('Failed to fetch')));
-    expect(panel().getByText('Error: Failed to fetch')).toBeInTheDocument();
+    expect(panel().getByText('We could not reach the server. Check your connection and try again.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Search Village' }));
     expect(panel().getByRole('progressbar')).toBeInTheDocument();
     await act(async () => queries[1].answer({ data: rows(1), error: null }));

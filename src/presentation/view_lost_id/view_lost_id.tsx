@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
+import { backendError, userErrorText } from '../../services/user_error_text';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { LostIdResultListWidget } from './widgets/lost_id_result_list_widget';
 import {
@@ -36,12 +37,6 @@ const searchFields: readonly { input: keyof LostIdSearchInputs; hint: string }[]
   { input: 'district', hint: 'District' },
 ];
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
-}
-
 /** Looks up reported lost identity documents and passports. */
 export function ViewLostId() {
   const nav = useNavigator();
@@ -54,11 +49,11 @@ export function ViewLostId() {
   const _fetchLostIds = async (search: LostIdSearchInputs): Promise<LostIdRowMap[]> => {
     const plan = buildLostIdQueryPlan(search);
     const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('*');
-    const { data, error } = await applyLostIdQueryPlan(base, plan).order('created_at', {
+    const { data, error, status } = await applyLostIdQueryPlan(base, plan).order('created_at', {
       ascending: false,
       nullsFirst: false,
     });
-    if (error) throw error;
+    if (error) throw backendError({ error, status });
     return (data ?? []) as LostIdRowMap[];
   };
 
@@ -68,7 +63,7 @@ export function ViewLostId() {
     try {
       next = { status: 'done', rows: await _fetchLostIds(inputsRef.current) };
     } catch (e) {
-      next = { status: 'failed', message: messageOf(e) };
+      next = { status: 'failed', message: userErrorText(e, { prefix: 'Error: ' }) };
     }
     if (mounted.current && gate.current.isLatest(ticket)) setQuery(next);
   };
@@ -123,7 +118,7 @@ export function ViewLostId() {
   } else if (query.status === 'failed') {
     panel = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{`Error: ${query.message}`}</Typography>
+        <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{query.message}</Typography>
       </Box>
     );
   } else if (query.rows.length === 0) {
