@@ -111,14 +111,27 @@ export interface NavigatorSnapshot {
   readonly overlays: readonly OverlayEntry[];
 }
 
+/**
+ * A page's say on being closed by `pop()` (the back arrow, the phone's back action): true lets it
+ * go, false keeps it, a promise decides later (for example after asking the user).
+ */
+export type PopGuard = () => boolean | Promise<boolean>;
+
 let keySeq = 0;
 const nextKey = (prefix: string) => `${prefix}-${++keySeq}`;
 
 export class NavigatorController {
   private snapshot: NavigatorSnapshot = { pages: [], overlays: [] };
   private readonly listeners = new Set<() => void>();
+  private readonly popGuards = new Map<string, PopGuard>();
 
   constructor(readonly routes: RouteTable) {}
+
+  /** Sets (or with null removes) the guard `pop()` consults before closing the page. */
+  setPopGuard(pageKey: string, guard: PopGuard | null): void {
+    if (guard) this.popGuards.set(pageKey, guard);
+    else this.popGuards.delete(pageKey);
+  }
 
   /** Forms the first pages from an initial route read as a path: "/" beneath it. */
   static initialPages(initialRoute: string): PageEntry[] {
@@ -184,7 +197,19 @@ export class NavigatorController {
       return true;
     }
     if (pages.length > 1) {
-      this.setPages(pages.slice(0, -1));
+      const top = pages[pages.length - 1];
+      const guard = this.popGuards.get(top.key);
+      const answer = guard ? guard() : true;
+      if (answer === true) this.setPages(pages.slice(0, -1));
+      else if (answer !== false) {
+        // Removed once the guard agrees, if the page is still on top by then.
+        void answer.then(
+          (ok) => {
+            if (ok && this.topPage?.key === top.key) this.setPages(this.snapshot.pages.slice(0, -1));
+          },
+          () => {},
+        );
+      }
       return true;
     }
     return false;
@@ -289,6 +314,24 @@ export function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return ref;
+}
+
+/**
+ * Gives the calling page a say when `pop()` would close it; the latest guard passed is the one
+ * asked. Pass null for no guard.
+ */
+export function usePopGuard(guard: PopGuard | null): void {
+  const nav = useMaybeNavigator();
+  const page = useCurrentPage();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!nav || !page) return;
+    nav.setPopGuard(page.key, () => (latest.current ? latest.current() : true));
+    return () => nav.setPopGuard(page.key, null);
+  }, [nav, page]);
 }
 
 export interface NavigatorViewProps {

@@ -3,8 +3,9 @@ import { webLocation } from './location';
 import { webGeocoding } from './geocoding';
 import { webPermissions } from './permissions';
 import { webImagePicker } from './image_picker';
-import { webLinks } from './links';
+import { contactLinks, webLinks, type ContactLinks } from './links';
 import { webShare } from './share';
+import { webClipboard } from './clipboard';
 import { webToast } from './toast';
 import { webSystemUi } from './system_ui';
 import { MapView } from './map_view';
@@ -18,6 +19,7 @@ const defaults: Platform = {
   imagePicker: webImagePicker,
   links: webLinks,
   share: webShare,
+  clipboard: webClipboard,
   toast: webToast,
   systemUi: webSystemUi,
   MapView,
@@ -36,3 +38,14 @@ export function overridePlatform(overrides: Partial<Platform>): void {
 export function resetPlatform(): void {
   Object.assign(platform, defaults);
 }
+
+/**
+ * Dialer, messages, mail app and "Open in Maps" for a number, address or place, through whatever
+ * `platform.links` is at the time of the call.
+ */
+export const contacts: ContactLinks = contactLinks({
+  canLaunch: (url) => platform.links.canLaunch(url),
+  launch: (url, options) => platform.links.launch(url, options),
+});
+
+export { dialableNumber, mailtoUrl, mapsSearchUrl, smsUrl, telUrl, deviceHasDialer, type LinkOutcome } from './links';

@@ -84,8 +84,6 @@ describe('image picker', () => {
 
 describe('links', () => {
   it.each([
-    ['tel:+256700000000', true],
-    ['sms:+256700000000', true],
     ['https://www.google.com/maps/search/?api=1&query=0.3,32.5', true],
     ['mailto:a@b.ug', true],
     ['javascript:alert(1)', false],

@@ -57,12 +57,28 @@ export interface PickImageOptions {
   maxHeight?: number;
   /** Rear camera preferred for the camera source. */
   preferRearCamera?: boolean;
+  /**
+   * Called as soon as the user has chosen files, before they are checked and prepared
+   * (re-encoding a large photograph takes a moment): their names, in the order chosen.
+   */
+  onChosen?: (names: string[]) => void;
+  /**
+   * Called for chosen files that are not pictures (they do not decode as one), as soon as that is
+   * known; they are left out of the answer. Without this callback they are left out silently.
+   */
+  onRefused?: (refused: RefusedImage[]) => void;
+}
+
+/** A chosen file the picker refused. */
+export interface RefusedImage {
+  name: string;
+  reason: 'not-an-image';
 }
 
 export interface ImagePickerFacility {
-  /** One photograph from the camera; null when cancelled. */
+  /** One photograph from the camera; null when cancelled or refused. */
   pickFromCamera(options?: PickImageOptions): Promise<PickedImage | null>;
-  /** Several photographs from the gallery, in the order picked; empty when cancelled. */
+  /** Several photographs from the gallery, in the order picked, without refused files; empty when cancelled. */
   pickMultipleFromGallery(options?: PickImageOptions): Promise<PickedImage[]>;
 }
 
@@ -70,6 +86,11 @@ export interface LinksFacility {
   canLaunch(url: string): Promise<boolean>;
   /** Opens with the platform's default handler or in an external application. */
   launch(url: string, options?: { external?: boolean }): Promise<boolean>;
+}
+
+export interface ClipboardFacility {
+  /** Copies the text; answers whether it was copied. */
+  copy(text: string): Promise<boolean>;
 }
 
 export interface ShareFacility {
@@ -147,6 +168,7 @@ export interface Platform {
   imagePicker: ImagePickerFacility;
   links: LinksFacility;
   share: ShareFacility;
+  clipboard: ClipboardFacility;
   toast: ToastFacility;
   systemUi: SystemUiFacility;
   MapView: ComponentType<MapViewProps>;

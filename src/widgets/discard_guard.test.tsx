@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { NavigatorController, NavigatorView, usePopGuard, type RouteBuilder } from '../routes/navigator';
+import { DISCARD_TITLE, useDiscardGuard } from './discard_guard';
+
+let leaveForm: (() => void) | undefined;
+
+function Form() {
+  const [text, setText] = useState('');
+  const { leave } = useDiscardGuard(text !== '');
+  leaveForm = leave;
+  return <input aria-label="Name" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+function setup() {
+  const routes = new Map<string, RouteBuilder>([
+    ['/', () => <span>home</span>],
+    ['/form', () => <Form />],
+  ]);
+  const nav = new NavigatorController(routes);
+  nav.reset(NavigatorController.initialPages('/'));
+  const view = render(<NavigatorView controller={nav} handleBrowserBack={false} />);
+  const top = () => view.container.querySelector('[data-top="true"]')?.getAttribute('data-route');
+  return { nav, top };
+}
+
+describe('discard guard', () => {
+  it('an untouched form closes at once; one with an entry asks first, and stays on "Keep Editing"', async () => {
+    const { nav, top } = setup();
+    act(() => nav.push('/form'));
+    act(() => void nav.pop());
+    expect(top()).toBe('/');
+
+    act(() => nav.push('/form'));
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Okello' } });
+    act(() => void nav.pop());
+    await screen.findByText(DISCARD_TITLE);
+    expect(top()).toBe('/form');
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+    await act(async () => {});
+    expect(top()).toBe('/form');
+    expect(screen.getByLabelText('Name')).toHaveValue('Okello');
+
+    // The back action while asking closes the question, keeping the form.
+    act(() => void nav.pop());
+    await screen.findByText(DISCARD_TITLE);
+    act(() => void nav.pop());
+    await act(async () => {});
+    expect(top()).toBe('/form');
+
+    act(() => void nav.pop());
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    await act(async () => {});
+    expect(top()).toBe('/');
+  });
+
+  it('leave() closes a form with entries without asking', async () => {
+    const { nav, top } = setup();
+    act(() => nav.push('/form'));
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'x' } });
+    act(() => leaveForm!());
+    expect(top()).toBe('/');
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+  });
+
+  it('a guard answering false keeps the page; without a guard pop closes it', () => {
+    let allow = false;
+    function Guarded() {
+      usePopGuard(() => allow);
+      return <span>guarded</span>;
+    }
+    const nav = new NavigatorController(new Map<string, RouteBuilder>([['/', () => null], ['/g', () => <Guarded />]]));
+    nav.reset(NavigatorController.initialPages('/g'));
+    render(<NavigatorView controller={nav} handleBrowserBack={false} />);
+    let popped = false;
+    act(() => void (popped = nav.pop()));
+    expect(popped).toBe(true);
+    expect(nav.topPage?.name).toBe('/g');
+    allow = true;
+    act(() => void nav.pop());
+    expect(nav.topPage?.name).toBe('/');
+  });
+});
