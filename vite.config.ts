@@ -63,7 +63,15 @@ export default defineConfig({
           'assets/images/*.{png,jpg,svg}',
           'icons/*.png',
         ],
-        globIgnores: ['**/*.map', '**/*.woff'],
+        // The full icon fonts stay out: the app's icons come from their subsets, and a full font is
+        // fetched only when a name outside the subset is drawn.
+        globIgnores: [
+          '**/*.map',
+          '**/*.woff',
+          'assets/material-icons-????????.woff2',
+          'assets/material-icons-outlined-????????.woff2',
+          'assets/material-icons-round-????????.woff2',
+        ],
         // Only Vite's hashed files are named by content; the pictures of public/ need revisions.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         // The main script is over 1 MB: keep it in the shell rather than dropping it silently.

@@ -1,5 +1,5 @@
 import './fonts.css';
-import 'material-icons/iconfont/filled.css';
+import './icon_fonts.css';
 import './index.css';
 import { startApp } from './startup';
 

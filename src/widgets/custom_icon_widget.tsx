@@ -1,7 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
-import 'material-icons/iconfont/round.css';
+import '../icon_fonts.css';
 import type { IconFamily, IconGlyph } from './custom_icon_table';
 import { afterStartUp } from '../core/after_start_up';
 
