@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { mkdir, open, readFile, readdir, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { link, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,36 +25,62 @@ export interface OpenOptions {
 
 /**
  * An embedded database directory must have one owner process: a second one would corrupt it.
- * The owner keeps `<dataDir>/pgdata.lock` holding its pid; a lock left by a process that is gone
- * is taken over.
+ * The owner holds `<dataDir>/pgdata.lock` naming its pid. The file appears with its content in
+ * one step (a hard link of a finished file), so a starting process never sees it empty; a lock
+ * left by a process that is gone is taken over under a second exclusive file, so two processes
+ * starting at once cannot both take it.
  */
 async function lockDataDir(dir: string): Promise<() => Promise<void>> {
   const file = `${dir}.lock`;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const handle = await open(file, 'wx');
-      await handle.writeFile(String(process.pid));
-      await handle.close();
-      return () => rm(file, { force: true });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid)) {
-        throw new Error(
+  const guard = `${file}.takeover`;
+  const mine = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  await writeFile(mine, String(process.pid), { flag: 'wx' });
+  const owner = async (f: string) => Number((await readFile(f, 'utf8').catch(() => '')).trim());
+  const inUse = (pid: number, cause: unknown) =>
+    pid === process.pid
+      ? new Error(`The database in ${dir} is already open in this process.`, { cause })
+      : new Error(
           `The database in ${dir} is in use by another process (pid ${pid}); stop it first (or remove ${file} if that process is not Vorlund).`,
-          { cause: e },
+          { cause },
         );
-      }
-      if (pid === process.pid) {
-        throw new Error(`The database in ${dir} is already open in this process.`, { cause: e });
-      }
-      await rm(file, { force: true });
+  const tryLink = async (target: string): Promise<boolean> => {
+    try {
+      await link(mine, target);
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw e;
     }
+  };
+  try {
+    if (await tryLink(file)) return () => rm(file, { force: true });
+    const stale = await owner(file);
+    if (Number.isInteger(stale) && stale > 0 && (stale === process.pid || processAlive(stale))) throw inUse(stale, null);
+    // The owner is gone: one process at a time may replace its lock.
+    if (!(await tryLink(guard))) {
+      const other = await owner(guard);
+      throw new Error(
+        processAlive(other)
+          ? `The database in ${dir} is being opened by another process (pid ${other}).`
+          : `The database in ${dir} has an unfinished lock take-over; remove ${guard} and start again.`,
+      );
+    }
+    try {
+      const now = await owner(file);
+      if (now !== stale && Number.isInteger(now) && now > 0 && processAlive(now)) throw inUse(now, null);
+      await rm(file, { force: true });
+      if (!(await tryLink(file))) throw inUse(await owner(file), null);
+      return () => rm(file, { force: true });
+    } finally {
+      await rm(guard, { force: true });
+    }
+  } finally {
+    await rm(mine, { force: true });
   }
-  throw new Error(`Could not lock the database in ${dir}.`);
 }
 
 function processAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
     return true;
@@ -62,38 +89,117 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** Thrown when the embedded database stopped answering sensibly; it is reopened behind it. */
+class UnusableDatabaseError extends Error {
+  readonly code = '08006';
+  constructor() {
+    super('The database connection had to be reopened');
+  }
+}
+
+const PROBE = 'select 1 as vorlund_probe';
+
+function probeAnswered(r: { rows: unknown[] }): boolean {
+  return r.rows.length === 1 && (r.rows[0] as { vorlund_probe?: unknown }).vorlund_probe === 1;
+}
+
+/**
+ * PGlite runs in this process: a statement that fails deep inside it (a regular expression that
+ * exhausts its stack, for one) can leave it answering every later query wrongly. After each
+ * transaction, and after any failed statement, a probe checks that it still answers; when it
+ * does not, the request fails and the database is closed and opened again on the same files
+ * (committed work is on disk), with every other request waiting for the new one.
+ */
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  private reopening: Promise<void> | undefined;
+  /** Times the database was reopened after becoming unusable. */
+  reopened = 0;
+
   constructor(
-    private readonly db: PGlite,
+    private db: PGlite,
+    private readonly create: () => Promise<PGlite>,
     private readonly unlock: () => Promise<void> = async () => undefined,
   ) {}
 
+  private async ready(): Promise<PGlite> {
+    while (this.reopening) await this.reopening;
+    return this.db;
+  }
+
+  /** After a failure: true when the database still answers, else it is reopened. */
+  private async healthy(db: PGlite): Promise<boolean> {
+    if (db !== this.db) return false;
+    try {
+      if (probeAnswered(await db.query(PROBE))) return true;
+    } catch {
+      // falls through to reopening
+    }
+    await this.reopen(db);
+    return false;
+  }
+
+  private async reopen(broken: PGlite): Promise<void> {
+    if (this.reopening) return this.reopening.catch(() => undefined);
+    if (broken !== this.db) return;
+    console.error('The embedded database stopped answering correctly; reopening it.');
+    this.reopening = (async () => {
+      await Promise.race([broken.close().catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
+      this.db = await this.create();
+      this.reopened++;
+    })().finally(() => {
+      this.reopening = undefined;
+    });
+    await this.reopening.catch((e: Error) => console.error('Reopening the embedded database failed:', e.message));
+  }
+
   async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    const r = await this.db.query<T>(sql, params);
-    return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
+    const db = await this.ready();
+    try {
+      const r = await db.query<T>(sql, params);
+      return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
+    } catch (e) {
+      if (!(await this.healthy(db))) throw new UnusableDatabaseError();
+      throw e;
+    }
   }
 
   async exec(sql: string): Promise<void> {
-    await this.db.exec(sql);
+    const db = await this.ready();
+    try {
+      await db.exec(sql);
+    } catch (e) {
+      if (!(await this.healthy(db))) throw new UnusableDatabaseError();
+      throw e;
+    }
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.db.transaction(async (tx) =>
-      fn({
-        async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-          const r = await tx.query<R>(sql, params);
-          return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
-        },
-        async exec(sql: string): Promise<void> {
-          await tx.exec(sql);
-        },
-      } as Queryable),
-    );
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const db = await this.ready();
+    try {
+      return await db.transaction(async (tx) => {
+        const result = await fn({
+          async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+            const r = await tx.query<R>(sql, params);
+            return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
+          },
+          async exec(sql: string): Promise<void> {
+            await tx.exec(sql);
+          },
+        } as Queryable);
+        // A statement that went wrong inside the engine may have answered as if it worked.
+        if (!probeAnswered(await tx.query(PROBE).catch(() => ({ rows: [] })))) throw new UnusableDatabaseError();
+        return result;
+      });
+    } catch (e) {
+      if (!(await this.healthy(db))) throw new UnusableDatabaseError();
+      throw e;
+    }
   }
 
   async close(): Promise<void> {
     try {
+      await this.ready();
       await this.db.close();
     } finally {
       await this.unlock();
@@ -116,6 +222,7 @@ class PostgresDatabase implements Database {
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let broken = false;
     try {
       await client.query('begin');
       const result = await fn({
@@ -126,10 +233,14 @@ class PostgresDatabase implements Database {
       await client.query('commit');
       return result;
     } catch (e) {
-      await client.query('rollback').catch(() => undefined);
+      // A connection that cannot even roll back is dropped from the pool, never handed on.
+      broken = await client.query('rollback').then(
+        () => false,
+        () => true,
+      );
       throw e;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
@@ -166,13 +277,17 @@ export async function openDatabase(
 ): Promise<Database> {
   let db: PgliteDatabase | PostgresDatabase;
   if (config.databaseUrl) {
-    db = new PostgresDatabase(new pg.Pool(poolConfig(config.databaseUrl)));
+    const pool = new pg.Pool(poolConfig(config.databaseUrl));
+    // An idle connection the server closed is dropped by the pool; it must not end this process.
+    pool.on('error', (e) => console.error('A database connection failed:', e.message));
+    db = new PostgresDatabase(pool);
   } else {
     const dir = path.join(config.dataDir, 'pgdata');
     await mkdir(dir, { recursive: true });
     const unlock = await lockDataDir(dir);
     try {
-      db = new PgliteDatabase(await PGlite.create({ dataDir: dir, extensions: { pg_trgm } }), unlock);
+      const create = () => PGlite.create({ dataDir: dir, extensions: { pg_trgm } });
+      db = new PgliteDatabase(await create(), create, unlock);
     } catch (e) {
       await unlock();
       throw e;

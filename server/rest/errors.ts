@@ -16,7 +16,8 @@ export class RestError extends Error {
 }
 
 export function parseError(what: string, raw: string, details: string | null = null): RestError {
-  return new RestError(400, 'PGRST100', `failed to parse ${what} (${raw})`, details);
+  const shown = raw.length > 200 ? `${raw.slice(0, 200)}...` : raw;
+  return new RestError(400, 'PGRST100', `failed to parse ${what} (${shown})`, details);
 }
 
 interface PgErrorLike {

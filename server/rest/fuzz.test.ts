@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server';
-import { createBackend, createUser, type TestBackend, type TestUser } from '../testing/harness';
+import { BACKENDS, createBackend, createUser, type TestBackend, type TestUser } from '../testing/harness';
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -23,13 +23,17 @@ const KEYS = ['or', 'and', 'not.or', 'full_name', 'id', 'created_at', 'image_url
 /** Errors that filter text may legitimately cause: our parser's, an unknown column, a value of the wrong type. */
 const ALLOWED = /^(PGRST1\d\d|PGRST200|42703|22\w\w\w|2202E)$/;
 
-describe('REST query parser fuzz', () => {
+const REGEX_PIECES = ['(', ')', '(?:', '|', '*', '+', '?', '{1,255}', '{2,100}', '{3}', '{', '}', '[', ']', '[^', '[:alpha:]', '\\', '\\1', 'a', 'Ok', '.', '^', '$'];
+const RANGES = ['0-9', 'items=0-0', '5-', '9-3', '-5', 'infinity', 'infinity-1', '1e9-2e9', '0-1e400', `${'9'.repeat(400)}-`, `0-${'9'.repeat(30)}`,
+  '18446744073709551616-18446744073709551617', 'NaN-NaN', '0x10-0x20', 'bytes=0-9', '', ' ', '0-9,20-29'];
+
+describe.each(BACKENDS)('REST query parser fuzz on %s', (kind) => {
   let backend: TestBackend;
   let server: RunningServer;
   let user: TestUser;
 
   beforeAll(async () => {
-    backend = await createBackend('pglite');
+    backend = await createBackend(kind);
     server = await backend.start();
     user = await createUser(server);
     await user.db.from('lost_id_passports').insert({ full_name: 'Fuzz Row', district: 'Gulu' });
@@ -68,5 +72,45 @@ describe('REST query parser fuzz', () => {
     // The mix must exercise both paths.
     expect(seen.get(200) ?? 0).toBeGreaterThan(10);
     expect(seen.get(400) ?? 0).toBeGreaterThan(10);
+  });
+
+  it('answers hostile regular expressions and Range headers without a server error, and stays usable', async () => {
+    const rand = mulberry32(20261220);
+    const pick = <T,>(xs: T[]) => xs[Math.floor(rand() * xs.length)]!;
+    const patterns = [
+      `${'('.repeat(3000)}a${')'.repeat(3000)}`,
+      `${'('.repeat(40)}a${')'.repeat(40)}`,
+      '(a{2,255}){2,255}(b{2,255}){2,255}',
+      '(a{1,255}){1,255}',
+      'x'.repeat(5000),
+      ...Array.from({ length: 150 }, () => Array.from({ length: 1 + Math.floor(rand() * 30) }, () => pick(REGEX_PIECES)).join('')),
+    ];
+    const headers = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${user.token}` };
+    const failures: string[] = [];
+    for (const pattern of patterns) {
+      const op = pick(['match', 'imatch', 'not.match']);
+      const query = rand() < 0.5 ? `full_name=${op}.${encodeURIComponent(pattern)}` : `or=${encodeURIComponent(`(district.${op}."${pattern.replace(/["\\]/g, '\\$&')}")`)}`;
+      const res = await fetch(`${server.url}/rest/v1/lost_id_passports?select=id&${query}`, { headers });
+      const body = await res.json();
+      if (res.status >= 500 || (res.status >= 400 && !ALLOWED.test(body.code))) failures.push(`${pattern.slice(0, 80)} -> ${res.status} ${JSON.stringify(body).slice(0, 200)}`);
+    }
+    for (const range of RANGES) {
+      for (const method of ['GET', 'HEAD']) {
+        const res = await fetch(`${server.url}/rest/v1/lost_id_passports?select=full_name`, {
+          method,
+          headers: { ...headers, range, prefer: 'count=exact' },
+        });
+        if (res.status >= 500 || ![200, 206, 416].includes(res.status)) failures.push(`Range ${range} ${method} -> ${res.status}`);
+        if (method === 'GET' && res.status < 300) expect(await res.json(), range).toBeInstanceOf(Array);
+      }
+    }
+    expect(failures).toEqual([]);
+    // Nothing left behind: the same connection(s) answer a plain read, and none had to be reopened.
+    for (let i = 0; i < 12; i++) {
+      const { data, error } = await user.db.from('lost_id_passports').select('full_name');
+      expect(error).toBeNull();
+      expect(data).toEqual([{ full_name: 'Fuzz Row' }]);
+    }
+    expect((server.ctx.db as { reopened?: number }).reopened ?? 0).toBe(0);
   });
 });

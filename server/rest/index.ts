@@ -55,10 +55,12 @@ function queryPairs(c: Context): [string, string][] {
   return [...new URL(c.req.url).searchParams.entries()];
 }
 
-/** `Range: 0-9` as offset and limit. */
-function rangeHeader(c: Context): { offset: number; limit?: number } | undefined {
-  const r = c.req.header('range');
-  const m = r ? /^(?:items=)?(\d+)-(\d*)$/.exec(r.trim()) : null;
+/**
+ * `Range: 0-9` (or `items=0-9`) as offset and limit. Anything else, or numbers beyond what a row
+ * count can be, is ignored as PostgREST ignores a range it cannot read.
+ */
+export function rangeHeader(header: string | undefined): { offset: number; limit?: number } | undefined {
+  const m = header ? /^(?:items=)?(\d{1,15})-(\d{0,15})$/.exec(header.trim()) : null;
   if (!m) return undefined;
   const from = Number(m[1]);
   const to = m[2] === '' ? undefined : Number(m[2]);
@@ -111,7 +113,7 @@ export function restRoutes(ctx: ServerContext): Hono {
 
   const read: Handler = async (c, auth, table, q) => {
     const prefer = parsePrefer(c);
-    const range = rangeHeader(c);
+    const range = rangeHeader(c.req.header('range'));
     const offset = q.offset ?? range?.offset ?? 0;
     const requested = q.limit ?? range?.limit;
     const limit = Math.min(requested ?? maxRows, maxRows);

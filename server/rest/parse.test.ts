@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RestError } from './errors';
-import { parseQuery } from './parse';
+import { rangeHeader } from './index';
+import { parseQuery, patternTooComplex } from './parse';
 
 const filtersOf = (query: string) => parseQuery([...new URLSearchParams(query).entries()]).filters;
 
@@ -76,5 +77,57 @@ describe('parseQuery', () => {
       expect(e).toBeInstanceOf(RestError);
       expect((e as RestError).status).toBe(400);
     }
+  });
+});
+
+describe('regular expression limits', () => {
+  it.each([
+    ['^[A-Z]{2}[0-9]{6}$', null],
+    ['(a|b)*c', null],
+    ['a{1,255}b{1,255}c{1,255}d{1,255}', null],
+    ['(a{1,40}){1,40}', null],
+    ['[[:alpha:]](x)\\(', null],
+    ['a'.repeat(1001), /longer than 1000/],
+    [`${'('.repeat(3000)}a${')'.repeat(3000)}`, /longer than/],
+    [`${'('.repeat(17)}a${')'.repeat(17)}`, /deeper than 16/],
+    ['(a{1,100}){1,100}', /too complex/],
+    ['(a{2,100}){2,100}(b{2,100}){2,100}', /too complex/],
+    ['(a{1,100}b{1,100}c{1,100}d{1,100}){1,100}', /too complex/],
+  ])('%s', (pattern, refusal) => {
+    const why = patternTooComplex(pattern);
+    if (refusal === null) expect(why).toBeNull();
+    else expect(why).toMatch(refusal);
+  });
+
+  it('answers a refused pattern with a short 400, in a logic tree too', () => {
+    const deep = `${'('.repeat(3000)}a${')'.repeat(3000)}`;
+    for (const query of [`full_name=match.${encodeURIComponent(deep)}`, `or=(full_name.imatch.${encodeURIComponent('(a{1,100}){1,100}')})`]) {
+      try {
+        filtersOf(query);
+        expect.unreachable();
+      } catch (e) {
+        expect(e).toBeInstanceOf(RestError);
+        expect((e as RestError).status).toBe(400);
+        expect((e as RestError).body().code).toBe('PGRST100');
+        expect((e as RestError).message.length).toBeLessThan(300);
+      }
+    }
+  });
+});
+
+describe('rangeHeader', () => {
+  it.each([
+    ['0-9', { offset: 0, limit: 10 }],
+    ['items=5-', { offset: 5, limit: undefined }],
+    [' 20-20 ', { offset: 20, limit: 1 }],
+    ['9-3', undefined],
+    ['infinity-1', undefined],
+    ['1e9-2e9', undefined],
+    ['-5', undefined],
+    [`${'9'.repeat(400)}-`, undefined],
+    ['0-' + '9'.repeat(16), undefined],
+    [undefined, undefined],
+  ])('%s', (header, expected) => {
+    expect(rangeHeader(header)).toEqual(expected);
   });
 });

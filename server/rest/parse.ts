@@ -197,7 +197,77 @@ function makeCondition(
     throw parseError(what, raw, 'is takes null, not_null, true, false or unknown');
   }
   if (o === 'like' || o === 'ilike') value = (value as string).replace(/\*/g, '%');
+  if (o === 'match' || o === 'imatch') {
+    const why = patternTooComplex(value as string);
+    if (why) throw parseError(what, raw, why);
+  }
   return { kind: 'cond', column, negate, op: o, value };
+}
+
+/** Limits on `match` / `imatch` patterns: beyond them the database's regular expression engine can run out of stack or memory. */
+export const PATTERN_LIMITS = { length: 1000, nesting: 16, size: 2000 } as const;
+
+/**
+ * Why a regular expression is refused, or null. Its size counts each atom once and multiplies a
+ * group by its bounded repetition (`{m,n}`), as the compiled form grows.
+ */
+export function patternTooComplex(pattern: string): string | null {
+  if (pattern.length > PATTERN_LIMITS.length) {
+    return `the pattern is longer than ${PATTERN_LIMITS.length} characters`;
+  }
+  const frames = [{ total: 0, last: 0 }];
+  const atom = (w: number) => {
+    const f = frames[frames.length - 1]!;
+    f.total += w;
+    f.last = w;
+  };
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i]!;
+    if (ch === '\\') {
+      i++;
+      atom(1);
+    } else if (ch === '[') {
+      // A bracket expression: `]` first (or after `^`) is a member, `[:name:]` and the like are nested.
+      let j = i + 1;
+      if (pattern[j] === '^') j++;
+      if (pattern[j] === ']') j++;
+      while (j < pattern.length && pattern[j] !== ']') {
+        if (pattern[j] === '[' && /[:.=]/.test(pattern[j + 1] ?? '')) {
+          const close = pattern.indexOf(pattern[j + 1]! + ']', j + 2);
+          j = close < 0 ? pattern.length : close + 2;
+        } else j++;
+      }
+      i = j;
+      atom(1);
+    } else if (ch === '(') {
+      if (frames.length > PATTERN_LIMITS.nesting) return `the pattern nests groups deeper than ${PATTERN_LIMITS.nesting}`;
+      frames.push({ total: 0, last: 0 });
+    } else if (ch === ')') {
+      if (frames.length === 1) {
+        atom(1);
+        continue;
+      }
+      atom(frames.pop()!.total);
+    } else if (ch === '|') {
+      frames[frames.length - 1]!.last = 0;
+    } else if (ch === '{') {
+      const m = /^\{(\d{1,6})(?:,(\d{0,6}))?\}/.exec(pattern.slice(i));
+      if (!m) {
+        atom(1);
+        continue;
+      }
+      const times = Math.max(1, m[2] ? Number(m[2]) : Number(m[1]));
+      const f = frames[frames.length - 1]!;
+      f.total += f.last * (times - 1);
+      f.last *= times;
+      i += m[0].length - 1;
+    } else if (ch !== '*' && ch !== '+' && ch !== '?') {
+      atom(1);
+    }
+    const size = frames.reduce((s, f) => s + f.total, 0);
+    if (size > PATTERN_LIMITS.size) return `the pattern is too complex (its repetitions expand beyond ${PATTERN_LIMITS.size} elements)`;
+  }
+  return null;
 }
 
 /** `(a,"b,c",d)` */

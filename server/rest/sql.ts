@@ -104,6 +104,10 @@ export function buildSelect(
   limit: number,
   offset: number,
 ): { sql: string; countSql: string; params: unknown[] } {
+  // Both reach the text of the statement: only whole numbers a row count can be.
+  if (!Number.isSafeInteger(limit) || limit < 0 || !Number.isSafeInteger(offset) || offset < 0) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `limit ${limit}, offset ${offset}`);
+  }
   const p = new Params();
   const where = whereClause(table, q.filters, p);
   const inner =
