@@ -7,7 +7,8 @@ import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
 import type { AuthEnv } from './request';
 import { signup } from './signup';
 import { token } from './token';
-import { getUser, logout } from './user';
+import { recover, resend } from './recover';
+import { getUser, logout, updateUser } from './user';
 import { verifyLink, verifyPost } from './verify';
 
 type Handler = (env: AuthEnv, c: Context) => Promise<Response>;
@@ -54,6 +55,9 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
   app.post('/signup', run(signup));
   app.post('/token', run(token));
   app.get('/user', run(getUser));
+  app.put('/user', run(updateUser));
+  app.post('/recover', run(recover));
+  app.post('/resend', run(resend));
   app.post('/logout', run(logout));
   app.get('/verify', run(verifyLink));
   app.post('/verify', run(verifyPost));

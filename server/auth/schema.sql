@@ -2,6 +2,16 @@
 
 alter table auth.users add column if not exists phone text;
 alter table auth.users add column if not exists banned_until timestamptz;
+alter table auth.users add column if not exists recovery_token varchar(255);
+alter table auth.users add column if not exists recovery_sent_at timestamptz;
+alter table auth.users add column if not exists email_change_token_new varchar(255);
+alter table auth.users add column if not exists email_change varchar(255);
+alter table auth.users add column if not exists email_change_sent_at timestamptz;
+alter table auth.users add column if not exists email_change_token_current varchar(255);
+alter table auth.users add column if not exists email_change_confirm_status smallint default 0;
+alter table auth.users add column if not exists reauthentication_token varchar(255);
+alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
+alter table auth.users add column if not exists invited_at timestamptz;
 
 create unique index if not exists users_email_lower_key on auth.users (lower(email)) where email is not null;
 
@@ -63,3 +73,19 @@ create table if not exists auth.flow_state (
   updated_at timestamptz not null default now()
 );
 create index if not exists flow_state_user_idx on auth.flow_state (user_id, authentication_method);
+
+-- One-time links and codes mailed to a user (recovery, magic link, e-mail change, invite,
+-- reauthentication). Only digests are kept: `token_hash` of the link's token, `code_hash` of
+-- the address with the six-digit code. One of each type per user; a new one replaces the old.
+create table if not exists auth.one_time_tokens (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_type text not null,
+  token_hash text not null check (char_length(token_hash) > 0),
+  code_hash text,
+  relates_to text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  unique (user_id, token_type)
+);
+create index if not exists one_time_tokens_token_hash_idx on auth.one_time_tokens (token_hash);

@@ -3,9 +3,9 @@ import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
 import { badRequest } from './errors';
 import { hmac, randomToken, sha256 } from './crypto';
-import { identitiesOf, userJson, type UserRow } from './users';
+import { identitiesOf, USER_COLUMNS, userJson, type UserRow } from './users';
 
-export type AuthMethod = 'password' | 'otp' | 'oauth' | 'pkce';
+export type AuthMethod = 'password' | 'otp' | 'oauth' | 'pkce' | 'recovery' | 'magiclink' | 'email_change' | 'invite';
 
 interface Amr {
   method: string;
@@ -122,8 +122,7 @@ export async function createSession(
   const sessionId = s.rows[0].id;
   const r = await tx.query<UserRow>(
     `update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1
-     returning id, aud, role, email, phone, encrypted_password, email_confirmed_at, confirmation_token,
-       confirmation_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`,
+     returning ${USER_COLUMNS}`,
     [user.id],
   );
   const refresh = await newRefreshToken(ctx, tx, user.id, sessionId, null);
@@ -150,9 +149,7 @@ export async function refreshSession(ctx: ServerContext, refreshToken: string): 
     );
     if (!sess.rows[0]) return { error: badRequest('session_not_found', 'Invalid Refresh Token: Session Expired') };
     const userRes = await tx.query<UserRow>(
-      `select id, aud, role, email, phone, encrypted_password, email_confirmed_at, confirmation_token,
-         confirmation_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at
-         from auth.users where id = $1`,
+      `select ${USER_COLUMNS} from auth.users where id = $1`,
       [row.user_id],
     );
     const user = userRes.rows[0];

@@ -4,6 +4,7 @@ import type { Queryable } from '../db/database';
 import { AuthError, unprocessable, validationFailed } from './errors';
 import { randomToken, sha256 } from './crypto';
 import { checkChallenge } from './pkce';
+import { recordFlow, validateEmail } from './otp';
 import { checkPassword, hashPassword } from './password';
 import { jsonBody, redirectFor, str, type AuthEnv } from './request';
 import { createSession, publicBase } from './sessions';
@@ -12,22 +13,16 @@ import {
   identitiesOf,
   insertUser,
   isConfirmed,
-  normalizeEmail,
   obfuscatedUser,
   userJson,
   type UserRow,
 } from './users';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** A confirmation mail is sent again to the same unconfirmed address at most once a minute. */
 const RESEND_AFTER_MS = 60_000;
 
 export function checkEmail(email: string | undefined, action: 'signup' | 'create'): string {
-  if (!email) throw validationFailed(action === 'signup' ? 'To signup, please provide your email' : 'Email is required');
-  if (email.length > 255 || !EMAIL.test(email)) {
-    throw validationFailed('Unable to validate email address: invalid format');
-  }
-  return normalizeEmail(email);
+  return validateEmail(email, action === 'signup' ? 'To signup, please provide your email' : 'Email is required');
 }
 
 /** Builds the confirmation link and records its digest on the user; PKCE links carry a `pkce_` prefix. */
@@ -54,13 +49,8 @@ export async function sendConfirmation(
   }
 }
 
-async function recordSignupFlow(tx: Queryable, userId: string, challenge: string, method: string): Promise<void> {
-  await tx.query(`delete from auth.flow_state where user_id = $1 and authentication_method = 'email/signup'`, [userId]);
-  await tx.query(
-    `insert into auth.flow_state (user_id, code_challenge, code_challenge_method, authentication_method, provider_type)
-     values ($1, $2, $3, 'email/signup', 'email')`,
-    [userId, challenge, method],
-  );
+export function recordSignupFlow(tx: Queryable, userId: string, challenge: string, method: string): Promise<void> {
+  return recordFlow(tx, userId, { challenge, method }, 'email/signup');
 }
 
 export async function signup(env: AuthEnv, c: Context): Promise<Response> {

@@ -4,7 +4,7 @@ import { sha256 } from './crypto';
 import { invalidCredentials, passwordMatches } from './password';
 import { verifierMatches } from './pkce';
 import { jsonBody, str, type AuthEnv } from './request';
-import { createSession, refreshSession } from './sessions';
+import { createSession, refreshSession, type AuthMethod } from './sessions';
 import { findUserByEmail, findUserById, isConfirmed } from './users';
 
 /** How long an authorization code may wait for its exchange. */
@@ -19,6 +19,15 @@ interface FlowRow {
   auth_code_issued_at: Date | string | null;
   created_at: Date | string;
 }
+
+/** The sign-in method a session records for each kind of mailed PKCE flow. */
+const MAILED_FLOWS: Record<string, AuthMethod> = {
+  'email/signup': 'otp',
+  recovery: 'recovery',
+  magiclink: 'magiclink',
+  email_change: 'email_change',
+  invite: 'invite',
+};
 
 async function passwordGrant(env: AuthEnv, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const email = str(body.email);
@@ -56,7 +65,7 @@ async function pkceGrant(env: AuthEnv, body: Record<string, unknown>): Promise<R
     const user = await findUserById(tx, flow.user_id);
     if (!user) return { error: new AuthError(404, 'user_not_found', 'User not found') };
     await tx.query(`delete from auth.flow_state where id = $1`, [flow.id]);
-    const method = flow.authentication_method === 'email/signup' ? 'otp' : 'oauth';
+    const method = MAILED_FLOWS[flow.authentication_method] ?? 'oauth';
     return { response: await createSession(env.ctx, tx, user, method) };
   });
   if (result.error) throw result.error;

@@ -17,6 +17,13 @@ export interface UserRow {
   is_anonymous: boolean | null;
   created_at: Date | string | null;
   updated_at: Date | string | null;
+  recovery_sent_at?: Date | string | null;
+  email_change?: string | null;
+  email_change_sent_at?: Date | string | null;
+  email_change_confirm_status?: number | null;
+  reauthentication_sent_at?: Date | string | null;
+  invited_at?: Date | string | null;
+  banned_until?: Date | string | null;
 }
 
 export interface IdentityRow {
@@ -31,8 +38,10 @@ export interface IdentityRow {
   updated_at: Date | string;
 }
 
-const USER_COLUMNS = `id, aud, role, email, phone, encrypted_password, email_confirmed_at, confirmation_token,
-  confirmation_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`;
+export const USER_COLUMNS = `id, aud, role, email, phone, encrypted_password, email_confirmed_at, confirmation_token,
+  confirmation_sent_at, last_sign_in_at, raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at,
+  recovery_sent_at, email_change, email_change_sent_at, email_change_confirm_status, reauthentication_sent_at,
+  invited_at, banned_until`;
 
 export function iso(v: Date | string | null | undefined): string | null {
   if (v === null || v === undefined) return null;
@@ -129,6 +138,12 @@ export function userJson(u: UserRow, identities: IdentityRow[] = []): Record<str
     phone: u.phone ?? '',
     confirmation_sent_at: iso(u.confirmation_sent_at) ?? undefined,
     confirmed_at: confirmed ?? undefined,
+    recovery_sent_at: iso(u.recovery_sent_at) ?? undefined,
+    new_email: u.email_change || undefined,
+    email_change_sent_at: u.email_change ? (iso(u.email_change_sent_at) ?? undefined) : undefined,
+    invited_at: iso(u.invited_at) ?? undefined,
+    reauthentication_sent_at: iso(u.reauthentication_sent_at) ?? undefined,
+    banned_until: iso(u.banned_until) ?? undefined,
     last_sign_in_at: iso(u.last_sign_in_at) ?? undefined,
     app_metadata: parseJson(u.raw_app_meta_data),
     user_metadata: parseJson(u.raw_user_meta_data),

@@ -11,6 +11,8 @@ export interface MailMessage {
   text: string;
   html: string;
   link?: string;
+  /** The six-digit code in it, if any. */
+  code?: string;
 }
 
 export interface Mailer {
@@ -83,4 +85,70 @@ export function confirmationMessage(to: string, link: string): MailMessage {
     html: `<h2>Confirm your signup</h2>\n<p>Follow this link to confirm your user:</p>\n<p><a href="${escapeHtml(link)}">Confirm your mail</a></p>\n`,
     link,
   };
+}
+
+/** Kinds of mailed auth messages beyond the sign-up confirmation. */
+export type AuthMailKind = 'recovery' | 'magiclink' | 'email_change' | 'invite' | 'reauthentication';
+
+/**
+ * A mailed auth message with its link (when it has one) and its six-digit code, in the auth
+ * service's default wording. `newEmail` is the address being changed to.
+ */
+export function authMessage(
+  kind: AuthMailKind,
+  to: string,
+  opts: { link?: string; code?: string; newEmail?: string },
+): MailMessage {
+  const link = opts.link ?? '';
+  const a = (label: string) => `<p><a href="${escapeHtml(link)}">${label}</a></p>`;
+  const codeLine = opts.code ? `\nOr enter this code: ${opts.code}\n` : '';
+  const codeHtml = opts.code ? `<p>Or enter this code: ${escapeHtml(opts.code)}</p>\n` : '';
+  switch (kind) {
+    case 'recovery':
+      return {
+        to,
+        subject: 'Reset your password',
+        text: `We received a request to reset your password. Follow the link below to choose a new one.\n\n${link}\n${codeLine}\nIf you didn't request this, you can safely ignore this email.\n`,
+        html: `<h2>Reset your password</h2>\n<p>We received a request to reset your password. Follow the link below to choose a new one.</p>\n${a('Reset password')}\n${codeHtml}<p>If you didn't request this, you can safely ignore this email.</p>\n`,
+        link,
+        code: opts.code,
+      };
+    case 'magiclink':
+      return {
+        to,
+        subject: 'Your sign-in link',
+        text: `Follow the link below to sign in. This link expires shortly and can only be used once.\n\n${link}\n${codeLine}`,
+        html: `<h2>Your sign-in link</h2>\n<p>Follow the link below to sign in. This link expires shortly and can only be used once.</p>\n${a('Sign in')}\n${codeHtml}`,
+        link,
+        code: opts.code,
+      };
+    case 'email_change': {
+      const addr = opts.newEmail ?? '';
+      return {
+        to,
+        subject: 'Confirm your new email address',
+        text: `Follow the link below to confirm ${addr} as your new email address.\n\n${link}\n${codeLine}\nIf you didn't request this change, you can safely ignore this email.\n`,
+        html: `<h2>Confirm your new email address</h2>\n<p>Follow the link below to confirm ${escapeHtml(addr)} as your new email address.</p>\n${a('Confirm new email address')}\n${codeHtml}<p>If you didn't request this change, you can safely ignore this email.</p>\n`,
+        link,
+        code: opts.code,
+      };
+    }
+    case 'invite':
+      return {
+        to,
+        subject: "You've been invited",
+        text: `You've been invited to create an account. Follow the link below to accept.\n\n${link}\n`,
+        html: `<h2>You've been invited</h2>\n<p>You've been invited to create an account. Follow the link below to accept.</p>\n${a('Accept invitation')}\n`,
+        link,
+        code: opts.code,
+      };
+    case 'reauthentication':
+      return {
+        to,
+        subject: `${opts.code ?? ''} is your verification code`,
+        text: `Use the code below to verify your identity. It expires shortly.\n\n${opts.code ?? ''}\n`,
+        html: `<h2>Your verification code</h2>\n<p>Use the code below to verify your identity. It expires shortly.</p>\n<p>${escapeHtml(opts.code ?? '')}</p>\n`,
+        code: opts.code,
+      };
+  }
 }
