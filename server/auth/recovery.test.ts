@@ -89,7 +89,7 @@ describe.each(testBackends)('password recovery and account changes on $name', ({
     const ex = await c.auth.exchangeCodeForSession(code!);
     expect(ex.error).toBeNull();
     expect(ex.data.session?.user.email).toBe(addr);
-    expect(ex.data.redirectType).toBe('recovery');
+    expect((ex.data as { redirectType?: string }).redirectType).toBe('recovery');
     expect(events).toContain('PASSWORD_RECOVERY');
     expect((await c.auth.updateUser({ password: 'pkce-new-1' })).error).toBeNull();
     expect((await s.client().auth.signInWithPassword({ email: addr, password: 'pkce-new-1' })).error).toBeNull();
