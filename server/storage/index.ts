@@ -265,12 +265,44 @@ export function storageRoutes(ctx: ServerContext): Hono {
     return c.json({ message: 'Successfully deleted' }, 200);
   });
 
+  // Several objects at once, as supabase-js's remove() asks: { prefixes: [names] }. Answers the
+  // objects removed; names the caller may not remove (or that do not exist) are left out.
+  const removeMany = handle(async (c) => {
+    const bucketId = c.req.param('bucket') ?? '';
+    const auth = await caller(c);
+    const bucket = await bucketOf(bucketId);
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      throw new StorageError('400', 'InvalidRequest', 'The body is not valid JSON');
+    }
+    const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
+    if (!Array.isArray(prefixes) || prefixes.length > 1000 || prefixes.some((p) => typeof p !== 'string')) {
+      throw new StorageError('400', 'InvalidRequest', 'prefixes must be a list of at most 1000 object names');
+    }
+    const names = (prefixes as string[]).filter((n) => !objectNameProblem(n));
+    if (names.length === 0) return c.json([], 200);
+    const rows = await asCaller(c, auth, async (tx) =>
+      (
+        await tx.query<{ id: string; name: string; metadata: unknown; created_at: string; updated_at: string }>(
+          `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+           returning id, name, bucket_id, metadata, created_at, updated_at, last_accessed_at`,
+          [bucket.id, names],
+        )
+      ).rows,
+    );
+    for (const r of rows) await rm(objectFilePath(root, bucket.id, r.name), { force: true });
+    return c.json(rows, 200);
+  });
+
   app.get('/object/public/:bucket/:name{.+}', publicGet);
   app.on('HEAD', '/object/public/:bucket/:name{.+}', publicGet);
   app.get('/object/authenticated/:bucket/:name{.+}', authenticatedGet);
   app.post('/object/:bucket/:name{.+}', upload);
   app.put('/object/:bucket/:name{.+}', upload);
   app.delete('/object/:bucket/:name{.+}', remove);
+  app.delete('/object/:bucket', removeMany);
   app.get('/object/:bucket/:name{.+}', authenticatedGet);
   app.all('*', (c) => c.json({ statusCode: '404', error: 'not_found', message: 'Route not found' }, 404));
   return app;

@@ -1,0 +1,324 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { SupabaseService } from '../services/supabase_service';
+
+/**
+ * What the vehicle and property report modules share: statuses, the photographs' upload and
+ * removal, page cursors, the search pattern, and the notes users add to a report (favourites,
+ * sightings, reported issues).
+ */
+
+/** The client a query runs on; the app's one client unless a caller (a test, a script) gives its own. */
+export type Db = SupabaseClient;
+
+export function appDb(): Db {
+  return SupabaseService.instance.client;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statuses
+
+/** A report's status as the screens show it. */
+export type ReportStatus = 'Still Missing' | 'Found' | 'At Police';
+/** A report's status as the database stores it. */
+export type StoredReportStatus = 'still_missing' | 'found' | 'at_police';
+
+export const REPORT_STATUSES: readonly ReportStatus[] = ['Still Missing', 'Found', 'At Police'];
+
+const shownStatus: Record<StoredReportStatus, ReportStatus> = {
+  still_missing: 'Still Missing',
+  found: 'Found',
+  at_police: 'At Police',
+};
+
+/** The shown status of a stored one; an unknown stored value reads as "Still Missing". */
+export function statusFromStored(stored: string): ReportStatus {
+  return shownStatus[stored as StoredReportStatus] ?? 'Still Missing';
+}
+
+export function statusToStored(status: ReportStatus): StoredReportStatus {
+  return (Object.keys(shownStatus) as StoredReportStatus[]).find((k) => shownStatus[k] === status)!;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+/** A backend refusal or failure, with the backend's own message and code. */
+export class ReportDataError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | null = null,
+  ) {
+    super(message);
+    this.name = 'ReportDataError';
+  }
+}
+
+export function dataError(error: unknown, fallback: string): ReportDataError {
+  if (error instanceof ReportDataError) return error;
+  if (error && typeof error === 'object') {
+    const e = error as { message?: unknown; code?: unknown };
+    const message = typeof e.message === 'string' && e.message ? e.message : fallback;
+    return new ReportDataError(message, typeof e.code === 'string' ? e.code : null);
+  }
+  return new ReportDataError(fallback);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Photographs
+
+/** A photograph to upload: its bytes (re-encoded JPEG as the image picker returns them). */
+export interface ReportPhoto {
+  bytes: Uint8Array;
+  mimeType?: string;
+}
+
+export type ReportBucket = 'vehicle_images' | 'property_images';
+
+const extensionByType: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+};
+
+/** 128 random bits in hex; works where crypto.randomUUID does not (pages served over plain HTTP). */
+export function randomObjectName(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The signed-in user's id, from the client's session; an error when nobody is signed in. */
+export async function signedInUserId(db: Db): Promise<string> {
+  const { data } = await db.auth.getSession();
+  const id = data.session?.user.id;
+  if (!id) throw new ReportDataError('You are not signed in', 'not_signed_in');
+  return id;
+}
+
+/**
+ * Uploads the photographs in order into the user's folder, "<user id>/<random>.jpg", and
+ * answers their object names. When one fails, those already uploaded are removed again and the
+ * error is thrown.
+ */
+export async function uploadPhotos(
+  db: Db,
+  bucket: ReportBucket,
+  userId: string,
+  photos: readonly ReportPhoto[],
+): Promise<string[]> {
+  const storage = db.storage.from(bucket);
+  const names: string[] = [];
+  try {
+    for (const photo of photos) {
+      const type =
+        photo.mimeType && extensionByType[photo.mimeType] ? photo.mimeType : 'image/jpeg';
+      const name = `${userId}/${randomObjectName()}.${extensionByType[type]}`;
+      const { error } = await storage.upload(name, photo.bytes, {
+        contentType: type,
+        upsert: false,
+        cacheControl: '31536000',
+      });
+      if (error) throw dataError(error, 'A photograph could not be uploaded');
+      names.push(name);
+    }
+  } catch (e) {
+    await removePhotos(db, bucket, names);
+    throw e;
+  }
+  return names;
+}
+
+/** Removes photographs; best effort (a failure leaves them, it is not reported). */
+export async function removePhotos(
+  db: Db,
+  bucket: ReportBucket,
+  names: readonly string[],
+): Promise<void> {
+  if (names.length === 0) return;
+  try {
+    await db.storage.from(bucket).remove([...names]);
+  } catch {
+    // Left behind: nothing the user can do about it.
+  }
+}
+
+export function photoPublicUrl(db: Db, bucket: ReportBucket, name: string): string {
+  return db.storage.from(bucket).getPublicUrl(name).data.publicUrl;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+/** Where the next page starts: after this row of the newest-first order. */
+export interface PageCursor {
+  createdAt: string;
+  id: number;
+}
+
+export interface ReportPage<T> {
+  items: T[];
+  /** The cursor of the next page; null when this page is the last. */
+  next: PageCursor | null;
+}
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+export const DEFAULT_PAGE_SIZE = 10;
+export const MAX_PAGE_SIZE = 100;
+
+export function pageSizeOf(requested: number | undefined): number {
+  if (requested === undefined || !Number.isFinite(requested)) return DEFAULT_PAGE_SIZE;
+  return Math.max(1, Math.min(MAX_PAGE_SIZE, Math.trunc(requested)));
+}
+
+/** The local midnights that bound a range of whole days: [start's midnight, the day after end). */
+export function dayBounds(range: DateRange): { from: string; before: string } {
+  const from = new Date(range.start.getFullYear(), range.start.getMonth(), range.start.getDate());
+  const before = new Date(range.end.getFullYear(), range.end.getMonth(), range.end.getDate() + 1);
+  return { from: from.toISOString(), before: before.toISOString() };
+}
+
+/** A PostgREST value in double quotes, for or() and and() lists. */
+function quoted(value: string): string {
+  return '"' + value.replace(/[\\"]/g, (c) => '\\' + c) + '"';
+}
+
+/** An ilike pattern that finds the text anywhere; the text's own % and _ match themselves. */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** The or() list that finds any of the texts in the column (duplicates and empty texts dropped). */
+export function searchFilter(column: string, texts: readonly string[]): string | null {
+  const unique = [...new Set(texts.map((t) => t.toLowerCase()).filter((t) => t.length > 0))];
+  if (unique.length === 0) return null;
+  return unique.map((t) => `${column}.ilike.${quoted(containsPattern(t))}`).join(',');
+}
+
+/** The or() list of the rows after the cursor in the order created_at desc, id desc. */
+export function afterCursorFilter(cursor: PageCursor): string {
+  const at = quoted(cursor.createdAt);
+  return `created_at.lt.${at},and(created_at.eq.${at},id.lt.${Math.trunc(cursor.id)})`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Favourites, sightings, reported issues
+
+export type ReportKind = 'vehicle' | 'property';
+
+export async function addFavourite(db: Db, kind: ReportKind, reportId: number): Promise<void> {
+  const { error } = await db
+    .from('report_favourites')
+    .insert({ report_kind: kind, report_id: reportId });
+  // Already a favourite: that is what was asked for.
+  if (error && error.code !== '23505') throw dataError(error, 'The favourite could not be saved');
+}
+
+export async function removeFavourite(db: Db, kind: ReportKind, reportId: number): Promise<void> {
+  const { error } = await db
+    .from('report_favourites')
+    .delete()
+    .eq('report_kind', kind)
+    .eq('report_id', reportId);
+  if (error) throw dataError(error, 'The favourite could not be removed');
+}
+
+/** The ids of the reports of this kind the signed-in user marked as favourites. */
+export async function favouriteIds(db: Db, kind: ReportKind): Promise<Set<number>> {
+  const { data, error } = await db
+    .from('report_favourites')
+    .select('report_id')
+    .eq('report_kind', kind)
+    .limit(1000);
+  if (error) throw dataError(error, 'The favourites could not be read');
+  return new Set((data as { report_id: number }[]).map((r) => Number(r.report_id)));
+}
+
+export async function isFavourite(db: Db, kind: ReportKind, reportId: number): Promise<boolean> {
+  const { data, error } = await db
+    .from('report_favourites')
+    .select('report_id')
+    .eq('report_kind', kind)
+    .eq('report_id', reportId)
+    .maybeSingle();
+  if (error) throw dataError(error, 'The favourite could not be read');
+  return data !== null;
+}
+
+export interface NewSighting {
+  message: string;
+  /** When it was seen; the time of the note when left out. */
+  seenAt?: Date;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+export interface Sighting {
+  id: number;
+  message: string;
+  seenAt: Date;
+  latitude: number | null;
+  longitude: number | null;
+  userId: string | null;
+  createdAt: Date;
+}
+
+export async function addSighting(
+  db: Db,
+  kind: ReportKind,
+  reportId: number,
+  sighting: NewSighting,
+): Promise<void> {
+  const row: Record<string, unknown> = {
+    report_kind: kind,
+    report_id: reportId,
+    message: sighting.message,
+  };
+  if (sighting.seenAt) row.seen_at = sighting.seenAt.toISOString();
+  if (sighting.latitude != null && sighting.longitude != null) {
+    row.latitude = sighting.latitude;
+    row.longitude = sighting.longitude;
+  }
+  const { error } = await db.from('report_sightings').insert(row);
+  if (error) throw dataError(error, 'The sighting could not be saved');
+}
+
+/** The sightings of a report the caller may see (the reporter and administrators see all), newest first. */
+export async function listSightings(
+  db: Db,
+  kind: ReportKind,
+  reportId: number,
+): Promise<Sighting[]> {
+  const { data, error } = await db
+    .from('report_sightings')
+    .select('id, message, seen_at, latitude, longitude, user_id, created_at')
+    .eq('report_kind', kind)
+    .eq('report_id', reportId)
+    .order('created_at', { ascending: false })
+    .limit(200);
+  if (error) throw dataError(error, 'The sightings could not be read');
+  return (data as Record<string, unknown>[]).map((r) => ({
+    id: Number(r.id),
+    message: String(r.message),
+    seenAt: new Date(String(r.seen_at)),
+    latitude: r.latitude == null ? null : Number(r.latitude),
+    longitude: r.longitude == null ? null : Number(r.longitude),
+    userId: (r.user_id as string | null) ?? null,
+    createdAt: new Date(String(r.created_at)),
+  }));
+}
+
+export async function addIssue(
+  db: Db,
+  kind: ReportKind,
+  reportId: number,
+  message: string,
+): Promise<void> {
+  const { error } = await db
+    .from('report_issues')
+    .insert({ report_kind: kind, report_id: reportId, message });
+  if (error) throw dataError(error, 'The issue could not be sent');
+}

@@ -1,0 +1,275 @@
+import {
+  addFavourite,
+  addIssue,
+  addSighting,
+  afterCursorFilter,
+  appDb,
+  dataError,
+  dayBounds,
+  favouriteIds,
+  isFavourite,
+  listSightings,
+  pageSizeOf,
+  photoPublicUrl,
+  removeFavourite,
+  removePhotos,
+  searchFilter,
+  signedInUserId,
+  statusFromStored,
+  uploadPhotos,
+  type DateRange,
+  type Db,
+  type NewSighting,
+  type PageCursor,
+  type ReportPage,
+  type ReportPhoto,
+  type ReportStatus,
+  type Sighting,
+  type StoredReportStatus,
+} from './report_common';
+
+/** Stolen-property reports: the rows, their photographs, and what users add to them. */
+
+const TABLE = 'stolen_property';
+const BUCKET = 'property_images';
+
+/** A row as the backend stores it. */
+export interface StolenPropertyRow {
+  id: number;
+  report_code: string;
+  property_type: string;
+  category: string | null;
+  brand: string | null;
+  model: string | null;
+  serial_number: string | null;
+  color: string | null;
+  description: string;
+  additional_details: string | null;
+  location: string;
+  district: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  image_paths: string[];
+  contact_name: string;
+  contact_phone: string;
+  contact_email: string;
+  status: StoredReportStatus;
+  reporter_id: string | null;
+  created_at: string;
+}
+
+const COLUMNS =
+  'id, report_code, property_type, category, brand, model, serial_number, color, description, additional_details, ' +
+  'location, district, latitude, longitude, image_paths, contact_name, contact_phone, contact_email, status, reporter_id, created_at';
+
+/** A report as the screens use it. */
+export interface StolenProperty {
+  id: number;
+  /** The identifier shown to users, e.g. PR2026000042. */
+  reportCode: string;
+  propertyType: string;
+  category: string | null;
+  brand: string | null;
+  model: string | null;
+  serialNumber: string | null;
+  color: string | null;
+  description: string;
+  additionalDetails: string | null;
+  /** The place of theft as the form wrote it. */
+  location: string;
+  /** The district or main town (from the shared list of places), when given. */
+  district: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** Object names in storage, and their public addresses in the same order. */
+  imagePaths: string[];
+  imageUrls: string[];
+  contactName: string;
+  contactPhone: string;
+  contactEmail: string;
+  status: ReportStatus;
+  reporterId: string | null;
+  reportDate: Date;
+}
+
+/** What the report form gives; the database adds id, code, status, reporter and time. */
+export interface NewStolenProperty {
+  propertyType: string;
+  description: string;
+  location: string;
+  district?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  contactName: string;
+  contactPhone: string;
+  contactEmail: string;
+  category?: string | null;
+  brand?: string | null;
+  model?: string | null;
+  serialNumber?: string | null;
+  color?: string | null;
+  additionalDetails?: string | null;
+}
+
+export interface PropertyQuery {
+  /** A type of the form's list; null, undefined or "All" for every type. */
+  propertyType?: string | null;
+  /** A district or town of the shared list; null, undefined or "All" for everywhere. */
+  district?: string | null;
+  /** Reports made on these days (local time, both ends included). */
+  dateRange?: DateRange | null;
+  /** Found in the type, brand, model, serial number, colour, description or place, case ignored. */
+  search?: string | null;
+  pageSize?: number;
+  /** The `next` of the previous page; none for the first page. */
+  after?: PageCursor | null;
+}
+
+export function propertyPhotoUrl(path: string, db: Db = appDb()): string {
+  return photoPublicUrl(db, BUCKET, path);
+}
+
+export function propertyFromRow(row: StolenPropertyRow, db: Db = appDb()): StolenProperty {
+  const paths = row.image_paths ?? [];
+  return {
+    id: Number(row.id),
+    reportCode: row.report_code,
+    propertyType: row.property_type,
+    category: row.category,
+    brand: row.brand,
+    model: row.model,
+    serialNumber: row.serial_number,
+    color: row.color,
+    description: row.description,
+    additionalDetails: row.additional_details,
+    location: row.location,
+    district: row.district,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    imagePaths: [...paths],
+    imageUrls: paths.map((p) => propertyPhotoUrl(p, db)),
+    contactName: row.contact_name,
+    contactPhone: row.contact_phone,
+    contactEmail: row.contact_email,
+    status: statusFromStored(row.status),
+    reporterId: row.reporter_id,
+    reportDate: new Date(row.created_at),
+  };
+}
+
+const optional = (text: string | null | undefined) => (text == null || text === '' ? null : text);
+
+/** The row to insert: the form's values, texts as typed (empty optional texts are none). */
+export function propertyInsertRow(
+  report: NewStolenProperty,
+  imagePaths: readonly string[],
+): Record<string, unknown> {
+  return {
+    property_type: report.propertyType,
+    category: optional(report.category),
+    brand: optional(report.brand),
+    model: optional(report.model),
+    serial_number: optional(report.serialNumber),
+    color: optional(report.color),
+    description: report.description,
+    additional_details: optional(report.additionalDetails),
+    location: report.location,
+    district: report.district ?? null,
+    latitude: report.latitude ?? null,
+    longitude: report.longitude ?? null,
+    image_paths: [...imagePaths],
+    contact_name: report.contactName,
+    contact_phone: report.contactPhone,
+    contact_email: report.contactEmail,
+  };
+}
+
+/**
+ * Files a report: uploads the photographs, inserts the row and answers the stored report (with
+ * its report code). When the insert fails, the photographs are removed again and the error is
+ * thrown.
+ */
+export async function insertStolenProperty(
+  report: NewStolenProperty,
+  photos: readonly ReportPhoto[],
+  db: Db = appDb(),
+): Promise<StolenProperty> {
+  const userId = await signedInUserId(db);
+  const paths = await uploadPhotos(db, BUCKET, userId, photos);
+  try {
+    const { data, error } = await db
+      .from(TABLE)
+      .insert(propertyInsertRow(report, paths))
+      .select(COLUMNS)
+      .single();
+    if (error || !data) throw dataError(error, 'The report could not be saved');
+    return propertyFromRow(data as unknown as StolenPropertyRow, db);
+  } catch (e) {
+    await removePhotos(db, BUCKET, paths);
+    throw dataError(e, 'The report could not be saved');
+  }
+}
+
+/** One page of reports, newest first, with the filters and the search applied by the backend. */
+export async function listStolenProperty(
+  query: PropertyQuery = {},
+  db: Db = appDb(),
+): Promise<ReportPage<StolenProperty>> {
+  const size = pageSizeOf(query.pageSize);
+  let q = db.from(TABLE).select(COLUMNS);
+  if (query.propertyType && query.propertyType !== 'All')
+    q = q.eq('property_type', query.propertyType);
+  if (query.district && query.district !== 'All') q = q.eq('district', query.district);
+  if (query.dateRange) {
+    const { from, before } = dayBounds(query.dateRange);
+    q = q.gte('created_at', from).lt('created_at', before);
+  }
+  const search = searchFilter('search_text', [query.search ?? '']);
+  if (search) q = q.or(search);
+  if (query.after) q = q.or(afterCursorFilter(query.after));
+  const { data, error } = await q
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(size + 1);
+  if (error) throw dataError(error, 'The reports could not be read');
+  const rows = data as unknown as StolenPropertyRow[];
+  const items = rows.slice(0, size).map((r) => propertyFromRow(r, db));
+  const last = rows.length > size ? rows[size - 1]! : null;
+  return { items, next: last ? { createdAt: last.created_at, id: Number(last.id) } : null };
+}
+
+/** One report by id; null when there is none (or it was removed). */
+export async function getStolenProperty(
+  id: number,
+  db: Db = appDb(),
+): Promise<StolenProperty | null> {
+  const { data, error } = await db.from(TABLE).select(COLUMNS).eq('id', id).maybeSingle();
+  if (error) throw dataError(error, 'The report could not be read');
+  return data ? propertyFromRow(data as unknown as StolenPropertyRow, db) : null;
+}
+
+/**
+ * Removes a report (only its reporter or an administrator may) and, when the caller owns them,
+ * its photographs. An error when the report was not removed.
+ */
+export async function deleteStolenProperty(id: number, db: Db = appDb()): Promise<void> {
+  const { data, error } = await db.from(TABLE).delete().eq('id', id).select('id, image_paths');
+  if (error) throw dataError(error, 'The report could not be deleted');
+  const removed = data as { id: number; image_paths: string[] }[];
+  if (removed.length === 0) throw dataError(null, 'The report no longer exists');
+  await removePhotos(db, BUCKET, removed[0]!.image_paths ?? []);
+}
+
+export const addPropertyFavourite = (id: number, db: Db = appDb()) =>
+  addFavourite(db, 'property', id);
+export const removePropertyFavourite = (id: number, db: Db = appDb()) =>
+  removeFavourite(db, 'property', id);
+export const propertyFavouriteIds = (db: Db = appDb()) => favouriteIds(db, 'property');
+export const isPropertyFavourite = (id: number, db: Db = appDb()) =>
+  isFavourite(db, 'property', id);
+export const addPropertySighting = (id: number, sighting: NewSighting, db: Db = appDb()) =>
+  addSighting(db, 'property', id, sighting);
+export const listPropertySightings = (id: number, db: Db = appDb()): Promise<Sighting[]> =>
+  listSightings(db, 'property', id);
+export const reportPropertyIssue = (id: number, message: string, db: Db = appDb()) =>
+  addIssue(db, 'property', id, message);
