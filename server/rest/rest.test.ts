@@ -127,7 +127,9 @@ describe.each(BACKENDS)('REST on %s', (kind) => {
         report({ lost_location: `near ${tricky}`, full_name: 'Akello Grace', district: 'gulu city', created_at: '2026-01-02T00:00:00Z' }),
         report({ document_number: 'A1234,56', district: 'Gulu', created_at: '2026-01-06T00:00:00Z' }),
       ];
-      const r = await alice.db.from('lost_id_passports').insert(rows);
+      // Filing times are the database's to set for a user: these fixed ones go in as staff would.
+      const service = client(server, server.ctx.keys.serviceRoleKey);
+      const r = await service.from('lost_id_passports').insert(rows.map((row) => ({ ...row, reporter_id: alice.id })));
       expect(r.error).toBeNull();
     });
 

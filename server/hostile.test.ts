@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from './server';
+import { BACKENDS, client, createBackend, createUser, type TestBackend, type TestUser } from './testing/harness';
+
+/** What an attacker at one address does to a running server; every rule must hold on both databases. */
+describe.each(BACKENDS)('hostile callers on %s', (kind) => {
+  let backend: TestBackend;
+  let server: RunningServer;
+  let alice: TestUser;
+  let bob: TestUser;
+
+  beforeAll(async () => {
+    backend = await createBackend(kind);
+    server = await backend.start({ autoconfirm: true });
+    alice = await createUser(server);
+    bob = await createUser(server);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await backend?.dispose();
+  });
+
+  const rest = (path: string, token: string, init: RequestInit = {}) =>
+    fetch(`${server.url}/rest/v1/${path}`, {
+      ...init,
+      headers: { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${token}`, ...(init.headers ?? {}) },
+    });
+
+  it('refuses a regular expression that would break the database, and answers normally afterwards', async () => {
+    const wedge = `${'('.repeat(3000)}a${')'.repeat(3000)}`;
+    const res = await rest(`lost_id_passports?select=id&full_name=match.${encodeURIComponent(wedge)}`, alice.token);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST100', details: expect.stringMatching(/longer than/) });
+
+    expect((await alice.db.from('lost_id_passports').insert({ full_name: 'After The Wedge' })).error).toBeNull();
+    const read = await bob.db.from('lost_id_passports').select('full_name').eq('full_name', 'After The Wedge');
+    expect(read).toMatchObject({ error: null, data: [{ full_name: 'After The Wedge' }] });
+    const password = 'a-long-enough-password';
+    const anon = client(server);
+    expect((await anon.auth.signUp({ email: 'after.wedge@example.test', password })).error).toBeNull();
+    const session = await anon.auth.signInWithPassword({ email: 'after.wedge@example.test', password });
+    expect(session.error).toBeNull();
+  });
+
+  describe('columns the database owns', () => {
+    it('gives a lost-document report its own id, filing time and status, whatever the caller sends', async () => {
+      const { data: top } = await bob.db.from('lost_id_passports').select('id').order('id', { ascending: false }).limit(1);
+      // The id the table would give the report after this one.
+      const next = Number(top?.[0]?.id ?? 0) + 2;
+      const before = Date.now();
+      const forged = await alice.db
+        .from('lost_id_passports')
+        .insert({ id: next, full_name: 'Forged Columns', created_at: '2099-01-01T00:00:00Z', report_status: 'found' })
+        .select('id, created_at, report_status, reporter_id')
+        .single();
+      expect(forged.error).toBeNull();
+      expect(Number(forged.data!.id)).not.toBe(next);
+      expect(Math.abs(Date.parse(forged.data!.created_at) - before)).toBeLessThan(60_000);
+      expect(forged.data).toMatchObject({ report_status: 'still_missing', reporter_id: alice.id });
+      // The id asked for stays free for the next report, by anyone.
+      expect((await bob.db.from('lost_id_passports').insert({ full_name: 'Next Report' })).error).toBeNull();
+
+      const otherReporter = await alice.db.from('lost_id_passports').insert({ full_name: 'As Bob', reporter_id: bob.id });
+      expect(otherReporter.error?.code).toBe('42501');
+      const noReporter = await alice.db.from('lost_id_passports').insert({ full_name: 'As Nobody', reporter_id: null });
+      expect(noReporter.error?.code).toBe('42501');
+    });
+
+    it('keeps those columns when the service role changes a report on a user\'s behalf, and lets it set them', async () => {
+      const service = client(server, server.ctx.keys.serviceRoleKey);
+      const staff = await service
+        .from('lost_id_passports')
+        .insert({ full_name: 'Staff Import', created_at: '2025-05-05T00:00:00Z', report_status: 'found', reporter_id: bob.id })
+        .select('created_at, report_status, reporter_id')
+        .single();
+      expect(staff.error).toBeNull();
+      expect(Date.parse(staff.data!.created_at)).toBe(Date.parse('2025-05-05T00:00:00Z'));
+      expect(staff.data).toMatchObject({ report_status: 'found', reporter_id: bob.id });
+    });
+
+    it('gives a profile its account\'s address, the plain role and its own creation time', async () => {
+      const carol = await createUser(server);
+      const cases: [string, Record<string, unknown>][] = [
+        ['another address', { id: carol.id, email: 'someone.else@example.test', role: 'user' }],
+        ['an admin role', { id: carol.id, email: carol.email, role: 'admin' }],
+        ['a super admin role, no address', { id: carol.id, role: 'super admin' }],
+      ];
+      for (const [what, row] of cases) expect((await carol.db.from('user_profiles').insert(row)).error?.code, what).toBe('42501');
+      const made = await carol.db.from('user_profiles').insert({ id: carol.id, created_at: '2099-01-01T00:00:00Z' });
+      expect(made.error).toBeNull();
+      const row = await carol.db.from('user_profiles').select('email, role, created_at').eq('id', carol.id).single();
+      expect(row.data).toMatchObject({ email: carol.email, role: 'user' });
+      expect(Date.parse(row.data!.created_at)).toBeLessThan(Date.now() + 60_000);
+      for (const change of [{ email: 'mine@example.test' }, { role: 'admin' }, { created_at: '2000-01-01T00:00:00Z' }]) {
+        expect((await carol.db.from('user_profiles').update(change).eq('id', carol.id)).error?.code).toBe('42501');
+      }
+      expect((await carol.db.from('user_profiles').select('email, role').eq('id', carol.id).single()).data).toEqual({
+        email: carol.email,
+        role: 'user',
+      });
+    });
+  });
+});
