@@ -16,6 +16,7 @@ import {
   reportVehicleIssue,
   vehicleFavouriteIds,
   type NewStolenVehicle,
+  type StolenVehicle,
 } from '../src/data/stolen_vehicles';
 import {
   addPropertyFavourite,
@@ -155,7 +156,7 @@ describe('report data modules', () => {
 
   it('lists newest first, page by page, with the type, district and date filters and the search', async () => {
     const fresh = await signedIn();
-    const made = [];
+    const made: StolenVehicle[] = [];
     for (const v of [
       vehicle({
         vehicleType: 'Sedan',
