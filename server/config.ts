@@ -1,4 +1,21 @@
 import path from 'node:path';
+import type { RateRule } from './rate_limit';
+
+/** Each rate limit: at most `limit` requests per `windowSeconds` (0 turns it off). */
+export interface RateLimits {
+  /** Sign-ups and password sign-ins, per client address. */
+  signInSignUps: RateRule;
+  /** Failed password sign-ins, per account (from any address). */
+  signInFailures: RateRule;
+  /** Refresh-token and PKCE code exchanges, per client address. */
+  tokenRefresh: RateRule;
+  /** Verifications of mailed links and codes, per client address. */
+  verify: RateRule;
+  /** Requests that mail a link or code (/recover, /resend, /otp), per client address. */
+  otp: RateRule;
+  /** Messages mailed, by the whole server. */
+  emailSent: RateRule;
+}
 
 /** Every setting of the server, read from the environment. */
 export interface ServerConfig {
@@ -35,6 +52,9 @@ export interface ServerConfig {
   };
   /** Folder with the built app; not served when absent. */
   staticDir: string | undefined;
+  rateLimits: RateLimits;
+  /** Behind a proxy: the client's address is the last one in X-Forwarded-For. */
+  trustProxy: boolean;
 }
 
 function bool(v: string | undefined, dflt = false): boolean {
@@ -80,5 +100,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       secure: bool(env.VORLUND_SMTP_SECURE),
     },
     staticDir: env.VORLUND_STATIC_DIR === '' ? undefined : path.resolve(env.VORLUND_STATIC_DIR || './dist'),
+    // The defaults are a hosted Supabase project's.
+    rateLimits: {
+      signInSignUps: { limit: int(env.VORLUND_RATE_LIMIT_SIGN_IN_SIGN_UPS, 30), windowSeconds: 300 },
+      signInFailures: { limit: int(env.VORLUND_RATE_LIMIT_SIGN_IN_FAILURES, 30), windowSeconds: 300 },
+      tokenRefresh: { limit: int(env.VORLUND_RATE_LIMIT_TOKEN_REFRESH, 150), windowSeconds: 300 },
+      verify: { limit: int(env.VORLUND_RATE_LIMIT_VERIFY, 30), windowSeconds: 300 },
+      otp: { limit: int(env.VORLUND_RATE_LIMIT_OTP, 30), windowSeconds: 3600 },
+      emailSent: { limit: int(env.VORLUND_RATE_LIMIT_EMAIL_SENT, 30), windowSeconds: 3600 },
+    },
+    trustProxy: bool(env.VORLUND_TRUST_PROXY),
   };
 }

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from './config';
 import type { RunningServer } from './server';
 import { BACKENDS, client, createBackend, createUser, type TestBackend, type TestUser } from './testing/harness';
 
@@ -11,7 +14,8 @@ describe.each(BACKENDS)('hostile callers on %s', (kind) => {
 
   beforeAll(async () => {
     backend = await createBackend(kind);
-    server = await backend.start({ autoconfirm: true });
+    // The rate limits as shipped; behind a trusted proxy, so each test can come from its own address.
+    server = await backend.start({ autoconfirm: true, rateLimits: loadConfig({}).rateLimits, trustProxy: true });
     alice = await createUser(server);
     bob = await createUser(server);
   });
@@ -99,6 +103,72 @@ describe.each(BACKENDS)('hostile callers on %s', (kind) => {
         email: carol.email,
         role: 'user',
       });
+    });
+  });
+
+  describe('rate limits', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const from = (address: string) =>
+      createClient(server.url, server.ctx.keys.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: { headers: { 'x-forwarded-for': address } },
+        realtime: { transport: ws as unknown as typeof WebSocket },
+      });
+
+    it('ends 30 wrong passwords in 429 and refuses the right one, from any address, until the window has passed', async () => {
+      const email = 'guessed@example.test';
+      const password = 'the-right-password';
+      expect((await from('192.0.2.1').auth.signUp({ email, password })).error).toBeNull();
+      const attacker = from('203.0.113.7');
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const statuses: number[] = [];
+      for (let i = 0; i < 30; i++) statuses.push((await attacker.auth.signInWithPassword({ email, password: `wrong-${i}` })).error?.status ?? 200);
+      expect(statuses).toEqual(Array(30).fill(400));
+
+      const refused = await attacker.auth.signInWithPassword({ email, password });
+      expect(refused.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      // The account's failures count wherever the next attempt comes from.
+      const elsewhere = await from('198.51.100.2').auth.signInWithPassword({ email, password });
+      expect(elsewhere.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+      const raw = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: { apikey: server.ctx.keys.anonKey, 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7', 'x-supabase-api-version': '2024-01-01' },
+        body: JSON.stringify({ email, password }),
+      });
+      expect(raw.status).toBe(429);
+      expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await raw.json()).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
+
+      vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
+      const later = await attacker.auth.signInWithPassword({ email, password });
+      expect(later.error).toBeNull();
+      expect(later.data.session?.access_token).toBeTruthy();
+    });
+
+    it.each([
+      ['sign-up', 30, 'signup', {}],
+      ['token refresh', 150, 'token?grant_type=refresh_token', { refresh_token: 'not-a-token' }],
+      ['verification', 30, 'verify', { type: 'signup', token_hash: 'not-a-token' }],
+      ['password recovery', 30, 'recover', { email: 'nobody@example.test' }],
+      ['resending a confirmation', 30, 'resend', { type: 'signup', email: 'nobody@example.test' }],
+    ])('limits %s to %i per address', async (_what, limit, route, body) => {
+      const address = `10.0.${limit}.${route.length}`;
+      const call = (addr: string) =>
+        fetch(`${server.url}/auth/v1/${route}`, {
+          method: 'POST',
+          headers: { apikey: server.ctx.keys.anonKey, 'content-type': 'application/json', 'x-forwarded-for': addr },
+          body: JSON.stringify(body),
+        });
+      const statuses = new Set<number>();
+      for (let i = 0; i < limit; i++) statuses.add((await call(address)).status);
+      expect(statuses.has(429)).toBe(false);
+      const over = await call(address);
+      expect(over.status).toBe(429);
+      expect(await over.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
+      expect((await call('10.9.9.9')).status).not.toBe(429);
     });
   });
 });

@@ -84,6 +84,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     // The build this run started with, even if another run swaps in a newer one meanwhile.
     VORLUND_STATIC_DIR: realpathSync(distDir),
     VORLUND_AUTOCONFIRM: opts.autoconfirm ? 'true' : 'false',
+    // Every test of a file signs in from this one address: the rate limits are a test of their own.
+    ...Object.fromEntries(
+      ['SIGN_IN_SIGN_UPS', 'SIGN_IN_FAILURES', 'TOKEN_REFRESH', 'VERIFY', 'OTP', 'EMAIL_SENT'].map((k) => [`VORLUND_RATE_LIMIT_${k}`, '0']),
+    ),
     ...opts.env,
   };
   // A test's backend never talks to a real mail server.

@@ -12,6 +12,8 @@ export class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Response headers that go with it (Retry-After). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -36,6 +38,7 @@ export function echoApiVersion(c: Context): void {
 /** Renders an auth error in the shape the request asked for. */
 export function errorResponse(c: Context, err: AuthError): Response {
   c.header('x-sb-error-code', err.code);
+  for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
   echoApiVersion(c);
   const body = wantsNewShape(c)
     ? { code: err.code, message: err.message, ...err.extra }

@@ -4,7 +4,9 @@ import { createMailer, type Mailer } from '../mail';
 import { createUser, deleteUser, getUserById, listUsers } from './admin';
 import { AuthError, echoApiVersion, errorResponse } from './errors';
 import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
+import { bodyEmail, limitByAddress, limitedMailer, limitFailuresByAccount, type AuthRateRule } from './limits';
 import type { AuthEnv } from './request';
+import { RateLimiter } from '../rate_limit';
 import { signup } from './signup';
 import { token } from './token';
 import { recover, resend } from './recover';
@@ -15,7 +17,13 @@ type Handler = (env: AuthEnv, c: Context) => Promise<Response>;
 
 /** The auth API, mounted at /auth/v1. */
 export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): Hono {
-  const env: AuthEnv = { ctx, mailer: opts.mailer ?? createMailer(ctx.config) };
+  const limiter = new RateLimiter();
+  const mailer = limitedMailer(opts.mailer ?? createMailer(ctx.config), limiter, ctx.config.rateLimits.emailSent);
+  const env: AuthEnv = { ctx, mailer, limiter };
+  const signInOrRefresh = (c: Context): AuthRateRule =>
+    c.req.query('grant_type') === 'password' ? 'signInSignUps' : 'tokenRefresh';
+  const passwordAccount = (c: Context) =>
+    c.req.query('grant_type') === 'password' ? bodyEmail(c) : Promise.resolve(undefined);
   const app = new Hono();
 
   const run = (fn: Handler) => async (c: Context) => {
@@ -52,15 +60,20 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
       }),
     ),
   );
-  app.post('/signup', run(signup));
-  app.post('/token', run(token));
+  app.post('/signup', limitByAddress(env, 'signInSignUps'), run(signup));
+  app.post(
+    '/token',
+    limitByAddress(env, signInOrRefresh),
+    limitFailuresByAccount(env, 'signInFailures', passwordAccount),
+    run(token),
+  );
   app.get('/user', run(getUser));
   app.put('/user', run(updateUser));
-  app.post('/recover', run(recover));
-  app.post('/resend', run(resend));
+  app.post('/recover', limitByAddress(env, 'otp'), run(recover));
+  app.post('/resend', limitByAddress(env, 'otp'), run(resend));
   app.post('/logout', run(logout));
-  app.get('/verify', run(verifyLink));
-  app.post('/verify', run(verifyPost));
+  app.get('/verify', limitByAddress(env, 'verify'), run(verifyLink));
+  app.post('/verify', limitByAddress(env, 'verify'), run(verifyPost));
   app.get('/authorize', run(oauthAuthorize));
   app.get('/callback', run(oauthCallback));
   app.get('/admin/users', run(listUsers));

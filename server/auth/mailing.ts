@@ -8,6 +8,7 @@ export async function sendMail(env: AuthEnv, message: MailMessage, failure: stri
   try {
     await env.mailer.send(message);
   } catch (e) {
+    if (e instanceof AuthError) throw e;
     console.error(`[auth] ${(e as Error).message}`);
     throw new AuthError(500, 'unexpected_failure', failure);
   }

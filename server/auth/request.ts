@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { verifyJwt, type Claims } from '../keys';
 import type { ServerContext } from '../context';
 import type { Mailer } from '../mail';
+import type { RateLimiter } from '../rate_limit';
 import { AuthError, badRequest } from './errors';
 import { findUserById, type UserRow } from './users';
 import { publicBase } from './sessions';
@@ -11,6 +12,8 @@ import { resolveRedirect } from './redirect';
 export interface AuthEnv {
   ctx: ServerContext;
   mailer: Mailer;
+  /** Counts requests for the rate limits (see limits.ts). */
+  limiter: RateLimiter;
 }
 
 /** The JSON object of the request body; a clear 400 when it is not one. */

@@ -44,6 +44,7 @@ export async function sendConfirmation(
   try {
     await env.mailer.send(confirmationMessage(user.email ?? '', link));
   } catch (e) {
+    if (e instanceof AuthError) throw e;
     console.error(`[auth] ${(e as Error).message}`);
     throw new AuthError(500, 'unexpected_failure', 'Error sending confirmation email');
   }

@@ -65,6 +65,10 @@ export async function createBackend(kind: 'pglite' | 'postgres'): Promise<TestBa
         dataDir,
         databaseUrl,
         staticDir: undefined,
+        // Each file's tests sign in from one address: the rate limits have tests of their own.
+        rateLimits: Object.fromEntries(
+          Object.entries(loadConfig({}).rateLimits).map(([k, r]) => [k, { ...r, limit: 0 }]),
+        ) as ServerConfig['rateLimits'],
         ...overrides,
       };
       return startServer(config);
