@@ -4,13 +4,13 @@ export class RestError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: string | null | object[] = null,
     readonly hint: string | null = null,
   ) {
     super(message);
   }
 
-  body(): { code: string; message: string; details: string | null; hint: string | null } {
+  body(): { code: string; message: string; details: string | null | object[]; hint: string | null } {
     return { code: this.code, message: this.message, details: this.details, hint: this.hint };
   }
 }
@@ -48,6 +48,7 @@ export function fromDatabaseError(e: unknown, role: string): RestError {
   if (code === '42501') return new RestError(role === 'anon' ? 401 : 403, code, message, details, hint);
   if (code === '23505' || code === '23503') return new RestError(409, code, message, details, hint);
   if (code === '42P01' || code === '42883') return new RestError(404, code, message, details, hint);
+  if (code === '25006') return new RestError(405, code, message, details, hint);
   if (code === '57014') return new RestError(500, code, 'canceling statement due to statement timeout');
   if (['08', '53', '54', '55', '57', '58', 'XX', 'F0', 'HV', 'P0'].includes(cls) && code !== 'P0001') {
     return new RestError(cls === '53' || cls === '08' ? 503 : 500, code, 'Internal server error');

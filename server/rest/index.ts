@@ -1,54 +1,90 @@
 import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
+import type { Queryable } from '../db/database';
 import { AuthFailure, authenticate, type RequestAuth } from './claims';
+import { toCsv, fromCsv } from './csv';
 import { RestError } from './errors';
 import { asRequestRole } from './execute';
 import { parseQuery, type ReadQuery } from './parse';
-import { findTable, type TableInfo } from './schema';
-import { buildSelect, column, Params, quoteIdent, representation, tableRef, whereClause } from './sql';
+import { callFunction } from './rpc';
+import { findTable, schemaCache, type SchemaCache, type TableInfo } from './schema';
+import { buildRead, column, Params, quoteIdent, tableRef, whereClause, type BuiltRead } from './sql';
 
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
 
-interface Prefer {
-  representation: boolean;
-  countExact: boolean;
+export type CountKind = 'exact' | 'planned' | 'estimated';
+
+export interface Prefer {
+  return: 'minimal' | 'representation' | 'headers-only' | undefined;
+  count: CountKind | undefined;
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | undefined;
   missingDefault: boolean;
+  singleObject: boolean;
 }
 
-function parsePrefer(c: Context): Prefer {
+export function parsePrefer(c: Context): Prefer {
   const parts = (c.req.header('prefer') ?? '')
     .split(',')
-    .map((s) => s.trim().toLowerCase())
+    .map((s) => s.trim().toLowerCase().replace(/\s*=\s*/, '='))
     .filter(Boolean);
+  const value = <T extends string>(key: string, allowed: readonly T[]): T | undefined => {
+    for (const p of parts) {
+      const [k, v] = p.split('=');
+      if (k === key && (allowed as readonly string[]).includes(v ?? '')) return v as T;
+    }
+    return undefined;
+  };
   return {
-    representation: parts.includes('return=representation'),
-    countExact: parts.includes('count=exact'),
+    return: value('return', ['minimal', 'representation', 'headers-only'] as const),
+    count: value('count', ['exact', 'planned', 'estimated'] as const),
+    resolution: value('resolution', ['merge-duplicates', 'ignore-duplicates'] as const),
     missingDefault: parts.includes('missing=default'),
+    singleObject: parts.includes('params=single-object'),
   };
 }
 
-function preferenceApplied(p: Prefer): string | undefined {
-  const applied = [];
-  if (p.representation) applied.push('return=representation');
-  if (p.countExact) applied.push('count=exact');
-  if (p.missingDefault) applied.push('missing=default');
+export function preferenceApplied(p: Prefer, applicable: (keyof Prefer)[]): string | undefined {
+  const applied: string[] = [];
+  if (applicable.includes('resolution') && p.resolution) applied.push(`resolution=${p.resolution}`);
+  if (applicable.includes('missingDefault') && p.missingDefault) applied.push('missing=default');
+  if (applicable.includes('return') && p.return) applied.push(`return=${p.return}`);
+  if (applicable.includes('count') && p.count) applied.push(`count=${p.count}`);
+  if (applicable.includes('singleObject') && p.singleObject) applied.push('params=single-object');
   return applied.length ? applied.join(', ') : undefined;
 }
 
-function errorResponse(c: Context, e: RestError): Response {
+export function errorResponse(c: Context, e: RestError): Response {
   return c.json(e.body(), e.status as 400);
 }
 
-function wantsObject(c: Context): boolean {
-  return (c.req.header('accept') ?? '').toLowerCase().includes(OBJECT_MIME);
+export type Representation = 'json' | 'object' | 'csv';
+
+/** The answer's media type from `Accept`; 406 when none of them can be given. */
+export function negotiate(c: Context): Representation {
+  const accept = c.req.header('accept');
+  if (!accept) return 'json';
+  const types = accept
+    .split(',')
+    .map((t) => t.split(';')[0]!.trim().toLowerCase())
+    .filter(Boolean);
+  for (const t of types) {
+    if (t === OBJECT_MIME || t === 'application/vnd.pgrst.object') return 'object';
+    if (t === 'text/csv') return 'csv';
+    if (t === 'application/json' || t === '*/*' || t === 'application/*') return 'json';
+  }
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
 }
 
-function singleObject(body: string, n: number): string {
-  if (n !== 1) {
-    throw new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object',
-      `The result contains ${n} rows`);
+/** The body in the negotiated form: a single object must be exactly one row. */
+export function renderBody(rep: Representation, body: string, n: number): { text: string; type: string } {
+  if (rep === 'object') {
+    if (n !== 1) {
+      throw new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+    }
+    return { text: body.replace(/^\s*\[/, '').replace(/\]\s*$/, ''), type: `${OBJECT_MIME}; charset=utf-8` };
   }
-  return body.replace(/^\s*\[/, '').replace(/\]\s*$/, '');
+  if (rep === 'csv') return { text: toCsv(body), type: 'text/csv; charset=utf-8' };
+  return { text: body, type: 'application/json; charset=utf-8' };
 }
 
 function queryPairs(c: Context): [string, string][] {
@@ -68,25 +104,42 @@ export function rangeHeader(header: string | undefined): { offset: number; limit
   return { offset: from, limit: to === undefined ? undefined : to - from + 1 };
 }
 
+/** Only `public` is exposed: `Accept-Profile` (reads) and `Content-Profile` (writes) may name it, nothing else. */
 function checkProfile(c: Context): void {
   for (const h of ['accept-profile', 'content-profile']) {
     const v = c.req.header(h);
     if (v && v !== 'public') {
-      throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null,
-        `Only the public schema is exposed`);
+      throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
     }
   }
 }
 
-type Handler = (c: Context, auth: RequestAuth, table: TableInfo, q: ReadQuery) => Promise<Response>;
+/** The total row count a `Prefer: count=` asks for. */
+export async function countRows(tx: Queryable, built: BuiltRead, kind: CountKind, maxRows: number): Promise<number> {
+  const exact = async () => Number((await tx.query<{ total: string }>(built.countSql, built.params)).rows[0]?.total ?? 0);
+  const planned = async () => {
+    const r = await tx.query<Record<string, unknown>>(`explain (format json) ${built.planSql}`, built.params);
+    const raw = Object.values(r.rows[0] ?? {})[0];
+    const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[];
+    return Math.round(plan?.[0]?.Plan?.['Plan Rows'] ?? 0);
+  };
+  if (kind === 'exact') return exact();
+  if (kind === 'planned') return planned();
+  // Estimated: exact up to the row cap, the planner's figure beyond it.
+  const capped = `select count(*)::bigint::text as total from (${built.planSql} limit ${maxRows + 1}) _c`;
+  const n = Number((await tx.query<{ total: string }>(capped, built.params)).rows[0]?.total ?? 0);
+  return n <= maxRows ? n : planned();
+}
 
-/** The PostgREST subset the app uses, at /rest/v1. */
+type Handler = (c: Context, auth: RequestAuth, q: ReadQuery, cache: SchemaCache) => Promise<Response>;
+
+/** The PostgREST API over the public schema, at /rest/v1. */
 export function restRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
   const maxRows = ctx.config.maxRows > 0 ? ctx.config.maxRows : 1000;
 
   const wrap =
-    (handler: Handler) =>
+    (handler: Handler, opts: { rpc?: boolean } = {}) =>
     async (c: Context): Promise<Response> => {
       try {
         checkProfile(c);
@@ -97,9 +150,10 @@ export function restRoutes(ctx: ServerContext): Hono {
           if (e instanceof AuthFailure) throw new RestError(401, e.code, e.message);
           throw e;
         }
-        const table = await findTable(ctx.db, c.req.param('table') ?? '');
-        const q = parseQuery(queryPairs(c));
-        return await handler(c, auth, table, q);
+        const cache = await schemaCache(ctx.db);
+        const pairs = queryPairs(c);
+        const q = opts.rpc ? parseQuery([]) : parseQuery(pairs);
+        return await handler(c, auth, q, cache);
       } catch (e) {
         if (e instanceof RestError) {
           const res = errorResponse(c, e);
@@ -111,54 +165,110 @@ export function restRoutes(ctx: ServerContext): Hono {
       }
     };
 
-  const read: Handler = async (c, auth, table, q) => {
+  const tableOf = (c: Context) => findTable(ctx.db, c.req.param('table') ?? '');
+
+  const read: Handler = async (c, auth, q, cache) => {
+    const table = await tableOf(c);
     const prefer = parsePrefer(c);
+    const rep = negotiate(c);
     const range = rangeHeader(c.req.header('range'));
     const offset = q.offset ?? range?.offset ?? 0;
     const requested = q.limit ?? range?.limit;
     const limit = Math.min(requested ?? maxRows, maxRows);
-    const { sql, countSql, params } = buildSelect(table, q, limit, offset);
-    const { body, n, total } = await asRequestRole(ctx.db, auth, { method: 'GET', path: c.req.path }, async (tx) => {
-      const r = await tx.query<{ body: string; n: number }>(sql, params);
+    const built = buildRead(cache, table, q, { limit, offset });
+    const { body, n, total } = await asRequestRole(ctx.db, auth, { method: c.req.method, path: c.req.path }, async (tx) => {
+      const r = await tx.query<{ body: string; n: number }>(built.sql, built.params);
       const row = r.rows[0] ?? { body: '[]', n: 0 };
-      let total: number | undefined;
-      if (prefer.countExact) {
-        const t = await tx.query<{ total: string }>(countSql, params);
-        total = Number(t.rows[0]?.total ?? 0);
-      }
+      const total = prefer.count ? await countRows(tx, built, prefer.count, maxRows) : undefined;
       return { body: row.body, n: Number(row.n), total };
     });
+    return rangeResponse(c, rep, prefer, body, n, offset, total);
+  };
+
+  function rangeResponse(
+    c: Context,
+    rep: Representation,
+    prefer: Prefer,
+    body: string,
+    n: number,
+    offset: number,
+    total: number | undefined,
+  ): Response {
     if (total !== undefined && n === 0 && offset > 0 && offset >= total && total > 0) {
-      const res = errorResponse(c, new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`));
+      const res = errorResponse(
+        c,
+        new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`),
+      );
       res.headers.set('Content-Range', `*/${total}`);
       return res;
     }
     const contentRange = `${n === 0 ? '*' : `${offset}-${offset + n - 1}`}/${total ?? '*'}`;
     const partial = total !== undefined && n > 0 && (offset > 0 || offset + n < total);
-    const single = wantsObject(c);
-    const out = single ? singleObject(body, n) : body;
-    const headers: Record<string, string> = {
-      'Content-Type': `${single ? OBJECT_MIME : 'application/json'}; charset=utf-8`,
-      'Content-Range': contentRange,
-    };
-    const applied = preferenceApplied({ ...prefer, representation: false, missingDefault: false });
+    const out = renderBody(rep, body, n);
+    const headers: Record<string, string> = { 'Content-Type': out.type, 'Content-Range': contentRange };
+    const applied = preferenceApplied(prefer, ['count']);
     if (applied) headers['Preference-Applied'] = applied;
     if (c.req.method === 'HEAD') return c.body(null, partial ? 206 : 200, headers);
-    return c.body(out, partial ? 206 : 200, headers);
-  };
+    return c.body(out.text, partial ? 206 : 200, headers);
+  }
 
-  const insert: Handler = async (c, auth, table, q) => {
-    const prefer = parsePrefer(c);
-    const payload = await readJson(c);
+  /** The rows of a write's body: JSON (one object or an array) or CSV. */
+  async function payloadRows(c: Context): Promise<Record<string, unknown>[]> {
+    const type = (c.req.header('content-type') ?? 'application/json').split(';')[0]!.trim().toLowerCase();
+    const text = await c.req.text();
+    if (type === 'text/csv') return fromCsv(text);
+    const payload = readJson(text);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Every row must be a JSON object');
     }
-    const objects = rows as Record<string, unknown>[];
-    const cols = q.columns ?? unionKeys(objects);
+    return rows as Record<string, unknown>[];
+  }
+
+  function checkColumns(table: TableInfo, cols: string[]): void {
     for (const name of cols) {
       if (!table.columns.has(name)) {
         throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+      }
+    }
+  }
+
+  /** Runs a write; answers the changed rows as JSON when asked, and their count. */
+  async function runWrite(
+    tx: Queryable,
+    cache: SchemaCache,
+    table: TableInfo,
+    q: ReadQuery,
+    statement: string,
+    p: Params,
+    want: 'rows' | 'keys' | 'count',
+  ): Promise<{ body: string; n: number; keys?: Record<string, unknown>[] }> {
+    if (want === 'rows') {
+      const rq: ReadQuery = { ...q, filters: [], order: [], limit: undefined, offset: undefined };
+      const built = buildRead(cache, table, rq, {}, '_w', p);
+      const r = await tx.query<{ body: string; n: number }>(`with _w as (${statement} returning *) ${built.sql}`, built.params);
+      return { body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0) };
+    }
+    if (want === 'keys' && table.primaryKey.length) {
+      const r = await tx.query<Record<string, unknown>>(`${statement} returning ${table.primaryKey.map(quoteIdent).join(', ')}`, p.values);
+      return { body: '[]', n: r.rows.length, keys: r.rows };
+    }
+    const r = await tx.query(statement, p.values);
+    return { body: '[]', n: r.affectedRows ?? 0 };
+  }
+
+  const insert: Handler = async (c, auth, q, cache) => {
+    const table = await tableOf(c);
+    const prefer = parsePrefer(c);
+    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
+    const objects = await payloadRows(c);
+    const cols = q.columns ?? unionKeys(objects);
+    checkColumns(table, cols);
+    const conflict = q.onConflict ?? table.primaryKey;
+    if (prefer.resolution) {
+      checkColumns(table, conflict);
+      if (conflict.length === 0) {
+        throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
       }
     }
     // With `missing=default` a row lacking a column gets that column's default: such rows go one by one.
@@ -168,91 +278,155 @@ export function restRoutes(ctx: ServerContext): Hono {
     else if (uniform || !prefer.missingDefault) groups.push({ cols, rows: objects });
     else for (const o of objects) groups.push({ cols: cols.filter((k) => Object.prototype.hasOwnProperty.call(o, k)), rows: [o] });
 
+    const want = prefer.return === 'representation' ? 'rows' : prefer.return === 'headers-only' ? 'keys' : 'count';
     const results = await asRequestRole(ctx.db, auth, { method: 'POST', path: c.req.path }, async (tx) => {
-      const out: { body: string; n: number }[] = [];
+      const out: { body: string; n: number; keys?: Record<string, unknown>[] }[] = [];
       for (const g of groups) {
         if (g.rows.length === 0) continue;
-        const statement = insertStatement(table, g.cols, g.rows.length);
-        const params = g.cols.length ? [JSON.stringify(g.rows)] : [];
-        if (prefer.representation) {
-          const r = await tx.query<{ body: string; n: number }>(representation(table, statement, q.select), params);
-          out.push({ body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0) });
-        } else {
-          const r = await tx.query(statement, params);
-          out.push({ body: '[]', n: r.affectedRows ?? g.rows.length });
-        }
+        const p = new Params();
+        const statement = insertStatement(table, g.cols, g.cols.length ? p.add(JSON.stringify(g.rows)) : '', prefer, conflict);
+        out.push(await runWrite(tx, cache, table, q, statement, p, want));
       }
       return out;
     });
-    return writeResponse(c, prefer, results, 201);
+    return writeResponse(c, rep, prefer, results, 201, table);
   };
 
-  const update: Handler = async (c, auth, table, q) => {
+  /** PUT: inserts or replaces the one row the primary key filters name. */
+  const put: Handler = async (c, auth, q, cache) => {
+    const table = await tableOf(c);
     const prefer = parsePrefer(c);
-    const payload = await readJson(c);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
+    const pk = table.primaryKey;
+    const eqs = new Map<string, string>();
+    for (const f of q.filters) {
+      if (f.kind === 'cond' && f.op === 'eq' && !f.negate && !f.json && !f.quant) eqs.set(f.column, f.value as string);
+      else eqs.set('', '');
+    }
+    if (pk.length === 0 || eqs.size !== pk.length || !pk.every((k) => eqs.has(k)) || q.limit !== undefined || q.offset !== undefined) {
+      throw new RestError(405, 'PGRST105', 'Filters must include all and only primary key columns with \'eq\' operators');
+    }
+    const rows = await payloadRows(c);
+    if (rows.length !== 1) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'PUT takes exactly one object');
+    const row = rows[0]!;
+    checkColumns(table, Object.keys(row));
+    if (!pk.every((k) => row[k] !== undefined && String(row[k]) === eqs.get(k))) {
+      throw new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
+    }
+    const want = prefer.return === 'representation' ? 'rows' : 'count';
+    const result = await asRequestRole(ctx.db, auth, { method: 'PUT', path: c.req.path }, async (tx) => {
+      const p = new Params();
+      const cols = Object.keys(row);
+      const statement = insertStatement(table, cols, p.add(JSON.stringify([row])), { ...prefer, resolution: 'merge-duplicates' }, pk);
+      return runWrite(tx, cache, table, q, statement, p, want);
+    });
+    return writeResponse(c, rep, prefer, [result], 200, table);
+  };
+
+  /** The rows a PATCH or DELETE changes: its filters, and with `limit` only that many in `order`. */
+  function targetRows(table: TableInfo, q: ReadQuery, p: Params): string {
+    const where = whereClause(table, q.filters, p);
+    if (q.limit === undefined && q.offset === undefined) return where;
+    const order = q.order.length
+      ? ` order by ${q.order.map((o) => `${quoteIdent(column(table, o.column).name)} ${o.dir}${o.nulls ? ` nulls ${o.nulls}` : ''}`).join(', ')}`
+      : '';
+    const page = `${q.limit !== undefined ? ` limit ${q.limit}` : ''}${q.offset ? ` offset ${q.offset}` : ''}`;
+    return ` where ctid = any(array(select ctid from ${tableRef(table)}${where}${order}${page}))`;
+  }
+
+  const update: Handler = async (c, auth, q, cache) => {
+    const table = await tableOf(c);
+    const prefer = parsePrefer(c);
+    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
+    const type = (c.req.header('content-type') ?? 'application/json').split(';')[0]!.trim().toLowerCase();
+    const text = await c.req.text();
+    const payload = type === 'text/csv' ? fromCsv(text)[0] : readJson(text);
+    if (payload === null || payload === undefined || typeof payload !== 'object' || Array.isArray(payload)) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be one JSON object');
     }
     const cols = Object.keys(payload);
-    for (const name of cols) {
-      if (!table.columns.has(name)) {
-        throw new RestError(400, 'PGRST204', `Could not find the '${name}' column of '${table.name}' in the schema cache`);
-      }
-    }
-    if (cols.length === 0) return c.body(null, 204);
+    checkColumns(table, cols);
+    if (cols.length === 0) return c.body(null, 204, { 'Content-Range': '*/*' });
     const p = new Params();
     const body = p.add(JSON.stringify(payload));
     const list = cols.map(quoteIdent).join(', ');
-    const where = whereClause(table, q.filters, p);
     const statement =
       `update ${tableRef(table)} set (${list}) = (select ${list} from json_populate_record(null::${tableRef(table)}, ${body}::json))` +
-      where;
-    const results = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, async (tx) => {
-      if (prefer.representation) {
-        const r = await tx.query<{ body: string; n: number }>(representation(table, statement, q.select), p.values);
-        return [{ body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0) }];
-      }
-      const r = await tx.query(statement, p.values);
-      return [{ body: '[]', n: r.affectedRows ?? 0 }];
-    });
-    return writeResponse(c, prefer, results, 204);
+      targetRows(table, q, p);
+    const want = prefer.return === 'representation' ? 'rows' : 'count';
+    const result = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, (tx) =>
+      runWrite(tx, cache, table, q, statement, p, want),
+    );
+    return writeResponse(c, rep, prefer, [result], 204, table);
   };
 
-  const remove: Handler = async (c, auth, table, q) => {
+  const remove: Handler = async (c, auth, q, cache) => {
+    const table = await tableOf(c);
     const prefer = parsePrefer(c);
+    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
     const p = new Params();
-    const statement = `delete from ${tableRef(table)}${whereClause(table, q.filters, p)}`;
-    const results = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, async (tx) => {
-      if (prefer.representation) {
-        const r = await tx.query<{ body: string; n: number }>(representation(table, statement, q.select), p.values);
-        return [{ body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0) }];
-      }
-      const r = await tx.query(statement, p.values);
-      return [{ body: '[]', n: r.affectedRows ?? 0 }];
-    });
-    return writeResponse(c, prefer, results, 204);
+    const statement = `delete from ${tableRef(table)}${targetRows(table, q, p)}`;
+    const want = prefer.return === 'representation' ? 'rows' : 'count';
+    const result = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, (tx) =>
+      runWrite(tx, cache, table, q, statement, p, want),
+    );
+    return writeResponse(c, rep, prefer, [result], 204, table);
   };
 
-  function writeResponse(c: Context, prefer: Prefer, results: { body: string; n: number }[], minimalStatus: 201 | 204): Response {
+  function writeResponse(
+    c: Context,
+    rep: Representation,
+    prefer: Prefer,
+    results: { body: string; n: number; keys?: Record<string, unknown>[] }[],
+    status: 200 | 201 | 204,
+    table: TableInfo,
+  ): Response {
     const n = results.reduce((s, r) => s + r.n, 0);
-    const headers: Record<string, string> = { 'Content-Range': `${n ? `0-${n - 1}` : '*'}/*` };
-    const applied = preferenceApplied({ ...prefer, countExact: false });
+    const total = prefer.count ? String(n) : '*';
+    const headers: Record<string, string> = {};
+    const applied = preferenceApplied(prefer, ['resolution', 'missingDefault', 'return', 'count']);
     if (applied) headers['Preference-Applied'] = applied;
-    if (!prefer.representation) return c.body(null, minimalStatus === 201 ? 201 : 204, headers);
-    const body = joinArrays(results.map((r) => r.body));
-    const single = wantsObject(c);
-    headers['Content-Type'] = `${single ? OBJECT_MIME : 'application/json'}; charset=utf-8`;
-    return c.body(single ? singleObject(body, n) : body, minimalStatus === 201 ? 201 : 200, headers);
+    if (prefer.return !== 'representation') {
+      headers['Content-Range'] = `*/${total}`;
+      const keys = results.flatMap((r) => r.keys ?? []);
+      if (prefer.return === 'headers-only' && keys.length) {
+        const last = keys[keys.length - 1]!;
+        headers['Location'] =
+          `/${table.name}?` + table.primaryKey.map((k) => `${encodeURIComponent(k)}=eq.${encodeURIComponent(String(last[k]))}`).join('&');
+      }
+      return c.body(null, status === 201 ? 201 : 204, headers);
+    }
+    headers['Content-Range'] = `${n ? `0-${n - 1}` : '*'}/${total}`;
+    const out = renderBody(rep, joinArrays(results.map((r) => r.body)), n);
+    headers['Content-Type'] = out.type;
+    return c.body(out.text, status === 201 ? 201 : 200, headers);
   }
 
+  const rpc: Handler = async (c, auth, _q, cache) => {
+    const prefer = parsePrefer(c);
+    const rep = negotiate(c);
+    const r = await callFunction(ctx, c, auth, cache, prefer, maxRows);
+    if (r.kind === 'rows') return rangeResponse(c, rep, prefer, r.body, r.n, r.offset, r.total);
+    if (r.kind === 'void') return c.body(null, 204);
+    if (rep === 'csv') throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv');
+    const headers = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(r.body, 200, headers);
+  };
+
+  app.get('/rpc/:fn', wrap(rpc, { rpc: true }));
+  app.on('HEAD', '/rpc/:fn', wrap(rpc, { rpc: true }));
+  app.post('/rpc/:fn', wrap(rpc, { rpc: true }));
+  app.all('/rpc/:fn', (c) =>
+    errorResponse(c, new RestError(405, 'PGRST117', `Unsupported HTTP method: ${c.req.method}`)),
+  );
   app.get('/:table', wrap(read));
   app.on('HEAD', '/:table', wrap(read));
   app.post('/:table', wrap(insert));
+  app.put('/:table', wrap(put));
   app.patch('/:table', wrap(update));
   app.delete('/:table', wrap(remove));
-  app.all('*', (c) =>
-    errorResponse(c, new RestError(404, 'PGRST125', 'Invalid path specified in request URL')),
-  );
+  app.all('*', (c) => errorResponse(c, new RestError(404, 'PGRST125', 'Invalid path specified in request URL')));
   return app;
 }
 
@@ -262,11 +436,25 @@ function unionKeys(rows: Record<string, unknown>[]): string[] {
   return [...seen];
 }
 
-function insertStatement(table: TableInfo, cols: string[], _count: number): string {
-  if (cols.length === 0) return `insert into ${tableRef(table)} default values`;
-  for (const name of cols) column(table, name);
-  const list = cols.map(quoteIdent).join(', ');
-  return `insert into ${tableRef(table)} (${list}) select ${list} from json_populate_recordset(null::${tableRef(table)}, $1::json)`;
+function insertStatement(
+  table: TableInfo,
+  cols: string[],
+  rowsParam: string,
+  prefer: Prefer,
+  conflict: string[],
+): string {
+  let sql: string;
+  if (cols.length === 0) sql = `insert into ${tableRef(table)} default values`;
+  else {
+    for (const name of cols) column(table, name);
+    const list = cols.map(quoteIdent).join(', ');
+    sql = `insert into ${tableRef(table)} (${list}) select ${list} from json_populate_recordset(null::${tableRef(table)}, ${rowsParam}::json)`;
+  }
+  if (!prefer.resolution) return sql;
+  const target = `(${conflict.map(quoteIdent).join(', ')})`;
+  const updated = cols;
+  if (prefer.resolution === 'ignore-duplicates' || updated.length === 0) return `${sql} on conflict ${target} do nothing`;
+  return `${sql} on conflict ${target} do update set ${updated.map((k) => `${quoteIdent(k)} = excluded.${quoteIdent(k)}`).join(', ')}`;
 }
 
 function joinArrays(bodies: string[]): string {
@@ -274,8 +462,7 @@ function joinArrays(bodies: string[]): string {
   return '[' + inner.join(',') + ']';
 }
 
-async function readJson(c: Context): Promise<unknown> {
-  const text = await c.req.text();
+export function readJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

@@ -1,6 +1,6 @@
 import { parseError, RestError } from './errors';
 
-/** The filter operators we understand, with their SQL operator. */
+/** The filter operators of PostgREST 12, with their SQL operator. */
 export const OPERATORS = {
   eq: '=',
   neq: '<>',
@@ -13,20 +13,46 @@ export const OPERATORS = {
   match: '~',
   imatch: '~*',
   is: 'is',
+  isdistinct: 'is distinct from',
   in: 'in',
+  fts: '@@',
+  plfts: '@@',
+  phfts: '@@',
+  wfts: '@@',
   cs: '@>',
   cd: '<@',
   ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
 } as const;
 export type Operator = keyof typeof OPERATORS;
 
+/** Operators that take the `(any)` / `(all)` modifier, with a `{a,b}` list as value. */
+const QUANTIFIABLE = new Set<Operator>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const FTS = new Set<Operator>(['fts', 'plfts', 'phfts', 'wfts']);
+
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+
+/** One step of a JSON path: `->key` (JSON) or `->>key` (text); a whole number indexes an array. */
+export interface JsonStep {
+  arrow: '->' | '->>';
+  key: string;
+}
 
 export interface Condition {
   kind: 'cond';
   column: string;
+  /** The JSON path after the column, if any. */
+  json?: JsonStep[];
   negate: boolean;
   op: Operator;
+  /** `any` / `all` for a list of values given as `{a,b}`. */
+  quant?: 'any' | 'all';
+  /** The text search configuration of a full-text operator: `fts(english)`. */
+  lang?: string;
   /** The value; a list for `in`. */
   value: string | string[];
 }
@@ -40,64 +66,113 @@ export interface Logic {
 
 export type Filter = Condition | Logic;
 
-export interface SelectItem {
+export interface ColumnItem {
   column: string | '*';
   alias?: string;
+  json?: JsonStep[];
+  /** A cast of the value, `col::text`. */
+  cast?: string;
 }
+
+/** `alias:relation!hint!inner(...)` or `...relation(...)`. */
+export interface EmbedItem {
+  embed: string;
+  alias?: string;
+  /** A foreign key name or column that picks the relationship when there are several. */
+  hint?: string;
+  inner: boolean;
+  spread: boolean;
+  select: SelectItem[];
+}
+
+export type SelectItem = ColumnItem | EmbedItem;
+
+export const isEmbed = (s: SelectItem): s is EmbedItem => 'embed' in s;
 
 export interface OrderItem {
   column: string;
+  json?: JsonStep[];
   dir: 'asc' | 'desc';
   nulls?: 'first' | 'last';
 }
 
-export interface ReadQuery {
-  select: SelectItem[];
+/** Filters, order and paging of the top level or of one embedded resource. */
+export interface Modifiers {
   filters: Filter[];
   order: OrderItem[];
   limit?: number;
   offset?: number;
+}
+
+export interface ReadQuery extends Modifiers {
+  select: SelectItem[];
+  /** Modifiers of embedded resources, by their path of names or aliases joined with `.`. */
+  embedded: Map<string, Modifiers>;
   /** For inserts: the `columns` parameter. */
   columns?: string[];
+  /** For upserts: the `on_conflict` parameter. */
+  onConflict?: string[];
 }
 
 const RESERVED_PARAMS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const IS_VALUES = new Set<IsValue>(['null', 'not_null', 'true', 'false', 'unknown']);
+const LOGIC_KEYS = new Set(['or', 'and', 'not.or', 'not.and']);
 
 /** Parses a query string's parameters (as decoded pairs, repeated keys kept). */
 export function parseQuery(params: [string, string][]): ReadQuery {
-  const q: ReadQuery = { select: [{ column: '*' }], filters: [], order: [] };
+  const q: ReadQuery = { select: [{ column: '*' }], filters: [], order: [], embedded: new Map() };
+  const target = (path: string[]): Modifiers => {
+    if (path.length === 0) return q;
+    const key = path.join('.');
+    let m = q.embedded.get(key);
+    if (!m) q.embedded.set(key, (m = { filters: [], order: [] }));
+    return m;
+  };
   for (const [key, value] of params) {
-    switch (key) {
-      case 'select':
-        q.select = parseSelect(value);
-        break;
+    if (key === 'select') {
+      q.select = parseSelect(value);
+      continue;
+    }
+    if (key === 'columns') {
+      q.columns = parseColumns(value);
+      continue;
+    }
+    if (key === 'on_conflict') {
+      q.onConflict = parseColumns(value);
+      continue;
+    }
+    // `rel.sub.param`: a modifier or filter of an embedded resource.
+    const { path, last } = splitKey(key);
+    const m = target(path);
+    switch (last) {
       case 'order':
-        q.order = parseOrder(value);
+        m.order = parseOrder(value);
         break;
       case 'limit':
-        q.limit = parseNonNegative('limit parameter', value);
+        m.limit = parseNonNegative('limit parameter', value);
         break;
       case 'offset':
-        q.offset = parseNonNegative('offset parameter', value);
-        break;
-      case 'columns':
-        q.columns = parseColumns(value);
-        break;
-      case 'on_conflict':
-        break;
-      case 'or':
-      case 'and':
-      case 'not.or':
-      case 'not.and':
-        q.filters.push(parseLogicParam(key, value));
+        m.offset = parseNonNegative('offset parameter', value);
         break;
       default:
-        if (RESERVED_PARAMS.has(key)) break;
-        q.filters.push(parseTopFilter(key, value));
+        if (LOGIC_KEYS.has(last)) m.filters.push(parseLogicParam(last, value));
+        else if (path.length === 0 && RESERVED_PARAMS.has(last)) break;
+        else m.filters.push(parseTopFilter(last, value));
     }
   }
   return q;
+}
+
+/** `a.b.col` as the embedded path `[a, b]` and `col`; `not.or` and JSON paths stay whole. */
+function splitKey(key: string): { path: string[]; last: string } {
+  const arrow = key.indexOf('->');
+  const head = arrow >= 0 ? key.slice(0, arrow) : key;
+  const tail = arrow >= 0 ? key.slice(arrow) : '';
+  const parts = head.split('.');
+  if (parts.length >= 2 && parts[parts.length - 2] === 'not' && ['or', 'and'].includes(parts[parts.length - 1]!) && !tail) {
+    return { path: parts.slice(0, -2), last: parts.slice(-2).join('.') };
+  }
+  return { path: parts.slice(0, -1), last: parts[parts.length - 1]! + tail };
 }
 
 function parseNonNegative(what: string, raw: string): number {
@@ -106,32 +181,101 @@ function parseNonNegative(what: string, raw: string): number {
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
+const CAST = /^[A-Za-z_][A-Za-z0-9_ ]{0,62}(\[\])?$/;
 
 function checkIdent(what: string, raw: string, name: string): string {
   if (!IDENT.test(name) || name.length > 63) throw parseError(what, raw, `"${name}" is not a column name`);
   return name;
 }
 
-export function parseSelect(raw: string): SelectItem[] {
-  const items: SelectItem[] = [];
-  for (const part of raw.split(',')) {
-    const t = part.trim();
-    if (t === '') {
-      if (raw.trim() === '') return [{ column: '*' }];
-      throw parseError('select parameter', raw, 'empty column name');
+/** `col`, `col->a->>b`, `col->0`: the column with its JSON path. */
+function parseField(what: string, raw: string, text: string): { column: string; json?: JsonStep[] } {
+  const m = /^([^-]+?)((?:->>?[^-]+)*)$/.exec(text.trim());
+  if (!m) throw parseError(what, raw, `"${text}" is not a column or JSON path`);
+  const column = checkIdent(what, raw, m[1]!.trim());
+  if (!m[2]) return { column };
+  const json: JsonStep[] = [];
+  const re = /(->>?)([^-]+)/g;
+  let s: RegExpExecArray | null;
+  while ((s = re.exec(m[2]))) {
+    const key = s[2]!.trim().replace(/^"(.*)"$/, '$1');
+    if (!key || key.length > 200) throw parseError(what, raw, 'empty or too long JSON key');
+    json.push({ arrow: s[1] as '->' | '->>', key });
+  }
+  return { column, json };
+}
+
+/** Splits on commas outside parentheses and quotes. */
+function splitTop(raw: string, text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && ch === '(') depth++;
+    else if (!quoted && ch === ')') {
+      depth--;
+      if (depth < 0) throw parseError('select parameter', raw, 'unbalanced parentheses');
+    } else if (!quoted && ch === ',' && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
     }
+  }
+  if (depth !== 0 || quoted) throw parseError('select parameter', raw, 'unbalanced parentheses or quotes');
+  parts.push(text.slice(start));
+  return parts;
+}
+
+const MAX_SELECT_DEPTH = 16;
+
+export function parseSelect(raw: string, text = raw, depth = 0): SelectItem[] {
+  if (depth > MAX_SELECT_DEPTH) throw parseError('select parameter', raw, 'embedding nested too deeply');
+  if (text.trim() === '') return [{ column: '*' }];
+  const items: SelectItem[] = [];
+  for (const part of splitTop(raw, text)) {
+    const t = part.trim();
+    if (t === '') throw parseError('select parameter', raw, 'empty column name');
     if (t === '*') {
       items.push({ column: '*' });
       continue;
     }
-    if (t.includes('(')) {
-      throw new RestError(400, 'PGRST200', 'Could not find a relationship in the schema cache', `"${t}" embeds a resource`);
+    const open = t.indexOf('(');
+    if (open >= 0) {
+      if (!t.endsWith(')')) throw parseError('select parameter', raw, `"${t}" has text after its closing parenthesis`);
+      let head = t.slice(0, open).trim();
+      const inner = t.slice(open + 1, -1);
+      const spread = head.startsWith('...');
+      if (spread) head = head.slice(3);
+      let alias: string | undefined;
+      const colon = head.indexOf(':');
+      if (colon >= 0) {
+        alias = checkIdent('select parameter', raw, head.slice(0, colon).trim());
+        head = head.slice(colon + 1).trim();
+      }
+      const bits = head.split('!');
+      const embed = checkIdent('select parameter', raw, bits[0]!.trim());
+      let hint: string | undefined;
+      let innerJoin = false;
+      for (const b of bits.slice(1)) {
+        const v = b.trim();
+        if (v === 'inner') innerJoin = true;
+        else if (v === 'left') innerJoin = false;
+        else hint = checkIdent('select parameter', raw, v);
+      }
+      if (spread && alias) throw parseError('select parameter', raw, 'a spread embedding takes no alias');
+      items.push({ embed, alias, hint, inner: innerJoin, spread, select: parseSelect(raw, inner, depth + 1) });
+      continue;
     }
-    const m = /^(?:([^:]+):(?!:))?(.+)$/.exec(t);
-    const alias = m?.[1]?.trim();
-    const column = (m?.[2] ?? t).trim();
-    if (alias !== undefined) checkIdent('select parameter', raw, alias);
-    items.push({ column: checkIdent('select parameter', raw, column), alias });
+    // alias:column->path::cast (`::` is a cast, a single `:` ends the alias)
+    const m = /^(?:([A-Za-z_][A-Za-z0-9_$]*)\s*:(?!:))?(.+?)(?:::([^:]+))?$/.exec(t);
+    if (!m) throw parseError('select parameter', raw, `"${t}" is not a column`);
+    const alias = m[1];
+    const cast = m[3]?.trim();
+    if (cast !== undefined && !CAST.test(cast)) throw parseError('select parameter', raw, `"${cast}" is not a type name`);
+    const field = parseField('select parameter', raw, m[2]!);
+    items.push({ column: field.column, alias, ...(field.json ? { json: field.json } : {}), ...(cast ? { cast } : {}) });
   }
   return items;
 }
@@ -140,8 +284,8 @@ export function parseOrder(raw: string): OrderItem[] {
   const items: OrderItem[] = [];
   for (const part of raw.split(',')) {
     const bits = part.trim().split('.');
-    const column = checkIdent('order', raw, bits[0] ?? '');
-    const item: OrderItem = { column, dir: 'asc' };
+    const field = parseField('order', raw, bits[0] ?? '');
+    const item: OrderItem = { column: field.column, ...(field.json ? { json: field.json } : {}), dir: 'asc' };
     for (const b of bits.slice(1)) {
       if (b === 'asc' || b === 'desc') item.dir = b;
       else if (b === 'nullsfirst') item.nulls = 'first';
@@ -162,36 +306,62 @@ function parseColumns(raw: string): string[] {
 
 /** `col=[not.]op.value` at the top level: the value is the rest of the text, taken as is. */
 function parseTopFilter(key: string, raw: string): Condition {
-  const column = checkIdent('filter', raw, key);
+  const field = parseField('filter', raw, key);
   let rest = raw;
   let negate = false;
   if (rest.startsWith('not.')) {
     negate = true;
     rest = rest.slice(4);
   }
-  const dot = rest.indexOf('.');
+  const dot = opEnd(rest);
   if (dot < 0) throw parseError('filter', raw, 'expected an operator and a value, as "eq.value"');
   const op = rest.slice(0, dot);
   const value = rest.slice(dot + 1);
-  return makeCondition(column, negate, op, value, raw, 'filter');
+  return makeCondition(field, negate, op, value, raw, 'filter');
+}
+
+/** Where the operator ends: the first `.` after it, past a `(modifier)`. */
+function opEnd(text: string): number {
+  const paren = /^[a-z]+\([^)]*\)/.exec(text);
+  if (paren) return text[paren[0].length] === '.' ? paren[0].length : -1;
+  return text.indexOf('.');
 }
 
 function makeCondition(
-  column: string,
+  field: { column: string; json?: JsonStep[] },
   negate: boolean,
-  op: string,
+  opText: string,
   value: string | string[],
   raw: string,
   what: string,
 ): Condition {
+  const m = /^([a-z]+)(?:\(([^)]*)\))?$/.exec(opText);
+  const op = m?.[1] ?? opText;
+  const modifier = m?.[2];
   if (!Object.prototype.hasOwnProperty.call(OPERATORS, op)) {
     throw parseError(what, raw, `unknown operator "${op}"`);
   }
   const o = op as Operator;
+  let quant: 'any' | 'all' | undefined;
+  let lang: string | undefined;
+  if (modifier !== undefined) {
+    if (FTS.has(o)) {
+      if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(modifier)) throw parseError(what, raw, `"${modifier}" is not a text search configuration`);
+      lang = modifier;
+    } else if (QUANTIFIABLE.has(o) && (modifier === 'any' || modifier === 'all')) {
+      quant = modifier;
+    } else {
+      throw parseError(what, raw, `"${op}" takes no modifier "${modifier}"`);
+    }
+  }
   if (o === 'in') {
     if (typeof value === 'string') value = parseList(value, raw, what);
   } else if (Array.isArray(value)) {
     throw parseError(what, raw, `a list of values is only allowed with "in"`);
+  }
+  if (quant) {
+    const v = value as string;
+    if (!v.startsWith('{') || !v.endsWith('}')) throw parseError(what, raw, `"${op}(${quant})" takes a list, as "{a,b}"`);
   }
   if (o === 'is' && !IS_VALUES.has(value as IsValue)) {
     throw parseError(what, raw, 'is takes null, not_null, true, false or unknown');
@@ -201,7 +371,16 @@ function makeCondition(
     const why = patternTooComplex(value as string);
     if (why) throw parseError(what, raw, why);
   }
-  return { kind: 'cond', column, negate, op: o, value };
+  return {
+    kind: 'cond',
+    column: field.column,
+    ...(field.json ? { json: field.json } : {}),
+    negate,
+    op: o,
+    ...(quant ? { quant } : {}),
+    ...(lang ? { lang } : {}),
+    value,
+  };
 }
 
 /** Limits on `match` / `imatch` patterns: beyond them the database's regular expression engine can run out of stack or memory. */
@@ -323,15 +502,20 @@ function parseItem(r: Reader, depth: number): Filter {
       return { kind: 'logic', op, negate, items };
     }
   }
-  const column = r.readUntil('.');
-  if (!IDENT.test(column) || column.length > 63) throw r.fail(`"${column}" is not a column name`);
+  const columnText = r.readUntil('.');
+  let field: { column: string; json?: JsonStep[] };
+  try {
+    field = parseField('logic tree', r.raw, columnText);
+  } catch {
+    throw r.fail(`"${columnText}" is not a column name`);
+  }
   r.expect('.');
   let condNegate = false;
   if (r.startsWith('not.')) {
     condNegate = true;
     r.skip(4);
   }
-  const op = r.readUntil('.');
+  const op = r.readOperator();
   r.expect('.');
   let value: string | string[];
   if (op === 'in') {
@@ -352,7 +536,7 @@ function parseItem(r: Reader, depth: number): Filter {
   } else {
     value = r.readValue(',)');
   }
-  return makeCondition(column, condNegate, op, value, r.raw, 'logic tree');
+  return makeCondition(field, condNegate, op, value, r.raw, 'logic tree');
 }
 
 /** A cursor over filter text, with PostgREST's quoting: `"..."` with `\x` standing for `x`. */
@@ -385,6 +569,13 @@ class Reader {
   expect(ch: string): void {
     if (this.text[this.pos] !== ch) throw this.fail(`expected "${ch}"`);
     this.pos++;
+  }
+  /** An operator, with its `(modifier)` if any. */
+  readOperator(): string {
+    const m = /^[a-z]+(?:\([^)]*\))?/.exec(this.text.slice(this.pos));
+    const op = m ? m[0] : this.readUntil('.');
+    if (m) this.pos += op.length;
+    return op;
   }
   readUntil(stop: string): string {
     const start = this.pos;

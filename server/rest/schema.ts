@@ -5,20 +5,61 @@ export interface ColumnInfo {
   name: string;
   /** The type as SQL spells it, e.g. `text`, `text[]`, `timestamp with time zone`. */
   type: string;
-  /** pg_type.typcategory: 'S' string, 'A' array, 'N' numeric... */
+  /** pg_type.typcategory: 'S' string, 'A' array, 'N' numeric, 'U' user types (json, tsvector)... */
   category: string;
 }
 
 export interface TableInfo {
   name: string;
   columns: Map<string, ColumnInfo>;
+  /** The primary key's columns, in key order; empty for views and tables without one. */
+  primaryKey: string[];
 }
 
-export type SchemaCache = Map<string, TableInfo>;
+/** A foreign key of the exposed schema: `columns` of `table` reference `refColumns` of `refTable`. */
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+  /** True when `columns` are also the table's primary key or a unique key (a one-to-one). */
+  unique: boolean;
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface FunctionInfo {
+  name: string;
+  /** Input arguments in order. */
+  args: FunctionArg[];
+  returnsSet: boolean;
+  /** The return type as SQL spells it. */
+  returnType: string;
+  /** The rows come back with columns (a table's row type, a composite, `returns table (...)`). */
+  returnsRows: boolean;
+  /** The table whose row type is returned, when it is one of the exposed tables. */
+  returnTable?: string;
+  volatile: boolean;
+  /** The columns of `returns table (...)` or of OUT arguments. */
+  outColumns: ColumnInfo[];
+}
+
+export interface SchemaCache {
+  tables: Map<string, TableInfo>;
+  /** Composite types of the exposed schema (what a function may return), with their columns. */
+  types: Map<string, TableInfo>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, FunctionInfo[]>;
+}
 
 const caches = new WeakMap<object, Promise<SchemaCache>>();
 
-/** The exposed schema's tables and views with their columns, read once per database. */
+/** The exposed schema's tables, views, keys and functions, read once per database. */
 export function schemaCache(db: Queryable): Promise<SchemaCache> {
   let p = caches.get(db);
   if (!p) {
@@ -34,31 +75,148 @@ export function invalidateSchemaCache(db: Queryable): void {
 }
 
 async function loadSchema(db: Queryable): Promise<SchemaCache> {
-  const { rows } = await db.query<{ table_name: string; column_name: string; type: string; category: string }>(
-    `select c.relname as table_name, a.attname as column_name,
+  const cols = await db.query<{ table_name: string; column_name: string; type: string; category: string; kind: string }>(
+    `select c.relname as table_name, a.attname as column_name, c.relkind::text as kind,
             format_type(a.atttypid, a.atttypmod) as type, t.typcategory::text as category
        from pg_catalog.pg_class c
        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
        join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
        join pg_catalog.pg_type t on t.oid = a.atttypid
-      where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+      where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f', 'c')
       order by c.relname, a.attnum`,
   );
-  const cache: SchemaCache = new Map();
-  for (const r of rows) {
-    let t = cache.get(r.table_name);
-    if (!t) cache.set(r.table_name, (t = { name: r.table_name, columns: new Map() }));
+  const tables = new Map<string, TableInfo>();
+  const types = new Map<string, TableInfo>();
+  for (const r of cols.rows) {
+    const into = r.kind === 'c' ? types : tables;
+    let t = into.get(r.table_name);
+    if (!t) into.set(r.table_name, (t = { name: r.table_name, columns: new Map(), primaryKey: [] }));
     t.columns.set(r.column_name, { name: r.column_name, type: r.type, category: r.category });
   }
-  return cache;
+
+  const keys = await db.query<{
+    name: string;
+    contype: string;
+    table_name: string;
+    columns: string[] | string;
+    ref_table: string | null;
+    ref_columns: string[] | string | null;
+  }>(
+    `select con.conname as name, con.contype::text as contype, c.relname as table_name,
+            array(select a.attname::text from unnest(con.conkey) with ordinality k(n, i)
+                    join pg_catalog.pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i) as columns,
+            rc.relname as ref_table,
+            case when con.contype = 'f' then
+              array(select a.attname::text from unnest(con.confkey) with ordinality k(n, i)
+                      join pg_catalog.pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n order by k.i)
+            end as ref_columns
+       from pg_catalog.pg_constraint con
+       join pg_catalog.pg_class c on c.oid = con.conrelid
+       join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+       left join pg_catalog.pg_class rc on rc.oid = con.confrelid
+       left join pg_catalog.pg_namespace rn on rn.oid = rc.relnamespace
+      where n.nspname = 'public' and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or rn.nspname = 'public')
+      order by con.conname`,
+  );
+  const arr = (v: string[] | string | null): string[] =>
+    Array.isArray(v) ? v : typeof v === 'string' ? v.replace(/^\{|\}$/g, '').split(',').filter(Boolean) : [];
+  const uniques = new Map<string, string[][]>();
+  const foreignKeys: ForeignKey[] = [];
+  for (const k of keys.rows) {
+    if (k.contype === 'p') {
+      const t = tables.get(k.table_name);
+      if (t) t.primaryKey = arr(k.columns);
+    }
+    if (k.contype === 'p' || k.contype === 'u') {
+      const list = uniques.get(k.table_name) ?? [];
+      list.push(arr(k.columns));
+      uniques.set(k.table_name, list);
+    }
+  }
+  for (const k of keys.rows) {
+    if (k.contype !== 'f' || !k.ref_table) continue;
+    const columns = arr(k.columns);
+    const sameSet = (u: string[]) => u.length === columns.length && u.every((c) => columns.includes(c));
+    foreignKeys.push({
+      name: k.name,
+      table: k.table_name,
+      columns,
+      refTable: k.ref_table,
+      refColumns: arr(k.ref_columns),
+      unique: (uniques.get(k.table_name) ?? []).some(sameSet),
+    });
+  }
+
+  const fns = await db.query<{
+    name: string;
+    arg_names: string[] | string | null;
+    arg_types: string[] | string | null;
+    arg_modes: string[] | string | null;
+    nargs: number;
+    ndefaults: number;
+    retset: boolean;
+    ret_type: string;
+    ret_rows: boolean;
+    ret_table: string | null;
+    ret_type_name: string | null;
+    volatile: string;
+    arg_categories: string[] | string | null;
+  }>(
+    `select p.proname as name, p.proargnames::text[] as arg_names,
+            array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t) as arg_types,
+            p.proargmodes::text[] as arg_modes, p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults,
+            p.proretset as retset, format_type(p.prorettype, null) as ret_type,
+            (rt.typtype = 'c' or p.prorettype = 'record'::regtype) as ret_rows,
+            case when rc.relkind in ('r', 'v', 'm', 'p', 'f') and rn.nspname = 'public' then rc.relname end as ret_table,
+            case when rc.relkind = 'c' and rn.nspname = 'public' then rc.relname end as ret_type_name,
+            array(select ty.typcategory::text from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i)
+                    join pg_catalog.pg_type ty on ty.oid = u.t order by u.i) as arg_categories,
+            p.provolatile::text as volatile
+       from pg_catalog.pg_proc p
+       join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+       join pg_catalog.pg_type rt on rt.oid = p.prorettype
+       left join pg_catalog.pg_class rc on rc.oid = rt.typrelid
+       left join pg_catalog.pg_namespace rn on rn.oid = rc.relnamespace
+      where n.nspname = 'public' and p.prokind = 'f'`,
+  );
+  const functions = new Map<string, FunctionInfo[]>();
+  for (const f of fns.rows) {
+    const names = arr(f.arg_names);
+    const argTypes = arr(f.arg_types);
+    const modes = f.arg_modes ? arr(f.arg_modes) : argTypes.map(() => 'i');
+    const categories = arr(f.arg_categories);
+    const inputs: FunctionArg[] = [];
+    const outColumns: ColumnInfo[] = [];
+    argTypes.forEach((type, i) => {
+      const mode = modes[i] ?? 'i';
+      if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name: names[i] ?? '', type, hasDefault: false });
+      if ((mode === 'o' || mode === 'b' || mode === 't') && names[i]) {
+        outColumns.push({ name: names[i]!, type, category: categories[i] ?? 'U' });
+      }
+    });
+    for (let i = inputs.length - f.ndefaults; i < inputs.length; i++) if (inputs[i]) inputs[i].hasDefault = true;
+    const list = functions.get(f.name) ?? [];
+    list.push({
+      name: f.name,
+      args: inputs,
+      returnsSet: f.retset,
+      returnType: f.ret_type,
+      returnsRows: !!f.ret_rows,
+      returnTable: f.ret_table ?? f.ret_type_name ?? undefined,
+      volatile: f.volatile === 'v',
+      outColumns,
+    });
+    functions.set(f.name, list);
+  }
+  return { tables, types, foreignKeys, functions };
 }
 
 export async function findTable(db: Queryable, name: string): Promise<TableInfo> {
-  let table = (await schemaCache(db)).get(name);
+  let table = (await schemaCache(db)).tables.get(name);
   if (!table) {
     // A table created since the cache was read (a migration applied by hand).
     invalidateSchemaCache(db);
-    table = (await schemaCache(db)).get(name);
+    table = (await schemaCache(db)).tables.get(name);
   }
   if (!table) {
     throw new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);

@@ -1,0 +1,176 @@
+import type { Context } from 'hono';
+import type { ServerContext } from '../context';
+import type { RequestAuth } from './claims';
+import { RestError } from './errors';
+import { asRequestRole } from './execute';
+import { countRows, rangeHeader, readJson, type Prefer } from './index';
+import { parseQuery } from './parse';
+import { invalidateSchemaCache, schemaCache, type FunctionArg, type FunctionInfo, type SchemaCache, type TableInfo } from './schema';
+import { buildRead, Params, quoteIdent } from './sql';
+
+export type RpcResult =
+  | { kind: 'rows'; body: string; n: number; offset: number; total?: number }
+  | { kind: 'value'; body: string }
+  | { kind: 'void' };
+
+const isJsonType = (t: string) => t === 'json' || t === 'jsonb';
+
+/** The SQL for one argument's value: typed as the function declares it. */
+function argExpr(arg: FunctionArg, v: unknown, p: Params): string {
+  const type = arg.type;
+  if (v === null || v === undefined) return `null::${type}`;
+  if (isJsonType(type)) return `${p.add(JSON.stringify(v))}::${type}`;
+  if (Array.isArray(v)) {
+    if (!type.endsWith('[]')) return `${p.add(JSON.stringify(v))}::${type}`;
+    return `array(select jsonb_array_elements_text(${p.add(JSON.stringify(v))}::jsonb))::${type}`;
+  }
+  if (typeof v === 'object') return `json_populate_record(null::${type}, ${p.add(JSON.stringify(v))}::json)`;
+  return `${p.add(String(v))}::${type}`;
+}
+
+function notFound(name: string, keys: string[]): RestError {
+  const list = [...keys].sort().join(', ');
+  return new RestError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}${keys.length ? `(${list})` : ' without parameters'} in the schema cache`,
+    `Searched for the function public.${name}${keys.length ? ` with parameters ${list}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+  );
+}
+
+/** The function a call names, by its argument names (PostgREST's overload resolution). */
+function chooseFunction(
+  candidates: FunctionInfo[],
+  name: string,
+  args: Record<string, unknown>,
+  opts: { singleObject: boolean; rawBody: boolean },
+): { fn: FunctionInfo; positional?: unknown } {
+  const keys = Object.keys(args);
+  if (opts.singleObject) {
+    const one = candidates.filter((f) => f.args.length === 1);
+    if (one.length === 1) return { fn: one[0]!, positional: args };
+  }
+  const named = candidates.filter(
+    (f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+  );
+  if (named.length === 1) return { fn: named[0]! };
+  if (named.length > 1) {
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${named
+        .map((f) => `public.${name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
+        .join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  if (opts.rawBody) {
+    const unnamedJson = candidates.filter((f) => f.args.length === 1 && !f.args[0]!.name && isJsonType(f.args[0]!.type));
+    if (unnamedJson.length === 1) return { fn: unnamedJson[0]!, positional: args };
+  }
+  throw notFound(name, keys);
+}
+
+/** The rows' shape of a function returning rows: its table, its composite type or its OUT columns. */
+function rowShape(cache: SchemaCache, fn: FunctionInfo): TableInfo {
+  const known = fn.returnTable ? (cache.tables.get(fn.returnTable) ?? cache.types.get(fn.returnTable)) : undefined;
+  if (known) return known;
+  return { name: fn.name, columns: new Map(fn.outColumns.map((c) => [c.name, c])), primaryKey: [] };
+}
+
+/**
+ * POST /rpc/fn with the arguments as a JSON object (or, with `Prefer: params=single-object`,
+ * the whole body as the one argument); GET /rpc/fn with them as query parameters, in a
+ * read-only transaction. Other query parameters filter, order and page a set of rows.
+ */
+export async function callFunction(
+  ctx: ServerContext,
+  c: Context,
+  auth: RequestAuth,
+  cacheIn: SchemaCache,
+  prefer: Prefer,
+  maxRows: number,
+): Promise<RpcResult> {
+  const name = c.req.param('fn') ?? '';
+  let cache = cacheIn;
+  let candidates = cache.functions.get(name);
+  if (!candidates) {
+    // A function created since the cache was read.
+    invalidateSchemaCache(ctx.db);
+    cache = await schemaCache(ctx.db);
+    candidates = cache.functions.get(name);
+  }
+  const pairs = [...new URL(c.req.url).searchParams.entries()];
+  const readOnly = c.req.method !== 'POST';
+  let args: Record<string, unknown> = {};
+  let rest = pairs;
+  if (readOnly) {
+    const argNames = new Set((candidates ?? []).flatMap((f) => f.args.map((a) => a.name)));
+    rest = [];
+    for (const [k, v] of pairs) {
+      if (argNames.has(k)) args[k] = v;
+      else rest.push([k, v]);
+    }
+  } else {
+    const text = await c.req.text();
+    const body = text.trim() === '' ? {} : readJson(text);
+    if (prefer.singleObject) args = body as Record<string, unknown>;
+    else {
+      if (!body || typeof body !== 'object' || Array.isArray(body)) {
+        if (!candidates?.some((f) => f.args.length === 1 && !f.args[0]!.name && isJsonType(f.args[0]!.type))) {
+          throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The arguments must be one JSON object');
+        }
+      }
+      args = body as Record<string, unknown>;
+    }
+  }
+  if (!candidates) throw notFound(name, readOnly || !prefer.singleObject ? Object.keys(args ?? {}) : []);
+  const { fn, positional } = chooseFunction(candidates, name, args && typeof args === 'object' && !Array.isArray(args) ? args : {}, {
+    singleObject: prefer.singleObject,
+    rawBody: !readOnly,
+  });
+
+  const p = new Params();
+  const call =
+    `public.${quoteIdent(fn.name)}(` +
+    (positional !== undefined
+      ? argExpr(fn.args[0]!, positional, p)
+      : fn.args
+          .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
+          .map((a) => `${quoteIdent(a.name)} => ${argExpr(a, args[a.name], p)}`)
+          .join(', ')) +
+    ')';
+
+  return asRequestRole(ctx.db, auth, { method: c.req.method, path: c.req.path }, async (tx) => {
+    if (readOnly) await tx.query('set transaction read only');
+    if (fn.returnsRows) {
+      const q = parseQuery(rest);
+      const range = rangeHeader(c.req.header('range'));
+      const offset = q.offset ?? range?.offset ?? 0;
+      const limit = Math.min(q.limit ?? range?.limit ?? maxRows, maxRows);
+      const built = buildRead(cache, rowShape(cache, fn), q, fn.returnsSet ? { limit, offset } : {}, call, p);
+      const r = await tx.query<{ body: string; n: number }>(built.sql, built.params);
+      const body = r.rows[0]?.body ?? '[]';
+      const n = Number(r.rows[0]?.n ?? 0);
+      if (!fn.returnsSet) {
+        return { kind: 'value', body: n === 0 ? 'null' : body.replace(/^\s*\[/, '').replace(/\]\s*$/, '') } as const;
+      }
+      const total = prefer.count ? await countRows(tx, built, prefer.count, maxRows) : undefined;
+      return { kind: 'rows', body, n, offset, total } as const;
+    }
+    if (fn.returnType === 'void') {
+      await tx.query(`select ${call}`, p.values);
+      return { kind: 'void' } as const;
+    }
+    if (fn.returnsSet) {
+      const r = await tx.query<{ body: string; n: number }>(
+        `select coalesce(json_agg(_f), '[]')::text as body, count(*)::int as n from ${call} _f`,
+        p.values,
+      );
+      return { kind: 'rows', body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0), offset: 0 } as const;
+    }
+    const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
+    return { kind: 'value', body: r.rows[0]?.body ?? 'null' } as const;
+  });
+}
