@@ -165,7 +165,7 @@ describe('accessibility of the shell, accounts, home, lost-document and administ
     await backend?.stop();
   });
 
-  it('the sign-in and registration pages, empty and with their validation messages, and the root splash page', async () => {
+  it('the sign-in and registration pages, empty and with their validation messages', async () => {
     await page.goto('/');
     await settledLoginPage(page);
     const login = top(page, '/login-screen');
@@ -185,13 +185,9 @@ describe('accessibility of the shell, accounts, home, lost-document and administ
     await audit(page, 'registration page with its messages', { exceptions: AUTH_COLOURS });
     await shot(page, 'a11y-register-errors');
 
-    // Back from the registration page, then back again from the sign-in page: the root splash page stays.
     await page.goBack();
     await top(page, '/login-screen').waitFor();
-    await page.goBack();
-    await top(page, '/').waitFor();
-    await audit(page, 'root splash page', { exceptions: SPLASH_COLOURS });
-    await shot(page, 'a11y-splash');
+
   });
 
   it("the error page, drawn when a page's code cannot be fetched", async () => {

@@ -35,15 +35,12 @@ describe('admin dashboard', () => {
     browser = await launchBrowser();
     page = await newPhonePage(browser, backend);
     const admin = await createUser(backend, { role: 'admin' });
-    // The splash page beneath the sign-in page replaces the top page once, 3 seconds after start;
-    // signing in before that would have the dashboard replaced. Wait for that to happen first.
     await page.goto('/');
-    const firstLogin = await page.locator('[data-route="/login-screen"][data-top="true"]').elementHandle({ timeout: 30_000 });
-    await page.waitForFunction((el) => !el?.isConnected, firstLogin, { timeout: 15_000 });
     const login = page.locator('[data-route="/login-screen"][data-top="true"]');
     await login.getByPlaceholder('Email', { exact: true }).fill(admin.email);
     await login.getByPlaceholder('Password', { exact: true }).fill(admin.password);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await login.waitFor({ state: 'visible', timeout: 30_000 });
     panel = page.locator('[data-route="/admin-panel"][data-top="true"]');
     await panel.getByText('Dashboard Overview').waitFor();
   }, 120_000);

@@ -34,29 +34,56 @@ describe('application shell', () => {
     await backend?.stop();
   });
 
-  it('without a stored session: sign-in at once, a fresh one after 3 s, back shows the splash', async () => {
+  it('without a stored session: the sign-in page alone, and what is typed in the first seconds stays', async () => {
     const page = await newPhonePage(browser, backend);
     await page.goto('/');
-    const first = top(page, '/login-screen');
-    await first.waitFor({ state: 'visible', timeout: 30_000 });
-    expect(await stack(page)).toEqual(['/', '/login-screen']);
-    const email = first.getByPlaceholder('Email', { exact: true });
-    await email.fill('typed@example.com');
-    const firstHandle = await first.elementHandle();
+    const login = top(page, '/login-screen');
+    await login.waitFor({ state: 'visible', timeout: 30_000 });
+    expect(await stack(page)).toEqual(['/login-screen']);
+    await login.getByPlaceholder('Email', { exact: true }).fill('typed@example.com');
+    // Well past the splash's 3 seconds: the page the user began to use is the same page.
+    const handle = await login.elementHandle();
+    await page.waitForTimeout(4500);
+    expect(await handle?.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await stack(page)).toEqual(['/login-screen']);
+    expect(await top(page, '/login-screen').getByPlaceholder('Email', { exact: true }).inputValue()).toBe('typed@example.com');
 
-    // The root splash's timer replaces the sign-in page by a new one: the typed text is gone.
-    await page.waitForFunction((el) => !el?.isConnected, firstHandle, { timeout: 10_000 });
-    await top(page, '/login-screen').waitFor({ state: 'visible' });
-    expect(await stack(page)).toEqual(['/', '/login-screen']);
-    expect(await top(page, '/login-screen').getByPlaceholder('Email', { exact: true }).inputValue()).toBe('');
-
-    await page.goBack();
-    const splash = top(page, '/');
-    await splash.waitFor({ state: 'visible' });
-    await expect(splash.getByRole('progressbar').isVisible()).resolves.toBe(true);
-    await expect(splash.getByText('Report & Recover Stolen Property').isVisible()).resolves.toBe(true);
-    await shot(page, 'shell-splash');
+    // A registration opened in the first seconds stays open too.
+    const second = await newPhonePage(browser, backend);
+    await second.goto('/');
+    await top(second, '/login-screen').getByRole('button', { name: "Don't have an account? Register" }).click();
+    await top(second, '/register-screen').getByPlaceholder('Email', { exact: true }).fill('new@example.com');
+    await second.waitForTimeout(4500);
+    expect(await topRoute(second)).toBe('/register-screen');
+    expect(await top(second, '/register-screen').getByPlaceholder('Email', { exact: true }).inputValue()).toBe('new@example.com');
     expect(page.consoleErrors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([]);
+    await second.context().close();
+    await page.context().close();
+  });
+
+  it.each([
+    ['the sign-in page', null],
+    ['the home screen', 'user'],
+    ['the dashboard', 'admin'],
+  ])('back from %s never shows a splash that spins for ever', async (_label, role) => {
+    const page = await newPhonePage(browser, backend);
+    let root = '/login-screen';
+    if (role) {
+      const user = await createUser(backend, { role });
+      root = await signInThroughUi(page, user.email, user.password);
+    } else {
+      await page.goto('/');
+      await top(page, root).waitFor({ state: 'visible', timeout: 30_000 });
+    }
+    expect(await stack(page)).toEqual([root]);
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(1000);
+    // Either the app was left (the browser's previous page) or the root page is still shown.
+    const here = await page.evaluate(() => location.href).catch(() => 'closed');
+    if (here.startsWith(backend.url)) {
+      expect(await stack(page)).toEqual([root]);
+      expect(await page.getByText('Report & Recover Stolen Property').count()).toBe(0);
+    }
     await page.context().close();
   });
 
@@ -85,12 +112,9 @@ describe('application shell', () => {
   it('coming back to the page (camera, another tab) does not route the signed-in user again', async () => {
     const admin = await createUser(backend, { role: 'admin' });
     const page = await newPhonePage(browser, backend);
-    // Sign in once the root splash has replaced the first sign-in page, so that from then on
-    // only auth events can move the pages.
     await page.goto('/');
-    const firstLogin = await top(page, '/login-screen').elementHandle({ timeout: 30_000 });
-    await page.waitForFunction((el) => !el?.isConnected, firstLogin, { timeout: 10_000 });
     const login = top(page, '/login-screen');
+    await login.waitFor({ state: 'visible', timeout: 30_000 });
     await login.getByPlaceholder('Email', { exact: true }).fill(admin.email);
     await login.getByPlaceholder('Password', { exact: true }).fill(admin.password);
     await login.getByRole('button', { name: 'Login', exact: true }).click();
@@ -116,16 +140,36 @@ describe('application shell', () => {
     await page.context().close();
   });
 
-  it('with a stored session: the splash, then the sign-in page on top after 3 s', async () => {
-    const user = await createUser(backend, { role: 'user' });
+  it.each([
+    ['user', '/homepage'],
+    ['admin', '/admin-panel'],
+  ])('reopened with a stored session of a %s: the splash, then %s as the only page', async (role, target) => {
+    const user = await createUser(backend, { role });
     const page = await newPhonePage(browser, backend);
     await signInThroughUi(page, user.email, user.password);
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, sessionKey(backend));
     await page.reload();
     await top(page, '/splash-screen').waitFor({ state: 'visible', timeout: 30_000 });
-    expect(await stack(page)).toEqual(['/', '/splash-screen']);
-    await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await stack(page)).toEqual(['/', '/login-screen']);
+    expect(await stack(page)).toEqual(['/splash-screen']);
+    await top(page, target).waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await stack(page)).toEqual([target]);
+    await page.context().close();
+  });
+
+  it('a stored session the backend no longer accepts (signed out elsewhere) leads to the sign-in page', async () => {
+    const user = await createUser(backend, { role: 'user' });
+    const page = await newPhonePage(browser, backend);
+    await signInThroughUi(page, user.email, user.password);
+    const token = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').access_token as string, sessionKey(backend));
+    // Every session of the user ends on the server; the device still holds its (unexpired) token.
+    const res = await fetch(`${backend.url}/auth/v1/logout?scope=global`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(204);
+    await page.reload();
+    await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await stack(page)).toEqual(['/login-screen']);
     await page.context().close();
   });
 
@@ -169,9 +213,14 @@ describe('application shell', () => {
         ] as const);
       }
       await page.goto('/');
-      if (stored) await top(page, '/splash-screen').waitFor({ state: 'visible', timeout: 30_000 });
-      await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
-      expect(await topRoute(page)).toBe('/login-screen');
+      if (stored) {
+        // The stored session stands while the backend cannot be asked: home, saying why.
+        await top(page, '/splash-screen').waitFor({ state: 'visible', timeout: 30_000 });
+        await top(page, '/homepage').waitFor({ state: 'visible', timeout: 30_000 });
+        await page.getByText('We could not reach the server. Check your connection and try again.').waitFor();
+      } else {
+        await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
+      }
       await page.context().close();
     }
   });
@@ -182,12 +231,12 @@ describe('application shell', () => {
       await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
       return page.evaluate(() => {
         const size = (el: Element | null) => (el ? getComputedStyle(el).fontSize : null);
-        const tagline = [...document.querySelectorAll('[data-route="/"] p')].find((p) =>
-          p.textContent?.includes('Report & Recover'),
+        const link = [...document.querySelectorAll('[data-route="/login-screen"] button')].find((b) =>
+          b.textContent?.includes('Register'),
         );
         return {
           root: size(document.documentElement),
-          tagline: size(tagline ?? null),
+          link: size(link ?? null),
           input: size(document.querySelector('[data-route="/login-screen"] input')),
         };
       });
@@ -196,7 +245,7 @@ describe('application shell', () => {
     const expected = await sizes(normal);
     await normal.context().close();
     expect(expected.root).toBe('16px');
-    expect(expected.tagline).toBe('16px');
+    expect(expected.link).toBe('14px');
 
     // A browser profile whose default font size is the largest offered.
     const profile = await mkdtemp(path.join(os.tmpdir(), 'vorlund-font-'));

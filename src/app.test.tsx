@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
-import { App, KnownSession, _handleSignIn, handleAuthState, initialRoute } from './app';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { App, KnownSession, _handleSignIn, continueStoredSession, handleAuthState, initialRoute } from './app';
 import { AppRoutes } from './routes/app_routes';
 import { NavigatorController, NavigatorKey } from './routes/navigator';
 import { SupabaseService } from './services/supabase_service';
@@ -46,7 +47,7 @@ function fakeClient(opts: { row?: Profile; selectError?: string; insertError?: s
 function navigatorOn(...names: string[]) {
   const key = new NavigatorKey();
   const nav = new NavigatorController(AppRoutes.routes);
-  nav.reset(NavigatorController.initialPages(names[0]));
+  nav.pushAndClear(names[0]);
   for (const n of names.slice(1)) nav.push(n);
   key.current = nav;
   return { key, nav, routes: () => nav.pages.map((p) => p.name) };
@@ -74,11 +75,11 @@ describe('_handleSignIn', () => {
     ['user', { role: 'user' }, '/homepage'],
     ['a null role', { role: null }, '/homepage'],
     ['a row without role', {}, '/homepage'],
-  ])('role %s opens %s in place of the top page', async (_, row, target) => {
+  ])('role %s opens %s as the only page', async (_, row, target) => {
     const { client, inserts, selectedIds } = fakeClient({ row });
     const { key, routes } = navigatorOn('/login-screen', '/register-screen');
     await _handleSignIn(user, client, key);
-    expect(routes()).toEqual(['/', '/login-screen', target]);
+    expect(routes()).toEqual([target]);
     expect(selectedIds).toEqual(['u-1']);
     expect(inserts).toEqual([]);
   });
@@ -88,7 +89,7 @@ describe('_handleSignIn', () => {
     const { key, routes } = navigatorOn('/login-screen');
     await _handleSignIn(user, client, key);
     expect(inserts).toEqual([{ id: 'u-1', email: 'amina@example.ug', role: 'user' }]);
-    expect(routes()).toEqual(['/', '/homepage']);
+    expect(routes()).toEqual(['/homepage']);
     expect(currentUserRole()).toBe('user');
   });
 
@@ -99,7 +100,7 @@ describe('_handleSignIn', () => {
     const { client } = fakeClient(opts);
     const { key, routes } = navigatorOn('/login-screen');
     await _handleSignIn(user, client, key);
-    expect(routes()).toEqual(['/', '/login-screen']);
+    expect(routes()).toEqual(['/login-screen']);
     expect(debug).toHaveBeenCalledWith('Error in _handleSignIn: ' + message);
   });
 
@@ -114,7 +115,7 @@ describe('_handleSignIn', () => {
     const { client } = fakeClient({ row: { role } });
     const { key, nav, routes } = navigatorOn('/login-screen');
     await _handleSignIn(user, client, key);
-    expect(routes()).toEqual(['/', first, '/property-detail-view']);
+    expect(routes()).toEqual([first, '/property-detail-view']);
     expect(nav.topPage?.args).toEqual({ id: 'p-42' });
   });
 
@@ -141,9 +142,9 @@ describe('auth events', () => {
     const { client } = fakeClient({ row: { role: 'admin' } });
     const { key, routes } = navigatorOn('/login-screen');
     handleAuthState('SIGNED_IN', session, client, key);
-    expect(routes()).toEqual(['/', '/login-screen']);
+    expect(routes()).toEqual(['/login-screen']);
     await vi.runAllTimersAsync();
-    expect(routes()).toEqual(['/', '/admin-panel']);
+    expect(routes()).toEqual(['/admin-panel']);
   });
 
   it('a recovered session announced again as signed-in does not move the user', async () => {
@@ -158,7 +159,7 @@ describe('auth events', () => {
     handleAuthState('SIGNED_IN', restored, client, key, known);
     await vi.runAllTimersAsync();
     expect(selectedIds).toEqual([]);
-    expect(routes()).toEqual(['/', '/login-screen', '/report-lost-id']);
+    expect(routes()).toEqual(['/login-screen', '/report-lost-id']);
 
     // A refreshed token is noted; its recovery is not a sign-in either.
     const refreshed = { user, access_token: 'refreshed' } as unknown as Session;
@@ -170,7 +171,7 @@ describe('auth events', () => {
     // A new sign-in (a new session) routes.
     handleAuthState('SIGNED_IN', { user, access_token: 'fresh' } as unknown as Session, client, key, known);
     await vi.runAllTimersAsync();
-    expect(routes()).toEqual(['/', '/login-screen', '/admin-panel']);
+    expect(routes()).toEqual(['/admin-panel']);
 
     // Signed out, the same user signing in again routes again.
     handleAuthState('SIGNED_OUT', null, client, key, known);
@@ -188,10 +189,10 @@ describe('auth events', () => {
     handleAuthState('SIGNED_IN', session, client, key, known, true);
     await vi.runAllTimersAsync();
     expect(selectedIds).toEqual([user.id]);
-    expect(routes()).toEqual(['/', '/admin-panel']);
+    expect(routes()).toEqual(['/admin-panel']);
   });
 
-  it.each<AuthChangeEvent>(['INITIAL_SESSION', 'TOKEN_REFRESHED', 'USER_UPDATED', 'PASSWORD_RECOVERY'])(
+  it.each<AuthChangeEvent>(['INITIAL_SESSION', 'TOKEN_REFRESHED', 'USER_UPDATED'])(
     '%s is ignored',
     async (event) => {
       vi.useFakeTimers();
@@ -200,23 +201,97 @@ describe('auth events', () => {
       handleAuthState(event, session, client, key);
       await vi.runAllTimersAsync();
       expect(selectedIds).toEqual([]);
-      expect(routes()).toEqual(['/', '/splash-screen']);
+      expect(routes()).toEqual(['/splash-screen']);
     },
   );
+
+  it('a followed password reset link opens the new-password screen as the only page, not the role routing', async () => {
+    vi.useFakeTimers();
+    const { client, selectedIds } = fakeClient({ row: { role: 'admin' } });
+    const { key, routes } = navigatorOn('/login-screen');
+    const known = new KnownSession();
+    // The root may hear of the reset session first as the initial one of a return launch.
+    handleAuthState('INITIAL_SESSION', session, client, key, known, true, true);
+    handleAuthState('PASSWORD_RECOVERY', session, client, key, known, true, true);
+    handleAuthState('SIGNED_IN', session, client, key, known, true, true);
+    await vi.runAllTimersAsync();
+    expect(selectedIds).toEqual([]);
+    expect(routes()).toEqual(['/reset-password-screen']);
+  });
+});
+
+describe('continueStoredSession', () => {
+  type AuthAnswer = { data: unknown; error: unknown };
+  function client(opts: { session?: boolean; user?: () => Promise<AuthAnswer>; row?: Profile; hang?: boolean }) {
+    const signOut = vi.fn(async () => ({ error: null }));
+    const profiles = fakeClient({ row: opts.row ?? { role: 'user' } });
+    const c = {
+      from: opts.hang ? () => ({ select: () => ({ eq: () => ({ maybeSingle: () => new Promise(() => {}) }) }) }) : profiles.client.from,
+      auth: {
+        getSession: async () => ({ data: { session: opts.session === false ? null : session }, error: null }),
+        getUser: opts.user ?? (async () => ({ data: { user }, error: null })),
+        signOut,
+      },
+    } as unknown as SupabaseClient;
+    return { c, signOut };
+  }
+  const session = { user, access_token: 'stored' } as unknown as Session;
+
+  it.each<[string, Parameters<typeof client>[0], string[], boolean]>([
+    ['an accepted session of an admin opens the dashboard', { row: { role: 'admin' } }, ['/admin-panel'], false],
+    ['an accepted session of a user opens home', { row: { role: 'user' } }, ['/homepage'], false],
+    ['no session opens the sign-in screen', { session: false }, ['/login-screen'], false],
+    [
+      'a refused session is ended and opens the sign-in screen',
+      { user: async () => ({ data: { user: null }, error: new AuthApiError('Session from session_id claim in JWT does not exist', 403, 'session_not_found') }) },
+      ['/login-screen'],
+      true,
+    ],
+    [
+      'no network: the stored session stands and the role routing goes on',
+      { user: async () => ({ data: { user: null }, error: new AuthRetryableFetchError('Failed to fetch', 0) }), row: { role: 'admin' } },
+      ['/admin-panel'],
+      false,
+    ],
+  ])('%s', async (_label, opts, expected, signedOut) => {
+    const { c, signOut } = client(opts);
+    const { nav, routes } = navigatorOn('/splash-screen');
+    await continueStoredSession(c, nav, nav.topPage!.key, 1000, () => {});
+    expect(routes()).toEqual(expected);
+    expect(signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+  });
+
+  it('when the role cannot be read in time, home with the reason, never an endless splash', async () => {
+    vi.useFakeTimers();
+    const { c } = client({ hang: true });
+    const { nav, routes } = navigatorOn('/splash-screen');
+    const shown: string[] = [];
+    const done = continueStoredSession(c, nav, nav.topPage!.key, 1000, (m) => shown.push(m));
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(routes()).toEqual(['/homepage']);
+    expect(shown).toEqual(['The server took too long to answer. Try again.']);
+  });
+
+  it('moves nothing once a page covers the splash', async () => {
+    const { c } = client({ row: { role: 'admin' } });
+    const { nav, routes } = navigatorOn('/splash-screen');
+    const splash = nav.topPage!.key;
+    nav.push('/register-screen');
+    await continueStoredSession(c, nav, splash, 1000, () => {});
+    expect(routes()).toEqual(['/splash-screen', '/register-screen']);
+  });
 });
 
 describe('App', () => {
-  it('starts on the sign-in screen above the splash page when no session was restored', () => {
+  it('starts on the sign-in screen, alone, when no session was restored', () => {
     expect(initialRoute()).toBe('/login-screen');
     const { container } = render(<App />);
     const pages = [...container.querySelectorAll('[data-route]')].map((p) => [
       p.getAttribute('data-route'),
       p.getAttribute('data-top'),
     ]);
-    expect(pages).toEqual([
-      ['/', 'false'],
-      ['/login-screen', 'true'],
-    ]);
+    expect(pages).toEqual([['/login-screen', 'true']]);
     expect(document.title).toBe('vorlund');
     expect(document.documentElement.lang).toBe('en-US');
   });

@@ -5,16 +5,19 @@ import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/s
 import { AppTheme } from './theme/app_theme';
 import { AppRoutes } from './routes/app_routes';
 import { NavigatorController, NavigatorKey, NavigatorView, type PageEntry } from './routes/navigator';
-import { MessageBarHost } from './widgets/message_bar';
+import { MessageBarHost, showMessageBar } from './widgets/message_bar';
 import { ToastHost } from './core/platform/toast';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { SupabaseService } from './services/supabase_service';
 import { isAdminRole, setCurrentUserRole } from './services/user_role';
 import { openPendingReportLink } from './routes/report_links';
-import { errorDetail } from './services/user_error_text';
+import { errorDetail, isNetworkError, userErrorText } from './services/user_error_text';
+import { setAfterSplash, withTimeout } from './services/session_start';
+import { listenToNotices } from './services/app_notices';
 
 export const APP_TITLE = 'vorlund';
 export const APP_LOCALE = 'en-US';
+const RESET_PASSWORD_ROUTE = '/reset-password-screen';
 
 /** The application's one navigator, for code that navigates without a screen of its own. */
 export const navigatorKey = new NavigatorKey();
@@ -26,9 +29,36 @@ function backendClient(): SupabaseClient | null {
 /**
  * Routes a signed-in user by the role in their profile row: "admin" and "super admin" (exactly)
  * to the dashboard, anyone else to the home screen; a user without a row gets one with role
- * "user". Only the top page is replaced; a report link the app was opened with then opens above
- * it. Failures are logged and nothing moves.
+ * "user". The screen reached is the only page (back from it leaves the app); a report link the
+ * app was opened with then opens above it. Throws when the profile cannot be read or written.
+ * `mayNavigate` is asked once the answer is here.
  */
+export async function routeByRole(
+  user: Pick<User, 'id' | 'email'>,
+  client: SupabaseClient,
+  nav: NavigatorController,
+  mayNavigate: () => boolean = () => true,
+): Promise<void> {
+  const { data, error } = await client.from('user_profiles').select('role').eq('id', user.id).maybeSingle();
+  if (error) throw error;
+  let role: string | null;
+  if (!data) {
+    const { error: insertError } = await client
+      .from('user_profiles')
+      .insert({ id: user.id, email: user.email, role: 'user' });
+    if (insertError) throw insertError;
+    role = 'user';
+  } else {
+    const raw = (data as { role?: unknown }).role;
+    role = typeof raw === 'string' ? raw : null;
+  }
+  if (!mayNavigate()) return;
+  setCurrentUserRole(role);
+  nav.pushAndClear(isAdminRole(role) ? '/admin-panel' : '/homepage');
+  openPendingReportLink(nav);
+}
+
+/** Routes a user who has just signed in by role; failures are logged and nothing moves. */
 export async function _handleSignIn(
   user: Pick<User, 'id' | 'email'>,
   client: SupabaseClient | null = backendClient(),
@@ -38,25 +68,78 @@ export async function _handleSignIn(
   if (!nav) return;
   try {
     if (!client) throw new Error('Supabase is not initialized');
-    const { data, error } = await client.from('user_profiles').select('role').eq('id', user.id).maybeSingle();
-    if (error) throw error;
-    if (!data) {
-      const { error: insertError } = await client
-        .from('user_profiles')
-        .insert({ id: user.id, email: user.email, role: 'user' });
-      if (insertError) throw insertError;
-      setCurrentUserRole('user');
-      nav.replace('/homepage');
-      openPendingReportLink(nav);
-      return;
-    }
-    const raw = (data as { role?: unknown }).role;
-    const role = typeof raw === 'string' ? raw : null;
-    setCurrentUserRole(role);
-    nav.replace(isAdminRole(role) ? '/admin-panel' : '/homepage');
-    openPendingReportLink(nav);
+    await routeByRole(user, client, nav);
   } catch (e) {
     console.debug('Error in _handleSignIn: ' + errorDetail(e));
+  }
+}
+
+/** How long each backend call after the launch splash may take before the app goes on without it. */
+export const SESSION_CHECK_MS = 4000;
+
+/** A refusal of the stored session by the backend (as opposed to no answer). */
+function isRefusal(error: unknown): boolean {
+  if (!error || isNetworkError(error)) return false;
+  const { name, status } = error as { name?: string; status?: number };
+  if (name === 'AuthSessionMissingError') return true;
+  return name === 'AuthApiError' && (status === 401 || status === 403 || status === 404);
+}
+
+/**
+ * Where a launch with a stored session goes once the splash has had its time: the backend is
+ * asked whether it still accepts the session; if it does, the user is routed by role as after a
+ * sign-in; if it refuses, the session is ended and the sign-in screen is the only page. Without
+ * an answer (offline, server down) the stored session stands: the user goes to their screen by
+ * role, or, when even the role cannot be read, to the home screen with a message saying why.
+ * Nothing moves once the splash is no longer the page on top.
+ */
+export async function continueStoredSession(
+  client: SupabaseClient | null,
+  nav: NavigatorController,
+  splashKey: string,
+  timeoutMs: number = SESSION_CHECK_MS,
+  show: (message: string) => void = (message) => void showMessageBar({ message }),
+): Promise<void> {
+  const onSplash = () => nav.isTop(splashKey);
+  if (!client) {
+    if (onSplash()) nav.pushAndClear('/login-screen');
+    return;
+  }
+  let user: Pick<User, 'id' | 'email'> | null = SupabaseService.instance.restoredUser;
+  try {
+    const { data } = await withTimeout(client.auth.getSession(), timeoutMs);
+    if (!data.session) {
+      if (onSplash()) nav.pushAndClear('/login-screen');
+      return;
+    }
+    user = data.session.user;
+    const { data: checked, error } = await withTimeout(client.auth.getUser(), timeoutMs);
+    if (error && isRefusal(error)) {
+      console.debug('Stored session refused: ' + errorDetail(error));
+      await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      if (onSplash()) nav.pushAndClear('/login-screen');
+      return;
+    }
+    if (checked?.user) user = checked.user;
+  } catch (e) {
+    console.debug('Stored session not checked: ' + errorDetail(e));
+  }
+  if (!user) {
+    if (onSplash()) nav.pushAndClear('/login-screen');
+    return;
+  }
+  let timedOut = false;
+  try {
+    await withTimeout(
+      routeByRole(user, client, nav, () => !timedOut && onSplash()),
+      timeoutMs,
+    );
+  } catch (e) {
+    timedOut = true;
+    console.debug('Error routing the stored session: ' + errorDetail(e));
+    if (!onSplash()) return;
+    nav.pushAndClear('/homepage');
+    show(userErrorText(e));
   }
 }
 
@@ -91,8 +174,14 @@ export function handleAuthState(
   key: NavigatorKey = navigatorKey,
   known: KnownSession = new KnownSession(),
   signInReturn = false,
+  recoveryReturn = false,
 ): void {
-  if ((event === 'SIGNED_IN' || (event === 'INITIAL_SESSION' && signInReturn)) && session) {
+  if (session && (event === 'PASSWORD_RECOVERY' || (recoveryReturn && (event === 'SIGNED_IN' || event === 'INITIAL_SESSION')))) {
+    // A password reset link was followed: its session only serves to set a new password.
+    known.take(session);
+    const nav = key.current;
+    if (nav && nav.topPage?.name !== RESET_PASSWORD_ROUTE) nav.pushAndClear(RESET_PASSWORD_ROUTE);
+  } else if ((event === 'SIGNED_IN' || (event === 'INITIAL_SESSION' && signInReturn)) && session) {
     if (!known.take(session)) return;
     // Leave supabase-js's auth callback before querying: a query awaited inside it would wait
     // for the very lock the callback holds.
@@ -109,8 +198,8 @@ export function handleAuthState(
 
 /**
  * "/splash-screen" when a session was restored at start-up, else "/login-screen". A launch that
- * comes back from the provider's sign-in continues on the sign-in screen the user left, where the
- * signed-in event then routes by role.
+ * comes back from the provider's sign-in (or from a password reset link) continues on the sign-in
+ * screen, where the auth event then leads on.
  */
 export function initialRoute(): string {
   if (backendClient() === null) return '/login-screen';
@@ -126,7 +215,8 @@ export function App() {
   const [client] = useState(backendClient);
   const [controller] = useState(() => {
     const nav = new NavigatorController(AppRoutes.routes);
-    nav.reset(NavigatorController.initialPages(initialRoute()));
+    // The first page is the only one: back from it leaves the app.
+    nav.pushAndClear(initialRoute());
     return nav;
   });
 
@@ -135,19 +225,33 @@ export function App() {
     document.documentElement.lang = APP_LOCALE;
   }, []);
 
+  // What services report (a new version, ...) is shown here, as a message bar.
+  useEffect(() => listenToNotices((notice) => void showMessageBar(notice)), []);
+
   useEffect(() => {
     navigatorKey.current = controller;
+    setAfterSplash((nav, splashKey) => continueStoredSession(client, nav, splashKey));
     if (!client) {
       return () => {
+        setAfterSplash(null);
         navigatorKey.current = null;
       };
     }
     const known = new KnownSession(SupabaseService.instance.restoredAccessToken);
     const { data: _authSubscription } = client.auth.onAuthStateChange((event, session) =>
-      handleAuthState(event, session, client, navigatorKey, known, SupabaseService.instance.isSignInReturn),
+      handleAuthState(
+        event,
+        session,
+        client,
+        navigatorKey,
+        known,
+        SupabaseService.instance.isSignInReturn,
+        SupabaseService.instance.isRecoveryReturn,
+      ),
     );
     return () => {
       _authSubscription.subscription.unsubscribe();
+      setAfterSplash(null);
       navigatorKey.current = null;
     };
   }, [controller, client]);

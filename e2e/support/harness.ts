@@ -276,24 +276,9 @@ export async function topRoute(page: Page): Promise<string | null> {
 
 const LOGIN_ON_TOP = '[data-route="/login-screen"][data-top="true"]';
 
-/**
- * Waits until the sign-in page on top is the one that stays: 3 seconds after start the root
- * splash page replaces the first sign-in page by a fresh one (typed text would be lost).
- */
+/** Waits until the sign-in page is on top (a launch without a stored session starts on it). */
 export async function settledLoginPage(page: Page): Promise<void> {
   await page.locator(LOGIN_ON_TOP).first().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.evaluate((sel) => document.querySelector(sel)?.setAttribute('data-e2e-seen', String(performance.now())), LOGIN_ON_TOP);
-  await page.waitForFunction(
-    (sel) => {
-      const tops = [...document.querySelectorAll(sel)];
-      if (tops.some((e) => !e.hasAttribute('data-e2e-seen'))) return true;
-      // Replaced before we looked (or no splash timer at all): give up waiting after a while.
-      const seenAt = Number(tops[0]?.getAttribute('data-e2e-seen') ?? 0);
-      return performance.now() - seenAt > 6000;
-    },
-    LOGIN_ON_TOP,
-    { timeout: 20_000, polling: 50 },
-  );
 }
 
 /** What the page shows, for a failure message: the pages, any message bar or alert text, console errors. */

@@ -42,6 +42,12 @@ const pages = {
   ),
   homepage: lazyPage(() => import('../presentation/homepage/homepage').then((m) => m.Homepage)),
   registerScreen: lazyPage(() => import('../presentation/register_screen/register_screen').then((m) => m.RegisterScreen)),
+  forgotPasswordScreen: lazyPage(() =>
+    import('../presentation/forgot_password_screen/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  ),
+  resetPasswordScreen: lazyPage(() =>
+    import('../presentation/reset_password_screen/reset_password_screen').then((m) => m.ResetPasswordScreen),
+  ),
 } satisfies Record<string, LazyPageBuilder>;
 
 let routes: ReadonlyMap<string, RouteBuilder> | undefined;
@@ -62,6 +68,8 @@ export const AppRoutes = {
   homepage: '/homepage',
   loginScreen: '/login-screen',
   registerScreen: '/register-screen',
+  forgotPasswordScreen: '/forgot-password-screen',
+  resetPasswordScreen: '/reset-password-screen',
 
   /** Built once, on first use, in this order. */
   get routes(): ReadonlyMap<string, RouteBuilder> {
@@ -80,6 +88,8 @@ export const AppRoutes = {
       ['/homepage', pages.homepage],
       ['/login-screen', () => <LoginScreen />],
       ['/register-screen', pages.registerScreen],
+      ['/forgot-password-screen', pages.forgotPasswordScreen],
+      ['/reset-password-screen', pages.resetPasswordScreen],
     ]));
   },
 };

@@ -64,3 +64,24 @@ export function takeSignInReturnError(loc: Location = window.location, history: 
   history.replaceState(history.state, '', loc.pathname + (search ? `?${search}` : '') + (hash ? `#${hash}` : ''));
   return message || null;
 }
+
+/** Where the links of account mails (confirmation, password reset) bring the user back: the app's start address. */
+export function accountMailReturnAddress(): string {
+  return window.location.origin + '/';
+}
+
+/** Asks for the sign-up confirmation mail again. The backend answers alike whether or not the address exists. */
+export async function resendConfirmation(client: SupabaseClient, email: string): Promise<void> {
+  const { error } = await client.auth.resend({
+    type: 'signup',
+    email,
+    options: { emailRedirectTo: accountMailReturnAddress() },
+  });
+  if (error) throw error;
+}
+
+/** Asks for a password reset mail. The backend answers alike whether or not the address has an account. */
+export async function requestPasswordReset(client: SupabaseClient, email: string): Promise<void> {
+  const { error } = await client.auth.resetPasswordForEmail(email, { redirectTo: accountMailReturnAddress() });
+  if (error) throw error;
+}

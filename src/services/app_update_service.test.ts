@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterSWOptions } from 'virtual:pwa-register';
-import { clearMessageBars, currentMessageBar, hideCurrentMessageBar } from '../widgets/message_bar';
+import { listenToNotices, type AppNotice } from './app_notices';
 import {
   resetAppUpdatesForTests,
   startAppUpdates,
@@ -48,6 +48,10 @@ function waitingWorker(holds: boolean | 'silent') {
 
 let worker: ReturnType<typeof waitingWorker>;
 let debug: string[];
+let notices: AppNotice[];
+let stopListening: () => void;
+/** The last notice the service reported. */
+const lastNotice = () => notices[notices.length - 1] ?? null;
 
 function stubServiceWorkers() {
   vi.stubGlobal('MessageChannel', InstantChannel);
@@ -75,10 +79,12 @@ beforeEach(() => {
   stubServiceWorkers();
   resetAppUpdatesForTests();
   vi.resetModules();
+  notices = [];
+  stopListening = listenToNotices((n) => void notices.push(n));
 });
 
 afterEach(() => {
-  clearMessageBars();
+  stopListening();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -109,7 +115,7 @@ describe('worker registration', () => {
     await started();
     pwa.options[0]!.onRegisterError?.(new Error('SecurityError: insecure origin'));
     expect(debug).toEqual(['[app update] registration failed: SecurityError: insecure origin']);
-    expect(currentMessageBar()).toBeNull();
+    expect(lastNotice()).toBeNull();
   });
 
   it('writes a registration module that fails to load to the debug log only', async () => {
@@ -133,11 +139,11 @@ describe('worker registration', () => {
 });
 
 describe('a new version', () => {
-  it('is announced with a bar whose "Reload" hands over to the new worker and reloads', async () => {
+  it('is reported for the root to show, with "Reload" hands over to the new worker and reloads', async () => {
     const reload = await started();
     pwa.options[0]!.onNeedRefresh?.();
     await vi.advanceTimersByTimeAsync(0);
-    const bar = currentMessageBar();
+    const bar = lastNotice();
     expect(bar?.message).toBe(UPDATE_MESSAGE);
     expect(bar?.durationMs).toBe(UPDATE_BAR_MS);
     expect(bar?.action?.label).toBe(UPDATE_ACTION);
@@ -155,9 +161,7 @@ describe('a new version', () => {
     pwa.options[0]!.onNeedRefresh?.();
     pwa.options[0]!.onNeedRefresh?.();
     await vi.advanceTimersByTimeAsync(0);
-    expect(currentMessageBar()?.message).toBe(UPDATE_MESSAGE);
-    hideCurrentMessageBar();
-    expect(currentMessageBar()).toBeNull();
+    expect(notices.map((n) => n.message)).toEqual([UPDATE_MESSAGE]);
     expect(worker.messages).toEqual(['HOLDS_URL']);
   });
 
@@ -166,7 +170,7 @@ describe('a new version', () => {
     const reload = await started();
     pwa.options[0]!.onNeedRefresh?.();
     await vi.advanceTimersByTimeAsync(0);
-    expect(currentMessageBar()).toBeNull();
+    expect(lastNotice()).toBeNull();
     expect(worker.messages).toEqual(['HOLDS_URL', 'SKIP_WAITING']);
     pwa.options[0]!.onNeedReload?.();
     expect(reload).not.toHaveBeenCalled();
@@ -177,7 +181,7 @@ describe('a new version', () => {
     await started();
     pwa.options[0]!.onNeedRefresh?.();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(currentMessageBar()?.message).toBe(UPDATE_MESSAGE);
+    expect(lastNotice()?.message).toBe(UPDATE_MESSAGE);
     expect(worker.messages).toEqual(['HOLDS_URL']);
   });
 });

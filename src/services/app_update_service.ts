@@ -1,4 +1,5 @@
-import { showMessageBar } from '../widgets/message_bar';
+import { reportNotice } from './app_notices';
+import { errorDetail } from './user_error_text';
 import { HOLDS_URL, SKIP_WAITING } from '../service_worker/offline_shell';
 
 /**
@@ -19,7 +20,7 @@ const LOG_PREFIX = '[app update] ';
 let started = false;
 
 function log(what: string, e: unknown) {
-  console.debug(LOG_PREFIX + what + ': ' + (e instanceof Error ? e.message : String(e)));
+  console.debug(LOG_PREFIX + what + ': ' + errorDetail(e));
 }
 
 /** Runs `fn` once the page has loaded and the first screen has been painted. */
@@ -86,7 +87,7 @@ async function register(reload: () => void): Promise<void> {
       waiting.postMessage({ type: SKIP_WAITING });
       return;
     }
-    showMessageBar({
+    reportNotice({
       message: UPDATE_MESSAGE,
       durationMs: UPDATE_BAR_MS,
       action: {

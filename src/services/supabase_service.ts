@@ -40,19 +40,41 @@ let client: SupabaseClient | null = null;
 let restoredSession = false;
 let restoredAccessToken: string | null = null;
 let signInReturn = false;
+let recoveryReturn = false;
+let restoredUser: { id: string; email?: string } | null = null;
 let signInReturnTaken = false;
 
-function storedAccessToken(storageKey: string): string | null {
+interface StoredSession {
+  accessToken: string;
+  user: { id: string; email?: string } | null;
+}
+
+function storedSession(storageKey: string): StoredSession | null {
   try {
     if (typeof localStorage === 'undefined') return null;
     const raw = localStorage.getItem(storageKey);
     if (!raw) return null;
-    const value = JSON.parse(raw) as { access_token?: unknown; refresh_token?: unknown } | null;
-    return typeof value?.access_token === 'string' && typeof value?.refresh_token === 'string'
-      ? value.access_token
-      : null;
+    const value = JSON.parse(raw) as { access_token?: unknown; refresh_token?: unknown; user?: unknown } | null;
+    if (typeof value?.access_token !== 'string' || typeof value?.refresh_token !== 'string') return null;
+    const u = value.user as { id?: unknown; email?: unknown } | null | undefined;
+    const user = u && typeof u.id === 'string' ? { id: u.id, email: typeof u.email === 'string' ? u.email : undefined } : null;
+    return { accessToken: value.access_token, user };
   } catch {
     return null;
+  }
+}
+
+function storedAccessToken(storageKey: string): string | null {
+  return storedSession(storageKey)?.accessToken ?? null;
+}
+
+/** Whether the PKCE verifier kept for this launch's code belongs to a password reset request. */
+function pendingRecovery(storageKey: string): boolean {
+  try {
+    if (typeof localStorage === 'undefined') return false;
+    return /\/recovery"?$/.test(localStorage.getItem(`${storageKey}-code-verifier`) ?? '');
+  } catch {
+    return false;
   }
 }
 
@@ -107,6 +129,7 @@ export class SupabaseService {
     // Read before the client takes the code out of the address.
     signInReturn = typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('code');
     const storageKey = sessionStorageKey(settings.url);
+    recoveryReturn = signInReturn && pendingRecovery(storageKey);
     client = createClient(settings.url, settings.anonKey, {
       auth: {
         flowType: 'pkce',
@@ -116,7 +139,9 @@ export class SupabaseService {
         storageKey,
       },
     });
-    restoredAccessToken = storedAccessToken(storageKey);
+    const stored = storedSession(storageKey);
+    restoredAccessToken = stored?.accessToken ?? null;
+    restoredUser = stored?.user ?? null;
     restoredSession = restoredAccessToken !== null;
   }
 
@@ -127,6 +152,16 @@ export class SupabaseService {
    */
   get isSignInReturn(): boolean {
     return signInReturn;
+  }
+
+  /** Whether this launch comes back from a password reset link (its code is for a recovery). */
+  get isRecoveryReturn(): boolean {
+    return recoveryReturn;
+  }
+
+  /** The user of the session restored at opening, as stored on the device, or null. */
+  get restoredUser(): { id: string; email?: string } | null {
+    return restoredUser;
   }
 
   /** Like `isSignInReturn`, answered true only once per launch. */
@@ -143,5 +178,7 @@ export class SupabaseService {
     restoredAccessToken = null;
     signInReturn = isSignInReturn;
     signInReturnTaken = false;
+    recoveryReturn = false;
+    restoredUser = null;
   }
 }

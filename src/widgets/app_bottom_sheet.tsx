@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import type { NavigatorController } from '../routes/navigator';
+import { messageBarClearance } from './message_bar';
 
 /**
  * The one bottom-sheet helper: a panel that slides up from the bottom, above the current page,
@@ -27,6 +28,8 @@ export function showAppBottomSheet<T = unknown>(
         }}
         slotProps={{
           paper: {
+            // Message bars show above the sheet, never over its actions.
+            ref: messageBarClearance,
             sx: {
               borderTopLeftRadius: options.cornerRadius ?? 16,
               borderTopRightRadius: options.cornerRadius ?? 16,

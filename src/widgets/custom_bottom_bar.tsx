@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { NavigatorController } from '../routes/navigator';
+import { messageBarClearance } from './message_bar';
 import { lookupIcon } from './custom_icon_table';
 
 export type CustomBottomBarItem = 'reportVehicle' | 'reportProperty' | 'browseVehicles' | 'browseProperty';
@@ -100,6 +101,8 @@ export function CustomBottomBar({
   return (
     <Box
       component="nav"
+      // Message bars show above the bar, never over its items.
+      ref={messageBarClearance}
       sx={{
         bgcolor: theme.palette.background.paper,
         boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',

@@ -6,10 +6,11 @@ import { lazyComponent } from '../core/lazy_component';
 const MessageBarView = lazyComponent('MessageBarView', () => import('./message_bar_view'));
 
 /**
- * The one message bar of the app: a transient message at the bottom of the screen. Bars queue
- * like a phone toolkit's: a new bar waits until the one on screen has gone, unless the caller
- * hides the current one first. The host lives at the root, so a bar stays visible while pages
- * change beneath it.
+ * The one message bar of the app: a transient message at the bottom of the screen. A new bar
+ * replaces the one on screen (a stale message never holds a new one back). The host lives at the
+ * root, so a bar stays visible while pages change beneath it. It keeps clear of the controls at
+ * the bottom of the screen that register with `messageBarClearance` (the bottom navigation bar,
+ * an open bottom sheet), and a tap anywhere else dismisses it.
  */
 export interface MessageBarOptions {
   message: ReactNode;
@@ -24,58 +25,46 @@ export interface MessageBarOptions {
   leading?: ReactNode;
 }
 
-interface QueuedBar extends MessageBarOptions {
+interface ShownBar extends MessageBarOptions {
   id: number;
 }
 
 let seq = 0;
-let queue: QueuedBar[] = [];
-let current: QueuedBar | null = null;
+let current: ShownBar | null = null;
 let open = false;
 const listeners = new Set<() => void>();
-let snapshot: { current: QueuedBar | null; open: boolean } = { current, open };
+let snapshot: { current: ShownBar | null; open: boolean } = { current, open };
 
 function emit() {
   snapshot = { current, open };
   for (const l of [...listeners]) l();
 }
 
-function advance() {
-  if (current || queue.length === 0) return;
-  current = queue.shift() ?? null;
-  open = current !== null;
-  emit();
-}
-
+/** Shows a bar in place of any bar on screen; returns its id. */
 export function showMessageBar(options: MessageBarOptions): number {
   const id = ++seq;
-  queue.push({ ...options, id });
-  advance();
+  current = { ...options, id };
+  open = true;
+  emit();
   return id;
 }
 
-/** Starts closing the bar on screen; the next queued bar follows. */
+/** Takes the bar on screen away. */
 export function hideCurrentMessageBar(): void {
   if (!current) return;
+  current = null;
   open = false;
   emit();
-  finishCurrent();
 }
 
-/** Removes every bar, shown or queued. */
+/** Hides the bar with this id if it is still the one on screen. */
+export function hideMessageBar(id: number): void {
+  if (current?.id === id) hideCurrentMessageBar();
+}
+
+/** Removes the bar on screen. */
 export function clearMessageBars(): void {
-  queue = [];
-  if (current) {
-    open = false;
-    current = null;
-    emit();
-  }
-}
-
-function finishCurrent() {
-  current = null;
-  emit();
-  advance();
+  hideCurrentMessageBar();
 }
 
 /** For tests: what is on screen now. */
@@ -88,8 +77,35 @@ function subscribe(l: () => void) {
   return () => listeners.delete(l);
 }
 
+const clearanceElements = new Set<HTMLElement>();
+
+/**
+ * A ref callback for a control at the bottom of the screen that a message bar must not cover:
+ * while the element is drawn, bars are placed above its top edge.
+ */
+export function messageBarClearance(el: HTMLElement | null): (() => void) | undefined {
+  if (!el) return undefined;
+  clearanceElements.add(el);
+  return () => void clearanceElements.delete(el);
+}
+
+/** Pixels from the bottom of the window to the top of the highest registered control that is shown. */
+export function messageBarBottomClearance(viewportHeight: number = window.innerHeight): number {
+  let clearance = 0;
+  for (const el of clearanceElements) {
+    if (!el.isConnected) {
+      clearanceElements.delete(el);
+      continue;
+    }
+    const rect = el.getBoundingClientRect();
+    if (rect.height <= 0 || rect.top >= viewportHeight) continue;
+    clearance = Math.max(clearance, viewportHeight - rect.top);
+  }
+  return Math.round(clearance);
+}
+
 export function MessageBarHost() {
   const { current: bar, open: isOpen } = useSyncExternalStore(subscribe, () => snapshot, () => snapshot);
   if (!bar) return null;
-  return <MessageBarView key={bar.id} bar={bar} open={isOpen} onHide={hideCurrentMessageBar} />;
+  return <MessageBarView key={bar.id} bar={bar} open={isOpen} onHide={() => hideMessageBar(bar.id)} />;
 }

@@ -1,7 +1,9 @@
-/** Field rules of the sign-in form. A text counts as empty only when it has no characters at all. */
+import { validateEmailAddress } from '../../core/email_address';
+
+/** Field rules of the sign-in form. A password counts as empty only when it has no characters at all. */
 
 export function validateLoginEmail(value: string): string | null {
-  return value.length === 0 ? 'Please enter your email' : null;
+  return validateEmailAddress(value);
 }
 
 export function validateLoginPassword(value: string): string | null {
@@ -19,4 +21,11 @@ export function validateLoginForm(email: string, password: string): LoginErrors 
 
 export function hasErrors(errors: object): boolean {
   return Object.values(errors).some((e) => e !== null);
+}
+
+/** Whether a sign-in was refused because the address has not been confirmed yet. */
+export function isUnconfirmedRefusal(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'email_not_confirmed' || (typeof message === 'string' && /email not confirmed/i.test(message));
 }

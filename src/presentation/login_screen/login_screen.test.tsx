@@ -7,14 +7,15 @@ import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { MessageBarHost, clearMessageBars } from '../../widgets/message_bar';
 import { SupabaseService } from '../../services/supabase_service';
-import { LoginScreen } from './login_screen';
+import { CONFIRMATION_RESENT, LoginScreen } from './login_screen';
 import { validateLoginEmail, validateLoginPassword } from './login_rules';
 
 describe('sign-in validators', () => {
   it.each([
     ['', 'Please enter your email', 'Please enter your password'],
-    [' ', null, null],
-    ['not-an-address', null, null],
+    [' ', 'Please enter your email', null],
+    ['not-an-address', 'Please enter a valid email address', null],
+    ['amina+id@example.ug ', null, null],
   ])('%j gives %j / %j', (text, emailMessage, passwordMessage) => {
     expect(validateLoginEmail(text)).toBe(emailMessage);
     expect(validateLoginPassword(text)).toBe(passwordMessage);
@@ -23,12 +24,14 @@ describe('sign-in validators', () => {
 
 function setup(signInWithPassword: (creds: { email: string; password: string }) => Promise<unknown>) {
   const spy = vi.fn(signInWithPassword);
-  SupabaseService.resetForTests({ auth: { signInWithPassword: spy } } as unknown as SupabaseClient);
+  const resend = vi.fn(async (_args: unknown) => ({ data: {}, error: null }));
+  SupabaseService.resetForTests({ auth: { signInWithPassword: spy, resend } } as unknown as SupabaseClient);
   const nav = new NavigatorController(
     new Map([
       ['/', () => <p>Splash</p>],
       ['/login-screen', () => <LoginScreen />],
       ['/register-screen', () => <p>Registration</p>],
+      ['/forgot-password-screen', () => <p>Forgot</p>],
     ]),
   );
   nav.reset(NavigatorController.initialPages('/login-screen'));
@@ -38,7 +41,7 @@ function setup(signInWithPassword: (creds: { email: string; password: string }) 
       <MessageBarHost />
     </ThemeProvider>,
   );
-  return { spy, nav, user: userEvent.setup() };
+  return { spy, resend, nav, user: userEvent.setup() };
 }
 
 afterEach(() => {
@@ -55,13 +58,13 @@ describe('LoginScreen', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
-  it('sends the text exactly as typed and closes the progress dialog without navigating', async () => {
+  it('sends the address without surrounding blanks and the password exactly as typed, and closes the progress dialog without navigating', async () => {
     let finish: (v: unknown) => void = () => {};
     const { spy, nav, user } = setup(() => new Promise((r) => (finish = r)));
     await user.type(screen.getByLabelText('Email'), 'amina@example.ug ');
     await user.type(screen.getByLabelText('Password'), 'secret pw');
     await user.click(screen.getByRole('button', { name: 'Login' }));
-    expect(spy).toHaveBeenCalledWith({ email: 'amina@example.ug ', password: 'secret pw' });
+    expect(spy).toHaveBeenCalledWith({ email: 'amina@example.ug', password: 'secret pw' });
     expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeInTheDocument();
     finish({ data: { user: {}, session: {} }, error: null });
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Please wait' })).not.toBeInTheDocument());
@@ -97,5 +100,30 @@ describe('LoginScreen', () => {
     const { nav, user } = setup(async () => ({}));
     await user.click(screen.getByRole('button', { name: "Don't have an account? Register" }));
     expect(nav.pages.map((p) => p.name)).toEqual(['/', '/login-screen', '/register-screen']);
+  });
+
+  it('offers to resend the confirmation only after an "Email not confirmed" refusal, with one answer for any address', async () => {
+    const { resend, user } = setup(async () => ({
+      data: {},
+      error: new AuthApiError('Email not confirmed', 400, 'email_not_confirmed'),
+    }));
+    expect(screen.queryByRole('button', { name: 'Resend confirmation e-mail' })).not.toBeInTheDocument();
+    await user.type(screen.getByLabelText('Email'), 'new+1@example.ug');
+    await user.type(screen.getByLabelText('Password'), 'pw');
+    await user.click(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Email not confirmed')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Resend confirmation e-mail' }));
+    expect(resend).toHaveBeenCalledWith({
+      type: 'signup',
+      email: 'new+1@example.ug',
+      options: { emailRedirectTo: window.location.origin + '/' },
+    });
+    expect(await screen.findByText(CONFIRMATION_RESENT)).toBeInTheDocument();
+  });
+
+  it('"Forgot password?" opens the reset request on top', async () => {
+    const { nav, user } = setup(async () => ({}));
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(nav.topPage?.name).toBe('/forgot-password-screen');
   });
 });

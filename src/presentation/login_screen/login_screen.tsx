@@ -3,17 +3,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import {
-  startGoogleSignIn,
-  takeSignInReturnError,
-} from '../../services/account_auth';
+import { resendConfirmation, startGoogleSignIn, takeSignInReturnError } from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
-import { hasErrors, validateLoginForm, type LoginErrors } from './login_rules';
+import { hasErrors, isUnconfirmedRefusal, validateLoginForm, type LoginErrors } from './login_rules';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
+const LINK_SX = { color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500, minHeight: 48 } as const;
+
+/** The same answer whether or not the address has an account waiting for confirmation. */
+export const CONFIRMATION_RESENT =
+  'If this address is waiting for confirmation, a new confirmation e-mail is on its way.';
 
 /**
  * Sign-in with e-mail and password or with Google. On success the screen only closes its progress
@@ -25,6 +27,8 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
+  // The address whose sign-in was refused as not confirmed yet: it may ask for the mail again.
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
 
   useEffect(() => {
     // A Google sign-in that the backend refused comes back here with its message in the address.
@@ -37,16 +41,33 @@ export function LoginScreen() {
     setErrors(found);
     if (hasErrors(found)) return;
     const closeProgress = showBlockingProgress(nav);
+    // Blanks around an address (a keyboard's suggestion adds one) are not part of it.
+    const address = email.trim();
     try {
       const { error } = await SupabaseService.instance.client.auth.signInWithPassword({
-        email,
+        email: address,
         password,
       });
       closeProgress();
       if (error) throw error;
     } catch (e) {
       closeProgress();
-      if (mounted.current) showMessageBar({ message: userErrorText(e) });
+      if (!mounted.current) return;
+      setUnconfirmed(isUnconfirmedRefusal(e) ? address : null);
+      showMessageBar({ message: userErrorText(e) });
+    }
+  };
+
+  const _resendConfirmation = async () => {
+    if (!unconfirmed) return;
+    const closeProgress = showBlockingProgress(nav);
+    try {
+      await resendConfirmation(SupabaseService.instance.client, unconfirmed);
+      closeProgress();
+      if (mounted.current) showMessageBar({ message: CONFIRMATION_RESENT });
+    } catch (e) {
+      closeProgress();
+      if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: 'Could not send the e-mail: ' }) });
     }
   };
 
@@ -81,10 +102,15 @@ export function LoginScreen() {
       <Box sx={{ height: 4 }} />
       <AuthButton type="submit">Login</AuthButton>
       <AuthButton onClick={() => void _loginWithGoogle()}>Login with Google</AuthButton>
-      <Button
-        onClick={() => nav.push('/register-screen')}
-        sx={{ color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500 }}
-      >
+      {unconfirmed && (
+        <Button onClick={() => void _resendConfirmation()} sx={LINK_SX}>
+          Resend confirmation e-mail
+        </Button>
+      )}
+      <Button onClick={() => nav.push('/forgot-password-screen')} sx={LINK_SX}>
+        Forgot password?
+      </Button>
+      <Button onClick={() => nav.push('/register-screen')} sx={LINK_SX}>
         Don&apos;t have an account? Register
       </Button>
     </AuthForm>

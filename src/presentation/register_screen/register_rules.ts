@@ -1,7 +1,9 @@
-/** Field rules of the registration form. A text counts as empty only when it has no characters at all. */
+import { validateEmailAddress } from '../../core/email_address';
+
+/** Field rules of the registration form. A password counts as empty only when it has no characters at all. */
 
 export function validateRegisterEmail(value: string): string | null {
-  return value.length === 0 ? 'Please enter your email' : null;
+  return validateEmailAddress(value);
 }
 
 export function validateRegisterPassword(value: string): string | null {
@@ -37,4 +39,5 @@ export function newProfileRow(id: string, email: string): { id: string; email: s
 }
 
 export const REGISTRATION_SUCCESS = 'Registration successful! Please check your email for verification.';
+export const REGISTRATION_SIGNED_IN = 'Registration successful! You are signed in.';
 export const REGISTRATION_FAILED = 'Registration failed';

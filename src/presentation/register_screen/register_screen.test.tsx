@@ -15,7 +15,9 @@ describe('registration validators', () => {
     ['', '', '', { email: 'Please enter your email', password: 'Please enter a password', confirm: null }],
     ['a@b.ug', 'pw', 'pw ', { email: null, password: null, confirm: 'Passwords do not match' }],
     ['a@b.ug', 'pw', '', { email: null, password: null, confirm: 'Passwords do not match' }],
-    [' ', ' ', ' ', { email: null, password: null, confirm: null }],
+    [' ', ' ', ' ', { email: 'Please enter your email', password: null, confirm: null }],
+    ['amina+id@example', 'pw', 'pw', { email: 'Please enter a valid email address', password: null, confirm: null }],
+    ['amina+id@example.ug', 'pw', 'pw', { email: null, password: null, confirm: null }],
   ])('%j / %j / %j', (email, password, confirm, expected) => {
     expect(validateRegisterForm(email, password, confirm)).toEqual(expected);
   });
@@ -65,16 +67,20 @@ afterEach(() => {
 });
 
 describe('RegisterScreen', () => {
-  it('writes the profile row, then the sign-in page replaces this one under the success message', async () => {
+  it('with a confirmation to come: writes the profile row, then the sign-in page is the only page, under the check-your-mail message', async () => {
     const { signUpSpy, insert, tables, nav, user } = setup(async () => ({
       data: { user: { id: 'u-1' }, session: null },
       error: null,
     }));
-    await fill(user, ' new@example.ug', 'pw 1');
-    await waitFor(() => expect(nav.pages.map((p) => p.name)).toEqual(['/', '/login-screen', '/login-screen']));
-    expect(signUpSpy).toHaveBeenCalledWith({ email: ' new@example.ug', password: 'pw 1' });
+    await fill(user, ' new+1@example.ug', 'pw 1');
+    await waitFor(() => expect(nav.pages.map((p) => p.name)).toEqual(['/login-screen']));
+    expect(signUpSpy).toHaveBeenCalledWith({
+      email: 'new+1@example.ug',
+      password: 'pw 1',
+      options: { emailRedirectTo: window.location.origin + '/' },
+    });
     expect(tables).toEqual(['user_profiles']);
-    expect(insert).toHaveBeenCalledWith({ id: 'u-1', email: ' new@example.ug', role: 'user' });
+    expect(insert).toHaveBeenCalledWith({ id: 'u-1', email: 'new+1@example.ug', role: 'user' });
     expect(Object.keys(insert.mock.calls[0][0] as object)).toEqual(['id', 'email', 'role']);
     expect(screen.getByText('Registration successful! Please check your email for verification.')).toBeVisible();
   });
@@ -100,6 +106,18 @@ describe('RegisterScreen', () => {
     expect(screen.queryByRole('progressbar', { name: 'Please wait' })).not.toBeInTheDocument();
     expect(nav.topPage?.name).toBe('/register-screen');
     expect(screen.getByLabelText('Email')).toHaveValue('x@example.ug');
+  });
+
+  it('signed in at once: says so and leaves the routing to the signed-in event (no profile insert, no page change)', async () => {
+    const { insert, nav, user } = setup(async () => ({
+      data: { user: { id: 'u-3' }, session: { access_token: 't' } },
+      error: null,
+    }));
+    await fill(user, 'now@example.ug', 'pw');
+    expect(await screen.findByText('Registration successful! You are signed in.')).toBeVisible();
+    expect(screen.queryByText(/check your email/)).not.toBeInTheDocument();
+    expect(insert).not.toHaveBeenCalled();
+    expect(nav.pages.map((p) => p.name)).toEqual(['/', '/login-screen', '/register-screen']);
   });
 
   it('refuses a confirmation that differs by a trailing blank without calling the backend', async () => {

@@ -3,13 +3,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { startGoogleSignIn } from '../../services/account_auth';
+import { accountMailReturnAddress, startGoogleSignIn } from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
-import { userErrorText } from '../../services/user_error_text';
+import { backendError, userErrorText } from '../../services/user_error_text';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
 import {
   REGISTRATION_FAILED,
+  REGISTRATION_SIGNED_IN,
   REGISTRATION_SUCCESS,
   hasErrors,
   newProfileRow,
@@ -20,8 +21,12 @@ import {
 const NO_ERRORS: RegisterErrors = { email: null, password: null, confirm: null };
 
 /**
- * Creates an account, writes its profile row with the role "user", and sends the user to the
- * sign-in screen to sign in once the address is confirmed.
+ * Creates an account. The backend decides how registration ends, and the screen says so:
+ * - when the address must be confirmed first (no session comes back), the profile row with the
+ *   role "user" is written, the message asks to check the mail, and the sign-in screen is the
+ *   only page;
+ * - when the account is signed in at once, the screen only says so: the signed-in event routes
+ *   the user by role (and writes the profile row), as after any sign-in.
  */
 export function RegisterScreen() {
   const nav = useNavigator();
@@ -38,7 +43,12 @@ export function RegisterScreen() {
     const closeProgress = showBlockingProgress(nav);
     try {
       const client = SupabaseService.instance.client;
-      const { data, error } = await client.auth.signUp({ email, password });
+      const address = email.trim();
+      const { data, error } = await client.auth.signUp({
+        email: address,
+        password,
+        options: { emailRedirectTo: accountMailReturnAddress() },
+      });
       if (error) throw error;
       const user = data.user;
       if (!user) {
@@ -46,14 +56,19 @@ export function RegisterScreen() {
         if (mounted.current) showMessageBar({ message: REGISTRATION_FAILED });
         return;
       }
-      const { error: insertError } = await client
+      if (data.session) {
+        closeProgress();
+        showMessageBar({ message: REGISTRATION_SIGNED_IN });
+        return;
+      }
+      const { error: insertError, status } = await client
         .from('user_profiles')
-        .insert(newProfileRow(user.id, email));
-      if (insertError) throw insertError;
+        .insert(newProfileRow(user.id, address));
+      if (insertError) throw backendError({ error: insertError, status });
       closeProgress();
       if (!mounted.current) return;
       showMessageBar({ message: REGISTRATION_SUCCESS });
-      nav.replace('/login-screen');
+      nav.pushAndClear('/login-screen');
     } catch (e) {
       closeProgress();
       if (mounted.current) showMessageBar({ message: userErrorText(e) });

@@ -59,7 +59,7 @@ describe('contact rules', () => {
     ['', 'Please enter your email address'],
     ['jane@example.ug', null],
     ['  jane.doe-1@mail.example.com  ', null],
-    ['jane@example.abcde', 'Please enter a valid email address'],
+    ['jane+lost@example.abcde', null],
     ['jane@example', 'Please enter a valid email address'],
     ['jane doe@example.com', 'Please enter a valid email address'],
     ['jane@@example.com', 'Please enter a valid email address'],

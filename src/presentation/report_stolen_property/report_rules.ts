@@ -1,3 +1,5 @@
+import { isEmailAddress } from '../../core/email_address';
+
 /**
  * Rules of the stolen-property report form: property types and their icons, field validators,
  * input filters, the coordinate text and the tracking number. Plain functions, no React.
@@ -68,12 +70,10 @@ export function validatePhone(value: string): string | null {
   return null;
 }
 
-export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-
 export function validateEmail(value: string): string | null {
   const text = value.trim();
   if (text.length === 0) return 'Please enter your email address';
-  if (!EMAIL_PATTERN.test(text)) return 'Please enter a valid email address';
+  if (!isEmailAddress(text)) return 'Please enter a valid email address';
   return null;
 }
 

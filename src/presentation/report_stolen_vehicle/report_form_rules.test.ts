@@ -72,10 +72,10 @@ describe('e-mail rule', () => {
     ['jane-doe_1@mail.example.co', null],
     ['a@b.info', null],
     ['jane@example', 'Please enter valid email address'],
-    ['jane@example.travel', 'Please enter valid email address'],
-    [' jane@example.com', 'Please enter valid email address'],
-    ['jane@example.com ', 'Please enter valid email address'],
-    ['jane+tag@example.com', 'Please enter valid email address'],
+    ['jane@example.travel', null],
+    [' jane@example.com', null],
+    ['jane@example.com ', null],
+    ['jane+tag@example.com', null],
     ['jane@exa mple.com', 'Please enter valid email address'],
   ])('%j gives %j', (value, message) => {
     expect(validateEmail(value)).toBe(message);

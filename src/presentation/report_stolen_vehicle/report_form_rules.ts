@@ -1,3 +1,5 @@
+import { isEmailAddress } from '../../core/email_address';
+
 /** Choices, input rules and messages of the stolen-vehicle report form. No React, no I/O. */
 
 export const VEHICLE_TYPES: readonly string[] = ['SUV', 'Sedan', 'Van', 'Bus', 'Truck', 'Pickup Truck'];
@@ -75,12 +77,9 @@ export function validatePhone(value: string): string | null {
   return null;
 }
 
-/** The e-mail pattern ^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$, matched against the text as typed. */
-export const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-
 export function validateEmail(value: string): string | null {
   if (value.length === 0) return 'Please enter email address';
-  if (!EMAIL_PATTERN.test(value)) return 'Please enter valid email address';
+  if (!isEmailAddress(value)) return 'Please enter valid email address';
   return null;
 }
 

@@ -6,7 +6,7 @@ import { NavigatorController, NavigatorView, type RouteBuilder } from '../../rou
 import { AppTheme } from '../../theme/app_theme';
 import { overridePlatform, resetPlatform } from '../../core/platform';
 import { webSystemUi } from '../../core/platform/system_ui';
-import { SupabaseService } from '../../services/supabase_service';
+import { setAfterSplash } from '../../services/session_start';
 import { SplashScreen, SPLASH_DURATION_MS } from './splash_screen';
 
 function SignIn() {
@@ -28,6 +28,7 @@ beforeEach(() => {
   overridePlatform({ systemUi: { ...webSystemUi, enterImmersive } });
 });
 afterEach(() => {
+  setAfterSplash(null);
   vi.useRealTimers();
   resetPlatform();
   enterImmersive.mockClear();
@@ -35,7 +36,7 @@ afterEach(() => {
 
 function start(initial: string) {
   const nav = new NavigatorController(routes);
-  nav.reset(NavigatorController.initialPages(initial));
+  nav.pushAndClear(initial);
   const view = render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorView controller={nav} handleBrowserBack={false} />
@@ -61,58 +62,43 @@ describe('SplashScreen', () => {
     expect(enterImmersive).toHaveBeenCalled();
   });
 
-  it('with a stored session: both splash timers fire and one sign-in screen ends on top', () => {
+  it('when its 3 s are over and it is on top, hands over to what the root decided', () => {
+    const after = vi.fn((nav: NavigatorController) => nav.pushAndClear('/homepage'));
+    setAfterSplash(after);
     const { stack } = start('/splash-screen');
     act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS - 1));
-    expect(stack()).toEqual(['/', '/splash-screen*']);
+    expect(stack()).toEqual(['/splash-screen*']);
     act(() => vi.advanceTimersByTime(1));
-    expect(stack()).toEqual(['/', '/login-screen*']);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(['/homepage*']);
   });
 
-  it('without one: the root splash replaces the sign-in screen by a fresh one after 3 s', () => {
-    const { stack } = start('/login-screen');
-    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'amina@' } });
+  it('without a decision of the root the sign-in screen follows, as the only page', () => {
+    const { stack } = start('/splash-screen');
     act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
-    expect(stack()).toEqual(['/', '/login-screen*']);
-    expect(screen.getByLabelText('E-mail')).toHaveValue('');
+    expect(stack()).toEqual(['/login-screen*']);
   });
 
-  it('replaces whatever page is on top, e.g. a registration screen opened meanwhile', () => {
-    const { nav, stack } = start('/login-screen');
+  it('a sign-in page opened above it keeps what was typed; it is not replaced', () => {
+    const after = vi.fn();
+    setAfterSplash(after);
+    const { nav, stack } = start('/splash-screen');
     act(() => vi.advanceTimersByTime(1000));
-    act(() => nav.push('/register-screen'));
-    act(() => vi.advanceTimersByTime(2000));
-    expect(stack()).toEqual(['/', '/login-screen', '/login-screen*']);
-  });
-
-  it('going back then shows the root splash, which stays', () => {
-    const { nav, stack } = start('/login-screen');
-    act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
-    act(() => void nav.pop());
+    act(() => nav.push('/login-screen'));
+    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'amina@' } });
     act(() => vi.advanceTimersByTime(10 * SPLASH_DURATION_MS));
-    expect(stack()).toEqual(['/*']);
+    expect(after).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['/splash-screen', '/login-screen*']);
+    expect(screen.getByLabelText('E-mail')).toHaveValue('amina@');
   });
 
-  it('a splash page gone before its timer fires does nothing', () => {
-    const { nav, stack } = start('/login-screen');
+  it('a splash that is gone when its timer fires does nothing', () => {
+    const after = vi.fn();
+    setAfterSplash(after);
+    const { nav, stack } = start('/splash-screen');
     act(() => nav.pushAndClear('/register-screen'));
     act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
+    expect(after).not.toHaveBeenCalled();
     expect(stack()).toEqual(['/register-screen*']);
-  });
-
-  it('coming back from the provider sign-in: the launch splash leaves the routed page alone; a later splash times as usual', () => {
-    SupabaseService.resetForTests(null, false, true);
-    try {
-      const { nav, stack } = start('/login-screen');
-      // The signed-in event routes while the launch splash would still be counting.
-      act(() => nav.replace('/homepage'));
-      act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
-      expect(stack()).toEqual(['/', '/homepage*']);
-      act(() => nav.push('/splash-screen'));
-      act(() => vi.advanceTimersByTime(SPLASH_DURATION_MS));
-      expect(stack()).toEqual(['/', '/homepage', '/login-screen*']);
-    } finally {
-      SupabaseService.resetForTests(null);
-    }
   });
 });

@@ -4,13 +4,14 @@ import Typography from '@mui/material/Typography';
 import { useCurrentPage, useNavigator } from '../../routes/navigator';
 import { platform } from '../../core/platform';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
-import { SupabaseService } from '../../services/supabase_service';
+import { continueAfterSplash } from '../../services/session_start';
 
 export const SPLASH_DURATION_MS = 3000;
 
 /**
- * The branded page shown for 3 seconds. It never looks at the session: when its timer fires and
- * the page is still in the navigator, whatever page is on top is replaced by the sign-in screen.
+ * The branded page shown for 3 seconds at a launch with a stored session. When its timer fires
+ * and it is still the page on top, the root decides where the user goes (by the session and the
+ * role); a page opened above it in the meantime is never replaced.
  */
 export function SplashScreen() {
   const nav = useNavigator();
@@ -26,13 +27,9 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     const pageKey = page?.key;
-    // A launch that comes back from the provider's sign-in page continues the sign-in the user
-    // started; the splash page beneath had its time before the user left, so its timer must not
-    // undo the sign-in that is now completing.
-    if (SupabaseService.instance.takeSignInReturn()) return;
-    // Never cancelled: a page that is gone when it fires does nothing.
+    // Never cancelled: a page that is gone, or covered, when it fires does nothing.
     setTimeout(() => {
-      if (pageKey !== undefined && nav.contains(pageKey)) nav.replace('/login-screen');
+      if (pageKey !== undefined && nav.isTop(pageKey)) void continueAfterSplash(nav, pageKey);
     }, SPLASH_DURATION_MS);
   }, [nav, page]);
 
