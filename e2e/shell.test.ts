@@ -7,7 +7,6 @@ import {
   createUser,
   launchBrowser,
   newPhonePage,
-  shot,
   signInThroughUi,
   startBackend,
   topRoute,
