@@ -192,7 +192,7 @@ describe('application shell', () => {
     await page.context().close();
   });
 
-  it('with the backend unreachable the app still starts and shows the sign-in page', async () => {
+  it('with the backend unreachable the app still starts: the sign-in page, or home for a stored session', async () => {
     for (const stored of [false, true]) {
       const page = await newPhonePage(browser, backend);
       // Pages and assets load; every call to the backend hangs or fails.
@@ -216,7 +216,10 @@ describe('application shell', () => {
         // The stored session stands while the backend cannot be asked: home, saying why.
         await top(page, '/splash-screen').waitFor({ state: 'visible', timeout: 30_000 });
         await top(page, '/homepage').waitFor({ state: 'visible', timeout: 30_000 });
-        await page.getByText('We could not reach the server. Check your connection and try again.').waitFor();
+        await page
+          .getByRole('status')
+          .filter({ hasText: /We could not reach the server|The server took too long to answer/ })
+          .waitFor();
       } else {
         await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
       }
