@@ -31,6 +31,6 @@ describe('startApp', () => {
     await waitFor(() =>
       expect(root.querySelector('[data-top="true"]')?.getAttribute('data-route')).toBe('/login-screen'),
     );
-    expect(screen.getAllByText('Vorlund').length).toBeGreaterThan(0);
+    expect(screen.getAllByRole('img', { name: 'Vorlund logo' }).length).toBeGreaterThan(0);
   });
 });

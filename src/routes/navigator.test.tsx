@@ -120,7 +120,7 @@ describe('NavigatorController', () => {
 });
 
 describe('AppRoutes', () => {
-  it('holds the 14 route names in order; "/" and "/splash-screen" open the same page', () => {
+  it('holds the route names in order (the account recovery pages last); "/" and "/splash-screen" open the same page', () => {
     expect([...AppRoutes.routes.keys()]).toEqual([
       '/',
       '/report-lost-id',
@@ -136,6 +136,8 @@ describe('AppRoutes', () => {
       '/homepage',
       '/login-screen',
       '/register-screen',
+      '/forgot-password-screen',
+      '/reset-password-screen',
     ]);
     const a = AppRoutes.routes.get('/')!() as { type: unknown };
     const b = AppRoutes.routes.get('/splash-screen')!() as { type: unknown };
