@@ -13,6 +13,9 @@ import {
   type Backend,
   type PhonePage,
 } from './support/harness';
+import { fileProperty, fileVehicle, signedInClient } from './support/reports';
+import type { StolenVehicle } from '../src/data/stolen_vehicles';
+import type { StolenProperty } from '../src/data/stolen_property';
 
 // The vehicle and property screens with their sheets and dialogs, audited as a member and then as
 // an administrator, in one browser. Each screen's problems are collected with `expect.soft`, so one
@@ -81,7 +84,7 @@ async function settled(page: Page) {
   );
 }
 
-async function openVehicleBrowser(page: Page): Promise<Locator> {
+async function openVehicleBrowser(page: Page, first: { id: number }): Promise<Locator> {
   const view = top(page, '/view-stolen-vehicles');
   for (let attempt = 0; attempt < 3 && !(await view.isVisible()); attempt++) {
     if ((await topRoute(page)) === '/homepage') {
@@ -89,7 +92,7 @@ async function openVehicleBrowser(page: Page): Promise<Locator> {
     }
     await view.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined);
   }
-  await view.getByTestId('vehicle-card-1').waitFor();
+  await view.getByTestId(`vehicle-card-${first.id}`).waitFor();
   return view;
 }
 
@@ -98,10 +101,23 @@ describe('accessibility of the vehicle and property screens', () => {
   let browser: Browser;
   let page: PhonePage;
   let user: { id: string; email: string; password: string };
+  let cruiser: StolenVehicle;
+  let macbook: StolenProperty;
+  let galaxy: StolenProperty;
 
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
+    const reporter = await createUser(backend, { role: 'user' });
+    const db = await signedInClient(backend, reporter);
+    cruiser = await fileVehicle(db, {}, ['black-suv-front', 'black-suv-side', 'black-suv-rear']);
+    await fileVehicle(db, { vehicleType: 'Van', brand: 'Toyota', model: 'HiAce', numberPlate: 'UBA 321X', district: 'Wakiso' }, ['silver-van']);
+    macbook = await fileProperty(db, { brand: 'Apple', model: 'MacBook Pro', serialNumber: 'C02XG0FDH7JY' }, ['prop001_1', 'prop001_2']);
+    galaxy = await fileProperty(
+      db,
+      { category: 'Smartphone', brand: 'Samsung', model: 'Galaxy S23', serialNumber: '356789012345678', district: 'Jinja', location: 'Jinja taxi park' },
+      ['prop003_1'],
+    );
     user = await createUser(backend, { role: 'user' });
     page = await newPhonePage(browser, backend);
     expect(await signInThroughUi(page, user.email, user.password)).toBe('/homepage');
@@ -114,7 +130,7 @@ describe('accessibility of the vehicle and property screens', () => {
   });
 
   it('the stolen-vehicle browser: list, expanded card, filter panel, date picker, card menu', async () => {
-    const view = await openVehicleBrowser(page);
+    const view = await openVehicleBrowser(page, cruiser);
     await audit(page, 'vehicle browser');
 
     const header = view.getByRole('button', { name: 'Toyota Land Cruiser', exact: true });
@@ -152,11 +168,8 @@ describe('accessibility of the vehicle and property screens', () => {
   it('the vehicle detail view: page, sighting dialog, share, photo viewer, menu', async () => {
     const view = top(page, '/view-stolen-vehicles');
     const header = view.getByRole('button', { name: 'Toyota Land Cruiser', exact: true });
-    await header.click();
-    await view
-      .getByRole('button', { name: /View Details/ })
-      .first()
-      .click();
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+    await view.getByTestId(`vehicle-card-${cruiser.id}`).getByRole('button', { name: /View Details/ }).click();
     const details = top(page, '/vehicle-detail-view');
     await details.getByTestId('carousel-counter').waitFor();
     await details.locator('img').first().waitFor();
@@ -234,11 +247,11 @@ describe('accessibility of the vehicle and property screens', () => {
     await vehicles.waitFor();
     await vehicles.getByRole('button', { name: 'Browse Property' }).click();
     const screen = top(page, '/view-stolen-property');
-    await screen.getByTestId('property-card-PROP008').waitFor();
+    await screen.getByTestId(`property-card-${galaxy.id}`).waitFor();
     await audit(page, 'property browser');
 
     await screen.getByRole('button', { name: 'Search', exact: true }).click();
-    await screen.getByPlaceholder('Search by type, brand, location...').fill('apple');
+    await screen.getByPlaceholder('Search by type, brand, serial number, location...').fill('apple');
     await audit(page, 'property browser, search');
     await screen.getByRole('button', { name: 'Close search' }).click();
 
@@ -254,7 +267,7 @@ describe('accessibility of the vehicle and property screens', () => {
     await audit(page, 'property date range picker', { include: MODAL });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await sheet.getByRole('button', { name: 'Gym', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Electronics', exact: true }).click();
     await sheet.getByRole('button', { name: 'Apply Filters' }).click();
     await sheet.waitFor({ state: 'detached' });
     await screen.getByTestId('filter-chips').waitFor();
@@ -264,12 +277,12 @@ describe('accessibility of the vehicle and property screens', () => {
 
   it('the property detail view: page, photo viewer, sighting sheet', async () => {
     const screen = top(page, '/view-stolen-property');
-    const card = screen.getByTestId('property-card-PROP003');
+    const card = screen.getByTestId(`property-card-${galaxy.id}`);
     await card.getByText('Samsung Galaxy S23', { exact: true }).click();
     await audit(page, 'property browser, card expanded');
     await card.getByRole('button', { name: /View Details$/ }).click();
     const detail = top(page, '/property-detail-view');
-    await detail.getByText('ID: PROP-2024-001').waitFor();
+    await detail.getByText(`ID: ${galaxy.reportCode}`).waitFor();
     await detail.locator('img').first().waitFor();
     await audit(page, 'property detail view');
     await shot(page, 'a11y-property-detail');
@@ -329,7 +342,7 @@ describe('accessibility of the vehicle and property screens', () => {
       }
       await browserView.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined);
     }
-    const card = browserView.getByTestId('property-card-PROP001');
+    const card = browserView.getByTestId(`property-card-${macbook.id}`);
     await card.getByText('Apple MacBook Pro', { exact: true }).click();
     await card.getByRole('button', { name: /View Details$/ }).click();
     const detail = top(page, '/property-detail-view');
@@ -347,13 +360,10 @@ describe('accessibility of the vehicle and property screens', () => {
 
     await browserView.getByRole('button', { name: 'Browse Vehicles' }).click();
     const vehicles = top(page, '/view-stolen-vehicles');
-    await vehicles.getByTestId('vehicle-card-1').waitFor();
+    await vehicles.getByTestId(`vehicle-card-${cruiser.id}`).waitFor();
     const header = vehicles.getByRole('button', { name: 'Toyota Land Cruiser', exact: true });
     if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-    await vehicles
-      .getByRole('button', { name: /View Details/ })
-      .first()
-      .click();
+    await vehicles.getByTestId(`vehicle-card-${cruiser.id}`).getByRole('button', { name: /View Details/ }).click();
     const details = top(page, '/vehicle-detail-view');
     await details.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: /Admin Mode/ }).click();

@@ -10,6 +10,8 @@ import {
   type Backend,
   type PhonePage,
 } from './support/harness';
+import { fileVehicle, signedInClient } from './support/reports';
+import type { StolenVehicle } from '../src/data/stolen_vehicles';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
 const cardIds = async (view: Locator) =>
@@ -17,8 +19,8 @@ const cardIds = async (view: Locator) =>
     (id) => Number(id!.split('-')[2]),
   );
 
-async function expectCards(view: Locator, ids: number[]) {
-  await expect.poll(() => cardIds(view), { timeout: 10_000 }).toEqual(ids);
+async function expectCards(view: Locator, reports: { id: number }[]) {
+  await expect.poll(() => cardIds(view), { timeout: 10_000 }).toEqual(reports.map((r) => r.id));
 }
 
 /** Picks a month and a day in the open date range dialog. */
@@ -43,32 +45,33 @@ async function applyFilters(view: Locator) {
   await view.getByRole('button', { name: 'Apply Filters', exact: true }).click();
 }
 
-/** A small JPEG drawn by the browser itself. */
-async function drawPhoto(page: Page) {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 64;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#1F5FAE';
-    g.fillRect(0, 0, 96, 64);
-    g.fillStyle = '#FFFFFF';
-    g.fillRect(10, 30, 70, 18);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return { name: 'car.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') };
-}
-
 describe('stolen vehicles', () => {
   let backend: Backend;
   let browser: Browser;
   let page: PhonePage;
   let member: { id: string; email: string; password: string };
+  // Filed by another user, oldest first: the browser shows them newest first.
+  let cruiser: StolenVehicle;
+  let hilux: StolenVehicle;
+  let bus: StolenVehicle;
   const failedLoads: string[] = [];
 
   beforeAll(async () => {
     backend = await startBackend();
     browser = await launchBrowser();
+    const reporter = await createUser(backend, { role: 'user' });
+    const db = await signedInClient(backend, reporter);
+    cruiser = await fileVehicle(db, {}, ['white-suv', 'white-suv-front', 'black-suv-side']);
+    hilux = await fileVehicle(
+      db,
+      { vehicleType: 'Pickup Truck', model: 'Hilux', color: 'Blue', numberPlate: 'UBB 456C', chassisNumber: 'MR0FB8CD0H0123456', district: 'Gulu', location: 'Pece, Gulu' },
+      ['blue-pickup'],
+    );
+    bus = await fileVehicle(
+      db,
+      { vehicleType: 'Bus', brand: 'Isuzu', model: 'Journey', numberPlate: 'UAP 789D', chassisNumber: null, district: 'Mbarara', location: 'Mbarara Bus Park' },
+      [],
+    );
     member = await createUser(backend, { role: 'user' });
     page = await newPhonePage(browser, backend);
     page.on('response', (r) => {
@@ -83,41 +86,61 @@ describe('stolen vehicles', () => {
     await backend?.stop();
   });
 
-  it('filters the browser by type, date range, and type with city; "Clear Filters" restores all eight', async () => {
+  it('lists the stored reports newest first; filters by type, district and dates; searches the plate as people type it', async () => {
     await top(page, '/homepage').getByText('Stolen Vehicles', { exact: true }).first().click();
     const view = top(page, '/view-stolen-vehicles');
-    await expectCards(view, [1, 2, 3, 4, 5, 6, 7, 8]);
+    await expectCards(view, [bus, hilux, cruiser]);
+    await shot(page, 'vehicles-browser');
 
     await view.getByRole('button', { name: 'Filter', exact: true }).click();
     const panel = view.getByTestId('filter-panel');
     await panel.getByRole('radio', { name: 'Pickup Truck' }).click();
     await applyFilters(view);
-    await expectCards(view, [3]);
+    await expectCards(view, [hilux]);
     await expect.poll(() => view.getByTestId('filter-badge').textContent()).toBe('1');
     await shot(page, 'vehicles-browser-panel');
 
     await panel.getByRole('radio', { name: 'All' }).click();
-    await panel.getByRole('button', { name: 'Date Range' }).click();
-    await pickDay(page, 2024, 10, /November 25, 2024/);
-    await pickDay(page, 2024, 11, /December 1, 2024/);
-    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => panel.getByTestId('date-range-text').textContent()).toBe('2024-11-25 - 2024-12-01');
+    await panel.getByRole('combobox').click();
+    await page.getByRole('option', { name: 'Mbarara', exact: true }).click();
     await applyFilters(view);
-    await expectCards(view, [3, 4, 5]);
+    await expectCards(view, [bus]);
+
+    // Today, both ends included: every report is from today.
+    const today = new Date();
+    const todayLabel = new RegExp(today.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' }));
+    await panel.getByRole('button', { name: 'Date Range' }).click();
+    await pickDay(page, today.getFullYear(), today.getMonth(), todayLabel);
+    await pickDay(page, today.getFullYear(), today.getMonth(), todayLabel);
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await applyFilters(view);
+    await expectCards(view, [bus]);
+    await expect.poll(() => view.getByTestId('filter-badge').textContent()).toBe('2');
 
     await panel.getByRole('button', { name: 'Clear All' }).click();
-    await expectCards(view, [1, 2, 3, 4, 5, 6, 7, 8]);
+    await expectCards(view, [bus, hilux, cruiser]);
     await panel.getByRole('radio', { name: 'Bus' }).click();
     await panel.getByRole('combobox').click();
-    await page.getByRole('option', { name: 'Chicago', exact: true }).click();
+    await page.getByRole('option', { name: 'Gulu', exact: true }).click();
     await applyFilters(view);
     await view.getByText('No Vehicles Found').waitFor();
-    await expect.poll(() => view.getByTestId('filter-badge').textContent()).toBe('2');
     await view.getByRole('button', { name: 'Clear Filters', exact: true }).click();
-    await expectCards(view, [1, 2, 3, 4, 5, 6, 7, 8]);
+    await expectCards(view, [bus, hilux, cruiser]);
     expect(await view.getByTestId('filter-badge').count()).toBe(0);
     await view.getByRole('button', { name: 'Filter', exact: true }).click();
     await panel.waitFor({ state: 'detached' });
+
+    // The search icon: the plate without its space and in lower case, then a chassis number.
+    await view.getByRole('button', { name: 'Search', exact: true }).click();
+    const search = view.getByRole('textbox', { name: 'Search stolen vehicles' });
+    await search.fill('ubb456c');
+    await expectCards(view, [hilux]);
+    await search.fill('JTMHV05J6');
+    await expectCards(view, [cruiser]);
+    await search.fill('hilux');
+    await expectCards(view, [hilux]);
+    await view.getByRole('button', { name: 'Close search', exact: true }).click();
+    await expectCards(view, [bus, hilux, cruiser]);
   }, 90_000);
 
   it('expands a card, and a long press saves it to favourites', async () => {
@@ -125,10 +148,10 @@ describe('stolen vehicles', () => {
     const header = view.getByRole('button', { name: 'Toyota Land Cruiser', exact: true });
     await header.click();
     await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
-    await view.getByTestId('vehicle-card-1').getByText('Additional Images').waitFor();
+    await view.getByTestId(`vehicle-card-${cruiser.id}`).getByText('Additional Images').waitFor();
     // The picture is taken once the 300 ms expansion has run its course.
     await view
-      .getByTestId('vehicle-card-1')
+      .getByTestId(`vehicle-card-${cruiser.id}`)
       .getByTestId('card-details')
       .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await shot(page, 'vehicles-card-expanded');
@@ -144,13 +167,20 @@ describe('stolen vehicles', () => {
     expect(await header.getAttribute('aria-expanded')).toBe('true');
   }, 60_000);
 
-  it('opens the details of a card; a member has no "Admin Mode"', async () => {
+  it('opens the details of the tapped card, its favourite kept; a member has no "Admin Mode" and no "Delete"', async () => {
     const view = top(page, '/view-stolen-vehicles');
-    await view.getByRole('button', { name: /View Details/ }).first().click();
+    await view.getByTestId(`vehicle-card-${cruiser.id}`).getByRole('button', { name: /View Details/ }).click();
     const details = top(page, '/vehicle-detail-view');
-    await details.getByText('Last updated: 3 hours ago').waitFor();
+    await details.getByText('UAX 123B', { exact: true }).waitFor();
+    await details.getByText('Last updated: 0 minutes ago').waitFor();
     await details.getByTestId('carousel-counter').waitFor();
     expect(await details.getByTestId('carousel-counter').textContent()).toBe('1/3');
+    // The photographs come from storage and draw.
+    await expect
+      .poll(() => details.locator('img[src*="/storage/v1/object/public/vehicle_images/"]').first().evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0);
+    // Saved from the card's menu before: the star is on.
+    await details.getByRole('button', { name: 'Remove from favorites' }).waitFor();
 
     // A swipe turns the carousel; a tap opens the viewer at that photograph; closing it keeps the page.
     const carousel = details.getByTestId('vehicle-image-carousel');
@@ -184,12 +214,33 @@ describe('stolen vehicles', () => {
     await details.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: /Report Issue/ }).waitFor();
     expect(await page.getByRole('menuitem', { name: /Admin Mode/ }).count()).toBe(0);
+    expect(await page.getByRole('menuitem', { name: /Delete Report/ }).count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await shot(page, 'vehicles-detail-view');
   }, 60_000);
 
-  it('an administrator changes the status in the details', async () => {
+  it('a sighting and an issue are stored for the reporter and administrators', async () => {
+    const details = top(page, '/vehicle-detail-view');
+    await details.getByRole('button', { name: /Report Sighting/ }).click();
+    await page.getByRole('textbox', { name: 'Where and when did you see it?' }).fill('Parked at Nakawa market this morning');
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await page.getByText('Thank you for reporting!').waitFor();
+    await details.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: /Report Issue/ }).click();
+    await page.getByRole('textbox', { name: 'What is wrong with this report?' }).fill('The colour is wrong');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page.getByText('Report submitted successfully').waitFor();
+
+    const admin = await createUser(backend, { role: 'admin' });
+    const db = await signedInClient(backend, admin);
+    const { data: sightings } = await db.from('report_sightings').select('message, report_id, user_id');
+    expect(sightings).toEqual([{ message: 'Parked at Nakawa market this morning', report_id: cruiser.id, user_id: member.id }]);
+    const { data: issues } = await db.from('report_issues').select('message, report_id');
+    expect(issues).toEqual([{ message: 'The colour is wrong', report_id: cruiser.id }]);
+  }, 60_000);
+
+  it('an administrator changes the status in the details, and deletes a report: the list lacks it', async () => {
     // An administrator signs in on a second tab of the same browser: this tab hears of the new
     // session, reads the role, and the dashboard takes the top page; back returns to the browser.
     const admin = await createUser(backend, { role: 'admin' });
@@ -202,7 +253,7 @@ describe('stolen vehicles', () => {
     await page.goBack();
     const view = top(page, '/view-stolen-vehicles');
     await view.waitFor();
-    await view.getByRole('button', { name: /View Details/ }).first().click();
+    await view.getByTestId(`vehicle-card-${cruiser.id}`).getByRole('button', { name: /View Details/ }).click();
     const details = top(page, '/vehicle-detail-view');
     await details.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: /Admin Mode/ }).click();
@@ -214,58 +265,11 @@ describe('stolen vehicles', () => {
     await details.getByText('Last updated: 0 minutes ago').waitFor();
     expect(await details.getByTestId('status-box').getAttribute('data-status-color')).toBe('#2D7D32');
     expect(await details.getByTestId('status-box').textContent()).toContain('Found');
-  }, 90_000);
 
-  it('submits a full report with a map tap and a camera photo, and shows the identifier', async () => {
-    await page.goBack();
-    const browserView = top(page, '/view-stolen-vehicles');
-    await browserView.waitFor();
-    // The message bar of the status change lies over the bottom bar until it goes (a mouse
-    // resting on it would hold it, as a hovering pointer does).
-    await page.mouse.move(200, 300);
-    await page.getByText('Status updated successfully').waitFor({ state: 'hidden' });
-    await browserView.getByRole('button', { name: 'Report Vehicle', exact: true }).click();
-    const form = top(page, '/report-stolen-vehicle');
-    await form.waitFor();
-
-    await form.getByRole('combobox', { name: 'Vehicle Type *' }).click();
-    await page.getByRole('option', { name: 'Pickup Truck', exact: true }).click();
-    await form.getByLabel('Brand *', { exact: true }).fill('Toyota');
-    await form.getByLabel('Model *', { exact: true }).fill('Hilux');
-    await form.getByLabel('Year *', { exact: true }).fill('2019');
-    await form.getByRole('combobox', { name: 'Color *' }).click();
-    await page.getByRole('option', { name: 'Silver', exact: true }).click();
-    await form.getByLabel('Number Plate *', { exact: true }).pressSequentially('uax 123b');
-    expect(await form.getByLabel('Number Plate *', { exact: true }).inputValue()).toBe('UAX 123B');
-    await shot(page, 'vehicles-report-form');
-
-    const map = form.getByTestId('stolen-location-map');
-    await map.scrollIntoViewIfNeeded();
-    await form.getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20_000 });
-    const mapBox = (await map.boundingBox())!;
-    await page.mouse.click(mapBox.x + mapBox.width * 0.3, mapBox.y + mapBox.height * 0.3);
-    const address = form.getByLabel('Location Address *', { exact: true });
-    await expect.poll(() => address.inputValue()).toMatch(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
-
-    const chooser = page.waitForEvent('filechooser');
-    await form.getByRole('button', { name: /Camera/ }).click();
-    await (await chooser).setFiles(await drawPhoto(page));
-    await form.getByRole('img', { name: 'Vehicle photo 1' }).waitFor();
-
-    await form.getByLabel('Full Name *', { exact: true }).fill('Ruth Nankya');
-    await form.getByLabel('Phone Number *', { exact: true }).fill('(070) 123-4567');
-    expect(await form.getByLabel('Phone Number *', { exact: true }).inputValue()).toBe('0701234567');
-    await form.getByLabel('Email Address *', { exact: true }).fill('ruth.nankya@example.com');
-    await form.getByRole('button', { name: 'Submit Report', exact: true }).click();
-
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Report Submitted').waitFor({ timeout: 10_000 });
-    expect(await dialog.getByTestId('report-id').textContent()).toMatch(/^VR\d{13}$/);
-    await shot(page, 'vehicles-report-submitted');
-    await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-    await top(page, '/view-stolen-vehicles').waitFor();
-    // Map tiles need the network; everything of our own (sample photographs included) loads.
-    expect(failedLoads).toEqual([]);
-    expect(page.consoleErrors.filter((e) => !/Failed to load resource/i.test(e))).toEqual([]);
+    await details.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: /Delete Report/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('Vehicle report deleted').waitFor();
+    await expectCards(top(page, '/view-stolen-vehicles'), [bus, hilux]);
   }, 90_000);
 });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
+import type { StolenProperty } from '../../data/stolen_property';
 
-/** The detail view's own sample property, its date texts and its status colours. */
+/** The detail view's record of a stored report, its date texts and its status colours. */
 
 export interface PropertyImage {
   url: string;
@@ -11,15 +12,6 @@ export interface ContactPerson {
   name: string;
   phone: string;
   email: string;
-  avatar: string;
-  semanticLabel: string;
-}
-
-export interface AdditionalDetails {
-  estimatedValue: string;
-  purchaseDate: string;
-  warranty: string;
-  uniqueFeatures: string;
 }
 
 export interface StatusHistoryEntry {
@@ -30,98 +22,88 @@ export interface StatusHistoryEntry {
 
 export interface PropertyDetail {
   id: string;
+  reportCode: string;
+  reporterId: string | null;
   type: string;
+  /** What the item is within its type; empty when the report does not say. */
   category: string;
-  brand: string;
-  model: string;
+  /** The card's title: brand and model, else the category, else the type. */
+  title: string;
   description: string;
   serialNumber: string;
   color: string;
   stolenLocation: string;
-  latitude: number;
-  longitude: number;
+  latitude: number | null;
+  longitude: number | null;
   reportDate: Date;
   status: string;
   images: PropertyImage[];
   contactPerson: ContactPerson;
-  additionalDetails: AdditionalDetails;
+  /** The reporter's further notes; null when there are none. */
+  additionalDetails: string | null;
   statusHistory: StatusHistoryEntry[];
-  isBookmarked: boolean;
-  viewCount: number;
-  shareCount: number;
 }
 
-export const SAMPLE_DESCRIPTION =
-  'High-performance laptop stolen from coffee shop on December 1st, 2024. \n    \n' +
-  'The device has several distinctive features including custom stickers on the lid (a blue mountain logo and a coding bootcamp sticker), a small dent on the bottom right corner, and a cracked screen protector. \n\n' +
-  'The laptop was in a black leather sleeve inside a gray backpack. It contains important work files and personal data. Serial number and additional identifying information available upon request.\n\n' +
-  'Last seen at Central Perk Coffee House around 3:30 PM. Security footage may be available.';
+/** Shown for a detail the report does not give. */
+export const NOT_GIVEN = 'Not given';
 
-function photo(name: string): string {
-  return `assets/images/samples/property/${name}.jpg?w=800`;
-}
-
-/** A fresh copy of the sample record, built each time the screen is created. */
-export function buildSampleDetail(): PropertyDetail {
+/** The detail view's record of a stored report. Its history so far is the filing itself. */
+export function propertyDetailFromReport(report: StolenProperty): PropertyDetail {
+  const named = [report.brand, report.model].filter((t): t is string => !!t && t.trim() !== '').join(' ');
+  const title = named || report.category || report.propertyType;
+  const n = report.imageUrls.length;
   return {
-    id: 'PROP-2024-001',
-    type: 'Electronics',
-    category: 'Laptop',
-    brand: 'Apple',
-    model: 'MacBook Pro 16-inch',
-    description: SAMPLE_DESCRIPTION,
-    serialNumber: 'C02XG0FDH7JY',
-    color: 'Space Gray',
-    stolenLocation: 'Central Perk Coffee House, 123 Main Street, Downtown',
-    latitude: 40.758,
-    longitude: -73.9855,
-    reportDate: new Date(2024, 11, 1, 15, 45),
-    status: 'Still Missing',
-    images: [
-      {
-        url: photo('detail_1'),
-        semanticLabel:
-          'Silver MacBook Pro laptop with 16-inch display open on a white desk, showing the Apple logo on the lid',
-      },
-      {
-        url: photo('detail_2'),
-        semanticLabel: 'Close-up of MacBook Pro keyboard with backlit keys in a dark environment',
-      },
-      {
-        url: photo('detail_3'),
-        semanticLabel: 'MacBook Pro with external monitor setup on a modern desk workspace',
-      },
-    ],
-    contactPerson: {
-      name: 'Sarah Nansubuga',
-      phone: '+1 (555) 123-4567',
-      email: 'sarah.nansubuga@example.com',
-      avatar: photo('owner_avatar'),
-      semanticLabel:
-        'Professional headshot of a woman with shoulder-length brown hair wearing a navy blazer',
-    },
-    additionalDetails: {
-      estimatedValue: '$2,500',
-      purchaseDate: 'March 15, 2024',
-      warranty: 'Active AppleCare+ until March 2026',
-      uniqueFeatures: "Custom engraving on bottom: 'SJ 2024'",
-    },
-    statusHistory: [
-      {
-        status: 'Reported',
-        date: new Date(2024, 11, 1, 16, 0),
-        note: 'Initial report filed with police case #2024-12-001',
-      },
-      {
-        status: 'Under Investigation',
-        date: new Date(2024, 11, 2, 10, 30),
-        note: 'Security footage being reviewed by authorities',
-      },
-    ],
-    isBookmarked: false,
-    viewCount: 247,
-    shareCount: 18,
+    id: String(report.id),
+    reportCode: report.reportCode,
+    reporterId: report.reporterId,
+    type: report.propertyType,
+    category: report.category ?? '',
+    title,
+    description: report.description,
+    serialNumber: report.serialNumber || NOT_GIVEN,
+    color: report.color || NOT_GIVEN,
+    stolenLocation: report.location,
+    latitude: report.latitude,
+    longitude: report.longitude,
+    reportDate: report.reportDate,
+    status: report.status,
+    images: report.imageUrls.map((url, i) => ({
+      url,
+      semanticLabel: `Photograph ${i + 1} of ${n} of the ${report.propertyType.toLowerCase()}: ${title}`,
+    })),
+    contactPerson: { name: report.contactName, phone: report.contactPhone, email: report.contactEmail },
+    additionalDetails: report.additionalDetails && report.additionalDetails.trim() !== '' ? report.additionalDetails : null,
+    statusHistory: [{ status: 'Reported', date: report.reportDate, note: `Report ${report.reportCode} filed` }],
   };
+}
+
+/** Whether the signed-in user may delete the report: its reporter, or an administrator. */
+export function canDeleteReport(reporterId: string | null, userId: string | null, isAdmin: boolean): boolean {
+  return isAdmin || (userId !== null && reporterId !== null && reporterId === userId);
+}
+
+/** A report id as the route carries it (text of digits), or null when it names no report. */
+export function reportIdNumber(id: string): number | null {
+  return /^[0-9]{1,18}$/.test(id) ? Number(id) : null;
+}
+
+/** The sighting as one stored text: where it was seen, what else was noticed, how to reach the finder. */
+export function sightingMessage(f: { location: string; details: string; contact: string }): string {
+  const parts: string[] = [];
+  if (f.location.trim()) parts.push(`Seen at: ${f.location.trim()}`);
+  if (f.details.trim()) parts.push(`Details: ${f.details.trim()}`);
+  if (f.contact.trim()) parts.push(`Contact: ${f.contact.trim()}`);
+  return parts.join('\n');
+}
+
+/** The share text of a report. */
+export function propertyShareText(p: PropertyDetail): string {
+  return (
+    `Stolen Property Alert!\n\n${p.type}: ${p.title}\n` +
+    (p.serialNumber !== NOT_GIVEN ? `Serial Number: ${p.serialNumber}\n` : '') +
+    `Location: ${p.stolenLocation}\nStatus: ${p.status}\nReport: ${p.reportCode}\n\n` +
+    'If you have any information, please contact the owner or local authorities.\n'
+  );
 }
 
 export const DESCRIPTION_PREVIEW_LENGTH = 200;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../theme/app_theme';
@@ -6,14 +6,59 @@ import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { LocationService } from '../../core/services/location_service';
 import { setCurrentUserRole } from '../../services/user_role';
 import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
+import { overridePlatform, resetPlatform } from '../../core/platform';
+import type { StolenProperty } from '../../data/stolen_property';
 import { PropertyDetailView } from './property_detail_view';
+
+const data = vi.hoisted(() => ({
+  getStolenProperty: vi.fn(),
+  deleteStolenProperty: vi.fn(),
+  isPropertyFavourite: vi.fn(),
+  addPropertyFavourite: vi.fn(),
+  removePropertyFavourite: vi.fn(),
+  addPropertySighting: vi.fn(),
+}));
+vi.mock('../../data/stolen_property', () => data);
+const user = vi.hoisted(() => ({ currentUserId: vi.fn() }));
+vi.mock('../../services/current_user', () => user);
+
+const DESCRIPTION = 'Black ThinkPad laptop with a sticker of a crested crane on the lid and a cracked bottom-left corner. '.repeat(3);
+
+const stored = (over: Partial<StolenProperty> = {}): StolenProperty => ({
+  id: 7,
+  reportCode: 'PR2026000007',
+  propertyType: 'Electronics',
+  category: 'Laptop',
+  brand: 'Lenovo',
+  model: 'ThinkPad T14',
+  serialNumber: 'PF3ABC12',
+  color: 'Black',
+  description: DESCRIPTION,
+  additionalDetails: 'Was in a grey backpack.',
+  location: 'Old Taxi Park, Kampala',
+  district: 'Kampala',
+  latitude: 0.3136,
+  longitude: 32.5811,
+  imagePaths: ['u/1.jpg', 'u/2.jpg', 'u/3.jpg'],
+  imageUrls: ['https://x/1.jpg', 'https://x/2.jpg', 'https://x/3.jpg'],
+  contactName: 'Peter Okello',
+  contactPhone: '0701 234567',
+  contactEmail: 'peter@example.ug',
+  status: 'Still Missing',
+  reporterId: 'user-a',
+  reportDate: new Date(2024, 11, 1, 15, 45),
+  ...over,
+});
 
 /** A button's accessible name, after the label of a leading icon if there is one. */
 const btn = (label: string) => new RegExp(`${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
-function setup(role: string | null = 'user') {
+function setup(role: string | null = 'user', o: { args?: unknown; userId?: string } = {}) {
   vi.spyOn(LocationService.instance, 'getCurrentLocation').mockResolvedValue(null);
   setCurrentUserRole(role);
+  user.currentUserId.mockResolvedValue(o.userId ?? 'user-b');
+  const share = vi.fn(async (_text: string, _subject?: string) => {});
+  overridePlatform({ share: { share }, MapView: () => <div data-testid="fake-map" /> });
   const nav = new NavigatorController(
     new Map([
       ['/', () => <p>Splash</p>],
@@ -22,19 +67,26 @@ function setup(role: string | null = 'user') {
     ]),
   );
   nav.reset(NavigatorController.initialPages('/view-stolen-property'));
-  nav.push('/property-detail-view', { id: 'PROP005', brand: 'North Face Backpack' });
+  nav.push('/property-detail-view', o.args ?? { id: '7', row: stored() });
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorView controller={nav} handleBrowserBack={false} />
       <MessageBarHost />
     </ThemeProvider>,
   );
-  return { nav };
+  return { nav, share };
 }
 
 const message = () => String(currentMessageBar()?.message ?? '');
+const settle = () => act(async () => {});
+
+beforeEach(() => {
+  for (const f of Object.values(data)) f.mockReset().mockResolvedValue(undefined);
+  data.isPropertyFavourite.mockResolvedValue(false);
+});
 
 afterEach(() => {
+  resetPlatform();
   vi.useRealTimers();
   vi.restoreAllMocks();
   clearMessageBars();
@@ -42,43 +94,79 @@ afterEach(() => {
 });
 
 describe('PropertyDetailView', () => {
-  it('shows its own sample record whatever the list hands it, with the description shortened', () => {
+  it('shows the report it was opened with, the description shortened, its filing as the history', async () => {
     setup();
-    expect(screen.getByText('ID: PROP-2024-001')).toBeInTheDocument();
-    expect(screen.getByText('Apple MacBook Pro 16-inch')).toBeInTheDocument();
+    await settle();
+    expect(screen.getByText('ID: PR2026000007')).toBeInTheDocument();
+    expect(screen.getByText('Lenovo ThinkPad T14')).toBeInTheDocument();
+    expect(screen.getByText('PF3ABC12')).toBeInTheDocument();
+    expect(screen.getByText('Was in a grey backpack.')).toBeInTheDocument();
     expect(screen.getByText('Reported on December 1, 2024 at 3:45 PM')).toBeInTheDocument();
     const description = screen.getByTestId('property-description');
     expect(description.textContent).toHaveLength(203);
     fireEvent.click(screen.getByRole('button', { name: btn('Read More') }));
-    expect(description.textContent).toHaveLength(571);
-    fireEvent.click(screen.getByRole('button', { name: btn('Read Less') }));
-    expect(description.textContent).toHaveLength(203);
-    expect(screen.getByText('2 updates')).toBeInTheDocument();
-    expect(screen.getByText('Dec 2, 2024 at 10:30 AM')).toBeInTheDocument();
-    expect(screen.getAllByTestId('timeline-line')).toHaveLength(1);
+    expect(description.textContent).toHaveLength(DESCRIPTION.length);
+    expect(screen.getByText('1 updates')).toBeInTheDocument();
+    expect(screen.getByTestId('fake-map')).toBeInTheDocument();
+    expect(data.getStolenProperty).not.toHaveBeenCalled();
   });
 
-  it('bookmarks and un-bookmarks with their messages', () => {
+  it('opened from a link, reads the report by its id', async () => {
+    data.getStolenProperty.mockResolvedValueOnce(stored({ brand: 'HP', model: 'EliteBook' }));
+    setup('user', { args: { id: '7' } });
+    await settle();
+    expect(screen.getByText('HP EliteBook')).toBeInTheDocument();
+    expect(data.getStolenProperty).toHaveBeenCalledWith(7);
+  });
+
+  it('a report that is gone says so', async () => {
+    data.getStolenProperty.mockResolvedValueOnce(null);
+    setup('user', { args: { id: '8' } });
+    await settle();
+    expect(screen.getByText('This report is no longer available.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: btn('Share') })).toBeNull();
+  });
+
+  it('shows the stored bookmark and stores each toggle', async () => {
+    data.isPropertyFavourite.mockResolvedValue(true);
     setup();
-    fireEvent.click(screen.getByRole('button', { name: btn('Save') }));
-    expect(screen.getByRole('button', { name: btn('Saved') })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    );
-    expect(message()).toBe('Property bookmarked');
-    clearMessageBars();
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: btn('Saved') }));
-    expect(screen.getByRole('button', { name: btn('Save') })).toBeInTheDocument();
+    await settle();
+    expect(data.removePropertyFavourite).toHaveBeenCalledWith(7);
     expect(message()).toBe('Bookmark removed');
+    clearMessageBars();
+    fireEvent.click(screen.getByRole('button', { name: btn('Save') }));
+    await settle();
+    expect(data.addPropertyFavourite).toHaveBeenCalledWith(7);
+    expect(screen.getByRole('button', { name: btn('Saved') })).toHaveAttribute('aria-pressed', 'true');
+    expect(message()).toBe('Property bookmarked');
   });
 
-  it('an empty sighting report is still accepted and thanked for 3 seconds', async () => {
+  it('the sighting sheet asks for where or what, stores it, and thanks for 3 seconds', async () => {
     setup();
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: btn('Report Sighting') }));
     const sheet = await screen.findByTestId('sighting-sheet');
     fireEvent.click(within(sheet).getByRole('button', { name: btn('Submit Report') }));
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('Say where you saw it, or what you noticed.');
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Location' }), { target: { value: 'Owino market' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: btn('Submit Report') }));
+    await settle();
+    expect(data.addPropertySighting).toHaveBeenCalledWith(7, { message: 'Seen at: Owino market' });
     expect(message()).toBe('Thank you! Your sighting report has been submitted');
     expect(currentMessageBar()?.durationMs).toBe(3000);
+  });
+
+  it('"Share" shares the report with its own link', async () => {
+    const { share } = setup();
+    await settle();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Share' })[0]);
+    await settle();
+    const [text, subject] = share.mock.calls[0];
+    expect(subject).toBe('Stolen Property Report');
+    expect(text).toContain('Electronics: Lenovo ThinkPad T14\nSerial Number: PF3ABC12\n');
+    expect(text.endsWith(`\n${window.location.origin}/?report=property%3A7`)).toBe(true);
   });
 
   it.each([
@@ -87,8 +175,9 @@ describe('PropertyDetailView', () => {
     ['Admin', false],
     ['admin', true],
     ['super admin', true],
-  ])('role %j sees "More options": %s', (role, shown) => {
+  ])('role %j sees "More options": %s', async (role, shown) => {
     setup(role);
+    await settle();
     expect(screen.queryByRole('button', { name: btn('More options') }) !== null).toBe(shown);
   });
 
@@ -97,6 +186,7 @@ describe('PropertyDetailView', () => {
     ['Mark as At Police', 'At Police', 'Property is with law enforcement', '#1B365D'],
   ])('an administrator\'s "%s" changes the status box', async (entry, status, text, color) => {
     setup('admin');
+    await settle();
     const box = screen.getByTestId('status-box');
     expect(box).toHaveTextContent('Help us locate this property');
     fireEvent.click(screen.getByRole('button', { name: btn('More options') }));
@@ -105,11 +195,20 @@ describe('PropertyDetailView', () => {
     expect(box).toHaveTextContent(text);
     expect(box).toHaveAttribute('data-status-color', color);
     expect(message()).toBe(`Status updated to: ${status}`);
-    expect(screen.getByText('2 updates')).toBeInTheDocument();
+    expect(screen.getByText('1 updates')).toBeInTheDocument();
   });
 
-  it('deleting returns to the list with "Property report deleted"; cancelling stays', async () => {
+  it('its reporter sees "More options" with only "Delete Report"', async () => {
+    setup('user', { userId: 'user-a' });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: btn('More options') }));
+    const sheet = await screen.findByTestId('admin-options-sheet');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual([expect.stringContaining('Delete Report')]);
+  });
+
+  it('deleting removes the report and returns to the list with "Property report deleted"; cancelling stays', async () => {
     const { nav } = setup('super admin');
+    await settle();
     const openDelete = async () => {
       fireEvent.click(screen.getByRole('button', { name: btn('More options') }));
       fireEvent.click(await screen.findByText('Delete Report'));
@@ -125,12 +224,14 @@ describe('PropertyDetailView', () => {
     dialog = await openDelete();
     fireEvent.click(within(dialog).getByRole('button', { name: btn('Delete') }));
     await act(async () => {});
+    expect(data.deleteStolenProperty).toHaveBeenCalledWith(7);
     expect(nav.topPage?.name).toBe('/view-stolen-property');
     expect(message()).toBe('Property report deleted');
   });
 
   it('opens the full-screen gallery at the tapped photograph', async () => {
     setup();
+    await settle();
     expect(screen.getByTestId('gallery-counter')).toHaveTextContent('1/3');
     fireEvent.click(screen.getByRole('button', { name: btn('Enlarge photograph 2') }));
     const viewer = await screen.findByTestId('full-screen-image-viewer');

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -14,14 +15,36 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useNavigator } from '../../routes/navigator';
+import { useCurrentPage, useMountedRef, useNavigator } from '../../routes/navigator';
+import { readReportArgs } from '../../routes/report_links';
 import { isAdminRole, useCurrentUserRole } from '../../services/user_role';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
-import { buildSampleDetail, type PropertyDetail } from './property_detail_data';
+import {
+  canDeleteReport,
+  propertyDetailFromReport,
+  propertyShareText,
+  reportIdNumber,
+  sightingMessage,
+  type PropertyDetail,
+} from './property_detail_data';
+import { shareReportLink } from '../share_report_link';
+import { announceReportDeleted } from '../report_events';
+import { ListErrorWidget } from '../list_error_widget';
+import { userErrorText } from '../../services/user_error_text';
+import { currentUserId } from '../../services/current_user';
+import {
+  addPropertyFavourite,
+  addPropertySighting,
+  deleteStolenProperty,
+  getStolenProperty,
+  isPropertyFavourite,
+  removePropertyFavourite,
+  type StolenProperty,
+} from '../../data/stolen_property';
 import { useKeyboardInset } from './use_keyboard_inset';
 import { PropertyActionButtonsWidget } from './widgets/property_action_buttons_widget';
 import { PropertyAdditionalDetailsWidget } from './widgets/property_additional_details_widget';
@@ -37,33 +60,101 @@ function floatingBar(message: string, durationMs = 2000) {
   showMessageBar({ message, durationMs, floating: true, color: '#FFFFFF' });
 }
 
-/** One stolen-property report in full. Always shows its own sample record; nothing is sent. */
+type Loaded =
+  | { state: 'loading' }
+  | { state: 'shown'; property: PropertyDetail }
+  | { state: 'missing' }
+  | { state: 'failed'; message: string };
+
+/**
+ * One stolen-property report in full, from its stored report: the row the browser hands over,
+ * or the report read by its id when the view was opened from a link.
+ */
 export function PropertyDetailView() {
   const nav = useNavigator();
   const theme = useTheme();
   const role = useCurrentUserRole();
+  const mounted = useMountedRef();
+  const args = readReportArgs<StolenProperty>(useCurrentPage()?.args);
+  const reportId = args ? reportIdNumber(args.id) : null;
   // _PropertyDetailViewState
-  const [property, setProperty] = useState<PropertyDetail>(() => buildSampleDetail());
+  const [loaded, setLoaded] = useState<Loaded>(() =>
+    args?.row ? { state: 'shown', property: propertyDetailFromReport(args.row) } : { state: 'loading' },
+  );
   const [isDescriptionExpanded, setIsDescriptionExpanded] = useState(false);
-  const [isBookmarked, setIsBookmarked] = useState(() => property.isBookmarked);
+  const [isBookmarked, setIsBookmarked] = useState(false);
+  const [userId, setUserId] = useState<string | null>(null);
+  const bookmarkBusy = useRef(false);
 
-  const _toggleBookmark = () => {
+  const _load = useCallback(async () => {
+    if (reportId === null) {
+      setLoaded({ state: 'missing' });
+      return;
+    }
+    setLoaded({ state: 'loading' });
+    try {
+      const report = await getStolenProperty(reportId);
+      if (!mounted.current) return;
+      setLoaded(report ? { state: 'shown', property: propertyDetailFromReport(report) } : { state: 'missing' });
+    } catch (e) {
+      if (mounted.current) setLoaded({ state: 'failed', message: userErrorText(e) });
+    }
+  }, [reportId, mounted]);
+
+  useEffect(() => {
+    if (loaded.state === 'loading') void _load();
+    void currentUserId().then((id) => {
+      if (mounted.current) setUserId(id);
+    });
+    if (reportId !== null) {
+      isPropertyFavourite(reportId).then(
+        (on) => {
+          if (mounted.current) setIsBookmarked(on);
+        },
+        (e: unknown) => console.debug('Reading the bookmark failed: ' + userErrorText(e)),
+      );
+    }
+    // Read once, when the view opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const property = loaded.state === 'shown' ? loaded.property : null;
+  const isAdmin = isAdminRole(role);
+  const mayDelete = property !== null && canDeleteReport(property.reporterId, userId, isAdmin);
+
+  const _toggleBookmark = async () => {
+    if (reportId === null || bookmarkBusy.current) return;
+    bookmarkBusy.current = true;
     const next = !isBookmarked;
     setIsBookmarked(next);
-    floatingBar(next ? 'Property bookmarked' : 'Bookmark removed');
+    try {
+      await (next ? addPropertyFavourite(reportId) : removePropertyFavourite(reportId));
+      floatingBar(next ? 'Property bookmarked' : 'Bookmark removed');
+    } catch (e) {
+      if (mounted.current) setIsBookmarked(!next);
+      floatingBar(userErrorText(e), 4000);
+    } finally {
+      bookmarkBusy.current = false;
+    }
   };
 
-  const _shareProperty = () => floatingBar('Share functionality will open native share sheet');
+  const _shareProperty = () => {
+    if (!property) return;
+    void shareReportLink('property', property.id, property.title, propertyShareText(property));
+  };
 
   const _updateStatus = (status: string) => {
-    setProperty((p) => ({ ...p, status }));
+    if (!property) return;
+    setLoaded({ state: 'shown', property: { ...property, status } });
     floatingBar(`Status updated to: ${status}`);
   };
 
   const _buildReportSightingSheet = (close: () => void) => (
     <ReportSightingSheet
       onCancel={close}
-      onSubmit={() => {
+      onSubmit={async (fields) => {
+        if (reportId === null) return;
+        await addPropertySighting(reportId, { message: sightingMessage(fields) });
         close();
         floatingBar('Thank you! Your sighting report has been submitted', 3000);
       }}
@@ -100,40 +191,39 @@ export function PropertyDetailView() {
         </>
       ),
       { barrierDismissible: true },
-    ).then((confirmed) => {
-      if (!confirmed) return;
-      nav.pop();
+    ).then(async (confirmed) => {
+      if (!confirmed || !property) return;
+      try {
+        await deleteStolenProperty(Number(property.id));
+      } catch (e) {
+        floatingBar(userErrorText(e), 4000);
+        return;
+      }
+      announceReportDeleted('property', property.id);
+      if (mounted.current) nav.pop();
       floatingBar('Property report deleted');
     });
   };
 
   const _showAdminOptions = () => {
-    const entries: { icon: string; color: string; title: string; run: () => void }[] = [
-      {
-        icon: 'check_circle',
-        color: '#2D7D32',
-        title: 'Mark as Found',
-        run: () => _updateStatus('Found'),
-      },
-      {
-        icon: 'local_police',
-        color: '#1B365D',
-        title: 'Mark as At Police',
-        run: () => _updateStatus('At Police'),
-      },
-      {
-        icon: 'edit',
-        color: theme.palette.primary.main,
-        title: 'Edit Details',
-        run: () =>
-          showMessageBar({
-            message: 'Edit functionality would open here',
-            durationMs: 2000,
-            floating: false,
-          }),
-      },
-      { icon: 'delete', color: DELETE_RED, title: 'Delete Report', run: _showDeleteConfirmation },
-    ];
+    const entries: { icon: string; color: string; title: string; run: () => void }[] = [];
+    if (isAdmin) {
+      entries.push(
+        {
+          icon: 'check_circle',
+          color: '#2D7D32',
+          title: 'Mark as Found',
+          run: () => _updateStatus('Found'),
+        },
+        {
+          icon: 'local_police',
+          color: '#1B365D',
+          title: 'Mark as At Police',
+          run: () => _updateStatus('At Police'),
+        },
+      );
+    }
+    if (mayDelete) entries.push({ icon: 'delete', color: DELETE_RED, title: 'Delete Report', run: _showDeleteConfirmation });
     void showAppBottomSheet(nav, (close) => (
       <Box data-testid="admin-options-sheet" sx={{ pb: 2 }}>
         <Grabber />
@@ -159,14 +249,14 @@ export function PropertyDetailView() {
   };
 
   const onPrimary = theme.palette.primary.contrastText;
-  const actions = [
+  const actions = property === null ? [] : [
     <Tooltip key="share" title="Share">
       <IconButton aria-label="Share" onClick={_shareProperty} sx={{ color: onPrimary }}>
         <CustomIconWidget iconName="share" size={24} color={onPrimary} />
       </IconButton>
     </Tooltip>,
   ];
-  if (isAdminRole(role)) {
+  if (property !== null && (isAdmin || mayDelete)) {
     actions.push(
       <Tooltip key="more" title="More options">
         <IconButton aria-label="More options" onClick={_showAdminOptions} sx={{ color: onPrimary }}>
@@ -185,26 +275,35 @@ export function PropertyDetailView() {
         centerTitle={false}
         actions={actions}
       />
-      <Box component="main">
-        <PropertyImageGalleryWidget images={property.images} />
-        <PropertyInfoSectionWidget
-          property={property}
-          isDescriptionExpanded={isDescriptionExpanded}
-          onToggleDescription={() => setIsDescriptionExpanded((v) => !v)}
-        />
-        <PropertyStatusSectionWidget
-          status={property.status}
-          statusHistory={property.statusHistory}
-        />
-        <PropertyContactSectionWidget contactPerson={property.contactPerson} />
-        <PropertyAdditionalDetailsWidget additionalDetails={property.additionalDetails} />
-        <PropertyActionButtonsWidget
-          isBookmarked={isBookmarked}
-          onReportSighting={_reportSighting}
-          onShare={_shareProperty}
-          onToggleBookmark={_toggleBookmark}
-        />
-      </Box>
+      {property === null ? (
+        <Box component="main" sx={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {loaded.state === 'loading' && <CircularProgress aria-label="Loading the report" />}
+          {loaded.state === 'failed' && <ListErrorWidget message={loaded.message} onRetry={() => void _load()} />}
+          {loaded.state === 'missing' && (
+            <Typography variant="bodyLarge" role="status" sx={{ px: 4, textAlign: 'center' }}>
+              This report is no longer available.
+            </Typography>
+          )}
+        </Box>
+      ) : (
+        <Box component="main">
+          <PropertyImageGalleryWidget images={property.images} />
+          <PropertyInfoSectionWidget
+            property={property}
+            isDescriptionExpanded={isDescriptionExpanded}
+            onToggleDescription={() => setIsDescriptionExpanded((v) => !v)}
+          />
+          <PropertyStatusSectionWidget status={property.status} statusHistory={property.statusHistory} />
+          <PropertyContactSectionWidget contactPerson={property.contactPerson} />
+          <PropertyAdditionalDetailsWidget additionalDetails={property.additionalDetails} />
+          <PropertyActionButtonsWidget
+            isBookmarked={isBookmarked}
+            onReportSighting={_reportSighting}
+            onShare={_shareProperty}
+            onToggleBookmark={() => void _toggleBookmark()}
+          />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -217,13 +316,19 @@ function Grabber() {
   );
 }
 
-/** The sighting sheet: three free fields, nothing validated or kept. */
+interface SightingFields {
+  location: string;
+  details: string;
+  contact: string;
+}
+
+/** The sighting sheet: where, what else, and how to reach the finder; stored before it closes. */
 function ReportSightingSheet({
   onCancel,
   onSubmit,
 }: {
   onCancel: () => void;
-  onSubmit: () => void;
+  onSubmit: (fields: SightingFields) => Promise<void>;
 }) {
   const theme = useTheme();
   const keyboard = useKeyboardInset();
@@ -231,6 +336,23 @@ function ReportSightingSheet({
   const [location, setLocation] = useState('');
   const [details, setDetails] = useState('');
   const [contact, setContact] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const submit = async () => {
+    if (sending) return;
+    if (location.trim() === '' && details.trim() === '') {
+      setError('Say where you saw it, or what you noticed.');
+      return;
+    }
+    setSending(true);
+    setError(null);
+    try {
+      await onSubmit({ location, details, contact });
+    } catch (e) {
+      setError(userErrorText(e));
+      setSending(false);
+    }
+  };
   const adornment = (icon: string) => (
     <InputAdornment position="start" sx={{ alignSelf: 'flex-start', mt: 1.5 }}>
       <CustomIconWidget iconName={icon} size={20} color={muted} />
@@ -263,7 +385,7 @@ function ReportSightingSheet({
           maxRows={2}
           value={location}
           onChange={(e) => setLocation(e.target.value)}
-          slotProps={{ input: { startAdornment: adornment('location_on') } }}
+          slotProps={{ htmlInput: { maxLength: 600 }, input: { startAdornment: adornment('location_on') } }}
         />
         <TextField
           label="Additional Details"
@@ -272,21 +394,32 @@ function ReportSightingSheet({
           maxRows={4}
           value={details}
           onChange={(e) => setDetails(e.target.value)}
-          slotProps={{ input: { startAdornment: adornment('notes') } }}
+          slotProps={{ htmlInput: { maxLength: 1200 }, input: { startAdornment: adornment('notes') } }}
         />
         <TextField
           label="Your Contact (Optional)"
           placeholder="Phone or email"
           value={contact}
           onChange={(e) => setContact(e.target.value)}
-          slotProps={{ input: { startAdornment: adornment('contact_phone') } }}
+          slotProps={{ htmlInput: { maxLength: 150 }, input: { startAdornment: adornment('contact_phone') } }}
         />
       </Box>
+      {error !== null && (
+        <Typography role="alert" variant="bodySmall" sx={{ color: 'error.main', display: 'block', mt: 1.5 }}>
+          {error}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
         <Button variant="outlined" onClick={onCancel} sx={{ flex: 1 }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={onSubmit} sx={{ flex: 2 }}>
+        <Button
+          variant="contained"
+          onClick={() => void submit()}
+          disabled={sending}
+          startIcon={sending ? <CircularProgress size={16} color="inherit" aria-label="Sending" /> : undefined}
+          sx={{ flex: 2 }}
+        >
           Submit Report
         </Button>
       </Box>

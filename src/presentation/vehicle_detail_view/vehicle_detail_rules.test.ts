@@ -1,15 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import {
   avatarLetter,
-  buildSampleDetailVehicle,
   buildShareMessage,
   buildShareText,
+  canDeleteReport,
   detailStatusLook,
+  detailVehicleFromReport,
   hasMoreDescription,
-  mapsSearchUrl,
   relativeTimeText,
+  reportIdNumber,
   showsChassisRow,
 } from './vehicle_detail_rules';
+import type { StolenVehicle } from '../../data/stolen_vehicles';
+
+const stored = (over: Partial<StolenVehicle> = {}): StolenVehicle => ({
+  id: 42,
+  reportCode: 'VR2026000042',
+  vehicleType: 'SUV',
+  brand: 'Toyota',
+  model: 'Land Cruiser',
+  year: '2019',
+  color: 'White',
+  numberPlate: 'UAX 123B',
+  chassisNumber: null,
+  location: 'Kampala Road, Kampala',
+  district: 'Kampala',
+  latitude: 0.3136,
+  longitude: 32.5811,
+  imagePaths: ['u/1.jpg'],
+  imageUrls: ['https://x/1.jpg'],
+  contactName: 'Amina Nakato',
+  contactPhone: '0772 123456',
+  contactEmail: 'amina@example.ug',
+  description: 'Taken at night.',
+  status: 'Still Missing',
+  reporterId: 'user-a',
+  dateReported: new Date(2025, 11, 10, 9, 0, 0),
+  ...over,
+});
 
 const now = new Date(2025, 11, 10, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -33,17 +61,54 @@ describe('relative time', () => {
     expect(relativeTimeText(ago(ms), now)).toBe(text);
   });
 
-  it('the sample vehicle was last updated three hours ago', () => {
-    expect(relativeTimeText(buildSampleDetailVehicle(now).lastUpdated, now)).toBe('3 hours ago');
+  it('a report filed three hours ago was last updated three hours ago', () => {
+    expect(relativeTimeText(detailVehicleFromReport(stored()).lastUpdated, now)).toBe('3 hours ago');
+  });
+});
+
+describe('the stored report', () => {
+  it('gives the plate, the place, the photographs and their descriptions', () => {
+    const v = detailVehicleFromReport(stored());
+    expect(v).toMatchObject({
+      id: '42',
+      reportCode: 'VR2026000042',
+      licensePlate: 'UAX 123B',
+      stolenLocation: 'Kampala Road, Kampala',
+      latitude: 0.3136,
+      longitude: 32.5811,
+      contactEmail: 'amina@example.ug',
+      images: ['https://x/1.jpg'],
+      semanticLabels: ['Photograph 1 of 1 of the White Toyota Land Cruiser, plate UAX 123B'],
+    });
+  });
+
+  it.each([
+    ['the reporter', 'user-a', 'user-a', false, true],
+    ['another user', 'user-a', 'user-b', false, false],
+    ['an administrator', 'user-a', 'user-b', true, true],
+    ['nobody signed in', 'user-a', null, false, false],
+    ['a report whose reporter is gone', null, 'user-b', false, false],
+  ])('%s may delete: %s', (_n, reporter, user, admin, may) => {
+    expect(canDeleteReport(reporter, user, admin)).toBe(may);
+  });
+
+  it.each([
+    ['42', 42],
+    ['0042', 42],
+    ['4x', null],
+    ['', null],
+    ['1'.repeat(19), null],
+  ])('route id %j is report %s', (id, n) => {
+    expect(reportIdNumber(id)).toBe(n);
   });
 });
 
 describe('share text', () => {
-  const v = buildSampleDetailVehicle(now);
+  const v = detailVehicleFromReport(stored());
   it('is nine lines, each ending in a line break', () => {
     expect(buildShareText(v)).toBe(
-      'Vehicle Type: SUV\nBrand: Toyota\nModel: Land Cruiser\nYear: 2022\nColor: Black\nLicense Plate: ABC-1234\n' +
-        `Location: Downtown Shopping Mall, 123 Main Street\nStatus: Still Missing\nContact: ${v.contactName} - +1 (555) 123-4567\n`,
+      'Vehicle Type: SUV\nBrand: Toyota\nModel: Land Cruiser\nYear: 2019\nColor: White\nLicense Plate: UAX 123B\n' +
+        'Location: Kampala Road, Kampala\nStatus: Still Missing\nContact: Amina Nakato - 0772 123456\n',
     );
   });
 
@@ -68,11 +133,6 @@ describe('status look, by the status in lower case', () => {
 });
 
 describe('small rules', () => {
-  it('links to the web map search in the shortest number form', () => {
-    expect(mapsSearchUrl(40.7128, -74.006)).toBe('https://www.google.com/maps/search/?api=1&query=40.7128,-74.006');
-    expect(mapsSearchUrl(1, 32)).toBe('https://www.google.com/maps/search/?api=1&query=1.0,32.0');
-  });
-
   it('folds descriptions longer than 150 characters', () => {
     expect(hasMoreDescription('x'.repeat(150))).toBe(false);
     expect(hasMoreDescription('x'.repeat(151))).toBe(true);

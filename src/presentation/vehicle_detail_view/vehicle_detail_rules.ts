@@ -1,7 +1,10 @@
-/** The detail view's own vehicle and the texts and links made from it. No React, no I/O. */
+/** The detail view's vehicle, made from the stored report, and the texts and links made from it. No React, no I/O. */
+import type { StolenVehicle } from '../../data/stolen_vehicles';
 
 export interface DetailVehicle {
   id: string;
+  reportCode: string;
+  reporterId: string | null;
   vehicleType: string;
   brand: string;
   model: string;
@@ -10,12 +13,14 @@ export interface DetailVehicle {
   licensePlate: string;
   chassisNumber: string | null;
   stolenLocation: string;
-  latitude: number;
-  longitude: number;
+  /** The place of theft on the map; null when the report gave none. */
+  latitude: number | null;
+  longitude: number | null;
   status: string;
   lastUpdated: Date;
   contactName: string;
   contactPhone: string;
+  contactEmail: string;
   description: string;
   images: string[];
   semanticLabels: string[];
@@ -25,39 +30,43 @@ const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 const MINUTE_MS = 60 * 1000;
 
-const SAMPLE_DIR = 'assets/images/samples/vehicles';
-
-/** The detail view's built-in vehicle, last updated three hours before `now`. */
-export function buildSampleDetailVehicle(now: Date = new Date()): DetailVehicle {
+/** The detail view's vehicle of a stored report. */
+export function detailVehicleFromReport(report: StolenVehicle): DetailVehicle {
+  const title = `${report.color} ${report.brand} ${report.model}`;
+  const n = report.imageUrls.length;
   return {
-    id: 'VH001',
-    vehicleType: 'SUV',
-    brand: 'Toyota',
-    model: 'Land Cruiser',
-    year: '2022',
-    color: 'Black',
-    licensePlate: 'ABC-1234',
-    chassisNumber: 'JTMRFREV5JD123456',
-    stolenLocation: 'Downtown Shopping Mall, 123 Main Street',
-    latitude: 40.7128,
-    longitude: -74.006,
-    status: 'Still Missing',
-    lastUpdated: new Date(now.getTime() - 3 * HOUR_MS),
-    contactName: 'James Mitchell',
-    contactPhone: '+1 (555) 123-4567',
-    description:
-      'Black Toyota Land Cruiser stolen from downtown shopping mall parking lot on December 1, 2025. Vehicle has distinctive chrome side steps and tinted windows. Last seen heading north on Main Street. Vehicle contains important documents in glove compartment. Any information leading to recovery will be greatly appreciated.',
-    images: [
-      `${SAMPLE_DIR}/black-suv-front.jpg?w=800`,
-      `${SAMPLE_DIR}/black-suv-side.jpg?w=800`,
-      `${SAMPLE_DIR}/black-suv-rear.jpg?w=800`,
-    ],
-    semanticLabels: [
-      'Black Toyota Land Cruiser SUV parked on street, front three-quarter view showing chrome grille and LED headlights',
-      'Side profile of black Toyota Land Cruiser with chrome side steps and tinted windows against urban background',
-      'Rear view of black Toyota Land Cruiser showing tailgate design and license plate area',
-    ],
+    id: String(report.id),
+    reportCode: report.reportCode,
+    reporterId: report.reporterId,
+    vehicleType: report.vehicleType,
+    brand: report.brand,
+    model: report.model,
+    year: report.year,
+    color: report.color,
+    licensePlate: report.numberPlate,
+    chassisNumber: report.chassisNumber,
+    stolenLocation: report.location,
+    latitude: report.latitude,
+    longitude: report.longitude,
+    status: report.status,
+    lastUpdated: report.dateReported,
+    contactName: report.contactName,
+    contactPhone: report.contactPhone,
+    contactEmail: report.contactEmail,
+    description: report.description,
+    images: [...report.imageUrls],
+    semanticLabels: report.imageUrls.map((_, i) => `Photograph ${i + 1} of ${n} of the ${title}, plate ${report.numberPlate}`),
   };
+}
+
+/** A report id as the route carries it (text of digits), or null when it names no report. */
+export function reportIdNumber(id: string): number | null {
+  return /^[0-9]{1,18}$/.test(id) ? Number(id) : null;
+}
+
+/** Whether the signed-in user may delete the report: its reporter, or an administrator. */
+export function canDeleteReport(reporterId: string | null, userId: string | null, isAdmin: boolean): boolean {
+  return isAdmin || (userId !== null && reporterId !== null && reporterId === userId);
 }
 
 /** The nine lines of the share text, each followed by a line break. */
@@ -112,20 +121,6 @@ export function detailStatusLook(status: string): StatusLook {
   }
 }
 
-/** A number written in its shortest round-trip form, as in 40.7128 and -74.006. */
-function shortest(n: number): string {
-  if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${n}.0`;
-  return String(n);
-}
-
-/** The web map search for a point. */
-export function mapsSearchUrl(latitude: number, longitude: number): string {
-  return `https://www.google.com/maps/search/?api=1&query=${shortest(latitude)},${shortest(longitude)}`;
-}
-
-export const phoneCallUrl = (phone: string) => `tel:${phone}`;
-export const messageUrl = (phone: string) => `sms:${phone}`;
-
 /** The contact avatar's letter: the name's first character in upper case, or "U". */
 export function avatarLetter(name: string): string {
   return name.length === 0 ? 'U' : name.charAt(0).toUpperCase();
@@ -148,4 +143,6 @@ export const DETAIL_MESSAGES = {
   favoriteOn: 'Added to favorites',
   favoriteOff: 'Removed from favorites',
   sightingThanks: 'Thank you for reporting!',
+  deleted: 'Vehicle report deleted',
+  notFound: 'This report is no longer available.',
 } as const;

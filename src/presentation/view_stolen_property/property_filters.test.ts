@@ -1,84 +1,104 @@
 import { describe, expect, it } from 'vitest';
-import { buildSampleProperties } from './property_sample_data';
+import type { StolenProperty } from '../../data/stolen_property';
 import {
+  FILTER_LOCATION_CHOICES,
+  FILTER_TYPE_CHOICES,
   dateRangeButtonLabel,
   dateRangeChipLabel,
   filterLabels,
-  filterProperties,
   formatCardDate,
+  itemName,
   NO_FILTERS,
+  propertyQuery,
+  propertyQueryKey,
+  propertyRecordFromReport,
   removeFilterByLabel,
-  searchProperties,
+  shouldLoadMore,
   type PropertyFilters,
 } from './property_filters';
 
-const all = buildSampleProperties();
-const ids = (list: { id: string }[]) => list.map((p) => p.id);
 const d = (m: number, day: number) => new Date(2024, m - 1, day);
 
-describe('sample set', () => {
-  it('holds the eight reports in order with their photo counts', () => {
-    expect(ids(all)).toEqual([
-      'PROP001',
-      'PROP002',
-      'PROP003',
-      'PROP004',
-      'PROP005',
-      'PROP006',
-      'PROP007',
-      'PROP008',
-    ]);
-    expect(all.map((p) => p.images.length)).toEqual([2, 2, 1, 2, 1, 2, 1, 1]);
-    for (const p of all) {
-      expect(p.semanticLabels).toHaveLength(p.images.length);
-      expect(p.reportDate.getHours()).toBe(0);
-      for (const url of p.images) expect(url.endsWith('?w=800')).toBe(true);
-    }
-  });
+const stored = (over: Partial<StolenProperty> = {}): StolenProperty => ({
+  id: 7,
+  reportCode: 'PR2026000007',
+  propertyType: 'Electronics',
+  category: 'Laptop',
+  brand: 'Lenovo',
+  model: 'ThinkPad T14',
+  serialNumber: 'PF3ABC12',
+  color: 'Black',
+  description: 'Black laptop with a cracked corner, taken from a taxi.',
+  additionalDetails: null,
+  location: 'Old Taxi Park, Kampala',
+  district: 'Kampala',
+  latitude: 0.3136,
+  longitude: 32.5811,
+  imagePaths: ['u/1.jpg'],
+  imageUrls: ['https://x/1.jpg'],
+  contactName: 'Peter Okello',
+  contactPhone: '0701 234567',
+  contactEmail: 'peter@example.ug',
+  status: 'Found',
+  reporterId: 'user-a',
+  reportDate: new Date('2026-12-18T10:00:00Z'),
+  ...over,
 });
 
-describe('search', () => {
+describe('the card record of a stored report', () => {
+  it('names the item by brand and model, keeps the code, photographs and serial number', () => {
+    const p = propertyRecordFromReport(stored());
+    expect(p).toMatchObject({
+      id: '7',
+      reportCode: 'PR2026000007',
+      propertyType: 'Electronics',
+      brand: 'Lenovo ThinkPad T14',
+      serialNumber: 'PF3ABC12',
+      stolenLocation: 'Old Taxi Park, Kampala',
+      images: ['https://x/1.jpg'],
+      semanticLabels: ['Photograph 1 of 1 of the electronics: Lenovo ThinkPad T14'],
+    });
+    expect('additionalDetails' in p).toBe(false);
+  });
+
   it.each([
-    ['', ids(all)],
-    ['apple', ['PROP001', 'PROP008']],
-    ['APPLE', ['PROP001', 'PROP008']],
-    ['downtown', ['PROP001', 'PROP006']],
-    ['locker', ['PROP004', 'PROP008']],
-    [' apple', ['PROP008']],
-    ['wallet', ['PROP007']],
-    ['zzz', []],
-  ])('%j shows %j', (query, expected) => {
-    expect(ids(searchProperties(all, query))).toEqual(expected);
+    [{ brand: null, model: null }, 'Laptop'],
+    [{ brand: null, model: null, category: null }, 'Electronics'],
+    [{ brand: 'Tecno', model: ' ' }, 'Tecno'],
+  ])('without a full name %j it is called %s', (over, name) => {
+    expect(itemName({ ...stored(), ...over })).toBe(name);
   });
 });
 
-describe('filters', () => {
-  const f = (over: Partial<PropertyFilters>): PropertyFilters => ({ ...NO_FILTERS, ...over });
-  it.each<[string, PropertyFilters, string[]]>([
-    ['none', NO_FILTERS, ids(all)],
-    ['type Watch', f({ propertyType: 'Watch' }), ['PROP008']],
-    ['location Gym', f({ location: 'Gym' }), ['PROP008']],
-    ['location gym (case kept)', f({ location: 'gym' }), []],
-    ['location Downtown', f({ location: 'Downtown' }), ['PROP001', 'PROP006']],
-    ['12/1 - 12/1', f({ dateRange: { start: d(12, 1), end: d(12, 1) } }), ['PROP001', 'PROP007']],
-    [
-      '11/27 - 11/28',
-      f({ dateRange: { start: d(11, 27), end: d(11, 28) } }),
-      ['PROP002', 'PROP008'],
-    ],
-    [
-      'range with times inside its days',
-      f({ dateRange: { start: new Date(2024, 10, 27, 15), end: new Date(2024, 10, 28, 9) } }),
-      ['PROP002', 'PROP008'],
-    ],
-    [
-      'Laptop + 11/27 - 11/28',
-      f({ propertyType: 'Laptop', dateRange: { start: d(11, 27), end: d(11, 28) } }),
-      [],
-    ],
-    ['Laptop + Downtown', f({ propertyType: 'Laptop', location: 'Downtown' }), ['PROP001']],
-  ])('%s', (_name, filters, expected) => {
-    expect(ids(filterProperties(all, filters))).toEqual(expected);
+describe('the backend query', () => {
+  const range = { start: d(11, 27), end: d(12, 3) };
+  it.each<[string, PropertyFilters, string, object]>([
+    ['nothing', NO_FILTERS, '', {}],
+    ['search and filters together', { propertyType: 'Jewelry', location: 'Gulu', dateRange: range }, ' ring ', { propertyType: 'Jewelry', district: 'Gulu', dateRange: range, search: 'ring' }],
+    ['blank search', NO_FILTERS, '  ', {}],
+  ])('%s', (_n, filters, search, expected) => {
+    expect(propertyQuery(filters, search)).toEqual(expected);
+  });
+
+  it('the key follows the query', () => {
+    expect(propertyQueryKey(propertyQuery(NO_FILTERS, 'ring'))).not.toBe(propertyQueryKey(propertyQuery(NO_FILTERS, 'rings')));
+    expect(propertyQueryKey(propertyQuery(NO_FILTERS, 'ring '))).toBe(propertyQueryKey(propertyQuery(NO_FILTERS, 'ring')));
+  });
+
+  it("offers the form's types and Uganda's places", () => {
+    expect(FILTER_TYPE_CHOICES).toEqual(['Electronics', 'Jewelry', 'Documents', 'Tools', 'Furniture', 'Other']);
+    expect(FILTER_LOCATION_CHOICES).toContain('Jinja');
+    expect(FILTER_LOCATION_CHOICES).not.toContain('Gym');
+  });
+
+  it.each([
+    [{ offset: 800, maxExtent: 1000, loadingMore: false, hasMore: true }, true],
+    [{ offset: 799, maxExtent: 1000, loadingMore: false, hasMore: true }, false],
+    [{ offset: 900, maxExtent: 1000, loadingMore: true, hasMore: true }, false],
+    [{ offset: 900, maxExtent: 1000, loadingMore: false, hasMore: false }, false],
+    [{ offset: 0, maxExtent: 0, loadingMore: false, hasMore: true }, false],
+  ])('scroll %j asks for more: %s', (o, expected) => {
+    expect(shouldLoadMore(o)).toBe(expected);
   });
 });
 
@@ -103,7 +123,7 @@ describe('filter labels', () => {
     const left = removeFilterByLabel(filters, '11/27 - 12/3');
     expect(left).toEqual({ propertyType: 'Laptop', location: null, dateRange: null });
     expect(filterLabels(left)).toEqual(['Laptop']);
-    expect(ids(filterProperties(all, left))).toEqual(['PROP001']);
+    expect(propertyQuery(left)).toEqual({ propertyType: 'Laptop' });
   });
 
   it('removing the type chip keeps location and dates', () => {

@@ -1,7 +1,57 @@
 import { format } from 'date-fns';
-import type { PropertyRecord } from './property_sample_data';
+import { UGANDA_PLACES } from '../../core/uganda_places';
+import type { PropertyQuery as StoredPropertyQuery, StolenProperty } from '../../data/stolen_property';
 
-/** Search, filters, filter labels and the date texts of the stolen-property browser. */
+/** The browser's records, the backend query of its search and filters, filter labels and date texts. */
+
+/** One report of the list and its card, made from a stored report. */
+export interface PropertyRecord {
+  id: string;
+  reportCode: string;
+  propertyType: string;
+  brand: string;
+  description: string;
+  stolenLocation: string;
+  reportDate: Date;
+  status: string;
+  contactPerson: string;
+  contactPhone: string;
+  images: string[];
+  semanticLabels: string[];
+  serialNumber?: string;
+  additionalDetails?: string;
+  /** The stored report it was made from (handed to the detail view). */
+  stored: StolenProperty;
+}
+
+/** What the card calls the item: brand and model, else its category, else its type. */
+export function itemName(report: Pick<StolenProperty, 'brand' | 'model' | 'category' | 'propertyType'>): string {
+  const name = [report.brand, report.model].filter((t): t is string => !!t && t.trim() !== '').join(' ');
+  return name || report.category || report.propertyType;
+}
+
+/** The card's record of a stored report. */
+export function propertyRecordFromReport(report: StolenProperty): PropertyRecord {
+  const name = itemName(report);
+  const n = report.imageUrls.length;
+  return {
+    id: String(report.id),
+    reportCode: report.reportCode,
+    propertyType: report.propertyType,
+    brand: name,
+    description: report.description,
+    stolenLocation: report.location,
+    reportDate: report.reportDate,
+    status: report.status,
+    contactPerson: report.contactName,
+    contactPhone: report.contactPhone,
+    images: [...report.imageUrls],
+    semanticLabels: report.imageUrls.map((_, i) => `Photograph ${i + 1} of ${n} of the ${report.propertyType.toLowerCase()}: ${name}`),
+    ...(report.serialNumber ? { serialNumber: report.serialNumber } : {}),
+    ...(report.additionalDetails ? { additionalDetails: report.additionalDetails } : {}),
+    stored: report,
+  };
+}
 
 export interface DateRange {
   start: Date;
@@ -16,65 +66,51 @@ export interface PropertyFilters {
 
 export const NO_FILTERS: PropertyFilters = { propertyType: null, location: null, dateRange: null };
 
-export const FILTER_TYPE_CHOICES = [
-  'Laptop',
-  'Smartphone',
-  'Bicycle',
-  'Camera',
-  'Jewelry',
-  'Watch',
-  'Backpack',
-  'Wallet',
-];
-export const FILTER_LOCATION_CHOICES = [
-  'Downtown',
-  'City Park',
-  'Shopping Mall',
-  'University',
-  'Gym',
-  'Restaurant',
-];
+/** The kinds of item the report form records. */
+export const FILTER_TYPE_CHOICES = ['Electronics', 'Jewelry', 'Documents', 'Tools', 'Furniture', 'Other'];
+/** Uganda's districts and main towns. */
+export const FILTER_LOCATION_CHOICES: readonly string[] = UGANDA_PLACES;
+
+export const PAGE_SIZE = 10;
+/** How long the search waits after the last key before it asks the backend. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+/** What the backend is asked for: the filters that are set, and the search text. */
+export type PropertyQuery = Pick<StoredPropertyQuery, 'propertyType' | 'district' | 'dateRange' | 'search'>;
 
 /**
- * Every report whose type, brand, description or location contains the query, case ignored. The
- * query is not trimmed; an empty query gives all reports. Active filters are not applied.
+ * The backend query of the filters and the search text: both narrow the list together. Blank
+ * search text searches nothing.
  */
-export function searchProperties(all: readonly PropertyRecord[], query: string): PropertyRecord[] {
-  if (query.length === 0) return [...all];
-  const q = query.toLowerCase();
-  return all.filter((p) =>
-    [p.propertyType, p.brand, p.description, p.stolenLocation].some((field) =>
-      field.toLowerCase().includes(q),
-    ),
-  );
+export function propertyQuery(filters: PropertyFilters, search = ''): PropertyQuery {
+  const q: PropertyQuery = {};
+  if (filters.propertyType != null) q.propertyType = filters.propertyType;
+  if (filters.location != null) q.district = filters.location;
+  if (filters.dateRange != null) q.dateRange = { start: filters.dateRange.start, end: filters.dateRange.end };
+  const text = search.trim();
+  if (text !== '') q.search = text;
+  return q;
 }
 
-/** Local midnight of the day after the given date. */
-function nextMidnight(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+/** A key that changes exactly when the query does. */
+export function propertyQueryKey(q: PropertyQuery): string {
+  return JSON.stringify([q.propertyType, q.district, q.dateRange?.start.getTime(), q.dateRange?.end.getTime(), q.search]);
 }
 
-function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** Whether a scroll position (80 % of the way down) asks for the next page. */
+export function shouldLoadMore(o: { offset: number; maxExtent: number; loadingMore: boolean; hasMore: boolean }): boolean {
+  return o.maxExtent > 0 && o.offset >= o.maxExtent * 0.8 && !o.loadingMore && o.hasMore;
 }
 
-/** Reports passing every set filter; both end days of a range count in full. */
-export function filterProperties(
-  all: readonly PropertyRecord[],
-  filters: PropertyFilters,
-): PropertyRecord[] {
-  const { propertyType, location, dateRange } = filters;
-  return all.filter((p) => {
-    if (propertyType != null && p.propertyType !== propertyType) return false;
-    if (location != null && !p.stolenLocation.includes(location)) return false;
-    if (dateRange != null) {
-      const t = p.reportDate.getTime();
-      if (t < startOfLocalDay(dateRange.start).getTime()) return false;
-      if (t >= nextMidnight(dateRange.end).getTime()) return false;
-    }
-    return true;
-  });
-}
+export const EMPTY_TEXTS = {
+  filtered: { title: 'No Results Found', text: 'Try adjusting your filters to see more results' },
+  searched: { title: 'No Results Found', text: 'No stolen property reports match your search' },
+  none: {
+    title: 'No Stolen Property',
+    text: 'No stolen property has been reported yet.',
+    action: 'Report Stolen Property',
+  },
+} as const;
 
 /** "11/27 - 12/3": the chip label of a date range. */
 export function dateRangeChipLabel(range: DateRange): string {

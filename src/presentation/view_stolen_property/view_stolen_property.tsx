@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,122 +9,84 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { useNavigator } from '../../routes/navigator';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import {
+  EMPTY_TEXTS,
   NO_FILTERS,
+  PAGE_SIZE,
+  SEARCH_DEBOUNCE_MS,
   filterLabels,
-  filterProperties,
   hasActiveFilters,
+  propertyQuery,
+  propertyQueryKey,
+  propertyRecordFromReport,
   removeFilterByLabel,
-  searchProperties,
+  shouldLoadMore,
   type PropertyFilters,
+  type PropertyQuery,
 } from './property_filters';
-import { buildSampleProperties, type PropertyRecord } from './property_sample_data';
 import { FilterChipsWidget } from './widgets/filter_chips_widget';
 import { PropertyCardWidget } from './widgets/property_card_widget';
 import { SearchFilterWidget, type ApplyFiltersArgs } from './widgets/search_filter_widget';
+import { useReportPages } from '../use_report_pages';
+import { ListErrorWidget } from '../list_error_widget';
+import { shareReportLink } from '../share_report_link';
+import { useReportDeleted } from '../report_events';
+import { listStolenProperty } from '../../data/stolen_property';
+import type { PageCursor } from '../../data/report_common';
 
-/** Simulated time of one page load and of a refresh. */
-export const PAGE_LOAD_MS = 1000;
-export const REFRESH_MS = 1000;
+const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => {
+  const page = await listStolenProperty({ ...q, after, pageSize: PAGE_SIZE });
+  return { items: page.items.map(propertyRecordFromReport), next: page.next };
+};
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The stolen-property browser over the built-in sample set. */
+/** The stolen-property browser: stored reports, newest first, page by page, searched and filtered by the backend. */
 export function ViewStolenProperty() {
   const nav = useNavigator();
   const theme = useTheme();
-  const mounted = useMountedRef();
 
   const [searchText, setSearchText] = useState('');
+  const [appliedSearch, setAppliedSearch] = useState('');
   const [isSearchVisible, setIsSearchVisible] = useState(false);
-  const [isLoadingMore, setIsLoadingMore] = useState(false);
-  const [hasMoreData, setHasMoreData] = useState(true);
   const [isActionMenuOpen, setIsActionMenuOpen] = useState(false);
-  const [, setCurrentPage] = useState(1);
   const [filters, setFilters] = useState<PropertyFilters>(NO_FILTERS);
-  const [activeFilters, setActiveFilters] = useState<string[]>([]);
-  const [allProperties, setAllProperties] = useState<PropertyRecord[]>(() =>
-    buildSampleProperties(),
-  );
-  const [filteredProperties, setFilteredProperties] = useState<PropertyRecord[]>(() => [
-    ...allProperties,
-  ]);
+  const activeFilters = filterLabels(filters);
 
-  // Page loads read the latest flags without waiting for a re-render.
-  const loadingRef = useRef(false);
-  const hasMoreRef = useRef(true);
-  const pageRef = useRef(1);
+  const query = propertyQuery(filters, appliedSearch);
+  const pages = useReportPages(fetchProperty, query, propertyQueryKey(query));
+  useReportDeleted('property', (id) => pages.remove((r) => r.id === id));
 
-  const _loadMockData = useCallback(() => {
-    const sample = buildSampleProperties();
-    setAllProperties(sample);
-    setFilteredProperties([...sample]);
-    return sample;
-  }, []);
+  // The search asks the backend once typing pauses.
+  useEffect(() => {
+    const id = setTimeout(() => setAppliedSearch(searchText), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(id);
+  }, [searchText]);
 
-  const _performSearch = (query: string) => {
-    setFilteredProperties(searchProperties(allProperties, query));
+  const _performSearch = (text: string) => {
+    setSearchText(text);
+    if (text === '') setAppliedSearch('');
   };
 
   const _applyFilters = ({ propertyType, location, dateRange }: ApplyFiltersArgs) => {
-    const next = { propertyType, location, dateRange };
-    setFilters(next);
-    setActiveFilters(filterLabels(next));
-    setFilteredProperties(filterProperties(allProperties, next));
+    setFilters({ propertyType, location, dateRange });
   };
 
-  const _removeFilter = (label: string) => {
-    const next = removeFilterByLabel(filters, label);
-    setFilters(next);
-    setActiveFilters(filterLabels(next));
-    setFilteredProperties(filterProperties(allProperties, next));
-  };
+  const _removeFilter = (label: string) => setFilters((f) => removeFilterByLabel(f, label));
 
-  const _clearFilters = () => {
-    setFilters(NO_FILTERS);
-    setActiveFilters([]);
-    setFilteredProperties([...allProperties]);
-  };
-
-  const _loadMoreItems = async () => {
-    if (loadingRef.current) return;
-    loadingRef.current = true;
-    setIsLoadingMore(true);
-    await wait(PAGE_LOAD_MS);
-    loadingRef.current = false;
-    if (!mounted.current) return;
-    pageRef.current += 1;
-    setCurrentPage(pageRef.current);
-    setIsLoadingMore(false);
-    if (pageRef.current >= 3) {
-      hasMoreRef.current = false;
-      setHasMoreData(false);
-    }
-  };
+  const _clearFilters = () => setFilters(NO_FILTERS);
 
   const _onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;
-    const maxScroll = el.scrollHeight - el.clientHeight;
-    if (maxScroll <= 0) return;
-    if (el.scrollTop >= maxScroll * 0.8 && !loadingRef.current && hasMoreRef.current)
-      void _loadMoreItems();
+    if (shouldLoadMore({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight, loadingMore: pages.loadingMore, hasMore: pages.hasMore }))
+      pages.loadMore();
   };
 
-  const _refreshData = async () => {
-    await wait(REFRESH_MS);
-    if (!mounted.current) return;
-    pageRef.current = 1;
-    hasMoreRef.current = true;
-    setCurrentPage(1);
-    setHasMoreData(true);
-    _loadMockData();
-  };
+  const _refreshData = () => pages.refresh();
 
   const _showFilterDialog = () => {
     void showAppBottomSheet(
@@ -145,21 +107,17 @@ export function ViewStolenProperty() {
   const toggleSearch = () => {
     if (isSearchVisible) {
       setIsSearchVisible(false);
-      setSearchText('');
       _performSearch('');
     } else {
       setIsSearchVisible(true);
     }
   };
 
-  useEffect(() => {
-    hasMoreRef.current = hasMoreData;
-  }, [hasMoreData]);
-
   const filtersActive = hasActiveFilters(filters);
   const primary = theme.palette.primary.main;
   const onPrimary = theme.palette.primary.contrastText;
 
+  const emptyVariant = filtersActive ? 'filtered' : appliedSearch.trim() !== '' ? 'searched' : 'none';
   const _buildEmptyState = () => (
     <Box
       data-testid="empty-state"
@@ -177,17 +135,20 @@ export function ViewStolenProperty() {
       <Box sx={{ opacity: 0.5 }}>
         <CustomIconWidget iconName="search_off" size={80} color={theme.palette.text.secondary} />
       </Box>
-      <Typography variant="titleLarge" sx={{ fontWeight: 600 }}>
-        No Results Found
+      <Typography component="h2" variant="titleLarge" sx={{ fontWeight: 600 }}>
+        {EMPTY_TEXTS[emptyVariant].title}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-        {filtersActive
-          ? 'Try adjusting your filters to see more results'
-          : 'No stolen property reports match your search'}
+        {EMPTY_TEXTS[emptyVariant].text}
       </Typography>
-      {filtersActive && (
+      {emptyVariant === 'filtered' && (
         <Button variant="contained" onClick={_clearFilters} sx={{ mt: 1 }}>
           Clear Filters
+        </Button>
+      )}
+      {emptyVariant === 'none' && (
+        <Button variant="contained" onClick={() => nav.push('/report-stolen-property')} sx={{ mt: 1 }}>
+          {EMPTY_TEXTS.none.action}
         </Button>
       )}
     </Box>
@@ -259,13 +220,13 @@ export function ViewStolenProperty() {
             size="small"
             autoFocus
             value={searchText}
-            placeholder="Search by type, brand, location..."
-            onChange={(e) => {
-              setSearchText(e.target.value);
-              _performSearch(e.target.value);
+            placeholder="Search by type, brand, serial number, location..."
+            onChange={(e) => _performSearch(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') setAppliedSearch(searchText);
             }}
             slotProps={{
-              htmlInput: { 'aria-label': 'Search stolen property' },
+              htmlInput: { 'aria-label': 'Search stolen property', maxLength: 100, enterKeyHint: 'search' },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -281,10 +242,7 @@ export function ViewStolenProperty() {
                     <IconButton
                       aria-label="Clear search"
                       size="small"
-                      onClick={() => {
-                        setSearchText('');
-                        _performSearch('');
-                      }}
+                      onClick={() => _performSearch('')}
                     >
                       <CustomIconWidget
                         iconName="clear"
@@ -310,21 +268,35 @@ export function ViewStolenProperty() {
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         onScrollCapture={_onScroll}
       >
-        {filteredProperties.length > 0 ? (
+        {pages.loading ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading stolen property" sx={{ color: primary }} />
+          </Box>
+        ) : pages.error !== null && pages.rows.length === 0 ? (
+          <ListErrorWidget message={pages.error} onRetry={() => void pages.refresh()} />
+        ) : pages.rows.length > 0 ? (
           <PullToRefresh onRefresh={_refreshData} color={primary}>
             <Box data-testid="property-list" sx={{ py: 1, pb: 10 }}>
-              {filteredProperties.map((property) => (
+              {pages.rows.map((property) => (
                 <PropertyCardWidget
                   key={property.id}
                   property={property}
-                  onViewDetails={() => nav.push('/property-detail-view', property)}
+                  onViewDetails={() => nav.push('/property-detail-view', { id: property.id, row: property.stored })}
+                  onShare={() =>
+                    void shareReportLink('property', property.id, [property.propertyType, property.brand].filter(Boolean).join(': '))
+                  }
                 />
               ))}
-              {isLoadingMore && _buildLoadingIndicator()}
+              {pages.loadingMore && _buildLoadingIndicator()}
+              {pages.error !== null && !pages.loadingMore && (
+                <ListErrorWidget message={pages.error} onRetry={() => pages.loadMore()} compact />
+              )}
             </Box>
           </PullToRefresh>
         ) : (
-          _buildEmptyState()
+          <PullToRefresh onRefresh={_refreshData} color={primary}>
+            {_buildEmptyState()}
+          </PullToRefresh>
         )}
       </Box>
       <Box sx={{ position: 'relative' }}>

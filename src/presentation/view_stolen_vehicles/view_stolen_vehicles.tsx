@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
@@ -16,78 +18,59 @@ import { SearchFilterWidget } from './widgets/search_filter_widget';
 import { EmptyStateWidget } from './widgets/empty_state_widget';
 import {
   CARD_MESSAGE_MS,
-  FIRST_LOAD_DELAY_MS,
-  PAGE_LOAD_DELAY_MS,
   PAGE_SIZE,
-  REFRESH_DELAY_MS,
+  SEARCH_DEBOUNCE_MS,
+  SEARCH_HINT,
   activeFilterCount,
-  buildSampleVehicles,
-  filterVehicles,
-  nextPage,
   savedMessage,
-  shareMessage,
   shouldLoadMore,
-  sightingMessage,
+  vehicleQuery,
+  vehicleQueryKey,
+  vehicleRecordFromReport,
   type DateRange,
+  type VehicleQuery,
   type VehicleRecord,
 } from './stolen_vehicles_data';
+import { useReportPages } from '../use_report_pages';
+import { userErrorText } from '../../services/user_error_text';
+import { ListErrorWidget } from '../list_error_widget';
+import { shareReportLink } from '../share_report_link';
+import { useReportDeleted } from '../report_events';
+import { showReportTextDialog } from '../../widgets/report_text_dialog';
+import { addVehicleFavourite, addVehicleSighting, listStolenVehicles } from '../../data/stolen_vehicles';
+import type { PageCursor } from '../../data/report_common';
 
-/** The stolen-vehicle browser over its built-in sample set. */
+const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
+  const page = await listStolenVehicles({ ...q, after, pageSize: PAGE_SIZE });
+  return { items: page.items.map(vehicleRecordFromReport), next: page.next };
+};
+
+/** The stolen-vehicle browser: stored reports, newest first, page by page, filtered and searched by the backend. */
 export function ViewStolenVehicles() {
   const nav = useNavigator();
   const theme = useTheme();
-  const [allVehicles] = useState<VehicleRecord[]>(buildSampleVehicles);
   const [isSearchVisible, setIsSearchVisible] = useState(false);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isLoadingMore, setIsLoadingMore] = useState(false);
-  const isLoadingMoreRef = useRef(false);
+  const [isPanelVisible, setIsPanelVisible] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [appliedSearch, setAppliedSearch] = useState('');
   const [isActionMenuOpen, setIsActionMenuOpen] = useState(false);
   const [selectedVehicleType, setSelectedVehicleType] = useState('All');
   const [selectedLocation, setSelectedLocation] = useState('All');
   const [selectedDateRange, setSelectedDateRange] = useState<DateRange | null>(null);
-  const [displayedVehicles, setDisplayedVehicles] = useState<VehicleRecord[]>([]);
-  const workingList = useRef<VehicleRecord[]>([]);
-  const currentPage = useRef(1);
-  const displayedCount = useRef(0);
-  displayedCount.current = displayedVehicles.length;
 
-  // Pending delayed steps; none of them is applied once the screen has closed.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback((ms: number, step: () => void) => {
-    const id = setTimeout(() => {
-      timers.current.delete(id);
-      step();
-    }, ms);
-    timers.current.add(id);
-  }, []);
+  const query = vehicleQuery(
+    { vehicleType: selectedVehicleType, location: selectedLocation, dateRange: selectedDateRange },
+    appliedSearch,
+  );
+  const pages = useReportPages(fetchVehicles, query, vehicleQueryKey(query));
+
+  useReportDeleted('vehicle', (id) => pages.remove((r) => r.id === id));
+
+  // The search asks the backend once typing pauses.
   useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const id of pending) clearTimeout(id);
-      pending.clear();
-    };
-  }, []);
-
-  useEffect(() => {
-    // _initializeData
-    later(FIRST_LOAD_DELAY_MS, () => {
-      workingList.current = [...allVehicles];
-      setDisplayedVehicles(workingList.current.slice(0, PAGE_SIZE));
-      setIsLoading(false);
-    });
-  }, [allVehicles, later]);
-
-  const _loadMoreVehicles = () => {
-    isLoadingMoreRef.current = true;
-    setIsLoadingMore(true);
-    later(PAGE_LOAD_DELAY_MS, () => {
-      const more = nextPage(workingList.current, currentPage.current);
-      setDisplayedVehicles((shown) => [...shown, ...more]);
-      currentPage.current += 1;
-      isLoadingMoreRef.current = false;
-      setIsLoadingMore(false);
-    });
-  };
+    const id = setTimeout(() => setAppliedSearch(searchText), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(id);
+  }, [searchText]);
 
   const listRef = useRef<HTMLDivElement>(null);
   const _onScroll = (e: UIEvent<HTMLElement>) => {
@@ -98,49 +81,64 @@ export function ViewStolenVehicles() {
       shouldLoadMore({
         offset: el.scrollTop,
         maxExtent: el.scrollHeight - el.clientHeight,
-        loadingMore: isLoadingMoreRef.current,
-        shown: displayedCount.current,
-        total: workingList.current.length,
+        loadingMore: pages.loadingMore,
+        hasMore: pages.hasMore,
       })
     ) {
-      _loadMoreVehicles();
+      pages.loadMore();
     }
   };
 
-  const _toggleSearch = () => setIsSearchVisible((v) => !v);
+  const _toggleSearch = () => {
+    if (isSearchVisible) {
+      setIsSearchVisible(false);
+      setSearchText('');
+      setAppliedSearch('');
+    } else {
+      setIsSearchVisible(true);
+    }
+  };
+  const _toggleFilters = () => setIsPanelVisible((v) => !v);
 
   const _applyFilters = ({ vehicleType, location, dateRange }: { vehicleType: string; location: string; dateRange?: DateRange | null }) => {
     setSelectedVehicleType(vehicleType);
     setSelectedLocation(location);
     setSelectedDateRange(dateRange ?? null);
-    currentPage.current = 1;
-    setDisplayedVehicles(filterVehicles(workingList.current, { vehicleType, location, dateRange }));
   };
 
   const _clearFilters = () => {
     setSelectedVehicleType('All');
     setSelectedLocation('All');
     setSelectedDateRange(null);
-    currentPage.current = 1;
-    setDisplayedVehicles(workingList.current.slice(0, PAGE_SIZE));
   };
 
   const _getActiveFilterCount = () =>
     activeFilterCount({ vehicleType: selectedVehicleType, location: selectedLocation, dateRange: selectedDateRange });
 
-  const _onRefresh = () =>
-    new Promise<void>((resolve) => {
-      later(REFRESH_DELAY_MS, () => {
-        currentPage.current = 1;
-        setDisplayedVehicles(workingList.current.slice(0, PAGE_SIZE));
-        resolve();
-      });
-    });
+  const _onRefresh = () => pages.refresh();
 
-  const _onReportSighting = (v: VehicleRecord) => showMessageBar({ message: sightingMessage(v), durationMs: CARD_MESSAGE_MS });
-  const _onSaveToFavorites = (v: VehicleRecord) => showMessageBar({ message: savedMessage(v), durationMs: CARD_MESSAGE_MS });
-  const _onShareReport = (v: VehicleRecord) => showMessageBar({ message: shareMessage(v), durationMs: CARD_MESSAGE_MS });
-  const _onVehicleCardTap = (v: VehicleRecord) => nav.push('/vehicle-detail-view', v);
+  const _onReportSighting = (v: VehicleRecord) =>
+    void showReportTextDialog(nav, {
+      title: 'Report Sighting',
+      text: 'Have you seen this vehicle? Please contact the owner immediately or report to the nearest police station.',
+      fieldLabel: 'Where and when did you see it?',
+      cancelLabel: 'Close',
+      submitLabel: 'Confirm',
+      onSubmit: (message) => addVehicleSighting(v.stored.id, { message }),
+      errorText: userErrorText,
+    }).then((sent) => {
+      if (sent) showMessageBar({ message: 'Thank you for reporting!', durationMs: CARD_MESSAGE_MS });
+    });
+  const _onSaveToFavorites = async (v: VehicleRecord) => {
+    try {
+      await addVehicleFavourite(v.stored.id);
+      showMessageBar({ message: savedMessage(v), durationMs: CARD_MESSAGE_MS });
+    } catch (e) {
+      showMessageBar({ message: userErrorText(e) });
+    }
+  };
+  const _onShareReport = (v: VehicleRecord) => void shareReportLink('vehicle', v.id, `${v.color} ${v.brand} ${v.model}, ${v.numberPlate}`);
+  const _onVehicleCardTap = (v: VehicleRecord) => nav.push('/vehicle-detail-view', { id: v.id, row: v.stored });
 
   const count = _getActiveFilterCount();
   const onPrimary = theme.palette.primary.contrastText;
@@ -153,13 +151,13 @@ export function ViewStolenVehicles() {
         onBackPressed={() => nav.pop()}
         elevation={2}
         actions={[
-          <Tooltip key="search" title="Search">
-            <IconButton aria-label="Search" onClick={_toggleSearch}>
-              <CustomIconWidget iconName="search" size={24} color={onPrimary} />
+          <Tooltip key="search" title={isSearchVisible ? 'Close search' : 'Search'}>
+            <IconButton aria-label={isSearchVisible ? 'Close search' : 'Search'} onClick={_toggleSearch}>
+              <CustomIconWidget iconName={isSearchVisible ? 'close' : 'search'} size={24} color={onPrimary} />
             </IconButton>
           </Tooltip>,
           <Tooltip key="filter" title="Filter">
-            <IconButton aria-label="Filter" onClick={_toggleSearch} sx={{ position: 'relative' }}>
+            <IconButton aria-label="Filter" aria-expanded={isPanelVisible} onClick={_toggleFilters} sx={{ position: 'relative' }}>
               <CustomIconWidget iconName="filter_list" size={24} color={onPrimary} />
               {count > 0 && (
                 <Box
@@ -190,6 +188,45 @@ export function ViewStolenVehicles() {
         ]}
       />
       {isSearchVisible && (
+        <Box sx={{ px: 2, py: 1, bgcolor: 'background.paper' }}>
+          <TextField
+            fullWidth
+            size="small"
+            autoFocus
+            value={searchText}
+            placeholder={SEARCH_HINT}
+            onChange={(e) => setSearchText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') setAppliedSearch(searchText);
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search stolen vehicles', maxLength: 100, enterKeyHint: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <CustomIconWidget iconName="search" size={20} color={theme.palette.text.secondary} />
+                  </InputAdornment>
+                ),
+                endAdornment: searchText ? (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label="Clear search"
+                      size="small"
+                      onClick={() => {
+                        setSearchText('');
+                        setAppliedSearch('');
+                      }}
+                    >
+                      <CustomIconWidget iconName="clear" size={20} color={theme.palette.text.secondary} />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+              },
+            }}
+          />
+        </Box>
+      )}
+      {isPanelVisible && (
         <SearchFilterWidget
           selectedVehicleType={selectedVehicleType}
           selectedLocation={selectedLocation}
@@ -199,34 +236,43 @@ export function ViewStolenVehicles() {
         />
       )}
       <Box sx={{ flex: 1, minHeight: 0 }} onScrollCapture={_onScroll}>
-        {isLoading ? (
+        {pages.loading ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading vehicles" sx={{ color: 'primary.main' }} />
           </Box>
-        ) : displayedVehicles.length > 0 ? (
+        ) : pages.error !== null && pages.rows.length === 0 ? (
+          <ListErrorWidget message={pages.error} onRetry={() => void pages.refresh()} />
+        ) : pages.rows.length > 0 ? (
           <PullToRefresh onRefresh={_onRefresh} color={theme.palette.primary.main}>
             <Box ref={listRef} data-testid="vehicle-list" sx={{ p: 2, pb: 12 }}>
-              {displayedVehicles.map((v) => (
+              {pages.rows.map((v) => (
                 <VehicleCardWidget
                   key={v.id}
                   vehicle={v}
                   onViewDetails={() => _onVehicleCardTap(v)}
                   onShare={() => _onShareReport(v)}
-                  onSave={() => _onSaveToFavorites(v)}
+                  onSave={() => void _onSaveToFavorites(v)}
                   onReportSighting={() => _onReportSighting(v)}
                 />
               ))}
-              {isLoadingMore && (
+              {pages.loadingMore && (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                   <CircularProgress size={28} aria-label="Loading more vehicles" />
                 </Box>
               )}
+              {pages.error !== null && !pages.loadingMore && (
+                <ListErrorWidget message={pages.error} onRetry={() => pages.loadMore()} compact />
+              )}
             </Box>
           </PullToRefresh>
         ) : (
-          <Box sx={{ height: '100%', overflowY: 'auto' }}>
-            <EmptyStateWidget hasActiveFilters={count >= 1} onClearFilters={_clearFilters} />
-          </Box>
+          <PullToRefresh onRefresh={_onRefresh} color={theme.palette.primary.main}>
+            <EmptyStateWidget
+              variant={count >= 1 ? 'filtered' : appliedSearch.trim() !== '' ? 'searched' : 'none'}
+              onClearFilters={_clearFilters}
+              onReport={() => nav.push('/report-stolen-vehicle')}
+            />
+          </PullToRefresh>
         )}
       </Box>
       <Box

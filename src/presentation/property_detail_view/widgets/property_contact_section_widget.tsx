@@ -4,33 +4,28 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { CustomImageWidget } from '../../../widgets/custom_image_widget';
-import { showMessageBar } from '../../../widgets/message_bar';
+import { ContactLink, useContactActions } from '../../../widgets/contact_actions';
 import type { ContactPerson } from '../property_detail_data';
 import { DetailSection, NoteBox } from './detail_section_parts';
 import { MUTED_ON_BACKGROUND } from '../../readable_text';
 
-const floatingBar = (message: string) =>
-  showMessageBar({ message, durationMs: 2000, floating: true, color: '#FFFFFF' });
-
-/** The owner's contact details; the actions only tell what they would open. */
+/** The owner's contact details; the number opens the dialer and messages, the address the mail app. */
 export function PropertyContactSectionWidget({ contactPerson }: { contactPerson: ContactPerson }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const muted = theme.palette.text.secondary;
-  const _makeCall = () => floatingBar(`Calling ${contactPerson.phone}...`);
-  const _sendMessage = () => floatingBar(`Opening messaging app for ${contactPerson.name}...`);
-  const _sendEmail = () => floatingBar(`Opening email for ${contactPerson.email}...`);
-  const row = (icon: string, label: string, value: string) => (
+  const actions = useContactActions();
+  const _makeCall = () => void actions.call(contactPerson.phone);
+  const _sendMessage = () => void actions.message(contactPerson.phone);
+  const _sendEmail = () => void actions.mail(contactPerson.email, 'Stolen property report');
+  const row = (icon: string, label: string, value: string, kind: 'phone' | 'email') => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
       <CustomIconWidget iconName={icon} size={20} color={muted} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="bodySmall" sx={{ color: MUTED_ON_BACKGROUND, display: 'block' }}>
           {label}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ wordBreak: 'break-word' }}>
-          {value}
-        </Typography>
+        <ContactLink kind={kind} value={value} />
       </Box>
     </Box>
   );
@@ -47,23 +42,23 @@ export function PropertyContactSectionWidget({ contactPerson }: { contactPerson:
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
+            aria-hidden
             sx={{
               width: 56,
               height: 56,
               borderRadius: '50%',
               border: `2px solid ${primary}`,
-              overflow: 'hidden',
+              bgcolor: alpha(primary, 0.1),
+              color: primary,
+              fontWeight: 700,
+              fontSize: 22,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               flexShrink: 0,
             }}
           >
-            <CustomImageWidget
-              imageUrl={contactPerson.avatar}
-              width="100%"
-              height="100%"
-              fit="cover"
-              semanticLabel={contactPerson.semanticLabel}
-              errorAsset="assets/images/no-image.jpg"
-            />
+            {contactPerson.name.trim().charAt(0).toUpperCase() || 'U'}
           </Box>
           <Box>
             <Typography variant="titleMedium" sx={{ fontWeight: 600 }}>
@@ -75,8 +70,8 @@ export function PropertyContactSectionWidget({ contactPerson }: { contactPerson:
           </Box>
         </Box>
         <Divider sx={{ my: 1.5 }} />
-        {row('phone', 'Phone', contactPerson.phone)}
-        {row('email', 'Email', contactPerson.email)}
+        {row('phone', 'Phone', contactPerson.phone, 'phone')}
+        {row('email', 'Email', contactPerson.email, 'email')}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 1.5 }}>
           <Button
             variant="contained"

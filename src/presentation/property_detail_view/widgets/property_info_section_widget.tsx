@@ -5,7 +5,9 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { showMessageBar } from '../../../widgets/message_bar';
+import { useContactActions } from '../../../widgets/contact_actions';
+import { platform } from '../../../core/platform';
+import { MAP_BOX_SX } from '../../map_box_sx';
 import {
   formatReportedOn,
   isDescriptionLong,
@@ -26,8 +28,12 @@ export function PropertyInfoSectionWidget({
   onToggleDescription,
 }: PropertyInfoSectionWidgetProps) {
   const theme = useTheme();
+  const actions = useContactActions();
   const primary = theme.palette.primary.main;
   const muted = theme.palette.text.secondary;
+  const { latitude, longitude } = property;
+  const point = latitude !== null && longitude !== null ? { latitude, longitude } : null;
+  const MapView = platform.MapView;
   const separator = <Divider sx={{ my: 2, borderColor: 'divider' }} />;
   const detailRow = (label: string, icon: string, value: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
@@ -63,18 +69,22 @@ export function PropertyInfoSectionWidget({
         >
           {property.type}
         </Typography>
-        <CustomIconWidget iconName="chevron_right" size={18} color={muted} />
-        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-          {property.category}
-        </Typography>
+        {property.category !== '' && (
+          <>
+            <CustomIconWidget iconName="chevron_right" size={18} color={muted} />
+            <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+              {property.category}
+            </Typography>
+          </>
+        )}
       </Box>
       <Typography component="h1" variant="headlineSmall" sx={{ fontWeight: 700, mt: 1 }}>
-        {property.brand} {property.model}
+        {property.title}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
         <CustomIconWidget iconName="tag" size={16} color={muted} />
         <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-          ID: {property.id}
+          ID: {property.reportCode}
         </Typography>
       </Box>
       <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 600, mt: 2, mb: 1 }}>
@@ -113,16 +123,30 @@ export function PropertyInfoSectionWidget({
         variant="outlined"
         sx={{ mt: 1.5 }}
         startIcon={<CustomIconWidget iconName="map" size={18} color={primary} />}
-        onClick={() =>
-          showMessageBar({
-            message: 'Opening location in maps...',
-            durationMs: 2000,
-            floating: false,
-          })
-        }
+        onClick={() => void (point ? actions.openInMaps(point, property.stolenLocation) : actions.openInMaps(property.stolenLocation))}
       >
         View on Map
       </Button>
+      {point && (
+        <Box
+          role="group"
+          aria-label={`Map of ${property.stolenLocation}: latitude ${point.latitude}, longitude ${point.longitude}`}
+          sx={{ ...MAP_BOX_SX, mt: 1.5, height: 180, borderRadius: 2, overflow: 'hidden', isolation: 'isolate' }}
+        >
+          <MapView
+            initialCamera={{ target: point, zoom: 15, tilt: 0, bearing: 0 }}
+            markers={[{ id: 'stolen_location', position: point, draggable: false, pin: 'red' }]}
+            myLocationEnabled={false}
+            myLocationButton={false}
+            zoomControls={false}
+            mapToolbar={false}
+            zoomGestures
+            scrollGestures
+            width="100%"
+            height="100%"
+          />
+        </Box>
+      )}
       {separator}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CustomIconWidget iconName="calendar_today" size={18} color={muted} />

@@ -1,67 +1,78 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { platform } from '../../../core/platform';
-import { useNavigator } from '../../../routes/navigator';
+import { useMountedRef, useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { showAppDialog } from '../../../widgets/app_dialog';
 import { showMessageBar } from '../../../widgets/message_bar';
-import { DETAIL_MESSAGES, SHARE_SUBJECT, buildShareMessage } from '../vehicle_detail_rules';
+import { showReportTextDialog } from '../../../widgets/report_text_dialog';
+import {
+  addVehicleFavourite,
+  addVehicleSighting,
+  isVehicleFavourite,
+  removeVehicleFavourite,
+} from '../../../data/stolen_vehicles';
+import { userErrorText } from '../../../services/user_error_text';
+import { DETAIL_MESSAGES } from '../vehicle_detail_rules';
 
 const GOLD = '#E8B931';
 const GREEN = '#2D7D32';
 
 export interface ActionButtonsProps {
-  shareText: string;
+  reportId: string;
+  onShare: () => void;
   isAdminMode: boolean;
   onUpdateStatus: () => void;
 }
 
 /** The detail view's action bar: status update (admin mode), report sighting, share and favourite. */
-export function ActionButtons({ shareText, isAdminMode, onUpdateStatus }: ActionButtonsProps) {
+export function ActionButtons({ reportId, onShare, isAdminMode, onUpdateStatus }: ActionButtonsProps) {
   const theme = useTheme();
   const nav = useNavigator();
+  const mounted = useMountedRef();
   const [isFavorite, setIsFavorite] = useState(false);
+  const busy = useRef(false);
   const primary = theme.palette.primary.main;
 
-  const _toggleFavorite = () => {
+  useEffect(() => {
+    isVehicleFavourite(Number(reportId)).then(
+      (on) => {
+        if (mounted.current) setIsFavorite(on);
+      },
+      (e: unknown) => console.debug('Reading the favourite failed: ' + userErrorText(e)),
+    );
+  }, [reportId, mounted]);
+
+  const _toggleFavorite = async () => {
+    if (busy.current) return;
+    busy.current = true;
     const next = !isFavorite;
     setIsFavorite(next);
-    showMessageBar({ message: next ? DETAIL_MESSAGES.favoriteOn : DETAIL_MESSAGES.favoriteOff, durationMs: 1000 });
-  };
-
-  const _shareReport = async () => {
     try {
-      await platform.share.share(buildShareMessage(shareText), SHARE_SUBJECT);
+      await (next ? addVehicleFavourite(Number(reportId)) : removeVehicleFavourite(Number(reportId)));
+      showMessageBar({ message: next ? DETAIL_MESSAGES.favoriteOn : DETAIL_MESSAGES.favoriteOff, durationMs: 1000 });
     } catch (e) {
-      console.debug('Share failed: ' + (e instanceof Error ? e.message : String(e)));
+      if (mounted.current) setIsFavorite(!next);
+      showMessageBar({ message: userErrorText(e) });
+    } finally {
+      busy.current = false;
     }
   };
 
+  const _shareReport = () => onShare();
+
   const _reportSighting = async () => {
-    const confirmed = await showAppDialog<boolean>(nav, (close) => (
-      <>
-        <DialogTitle>Report Sighting</DialogTitle>
-        <DialogContent>
-          <Typography variant="bodyMedium">
-            Have you seen this vehicle? Please contact the owner immediately or report to the nearest police station.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Close</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Confirm
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed) showMessageBar({ message: DETAIL_MESSAGES.sightingThanks, durationMs: 2000 });
+    const sent = await showReportTextDialog(nav, {
+      title: 'Report Sighting',
+      text: 'Have you seen this vehicle? Please contact the owner immediately or report to the nearest police station.',
+      fieldLabel: 'Where and when did you see it?',
+      cancelLabel: 'Close',
+      submitLabel: 'Confirm',
+      onSubmit: (message) => addVehicleSighting(Number(reportId), { message }),
+      errorText: userErrorText,
+    });
+    if (sent) showMessageBar({ message: DETAIL_MESSAGES.sightingThanks, durationMs: 2000 });
   };
 
   return (
@@ -100,7 +111,7 @@ export function ActionButtons({ shareText, isAdminMode, onUpdateStatus }: Action
         </Button>
         <IconButton
           aria-label="Share"
-          onClick={() => void _shareReport()}
+          onClick={_shareReport}
           sx={{ border: `1px solid ${primary}`, borderRadius: 2, width: 48, height: 48 }}
         >
           <CustomIconWidget iconName="share" size={22} color={primary} />
@@ -108,7 +119,7 @@ export function ActionButtons({ shareText, isAdminMode, onUpdateStatus }: Action
         <IconButton
           aria-label={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
           aria-pressed={isFavorite}
-          onClick={_toggleFavorite}
+          onClick={() => void _toggleFavorite()}
           sx={{ border: `1px solid ${isFavorite ? GOLD : primary}`, borderRadius: 2, width: 48, height: 48 }}
         >
           <CustomIconWidget iconName={isFavorite ? 'star' : 'star_border'} size={22} color={isFavorite ? GOLD : primary} />

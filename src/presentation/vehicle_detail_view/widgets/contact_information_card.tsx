@@ -2,24 +2,25 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { platform } from '../../../core/platform';
+import { ContactLink, useContactActions } from '../../../widgets/contact_actions';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { avatarLetter, messageUrl, phoneCallUrl } from '../vehicle_detail_rules';
+import { avatarLetter } from '../vehicle_detail_rules';
 import { SectionCard } from './section_card';
 
-async function openIfPossible(url: string) {
-  try {
-    if (await platform.links.canLaunch(url)) await platform.links.launch(url);
-  } catch (e) {
-    console.debug('Opening a contact link failed: ' + (e instanceof Error ? e.message : String(e)));
-  }
-}
-
 /** "Contact Information": the contact person with call and message buttons. */
-export function ContactInformationCard({ contactName, contactPhone }: { contactName: string; contactPhone: string }) {
+export function ContactInformationCard({
+  contactName,
+  contactPhone,
+  contactEmail = '',
+}: {
+  contactName: string;
+  contactPhone: string;
+  contactEmail?: string;
+}) {
   const theme = useTheme();
-  const _makePhoneCall = (phone: string) => openIfPossible(phoneCallUrl(phone));
-  const _sendMessage = (phone: string) => openIfPossible(messageUrl(phone));
+  const actions = useContactActions();
+  const _makePhoneCall = (phone: string) => actions.call(phone);
+  const _sendMessage = (phone: string) => actions.message(phone);
   return (
     <SectionCard title="Contact Information" icon="person">
       <Box sx={{ border: `1px solid ${theme.palette.outline}`, borderRadius: 2, p: 2 }}>
@@ -46,9 +47,14 @@ export function ContactInformationCard({ contactName, contactPhone }: { contactN
             <Typography variant="bodyLarge" sx={{ fontWeight: 600, display: 'block' }}>
               {contactName}
             </Typography>
-            <Typography variant="bodyMedium" sx={{ color: 'onSurfaceVariant' }}>
-              {contactPhone}
-            </Typography>
+            <Box>
+              <ContactLink kind="phone" value={contactPhone} />
+            </Box>
+            {contactEmail !== '' && (
+              <Box>
+                <ContactLink kind="email" value={contactEmail} />
+              </Box>
+            )}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>

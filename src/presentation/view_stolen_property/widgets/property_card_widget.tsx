@@ -11,16 +11,17 @@ import { TAP_AREA_48 } from '../../../theme/app_theme';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { formatCardDate, getStatusBadge } from '../property_filters';
-import type { PropertyRecord } from '../property_sample_data';
+import type { PropertyRecord } from '../property_filters';
 import { CarouselStepButtons } from '../../carousel_step_buttons';
 
 export interface PropertyCardWidgetProps {
   property: PropertyRecord;
   onViewDetails: () => void;
+  onShare: () => void;
 }
 
 /** An expandable report card with its photo pager and status badge. */
-export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidgetProps) {
+export function PropertyCardWidget({ property, onViewDetails, onShare }: PropertyCardWidgetProps) {
   const theme = useTheme();
   const { w, h } = useSizer();
   // _PropertyCardWidgetState
@@ -196,7 +197,7 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
         {isExpanded && (
           <Box id={detailsId} data-testid="card-details">
             <Divider sx={{ my: 1.5 }} />
-            {_buildDetailRow('ID', property.id)}
+            {_buildDetailRow('ID', property.reportCode)}
             {property.serialNumber !== undefined &&
               property.serialNumber !== 'N/A' &&
               _buildDetailRow('Serial Number', property.serialNumber)}
@@ -217,7 +218,7 @@ export function PropertyCardWidget({ property, onViewDetails }: PropertyCardWidg
                 variant="outlined"
                 fullWidth
                 startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
-                onClick={() => {}}
+                onClick={onShare}
               >
                 Share
               </Button>

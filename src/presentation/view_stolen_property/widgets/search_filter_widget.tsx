@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../../routes/navigator';
@@ -30,7 +32,7 @@ export interface SearchFilterWidgetProps {
   onClose: () => void;
 }
 
-/** The filter sheet: type and location chips, a date range, "Apply Filters". */
+/** The filter sheet: type chips, a district or town, a date range, "Apply Filters". */
 export function SearchFilterWidget({
   selectedType: initialType,
   selectedLocation: initialLocation,
@@ -142,7 +144,23 @@ export function SearchFilterWidget({
         {heading('Property Type')}
         {chipGroup(FILTER_TYPE_CHOICES, selectedType, setSelectedType, 'Property Type')}
         {heading('Location')}
-        {chipGroup(FILTER_LOCATION_CHOICES, selectedLocation, setSelectedLocation, 'Location')}
+        <TextField
+          select
+          fullWidth
+          size="small"
+          value={selectedLocation ?? ''}
+          onChange={(e) => setSelectedLocation(e.target.value === '' ? null : e.target.value)}
+          slotProps={{
+            select: { displayEmpty: true, inputProps: { 'aria-label': 'Location' }, MenuProps: { slotProps: { paper: { sx: { maxHeight: '50vh' } } } } },
+          }}
+        >
+          <MenuItem value="">Any district or town</MenuItem>
+          {FILTER_LOCATION_CHOICES.map((l) => (
+            <MenuItem key={l} value={l}>
+              {l}
+            </MenuItem>
+          ))}
+        </TextField>
         {heading('Date Range')}
         <Button
           variant="outlined"

@@ -5,12 +5,22 @@ import { useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { EMPTY_STATE_TEXTS } from '../stolen_vehicles_data';
 
+export interface EmptyStateWidgetProps {
+  /** Why nothing is shown: filters narrow it away, a search finds nothing, or no report exists yet. */
+  variant: keyof typeof EMPTY_STATE_TEXTS;
+  onClearFilters: () => void;
+  onReport: () => void;
+}
+
 /** What the list area shows when no vehicle is shown. */
-export function EmptyStateWidget({ hasActiveFilters, onClearFilters }: { hasActiveFilters: boolean; onClearFilters: () => void }) {
+export function EmptyStateWidget({ variant, onClearFilters, onReport }: EmptyStateWidgetProps) {
   const theme = useTheme();
-  const texts = hasActiveFilters ? EMPTY_STATE_TEXTS.filtered : EMPTY_STATE_TEXTS.none;
+  const texts = EMPTY_STATE_TEXTS[variant];
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 4, py: 6, gap: 1.5 }}>
+    <Box
+      data-testid="empty-state"
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 4, py: 6, gap: 1.5 }}
+    >
       <Box
         sx={{
           width: 120,
@@ -31,9 +41,14 @@ export function EmptyStateWidget({ hasActiveFilters, onClearFilters }: { hasActi
       <Typography variant="bodyMedium" sx={{ color: 'onSurfaceVariant' }}>
         {texts.text}
       </Typography>
-      {hasActiveFilters && (
+      {variant === 'filtered' && (
         <Button variant="contained" sx={{ mt: 1 }} onClick={onClearFilters}>
-          Clear Filters
+          {EMPTY_STATE_TEXTS.filtered.action}
+        </Button>
+      )}
+      {variant === 'none' && (
+        <Button variant="contained" sx={{ mt: 1 }} onClick={onReport}>
+          {EMPTY_STATE_TEXTS.none.action}
         </Button>
       )}
     </Box>

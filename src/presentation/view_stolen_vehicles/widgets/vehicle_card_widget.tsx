@@ -10,12 +10,9 @@ import { useSizer } from '../../../core/sizing';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
-import { showMessageBar } from '../../../widgets/message_bar';
 import {
-  CARD_MESSAGE_MS,
   cardStatusColor,
   reportDateText,
-  shareMessage,
   type VehicleImage,
   type VehicleRecord,
 } from '../stolen_vehicles_data';
@@ -286,7 +283,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
                   sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
                   tabIndex={isExpanded ? 0 : -1}
                   startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
-                  onClick={() => showMessageBar({ message: shareMessage(vehicle), durationMs: CARD_MESSAGE_MS })}
+                  onClick={onShare}
                 >
                   Share
                 </Button>

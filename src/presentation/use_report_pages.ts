@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { userErrorText } from '../services/user_error_text';
+
+/** One page of rows and where the next one starts (null after the last page). */
+export interface FetchedPage<Row, Cursor> {
+  readonly items: readonly Row[];
+  readonly next: Cursor | null;
+}
+
+/** Reads the page of `query` that starts at `after` (the first page for null). */
+export type PageFetcher<Row, Query, Cursor> = (query: Query, after: Cursor | null) => Promise<FetchedPage<Row, Cursor>>;
+
+export interface ReportPages<Row> {
+  readonly rows: readonly Row[];
+  /** The first page of the current query is on its way (nothing to show yet). */
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  /** What went wrong with the last read, in words for the user; null when it went well. */
+  readonly error: string | null;
+  readonly hasMore: boolean;
+  readonly loadMore: () => void;
+  /** Reads the first page again; resolves when it is here (or failed). */
+  readonly refresh: () => Promise<void>;
+  /** Drops one row from what is shown (after it was deleted). */
+  readonly remove: (match: (row: Row) => boolean) => void;
+}
+
+/**
+ * Rows read page by page from the backend, newest first as the fetcher gives them. A change of
+ * `queryKey` starts again from the first page; an answer that arrives after a newer request was
+ * made is dropped, so a slow old query never overwrites a newer one. Nothing is applied once the
+ * screen has gone.
+ */
+export function useReportPages<Row, Query, Cursor>(
+  fetchPage: PageFetcher<Row, Query, Cursor>,
+  query: Query,
+  queryKey: string,
+): ReportPages<Row> {
+  const [rows, setRows] = useState<readonly Row[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [hasMore, setHasMore] = useState(false);
+  const seq = useRef(0);
+  const alive = useRef(true);
+  const state = useRef({ rows: [] as readonly Row[], loadingMore: false, next: null as Cursor | null });
+  const latest = useRef({ fetchPage, query });
+  latest.current = { fetchPage, query };
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadFirst = useCallback(
+    async (showSpinner: boolean) => {
+      const mine = ++seq.current;
+      if (showSpinner) setLoading(true);
+      setError(null);
+      state.current.loadingMore = false;
+      setLoadingMore(false);
+      try {
+        const page = await latest.current.fetchPage(latest.current.query, null);
+        if (!alive.current || mine !== seq.current) return;
+        state.current = { rows: page.items, loadingMore: false, next: page.next };
+        setRows(page.items);
+        setHasMore(page.next !== null);
+      } catch (e) {
+        if (!alive.current || mine !== seq.current) return;
+        setError(userErrorText(e));
+      } finally {
+        if (alive.current && mine === seq.current) setLoading(false);
+      }
+    },
+    [],
+  );
+
+  useEffect(() => {
+    void loadFirst(true);
+  }, [queryKey, loadFirst]);
+
+  const loadMore = useCallback(() => {
+    const s = state.current;
+    if (s.loadingMore || s.next === null) return;
+    const mine = seq.current;
+    s.loadingMore = true;
+    setLoadingMore(true);
+    setError(null);
+    latest.current.fetchPage(latest.current.query, s.next).then(
+      (page) => {
+        if (!alive.current || mine !== seq.current) return;
+        const rows = [...state.current.rows, ...page.items];
+        state.current = { rows, loadingMore: false, next: page.next };
+        setRows(rows);
+        setHasMore(page.next !== null);
+        setLoadingMore(false);
+      },
+      (e: unknown) => {
+        if (!alive.current || mine !== seq.current) return;
+        state.current.loadingMore = false;
+        setLoadingMore(false);
+        setError(userErrorText(e));
+      },
+    );
+  }, []);
+
+  const remove = useCallback((match: (row: Row) => boolean) => {
+    const next = state.current.rows.filter((r) => !match(r));
+    state.current = { ...state.current, rows: next };
+    setRows(next);
+  }, []);
+
+  const refresh = useCallback(() => loadFirst(false), [loadFirst]);
+
+  return { rows, loading, loadingMore, error, hasMore, loadMore, refresh, remove };
+}
