@@ -86,7 +86,7 @@ async function settled(page: Page) {
   );
 }
 
-async function seedLostDocuments(backend: Backend) {
+async function seedLostDocuments(backend: Backend, reporterId: string) {
   const headers = {
     apikey: backend.serviceRoleKey,
     authorization: `Bearer ${backend.serviceRoleKey}`,
@@ -114,6 +114,8 @@ async function seedLostDocuments(backend: Backend) {
     county: '',
     district: 'Kampala',
     report_status: 'still_missing',
+    // Filed by the member who browses them: other users would see the numbers masked and no photograph.
+    reporter_id: reporterId,
   };
   const rows = [
     {
@@ -147,7 +149,7 @@ describe('accessibility of the shell, accounts, home, lost-document and administ
   let backend: Backend;
   let browser: Browser;
   let page: PhonePage;
-  let member: { email: string; password: string };
+  let member: { id: string; email: string; password: string };
   let admin: { email: string; password: string };
 
   beforeAll(async () => {
@@ -155,7 +157,7 @@ describe('accessibility of the shell, accounts, home, lost-document and administ
     browser = await launchBrowser();
     member = await createUser(backend, { role: 'user' });
     admin = await createUser(backend, { role: 'admin' });
-    await seedLostDocuments(backend);
+    await seedLostDocuments(backend, member.id);
     page = await newPhonePage(browser, backend);
   }, 120_000);
 

@@ -161,21 +161,26 @@ describe('lost identity documents', () => {
     }
   });
 
-  it('another signed-in user finds it by number fragment, by a name with a comma, and by text plus district', async () => {
+  it('another signed-in user finds it by the whole number, by a name with a comma, and by text plus district, masked', async () => {
     const page = await newPhonePage(browser, backend);
     expect(await signInThroughUi(page, member.email, member.password)).toBe('/homepage');
     await top(page, '/homepage').getByText('Lost IDs & Passports', { exact: true }).first().click();
     const view = top(page, '/view-lost-id');
     await view.waitFor();
     const cards = view.getByTestId('lost-id-card');
-    const ours = cards.filter({ hasText: docNumber });
+    // Another user sees the number masked: its first two and last two characters.
+    const masked = docNumber.slice(0, 2) + '•'.repeat(docNumber.length - 4) + docNumber.slice(-2);
+    const ours = cards.filter({ hasText: masked });
 
     const expectOnly = async () => {
       await ours.first().waitFor();
       expect(await cards.count()).toBe(1);
     };
 
+    // A fragment of the number finds nothing; the whole number, in any case, does.
     await search(view, 'Search by document number ...', docNumber.slice(2, 9).toLowerCase());
+    await view.getByText('No documents found.', { exact: true }).waitFor();
+    await search(view, 'Search by document number ...', docNumber.toLowerCase());
     await expectOnly();
     await search(view, 'Search by document number ...', fullName.toLowerCase());
     await expectOnly();
@@ -185,8 +190,8 @@ describe('lost identity documents', () => {
     expect(await ours.getByText('NATIONAL ID').isVisible()).toBe(true);
     expect(await ours.getByText(fullName, { exact: true }).isVisible()).toBe(true);
     expect(await ours.getByText('+256 772 000111').isVisible()).toBe(true);
-    const img = ours.getByRole('img', { name: 'Document photograph' });
-    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // No photograph for another user: the placeholder instead.
+    expect(await ours.getByTestId('lost-id-placeholder').isVisible()).toBe(true);
     await shot(page, 'lost-id-browser-results');
 
     await search(view, 'District', 'Gulu');

@@ -155,7 +155,8 @@ describe.each(BACKENDS)('REST on %s', (kind) => {
       ['a backslash', '" \\ 50', 3],
       ['a closing parenthesis that could end the group', 'x),full_name.ilike.*', 0],
     ])('matches free text holding %s as characters', async (_why, text, expected) => {
-      const r = await bob.db
+      // As the reporter: other users see the document numbers masked.
+      const r = await alice.db
         .from('lost_id_passports')
         .select('*')
         .or(`document_number.ilike.${quoted(text)},full_name.ilike.${quoted(text)},lost_location.ilike.${quoted(text)}`)
@@ -223,9 +224,10 @@ describe.each(BACKENDS)('REST on %s', (kind) => {
         expect(r.error).toBeNull();
         return (r.data as { full_name: string }[]).map((x) => x.full_name).sort();
       };
-      const t = () => bob.db.from('lost_id_passports').select('full_name');
+      // As the reporter: other users see the document numbers masked.
+      const t = () => alice.db.from('lost_id_passports').select('full_name');
       expect(await names(t().in('full_name', ['Okello J', 'Akello Grace']))).toEqual(['Akello Grace', 'Okello J']);
-      const docs = await bob.db.from('lost_id_passports').select('document_number').in('document_number', ['A1234,56', 'x(y)']);
+      const docs = await alice.db.from('lost_id_passports').select('document_number').in('document_number', ['A1234,56', 'x(y)']);
       expect(docs.data).toEqual([{ document_number: 'A1234,56' }]);
       expect(await names(t().not('district', 'ilike', '%gulu%').eq('full_name', tricky))).toEqual([tricky]);
       expect(await names(t().or('full_name.eq.Okello J,and(district.eq.Gulu,document_number.like.A1234*)'))).toEqual([

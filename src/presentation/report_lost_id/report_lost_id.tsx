@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { platform, type PickedImage } from '../../core/platform';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService, backendSettings } from '../../services/supabase_service';
+import { fileLostDocument } from '../../data/lost_documents';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -15,7 +16,6 @@ import { backendError, userErrorText } from '../../services/user_error_text';
 import { ImagePreviewStripWidget } from './widgets/image_preview_strip_widget';
 import {
   ID_IMAGES_BUCKET,
-  LOST_ID_TABLE,
   ObjectNamer,
   buildLostIdRow,
   contactFields,
@@ -121,8 +121,7 @@ export function ReportLostId() {
     try {
       const imageUrls = await _uploadImages();
       const row = buildLostIdRow(documentType, texts, imageUrls);
-      const { error, status } = await SupabaseService.instance.client.from(LOST_ID_TABLE).insert(row);
-      if (error) throw backendError({ error, status });
+      await fileLostDocument(row);
       if (mounted.current) {
         nav.pop();
         showMessageBar({ message: 'Report submitted successfully!', durationMs: 4000 });

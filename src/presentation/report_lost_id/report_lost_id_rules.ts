@@ -2,7 +2,7 @@
 // photographs, their public addresses and the row written to `lost_id_passports`.
 
 export const ID_IMAGES_BUCKET = 'id_images';
-export const LOST_ID_TABLE = 'lost_id_passports';
+// The table is named in src/data/lost_documents.ts.
 
 export const documentTypes = ['National ID', 'Passport'] as const;
 

@@ -12,10 +12,16 @@ type Answer = { data: unknown; error: unknown };
 /** A client whose every select waits until the test answers it; records the filters it got. */
 function fakeClient() {
   const queries: { calls: string[]; answer: (a: Answer) => void; fail: (e: unknown) => void }[] = [];
+  const lookups: Record<string, unknown>[] = [];
   const client = {
     from(table: string) {
       const calls: string[] = [`from:${table}`];
       const builder = {
+        // The whole-number lookup answers at once, with no match.
+        insert(row: Record<string, unknown>) {
+          lookups.push(row);
+          return { select: () => ({ single: async () => ({ data: { matched_ids: [] }, error: null }) }) };
+        },
         select(cols: string) {
           calls.push(`select:${cols}`);
           return builder;
@@ -36,7 +42,7 @@ function fakeClient() {
       return builder;
     },
   };
-  return { client: client as unknown as SupabaseClient, queries };
+  return { client: client as unknown as SupabaseClient, queries, lookups };
 }
 
 function setup() {
@@ -164,17 +170,21 @@ describe('ViewLostId', () => {
   });
 
   it('runs the search from any of the five buttons with all five inputs, and only then', async () => {
-    const { queries } = setup();
+    const { queries, lookups } = setup();
     await act(async () => queries[0].answer({ data: [], error: null }));
     fireEvent.change(screen.getByLabelText('Search by document number ...'), { target: { value: 'ok, (x)' } });
     fireEvent.change(screen.getByLabelText('District'), { target: { value: 'Kampala' } });
     fireEvent.change(screen.getByLabelText('Parish'), { target: { value: ' ' } });
     fireEvent.keyDown(screen.getByLabelText('District'), { key: 'Enter' });
     expect(queries).toHaveLength(1);
-    for (const hint of ['Search by document number ...', 'Village', 'Parish', 'Sub County', 'District']) {
-      fireEvent.click(screen.getByRole('button', { name: `Search ${hint}` }));
-    }
+    await act(async () => {
+      for (const hint of ['Search by document number ...', 'Village', 'Parish', 'Sub County', 'District']) {
+        fireEvent.click(screen.getByRole('button', { name: `Search ${hint}` }));
+      }
+    });
     expect(queries).toHaveLength(6);
+    // Each search first asks which reports have exactly this number.
+    expect(lookups).toEqual(Array.from({ length: 5 }, () => ({ document_number: 'ok, (x)' })));
     const q = '"%ok, (x)%"';
     for (const { calls } of queries.slice(1)) {
       expect(calls).toEqual([

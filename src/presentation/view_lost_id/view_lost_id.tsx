@@ -7,15 +7,12 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
-import { SupabaseService } from '../../services/supabase_service';
-import { backendError, userErrorText } from '../../services/user_error_text';
+import { userErrorText } from '../../services/user_error_text';
+import { searchLostDocuments } from '../../data/lost_documents';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { LostIdResultListWidget } from './widgets/lost_id_result_list_widget';
 import {
-  LOST_ID_TABLE,
   LatestQueryGate,
-  applyLostIdQueryPlan,
-  buildLostIdQueryPlan,
   emptySearchInputs,
   type LostIdRowMap,
   type LostIdSearchInputs,
@@ -46,16 +43,7 @@ export function ViewLostId() {
   const inputsRef = useRef(inputs);
   const gate = useRef(new LatestQueryGate());
 
-  const _fetchLostIds = async (search: LostIdSearchInputs): Promise<LostIdRowMap[]> => {
-    const plan = buildLostIdQueryPlan(search);
-    const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('*');
-    const { data, error, status } = await applyLostIdQueryPlan(base, plan).order('created_at', {
-      ascending: false,
-      nullsFirst: false,
-    });
-    if (error) throw backendError({ error, status });
-    return (data ?? []) as LostIdRowMap[];
-  };
+  const _fetchLostIds = (search: LostIdSearchInputs): Promise<LostIdRowMap[]> => searchLostDocuments(search);
 
   // Runs one query; its answer is shown only if no newer query started meanwhile.
   const runQuery = async (ticket: number) => {

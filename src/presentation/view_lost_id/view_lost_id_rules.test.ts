@@ -33,6 +33,12 @@ describe('free-text filter', () => {
   });
 });
 
+describe('whole-number matches', () => {
+  it('join the free-text filter by id', () => {
+    expect(freeTextOrFilter('CM1 2', [4, 9])).toBe(`${or3('"%CM1 2%"')},id.in.(4,9)`);
+  });
+});
+
 describe('query plan', () => {
   it('has no filter when every input is empty', () => {
     expect(buildLostIdQueryPlan(emptySearchInputs())).toEqual({ ilike: [] });
