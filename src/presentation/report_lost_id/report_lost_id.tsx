@@ -12,7 +12,7 @@ import { fileLostDocument } from '../../data/lost_documents';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
-import { backendError, userErrorText } from '../../services/user_error_text';
+import { userErrorText } from '../../services/user_error_text';
 import { ImagePreviewStripWidget } from './widgets/image_preview_strip_widget';
 import {
   ID_IMAGES_BUCKET,
