@@ -338,8 +338,8 @@ create view public.lost_id_passports with (security_invoker = false, security_ba
    where private.lost_id_passports_readable();
 
 -- Filing a report through the view: the masked columns make it not automatically updatable, so
--- this stores the row. The reporter is the caller and a new report is "still_missing" (statuses
--- change only through report_status_history); the caller gets the row back as stored.
+-- this stores the row, and the caller gets it back as stored. The table's triggers still decide
+-- the owned columns (id, filing time, first status); the reporter must be the caller.
 create or replace function private.lost_id_passports_file() returns trigger
 language plpgsql
 security definer
@@ -347,30 +347,37 @@ set search_path = ''
 as $$
 declare
   r private.lost_id_passports;
+  v_role text := coalesce(current_setting('role', true), 'none');
 begin
-  if current_setting('role', true) is distinct from 'authenticated' and current_setting('role', true) is distinct from 'service_role' then
+  if v_role = 'anon' or (v_role = 'authenticated' and auth.uid() is null) then
     raise exception 'permission denied for view lost_id_passports' using errcode = '42501';
   end if;
-  if current_setting('role', true) = 'authenticated' and auth.uid() is null then
-    raise exception 'permission denied for view lost_id_passports' using errcode = '42501';
-  end if;
-  if current_setting('role', true) = 'authenticated' and new.reporter_id is distinct from auth.uid() and new.reporter_id is not null then
+  if v_role = 'authenticated' and new.reporter_id is distinct from auth.uid() then
     raise exception 'new row violates row-level security policy for table "lost_id_passports"' using errcode = '42501';
   end if;
-  insert into private.lost_id_passports (
-    document_type, document_number, full_name, date_of_birth, issuing_authority, lost_location,
-    description, image_urls, contact_person, contact_phone, contact_email, village, parish,
-    sub_county, county, district, report_status, reporter_id, created_at)
-  values (
-    new.document_type, new.document_number, new.full_name, new.date_of_birth, new.issuing_authority,
-    new.lost_location, new.description, coalesce(new.image_urls, '{}'), new.contact_person,
-    new.contact_phone, new.contact_email, new.village, new.parish, new.sub_county, new.county,
-    new.district,
-    case when current_setting('role', true) = 'authenticated' then 'still_missing'
-         else coalesce(new.report_status, 'still_missing') end,
-    case when current_setting('role', true) = 'authenticated' then auth.uid() else new.reporter_id end,
-    coalesce(new.created_at, now()))
-  returning * into r;
+  if new.id is null then
+    insert into private.lost_id_passports (
+      document_type, document_number, full_name, date_of_birth, issuing_authority, lost_location,
+      description, image_urls, contact_person, contact_phone, contact_email, village, parish,
+      sub_county, county, district, report_status, reporter_id, created_at)
+    values (
+      new.document_type, new.document_number, new.full_name, new.date_of_birth, new.issuing_authority,
+      new.lost_location, new.description, coalesce(new.image_urls, '{}'), new.contact_person,
+      new.contact_phone, new.contact_email, new.village, new.parish, new.sub_county, new.county,
+      new.district, coalesce(new.report_status, 'still_missing'), new.reporter_id, coalesce(new.created_at, now()))
+    returning * into r;
+  else
+    insert into private.lost_id_passports (
+      id, document_type, document_number, full_name, date_of_birth, issuing_authority, lost_location,
+      description, image_urls, contact_person, contact_phone, contact_email, village, parish,
+      sub_county, county, district, report_status, reporter_id, created_at)
+    values (
+      new.id, new.document_type, new.document_number, new.full_name, new.date_of_birth, new.issuing_authority,
+      new.lost_location, new.description, coalesce(new.image_urls, '{}'), new.contact_person,
+      new.contact_phone, new.contact_email, new.village, new.parish, new.sub_county, new.county,
+      new.district, coalesce(new.report_status, 'still_missing'), new.reporter_id, coalesce(new.created_at, now()))
+    returning * into r;
+  end if;
   new.id := r.id; new.document_type := r.document_type; new.document_number := r.document_number;
   new.full_name := r.full_name; new.date_of_birth := r.date_of_birth;
   new.issuing_authority := r.issuing_authority; new.lost_location := r.lost_location;
@@ -388,6 +395,9 @@ revoke all on function private.lost_id_passports_file() from public;
 create trigger file_report
   instead of insert on public.lost_id_passports
   for each row execute function private.lost_id_passports_file();
+
+-- Left out of an insert, the reporter is the caller (as the table's own default).
+alter view public.lost_id_passports alter column reporter_id set default auth.uid();
 
 -- Edits and removals stay the service role's (staff tools, repairs); the API's users have no grant.
 create or replace function private.lost_id_passports_edit() returns trigger
