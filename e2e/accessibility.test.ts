@@ -275,17 +275,19 @@ describe('accessibility of the shell, accounts, home, lost-document and administ
       await adminPage.getByText('Filter Reports').waitFor({ state: 'detached' });
       await panel.getByText('Filter: Found').waitFor();
       await audit(adminPage, 'administrator dashboard with a filter', { exceptions: ADMIN_COLOURS });
-      await panel.getByRole('button', { name: '156 Total Reports', exact: true }).click();
+      await panel.getByRole('button', { name: /^\d+ Total Reports$/ }).click();
       await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
 
       await panel.getByRole('button', { name: 'Select several reports' }).click();
       await panel.getByRole('button', { name: /Update \(0\)/ }).waitFor();
-      await panel.getByTestId('report-card-VR-2024-001').getByText('Toyota Camry 2020').click();
-      await expect.poll(() => panel.getByTestId('report-card-VR-2024-001').getByRole('button').first().getAttribute('aria-pressed')).toBe('true');
+      // The stored reports: the two lost documents.
+      const firstCard = panel.locator('[data-testid^="report-card-"]').first();
+      await firstCard.getByText('Passport - Mugisha Paul').click();
+      await expect.poll(() => firstCard.getByRole('button').first().getAttribute('aria-pressed')).toBe('true');
       await audit(adminPage, 'administrator dashboard, several reports selectable', { exceptions: ADMIN_COLOURS });
       await panel.getByRole('button', { name: 'Select several reports' }).click();
 
-      await panel.getByTestId('report-card-VR-2024-001').getByText('Toyota Camry 2020').click();
+      await firstCard.getByText('Passport - Mugisha Paul').click();
       const details = adminPage.getByRole('dialog', { name: 'Report details' });
       await details.getByText('Report Information').waitFor();
       await audit(adminPage, 'report details sheet', { include: '[role="dialog"][aria-label="Report details"]' });

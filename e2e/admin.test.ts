@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import {
+  api,
   createUser,
   launchBrowser,
   newPhonePage,
@@ -13,7 +14,28 @@ import {
 const FOUND_RGB = 'rgb(45, 125, 50)';
 const AT_POLICE_RGB = 'rgb(27, 54, 93)';
 
+/** Two stored reports: a vehicle still missing (5 days old) and property found (12 days old, with its history). */
+async function seedReports(backend: Backend, reporterId: string): Promise<{ V: string; P: string }> {
+  const day = 86_400_000;
+  const contact = { contact_name: 'Sample Person', contact_phone: '0772000111', contact_email: 'sample@example.com', reporter_id: reporterId };
+  const [vehicle] = await api(backend, 'POST', '/rest/v1/stolen_vehicles', {
+    vehicle_type: 'Car', brand: 'Toyota', model: 'Camry', year: 2020, color: 'Silver', number_plate: 'UBA 123X',
+    location: 'Kampala Road, Kampala', description: 'Silver Toyota Camry', created_at: new Date(Date.now() - 5 * day).toISOString(), ...contact,
+  }, { prefer: 'return=representation' });
+  const [property] = await api(backend, 'POST', '/rest/v1/stolen_property', {
+    property_type: 'Laptop', brand: 'MacBook', model: 'Pro 16"', description: 'Space Gray MacBook Pro', location: 'Ntinda, Kampala',
+    status: 'found', created_at: new Date(Date.now() - 12 * day).toISOString(), ...contact,
+  }, { prefer: 'return=representation' });
+  await api(backend, 'POST', '/rest/v1/report_status_history', {
+    report_kind: 'property', report_id: String(property.id), status: 'Found', notes: 'Located at nearby pawn shop',
+  }, { prefer: 'return=minimal' });
+  return { V: vehicle.report_code as string, P: property.report_code as string };
+}
+
 describe('admin dashboard', () => {
+  let V = '';
+  let adminEmail = '';
+  let P = '';
   let backend: Backend;
   let browser: Browser;
   let page: PhonePage;
@@ -35,6 +57,9 @@ describe('admin dashboard', () => {
     browser = await launchBrowser();
     page = await newPhonePage(browser, backend);
     const admin = await createUser(backend, { role: 'admin' });
+    adminEmail = admin.email;
+    const reporter = await createUser(backend, { role: 'user' });
+    ({ V, P } = await seedReports(backend, reporter.id));
     await page.goto('/');
     const login = page.locator('[data-route="/login-screen"][data-top="true"]');
     await login.getByPlaceholder('Email', { exact: true }).fill(admin.email);
@@ -50,10 +75,10 @@ describe('admin dashboard', () => {
     await backend?.stop();
   });
 
-  it('shows the dashboard with its figures and both samples', async () => {
-    await expect.poll(cardIds).toEqual(['VR-2024-001', 'PR-2024-015']);
-    for (const label of ['156 Total Reports', '89 Active Cases', '12 Recent Recoveries', '23 Pending Updates']) {
-      expect(await statCard(label).isVisible()).toBe(true);
+  it('shows the dashboard with its figures and both stored reports', async () => {
+    await expect.poll(cardIds).toEqual([V, P]);
+    for (const label of ['2 Total Reports', '1 Active Cases', '1 Recent Recoveries', '0 Pending Updates']) {
+      await statCard(label).waitFor();
     }
     await shot(page, 'admin-dashboard');
   });
@@ -67,20 +92,20 @@ describe('admin dashboard', () => {
     expect(await panel.getByText('Filter: At Police').isVisible()).toBe(true);
     expect(await panel.getByTestId('filter-dot').count()).toBe(1);
 
-    await statCard('156 Total Reports').click();
+    await statCard('2 Total Reports').click();
     await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
-    await statCard('23 Pending Updates').click();
+    await statCard('0 Pending Updates').click();
     await panel.getByText('Filter: At Police').waitFor();
     expect(await cardIds()).toEqual([]);
 
-    await statCard('156 Total Reports').click();
+    await statCard('2 Total Reports').click();
     await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
     expect(await panel.getByTestId('filter-dot').count()).toBe(0);
-    expect(await cardIds()).toEqual(['VR-2024-001', 'PR-2024-015']);
+    expect(await cardIds()).toEqual([V, P]);
   });
 
   it('opens the details sheet at 90 % and moves to the status sheet, recording trimmed notes', async () => {
-    await card('VR-2024-001').getByText('Toyota Camry 2020').click();
+    await card(V).getByText('Toyota Camry 2020').click();
     const sheet = detailsSheet();
     await sheet.getByText('Report Information').waitFor();
     // The sheet's top edge settles at a tenth of the screen height.
@@ -109,17 +134,19 @@ describe('admin dashboard', () => {
     await messageBar('Status updated successfully').waitFor();
     await page.getByText('Current Status').waitFor({ state: 'detached' });
 
-    await expect.poll(() => strip('VR-2024-001').textContent()).toContain('Found');
-    const colour = await strip('VR-2024-001').getByText('Found', { exact: true }).evaluate((e) => getComputedStyle(e).color);
+    await expect.poll(() => strip(V).textContent()).toContain('Found');
+    const colour = await strip(V).getByText('Found', { exact: true }).evaluate((e) => getComputedStyle(e).color);
     expect(colour).toBe(FOUND_RGB);
 
-    await card('VR-2024-001').getByText('Toyota Camry 2020').click();
+    await card(V).getByText('Toyota Camry 2020').click();
     const entries = detailsSheet().getByTestId('history-entry');
-    await expect.poll(() => entries.count()).toBe(2);
-    const last = (await entries.nth(1).innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+    await expect.poll(() => entries.count()).toBe(1);
+    const last = (await entries.nth(0).innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
     expect(last[0]).toBe('Found');
     expect(last[1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    expect(last.slice(2)).toEqual(['By: Admin User', 'Recovered near the market']);
+    expect(last.slice(2)).toEqual([`By: ${adminEmail}`, 'Recovered near the market']);
+    await statCard('2 Recent Recoveries').waitFor();
+    expect(await statCard('0 Active Cases').count()).toBe(1);
 
     // The back action closes the sheet.
     await page.goBack();
@@ -127,7 +154,7 @@ describe('admin dashboard', () => {
   });
 
   it('lets the details sheet be dragged between half and 95 % of the screen', async () => {
-    await card('PR-2024-015').getByText('MacBook Pro 16"').click();
+    await card(P).getByText('MacBook Pro 16"').click();
     await detailsSheet().getByText('Report Information').waitFor();
     const container = page.locator('.react-modal-sheet-container');
     const top = async () => Math.round((await container.boundingBox())?.y ?? -1);
@@ -157,11 +184,11 @@ describe('admin dashboard', () => {
     const field = search.getByRole('textbox', { name: 'Search' });
     const rows = search.getByRole('list', { name: 'Search results' }).getByRole('button');
 
-    await field.fill('vr-');
+    await field.fill('vr20');
     await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
-    expect(await rows.first().innerText()).toContain('ID: VR-2024-001');
+    expect(await rows.first().innerText()).toContain('ID: ${V}');
     await field.fill('property');
-    await expect.poll(async () => (await rows.allInnerTexts()).join('|')).toContain('PR-2024-015');
+    await expect.poll(async () => (await rows.allInnerTexts()).join('|')).toContain(P);
     expect(await rows.count()).toBe(1);
     await field.fill('zzz');
     await search.getByText('No results found').waitFor();
@@ -171,20 +198,20 @@ describe('admin dashboard', () => {
     await field.fill('macbook');
     await rows.first().click();
     await page.getByRole('search').waitFor({ state: 'detached' });
-    await detailsSheet().getByText('ID: PR-2024-015').waitFor();
+    await detailsSheet().getByText('ID: ${P}').waitFor();
     await page.goBack();
     await detailsSheet().waitFor({ state: 'detached' });
   });
 
-  it('batch-moves both samples to "At Police" with "Batch update" entries; figures stay', async () => {
+  it('batch-moves both reports to "At Police" with "Batch update" entries; the figures follow', async () => {
     await panel.getByRole('button', { name: 'Select several reports' }).click();
     await panel.getByRole('button', { name: /Update \(0\)/ }).click();
     await messageBar('Please select reports to update').waitFor();
     await page.mouse.move(200, 150);
     await messageBar('Please select reports to update').waitFor({ state: 'detached', timeout: 10_000 });
 
-    await card('VR-2024-001').getByText('Toyota Camry 2020').click();
-    await card('PR-2024-015').getByText('MacBook Pro 16"').click();
+    await card(V).getByText('Toyota Camry 2020').click();
+    await card(P).getByText('MacBook Pro 16"').click();
     await panel.getByRole('button', { name: /Update \(2\)/ }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Batch Status Update' });
     await dialog.getByText('Updating 2 reports').waitFor();
@@ -194,23 +221,23 @@ describe('admin dashboard', () => {
     await messageBar('Batch update completed successfully').waitFor();
 
     expect(await panel.getByRole('button', { name: /Update \(/ }).count()).toBe(0);
-    for (const id of ['VR-2024-001', 'PR-2024-015']) {
+    for (const id of [V, P]) {
       await expect.poll(() => strip(id).textContent()).toContain('At Police');
       const colour = await strip(id).getByText('At Police', { exact: true }).evaluate((e) => getComputedStyle(e).color);
       expect(colour).toBe(AT_POLICE_RGB);
     }
-    for (const label of ['156 Total Reports', '89 Active Cases', '12 Recent Recoveries', '23 Pending Updates']) {
-      expect(await statCard(label).count()).toBe(1);
+    for (const label of ['2 Total Reports', '0 Active Cases', '0 Recent Recoveries', '2 Pending Updates']) {
+      await statCard(label).waitFor();
     }
 
     for (const [id, name, count] of [
-      ['VR-2024-001', 'Toyota Camry 2020', 3],
-      ['PR-2024-015', 'MacBook Pro 16"', 3],
-    ] as const) {
-      await card(id).getByText(name).click();
+      [V, 'Toyota Camry 2020', 2],
+      [P, 'MacBook Pro 16"', 2],
+    ]) {
+      await card(id as string).getByText(name as string).click();
       const entries = detailsSheet().getByTestId('history-entry');
       await expect.poll(() => entries.count()).toBe(count);
-      const last = await entries.nth(count - 1).innerText();
+      const last = await entries.nth((count as number) - 1).innerText();
       expect(last).toContain('At Police');
       expect(last).toContain('Batch update');
       await page.goBack();

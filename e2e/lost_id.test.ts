@@ -229,7 +229,8 @@ describe('lost identity documents', () => {
       await route.continue().catch(() => {});
     });
     await form.getByRole('button', { name: 'Submit Report' }).click();
-    await page.getByText(/^Failed to submit report: ./).waitFor({ timeout: 30_000 });
+    // An unreachable server reads as such (the shared error text), anything else with the form's prefix.
+    await page.getByText(/^(Failed to submit report: .|We could not reach the server\.)/).waitFor({ timeout: 30_000 });
     await page.unroute('**/storage/v1/object/id_images/**');
     expect(await form.getByLabel('Document Number *', { exact: true }).inputValue()).toBe(number);
     expect(await form.getByLabel('Full Name *', { exact: true }).inputValue()).toBe('Opio Daniel');

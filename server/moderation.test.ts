@@ -184,4 +184,52 @@ describe.each(BACKENDS)('moderation on %s', (kind) => {
       recovery_rate: Math.round((1000 * found) / total) / 10,
     });
   });
+
+  it('moderates vehicles and property the same way, and tells a reporter about sightings by others', async () => {
+    const vehicle = await alice.db
+      .from('stolen_vehicles')
+      .insert({
+        vehicle_type: 'Car', brand: 'Toyota', model: 'Premio', year: 2016, color: 'Silver', number_plate: 'UBA 123X',
+        location: 'Kampala Road', contact_name: 'Alice', contact_phone: '0772000111', contact_email: 'a@x.test',
+      })
+      .select('id, report_code')
+      .single();
+    expect(vehicle.error).toBeNull();
+    const property = await bob.db
+      .from('stolen_property')
+      .insert({ property_type: 'Laptop', brand: 'HP', model: 'EliteBook', description: 'Grey laptop', location: 'Ntinda',
+        contact_name: 'Bob', contact_phone: '0772000222', contact_email: 'b@x.test' })
+      .select('id')
+      .single();
+    expect(property.error).toBeNull();
+    const vid = String(vehicle.data!.id);
+    const pid = String(property.data!.id);
+    const listed = await admin.db.from('admin_reports').select('report_kind, report_type, report_code, item_name, status, photo_bucket')
+      .or(`report_code.ilike."%${vehicle.data!.report_code}%",item_name.ilike."%EliteBook%"`)
+      .order('report_kind', { ascending: false });
+    expect(listed.data).toEqual([
+      { report_kind: 'vehicle', report_type: 'Vehicle', report_code: vehicle.data!.report_code, item_name: 'Toyota Premio 2016', status: 'Still Missing', photo_bucket: 'vehicle_images' },
+      { report_kind: 'property', report_type: 'Property', report_code: expect.stringMatching(/^PR\d+$/), item_name: 'HP EliteBook', status: 'Still Missing', photo_bucket: 'property_images' },
+    ]);
+    const batch = await admin.db.from('report_status_history').insert([
+      { report_kind: 'property', report_id: pid, status: 'At Police', notes: 'Batch update' },
+      { report_kind: 'vehicle', report_id: vid, status: 'Found', notes: 'Recovered in Jinja' },
+    ]);
+    expect(batch.error).toBeNull();
+    expect((await alice.db.from('stolen_vehicles').select('status').eq('id', vid).single()).data).toEqual({ status: 'found' });
+    expect((await bob.db.from('stolen_property').select('status').eq('id', pid).single()).data).toEqual({ status: 'at_police' });
+    expect((await alice.db.from('my_reports').select('report_kind, status').eq('report_kind', 'vehicle')).data).toEqual([
+      { report_kind: 'vehicle', status: 'Found' },
+    ]);
+    // A sighting by someone else notifies the reporter; the reporter's own does not.
+    expect((await bob.db.from('report_sightings').insert({ report_kind: 'vehicle', report_id: Number(vid), message: 'Seen at Nakawa' })).error).toBeNull();
+    expect((await alice.db.from('report_sightings').insert({ report_kind: 'vehicle', report_id: Number(vid), message: 'My own note' })).error).toBeNull();
+    const told = await alice.db.from('notifications').select('kind, title, body').eq('report_id', vid).order('id');
+    expect(told.data).toEqual([
+      { kind: 'status_change', title: 'Toyota Premio 2016: Found', body: 'Recovered in Jinja' },
+      { kind: 'sighting', title: 'Toyota Premio 2016: new sighting', body: 'Seen at Nakawa' },
+    ]);
+    // Reporters still cannot move their own report's status.
+    expect((await alice.db.from('report_status_history').insert({ report_kind: 'vehicle', report_id: vid, status: 'Still Missing' })).error?.code).toBe('42501');
+  });
 });

@@ -229,7 +229,8 @@ export async function newPhonePage(
 
 let userCounter = 0;
 
-async function api(backend: Backend, method: string, pathname: string, body?: unknown, headers: Record<string, string> = {}) {
+/** A request with the service-role key; answers the parsed JSON body (or null). */
+export async function api(backend: Backend, method: string, pathname: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(backend.url + pathname, {
     method,
     headers: {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -23,10 +23,61 @@ vi.mock('../../services/supabase_service', () => ({
   SupabaseService: { instance: { client: { auth: { signOut: () => signOut() } } } },
 }));
 
+// The backend's moderation resources, as a small store: filter, search, paging, history, figures.
+const store = vi.hoisted(() => {
+  type Row = import('../../data/moderation').ModerationReportRow;
+  type History = import('../../data/moderation').StatusHistoryRow;
+  const base = { photo_bucket: null, photo: null, contact_person: 'Sample Person', internal_notes: '' };
+  const state = { rows: [] as Row[], history: [] as History[], failFigures: false };
+  const reset = () => {
+    state.failFigures = false;
+    state.rows = [
+      { ...base, report_kind: 'vehicle', report_type: 'Vehicle', report_id: '1', report_code: 'VR-2024-001', item_name: 'Toyota Camry 2020',
+        status: 'Still Missing', created_at: new Date(Date.now() - 5 * 86_400_000).toISOString(), location: 'Kampala Road',
+        description: 'Silver Toyota Camry', contact_phone: '0772000111', priority: 'High', internal_notes: 'Owner is elderly' },
+      { ...base, report_kind: 'property', report_type: 'Property', report_id: '7', report_code: 'PR-2024-015', item_name: 'MacBook Pro 16"',
+        status: 'Found', created_at: new Date(Date.now() - 12 * 86_400_000).toISOString(), location: 'Ntinda',
+        description: 'Space Gray MacBook Pro', contact_phone: '0772000222', priority: 'Medium' },
+    ];
+    state.history = [
+      { report_kind: 'property', report_id: '7', status: 'Found', notes: 'Located at a pawn shop', changed_by_name: 'Jane Admin', changed_at: new Date(Date.now() - 86_400_000).toISOString() },
+    ];
+  };
+  return { state, reset };
+});
+vi.mock('../../data/moderation', () => ({
+  photoAddress: () => null,
+  listModerationReports: async (o: { status?: string; search?: string; page?: number }) => {
+    const q = (o.search ?? '').toLowerCase();
+    const rows = store.state.rows.filter(
+      (r) =>
+        (!o.status || o.status === 'All' || r.status === o.status) &&
+        [r.report_code, r.item_name, r.report_type].some((t) => (t ?? '').toLowerCase().includes(q)),
+    );
+    return { rows, hasMore: false };
+  },
+  fetchModerationReport: async (ref: { kind: string; id: string }) =>
+    store.state.rows.find((r) => r.report_kind === ref.kind && r.report_id === ref.id) ?? null,
+  fetchStatusHistory: async () => store.state.history,
+  changeReportStatuses: async (changes: { kind: string; id: string; status: string; notes: string }[]) => {
+    for (const c of changes) {
+      const r = store.state.rows.find((x) => x.report_kind === c.kind && x.report_id === c.id);
+      if (!r) throw new Error('No such report');
+      r.status = c.status;
+      store.state.history.push({ report_kind: r.report_kind, report_id: r.report_id, status: c.status, notes: c.notes, changed_by_name: 'Jane Admin', changed_at: new Date().toISOString() });
+    }
+  },
+  fetchAdminFigures: async () => {
+    if (store.state.failFigures) throw new Error('offline');
+    const n = (s: string) => store.state.rows.filter((r) => r.status === s).length;
+    return { totalReports: store.state.rows.length, activeCases: n('Still Missing'), recentRecoveries: n('Found'), pendingUpdates: n('At Police') };
+  },
+}));
+
 // Whole-screen flows with many clicks: give them room on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-function setup() {
+async function setup() {
   const nav = new NavigatorController(
     new Map<string, () => ReactNode>([
       ['/', () => <p>root</p>],
@@ -42,6 +93,7 @@ function setup() {
       <NavigatorView controller={nav} handleBrowserBack={false} />
     </ThemeProvider>,
   );
+  await screen.findByTestId('report-card-VR-2024-001');
   return { nav, user };
 }
 
@@ -49,48 +101,59 @@ const page = () => within(document.querySelector('[data-route="/admin-panel"]') 
 const cards = () => page().queryAllByTestId(/^report-card-/).map((c) => c.dataset.testid?.replace('report-card-', ''));
 const message = () => String(currentMessageBar()?.message ?? '');
 
-beforeEach(() => clearMessageBars());
+beforeEach(() => {
+  clearMessageBars();
+  store.reset();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('AdminPanel filter', () => {
   it('statistics cards and the chip set the filter; the dot shows while it is not "All"', async () => {
-    const { user } = setup();
+    const { user } = await setup();
     expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']);
     expect(screen.queryByTestId('filter-dot')).toBeNull();
 
-    await user.click(screen.getByRole('button', { name: '23 Pending Updates' }));
+    await user.click(await screen.findByRole('button', { name: '0 Pending Updates' }));
+    expect(await screen.findByText('No reports found')).toBeInTheDocument();
     expect(cards()).toEqual([]);
-    expect(screen.getByText('No reports found')).toBeInTheDocument();
     expect(screen.getByText('Try adjusting your filters')).toBeInTheDocument();
     expect(screen.getByText('Filter: At Police')).toBeInTheDocument();
     expect(screen.getByTestId('filter-dot')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: '156 Total Reports' }));
-    expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']);
+    await user.click(screen.getByRole('button', { name: '2 Total Reports' }));
+    await waitFor(() => expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']));
     expect(screen.queryByText(/^Filter: /)).toBeNull();
     expect(screen.queryByTestId('filter-dot')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Filter reports' }));
     await user.click(screen.getByRole('radio', { name: 'Found' }));
-    expect(cards()).toEqual(['PR-2024-015']);
+    await waitFor(() => expect(cards()).toEqual(['PR-2024-015']));
     expect(screen.queryByText('Filter Reports')).toBeNull();
     const chip = screen.getByText('Filter: Found').closest('.MuiChip-root') as HTMLElement;
     await user.click(within(chip).getByTestId('CancelIcon'));
-    expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']);
+    await waitFor(() => expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']));
+  });
+
+  it('shows "–" for figures it cannot read', async () => {
+    store.state.failFigures = true;
+    await setup();
+    for (const name of ['Total Reports', 'Active Cases', 'Recent Recoveries', 'Pending Updates']) {
+      expect(screen.getByRole('button', { name: `– ${name}` })).toBeInTheDocument();
+    }
   });
 });
 
 describe('AdminPanel batch change', () => {
   it('refuses an empty selection', async () => {
-    const { user } = setup();
+    const { user } = await setup();
     await user.click(screen.getByRole('button', { name: 'Select several reports' }));
     await user.click(screen.getByRole('button', { name: /Update \(0\)/ }));
     expect(message()).toBe('Please select reports to update');
     expect(screen.queryByText('Batch Status Update')).toBeNull();
   });
 
-  it('moves both samples to "At Police" with "Batch update" entries and leaves multi-select', async () => {
-    const { user, nav } = setup();
+  it('moves both reports to "At Police" with "Batch update" entries, leaves multi-select and moves the figures', async () => {
+    const { user, nav } = await setup();
     await user.click(screen.getByRole('button', { name: 'Select several reports' }));
     await user.click(screen.getByText('Toyota Camry 2020'));
     await user.click(screen.getByText('MacBook Pro 16"'));
@@ -101,19 +164,20 @@ describe('AdminPanel batch change', () => {
     await user.click(screen.getByRole('option', { name: 'At Police' }));
     await user.click(screen.getByRole('button', { name: 'Update' }));
 
-    expect(message()).toBe('Batch update completed successfully');
+    await waitFor(() => expect(message()).toBe('Batch update completed successfully'));
     expect(screen.queryByRole('button', { name: /Update \(/ })).toBeNull();
     for (const id of ['VR-2024-001', 'PR-2024-015']) {
-      expect(within(screen.getByTestId(`report-card-${id}`)).getByTestId('status-strip')).toHaveTextContent('At Police');
+      await waitFor(() => expect(within(screen.getByTestId(`report-card-${id}`)).getByTestId('status-strip')).toHaveTextContent('At Police'));
     }
-    expect(screen.getByRole('button', { name: '156 Total Reports' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '89 Active Cases' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '2 Pending Updates' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '0 Active Cases' })).toBeInTheDocument();
 
     await user.click(screen.getByText('Toyota Camry 2020'));
     const entries = await screen.findAllByTestId('history-entry');
-    expect(entries).toHaveLength(2);
-    expect(entries[1]).toHaveTextContent('At Police');
-    expect(entries[1]).toHaveTextContent('Batch update');
+    // The mock hands every stored entry; the sheet keeps the report's own.
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toHaveTextContent('At Police');
+    expect(entries[0]).toHaveTextContent('Batch update');
     act(() => {
       nav.pop();
     });
@@ -123,7 +187,7 @@ describe('AdminPanel batch change', () => {
 
 describe('AdminPanel single status change', () => {
   it('needs notes, asks to confirm, and records the trimmed notes', async () => {
-    const { user } = setup();
+    const { user } = await setup();
     const card = screen.getByTestId('report-card-VR-2024-001');
     await user.click(within(card).getByRole('button', { name: 'Edit status' }));
     expect(screen.getByRole('radio', { name: 'Still Missing' })).toHaveAttribute('aria-checked', 'true');
@@ -142,19 +206,20 @@ describe('AdminPanel single status change', () => {
 
     await user.click(screen.getByRole('button', { name: 'Update Status' }));
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
-    expect(message()).toBe('Status updated successfully');
+    await waitFor(() => expect(message()).toBe('Status updated successfully'));
     expect(screen.queryByText('Current Status')).toBeNull();
+    await waitFor(() => expect(within(screen.getByTestId('report-card-VR-2024-001')).getByTestId('status-strip')).toHaveTextContent('Found'));
     const strip = within(screen.getByTestId('report-card-VR-2024-001')).getByTestId('status-strip');
-    expect(strip).toHaveTextContent('Found');
     expect(strip.dataset.color).toBe('#2D7D32');
 
     await user.click(screen.getByText('Toyota Camry 2020'));
     const entries = await screen.findAllByTestId('history-entry');
-    expect(entries[1]).toHaveTextContent(/Found\d{4}-\d\d-\d\d \d\d:\d\dBy: Admin UserRecovered downtown$/);
+    expect(entries[0]).toHaveTextContent(/Found\d{4}-\d\d-\d\d \d\d:\d\dBy: Jane AdminRecovered downtown$/);
+    expect(screen.getByText('Owner is elderly')).toBeInTheDocument();
   });
 
   it('opens the status sheet from the details sheet for the same report, closing the details', async () => {
-    const { user } = setup();
+    const { user } = await setup();
     await user.click(screen.getByText('MacBook Pro 16"'));
     // The sheet library cannot measure itself in this DOM, so its content counts as hidden here.
     await user.click(await screen.findByRole('button', { name: /Update Status$/, hidden: true }, { timeout: 5000 }));
@@ -166,21 +231,22 @@ describe('AdminPanel single status change', () => {
 
 describe('AdminPanel search', () => {
   it('searches the whole list whatever the filter and opens details for a result', async () => {
-    const { user } = setup();
-    await user.click(screen.getByRole('button', { name: '12 Recent Recoveries' }));
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: '1 Recent Recoveries' }));
     await user.click(screen.getByRole('button', { name: 'Search reports' }));
     const field = screen.getByRole('textbox', { name: 'Search' });
     await user.type(field, 'vr-');
     const results = () => within(screen.queryByRole('list', { name: 'Search results' }) ?? document.createElement('ul'));
+    await waitFor(() => expect(results().getAllByRole('button')).toHaveLength(1));
     const rows = results().getAllByRole('button');
-    expect(rows).toHaveLength(1);
     expect(rows[0]).toHaveTextContent('Toyota Camry 2020ID: VR-2024-001 • Still Missing');
     await user.clear(field);
     await user.type(field, 'zzz');
-    expect(screen.getByText('No results found')).toBeInTheDocument();
+    expect(await screen.findByText('No results found')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Clear' }));
-    expect(results().getAllByRole('button')).toHaveLength(2);
+    await waitFor(() => expect(results().getAllByRole('button')).toHaveLength(2));
     await user.type(field, 'property');
+    await waitFor(() => expect(results().getAllByRole('button')).toHaveLength(1));
     await user.click(results().getByRole('button', { name: /PR-2024-015/ }));
     expect(screen.queryByRole('search')).toBeNull();
     expect(await screen.findByText('Report Information')).toBeInTheDocument();
@@ -189,7 +255,7 @@ describe('AdminPanel search', () => {
 
 describe('AdminPanel logout and refresh', () => {
   it('signs out only after "Logout" is confirmed', async () => {
-    const { user } = setup();
+    const { user } = await setup();
     signOut.mockClear();
     await user.click(screen.getByRole('button', { name: 'Logout' }));
     expect(screen.getByText('Are you sure you want to logout?')).toBeInTheDocument();
@@ -201,7 +267,7 @@ describe('AdminPanel logout and refresh', () => {
   });
 
   it('opens the two report forms from the shortcuts', async () => {
-    const { user, nav } = setup();
+    const { user, nav } = await setup();
     await user.click(screen.getByText('Add Lost IDs & Passports'));
     expect(nav.topPage?.name).toBe('/report-lost-id');
     act(() => {

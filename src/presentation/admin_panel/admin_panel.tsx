@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,18 +20,30 @@ import { SupabaseService } from '../../services/supabase_service';
 import { useSizer } from '../../core/sizing';
 import { textStyle } from './admin_text_styles';
 import {
-  _filteredReports,
-  batchUpdateReports,
-  buildSampleReports,
-  buildStatistics,
+  batchNotes,
+  figureText,
   FOUND_COLOR,
   STILL_MISSING_COLOR,
   LOW_PRIORITY_COLOR,
+  toAdminReport,
   toggleSelection,
-  updateReportStatus,
   type AdminReport,
   type StatusFilter,
 } from './admin_reports';
+import {
+  changeReportStatuses,
+  fetchAdminFigures,
+  fetchModerationReport,
+  fetchStatusHistory,
+  listModerationReports,
+  photoAddress,
+  type AdminFigures,
+  type ModerationReportRow,
+  type ModerationStatus,
+  type StatusHistoryRow,
+} from '../../data/moderation';
+import { userErrorText } from '../../services/user_error_text';
+import CircularProgress from '@mui/material/CircularProgress';
 import { StatisticsCardWidget } from './widgets/statistics_card_widget';
 import { ReportCardWidget } from './widgets/report_card_widget';
 import { FilterBottomSheet } from './widgets/filter_bottom_sheet';
@@ -54,11 +66,63 @@ export function AdminPanel() {
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('All');
   const [selectedReports, setSelectedReports] = useState<string[]>([]);
   const [isMultiSelectMode, setMultiSelectMode] = useState(false);
-  const [statistics] = useState(buildStatistics);
-  const [reports, setReports] = useState<AdminReport[]>(buildSampleReports);
-  const [, setRefreshTick] = useState(0);
+  const [statistics, setStatistics] = useState<AdminFigures | null>(null);
+  const [reports, setReports] = useState<AdminReport[]>([]);
+  const [hasMore, setHasMore] = useState(false);
+  const [listState, setListState] = useState<'loading' | 'ready' | { error: string }>('loading');
+  const pageRef = useRef(0);
+  const listTicket = useRef(0);
+  const filterRef = useRef<StatusFilter>('All');
 
-  const visibleReports = _filteredReports(reports, statusFilter);
+  const toReport = useCallback(
+    (row: ModerationReportRow, history: readonly StatusHistoryRow[] = []) => toAdminReport(row, history, new Date(), photoAddress(row)),
+    [],
+  );
+
+  const _loadFigures = useCallback(async () => {
+    try {
+      const figures = await fetchAdminFigures();
+      if (mounted.current) setStatistics(figures);
+    } catch (e) {
+      console.debug(`Dashboard figures: ${e instanceof Error ? e.message : String(e)}`);
+      if (mounted.current) setStatistics(null);
+    }
+  }, [mounted]);
+
+  // The list from its first page (again), under the current filter; `more` adds the next page.
+  const _loadReports = useCallback(
+    async (more = false) => {
+      const ticket = ++listTicket.current;
+      const page = more ? pageRef.current + 1 : 0;
+      if (!more) setListState('loading');
+      try {
+        const answer = await listModerationReports({ status: filterRef.current, page });
+        if (!mounted.current || ticket !== listTicket.current) return;
+        pageRef.current = page;
+        const rows = answer.rows.map((r) => toReport(r));
+        setReports((prev) => (more ? [...prev, ...rows.filter((r) => !prev.some((p) => p.key === r.key))] : rows));
+        setHasMore(answer.hasMore);
+        setListState('ready');
+      } catch (e) {
+        if (!mounted.current || ticket !== listTicket.current) return;
+        setListState({ error: userErrorText(e) });
+      }
+    },
+    [mounted, toReport],
+  );
+
+  const _reloadAll = useCallback(async () => {
+    await Promise.all([_loadReports(), _loadFigures()]);
+  }, [_loadReports, _loadFigures]);
+
+  useEffect(() => {
+    filterRef.current = statusFilter;
+    void _loadReports();
+  }, [statusFilter, _loadReports]);
+
+  useEffect(() => {
+    void _loadFigures();
+  }, [_loadFigures]);
 
   const _toggleMultiSelect = () => {
     setMultiSelectMode((on) => !on);
@@ -91,11 +155,20 @@ export function AdminPanel() {
       />
     ));
     if (!result || !mounted.current) return;
-    const now = new Date();
-    setReports((prev) => batchUpdateReports(prev, selection, result.status, result.notes, now));
+    const chosen = selection.map((key) => reports.find((r) => r.key === key)).filter((r): r is AdminReport => r !== undefined);
+    try {
+      await changeReportStatuses(
+        chosen.map((r) => ({ kind: r.kind, id: r.reportId, status: result.status as ModerationStatus, notes: batchNotes(result.notes) })),
+      );
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: userErrorText(e), backgroundColor: theme.palette.error.main });
+      return;
+    }
+    if (!mounted.current) return;
     setSelectedReports([]);
     setMultiSelectMode(false);
     showMessageBar({ message: 'Batch update completed successfully', backgroundColor: primary });
+    void _reloadAll();
   };
 
   const _showStatusUpdateSheet = useCallback(
@@ -106,22 +179,45 @@ export function AdminPanel() {
           <StatusUpdateBottomSheet
             report={report}
             onCancel={() => close()}
-            onStatusUpdate={(status, notes) => {
-              const now = new Date();
-              setReports((prev) => updateReportStatus(prev, report.id, status, notes, now));
+            onStatusUpdate={async (status, notes) => {
+              try {
+                await changeReportStatuses([{ kind: report.kind, id: report.reportId, status: status as ModerationStatus, notes }]);
+              } catch (e) {
+                // The sheet stays open with the choice and the notes, to try again.
+                if (mounted.current) showMessageBar({ message: userErrorText(e), backgroundColor: theme.palette.error.main });
+                return;
+              }
               close();
+              if (!mounted.current) return;
               showMessageBar({ message: 'Status updated successfully', backgroundColor: primary });
+              void _reloadAll();
             }}
           />
         ),
         { maxHeight: '100vh', cornerRadius: 20 },
       );
     },
-    [nav, primary],
+    [nav, primary, mounted, theme, _reloadAll],
   );
 
+  // The details of a report as stored now, with its history; opened once they are read.
   const _showReportDetails = useCallback(
-    (report: AdminReport) => {
+    async (listed: AdminReport) => {
+      let report: AdminReport;
+      try {
+        const ref = { kind: listed.kind, id: listed.reportId };
+        const [row, history] = await Promise.all([fetchModerationReport(ref), fetchStatusHistory([ref])]);
+        if (!row) {
+          if (mounted.current) showMessageBar({ message: 'This report no longer exists', backgroundColor: theme.palette.error.main });
+          void _reloadAll();
+          return;
+        }
+        report = toReport(row, history);
+      } catch (e) {
+        if (mounted.current) showMessageBar({ message: userErrorText(e), backgroundColor: theme.palette.error.main });
+        return;
+      }
+      if (!mounted.current) return;
       void nav.showOverlay((close) => (
         <ReportDetailsSheet
           report={report}
@@ -133,11 +229,14 @@ export function AdminPanel() {
         />
       ));
     },
-    [nav, _showStatusUpdateSheet],
+    [nav, _showStatusUpdateSheet, mounted, theme, toReport, _reloadAll],
   );
 
   const _showSearch = async () => {
-    const delegate = new _ReportSearchDelegate(reports, _showReportDetails);
+    const delegate = new _ReportSearchDelegate(
+      async (query) => (await listModerationReports({ search: query })).rows.map((r) => toReport(r)),
+      (r) => void _showReportDetails(r),
+    );
     const chosen = await showAppDialog<AdminReport>(nav, (close) => delegate.buildPage(close), { fullScreen: true });
     if (chosen && mounted.current) delegate.showReportDetails(chosen);
   };
@@ -167,15 +266,14 @@ export function AdminPanel() {
   };
 
   const _handleRefresh = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    if (mounted.current) setRefreshTick((t) => t + 1);
+    await _reloadAll();
   };
 
-  const statCards: { title: string; value: number; iconName: string; color: string; filter: StatusFilter }[] = [
-    { title: 'Total Reports', value: statistics.totalReports, iconName: 'description', color: primary, filter: 'All' },
-    { title: 'Active Cases', value: statistics.activeCases, iconName: 'pending_actions', color: STILL_MISSING_COLOR, filter: 'Still Missing' },
-    { title: 'Recent Recoveries', value: statistics.recentRecoveries, iconName: 'check_circle', color: FOUND_COLOR, filter: 'Found' },
-    { title: 'Pending Updates', value: statistics.pendingUpdates, iconName: 'update', color: LOW_PRIORITY_COLOR, filter: 'At Police' },
+  const statCards: { title: string; value: number | undefined; iconName: string; color: string; filter: StatusFilter }[] = [
+    { title: 'Total Reports', value: statistics?.totalReports, iconName: 'description', color: primary, filter: 'All' },
+    { title: 'Active Cases', value: statistics?.activeCases, iconName: 'pending_actions', color: STILL_MISSING_COLOR, filter: 'Still Missing' },
+    { title: 'Recent Recoveries', value: statistics?.recentRecoveries, iconName: 'check_circle', color: FOUND_COLOR, filter: 'Found' },
+    { title: 'Pending Updates', value: statistics?.pendingUpdates, iconName: 'update', color: LOW_PRIORITY_COLOR, filter: 'At Police' },
   ];
 
   const gap = `${s.w(3)}px`;
@@ -245,7 +343,7 @@ export function AdminPanel() {
                 <StatisticsCardWidget
                   key={c.title}
                   title={c.title}
-                  value={String(c.value)}
+                  value={figureText(c.value)}
                   iconName={c.iconName}
                   color={c.color}
                   onTap={() => setStatusFilter(c.filter)}
@@ -307,7 +405,16 @@ export function AdminPanel() {
               />
             )}
 
-            {visibleReports.length === 0 ? (
+            {listState === 'loading' ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: `${s.h(5)}px` }}>
+                <CircularProgress aria-label="Loading reports" />
+              </Box>
+            ) : typeof listState === 'object' ? (
+              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: `${s.h(5)}px`, gap: 1 }}>
+                <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.error.main, textAlign: 'center' }}>{listState.error}</p>
+                <Button onClick={() => void _loadReports()}>Try again</Button>
+              </Box>
+            ) : reports.length === 0 ? (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: `${s.h(5)}px`, gap: 1 }}>
                 <CustomIconWidget iconName="search_off" size={64} color={theme.palette.text.secondary} />
                 <p style={{ ...textStyle(theme, 'titleMedium'), color: theme.palette.text.primary }}>No reports found</p>
@@ -316,22 +423,31 @@ export function AdminPanel() {
                 </p>
               </Box>
             ) : (
-              <Box role="list" aria-label="Reports">
-                {visibleReports.map((report) => (
-                  <Box role="listitem" key={report.id}>
-                    <ReportCardWidget
-                      report={report}
-                      isMultiSelectMode={isMultiSelectMode}
-                      isSelected={selectedReports.includes(report.id)}
-                      onTap={() => {
-                        if (isMultiSelectMode) setSelectedReports((sel) => toggleSelection(sel, report.id));
-                        else _showReportDetails(report);
-                      }}
-                      onStatusUpdate={() => _showStatusUpdateSheet(report)}
-                    />
+              <>
+                <Box role="list" aria-label="Reports">
+                  {reports.map((report) => (
+                    <Box role="listitem" key={report.key}>
+                      <ReportCardWidget
+                        report={report}
+                        isMultiSelectMode={isMultiSelectMode}
+                        isSelected={selectedReports.includes(report.key)}
+                        onTap={() => {
+                          if (isMultiSelectMode) setSelectedReports((sel) => toggleSelection(sel, report.key));
+                          else void _showReportDetails(report);
+                        }}
+                        onStatusUpdate={() => _showStatusUpdateSheet(report)}
+                      />
+                    </Box>
+                  ))}
+                </Box>
+                {hasMore && (
+                  <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+                    <Button variant="outlined" onClick={() => void _loadReports(true)}>
+                      Load more reports
+                    </Button>
                   </Box>
-                ))}
-              </Box>
+                )}
+              </>
             )}
           </Box>
         </PullToRefresh>

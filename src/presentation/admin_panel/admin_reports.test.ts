@@ -1,61 +1,95 @@
 import { describe, expect, it } from 'vitest';
+import type { ModerationReportRow, StatusHistoryRow } from '../../data/moderation';
 import {
-  _filteredReports,
-  batchUpdateReports,
-  buildSampleReports,
-  buildStatistics,
+  batchNotes,
   confirmStatusText,
+  daysActive,
+  figureText,
   formatHistoryTimestamp,
   priorityColor,
-  searchReports,
   statusColor,
   statusIcon,
+  toAdminReport,
   toggleSelection,
   typeIcon,
-  updateReportStatus,
-  type AdminReport,
 } from './admin_reports';
 
 const roles = { primary: '#1B365D', textSecondary: '#757575' };
 const NOW = new Date(2025, 0, 5, 7, 3); // 5 January 2025, 07:03 local time
-const ids = (list: readonly AdminReport[]) => list.map((r) => r.id);
 
-describe('sample set', () => {
-  it('builds the two reports in order, with the inch mark in the second name', () => {
-    const [first, second] = buildSampleReports();
-    expect(first).toMatchObject({ id: 'VR-2024-001', type: 'Vehicle', status: 'Still Missing', daysActive: 5, priority: 'High' });
-    expect(second).toMatchObject({ id: 'PR-2024-015', type: 'Property', itemName: 'MacBook Pro 16"', status: 'Found', priority: 'Medium' });
-    expect(second.statusHistory.map((e) => e.timestamp)).toEqual(['2024-11-22 02:15 PM', '2024-12-03 09:45 AM']);
-    for (const r of [first, second]) expect(r.images[0]).toMatch(/^https:\/\/.*[?&]w=800/);
+const row = (over: Partial<ModerationReportRow> = {}): ModerationReportRow => ({
+  report_kind: 'vehicle',
+  report_type: 'Vehicle',
+  report_id: '42',
+  report_code: 'VR2025000042',
+  item_name: 'Toyota Premio 2016',
+  status: 'Still Missing',
+  created_at: new Date(2025, 0, 1, 9, 0).toISOString(),
+  photo_bucket: 'vehicle_images',
+  photo: 'u/1.jpg',
+  location: 'Kampala Road',
+  description: 'Silver',
+  contact_person: 'Alice',
+  contact_phone: '0772000111',
+  priority: 'Medium',
+  internal_notes: '',
+  ...over,
+});
+
+describe('a stored report as the dashboard\'s record', () => {
+  it('names it by code, counts its days and keeps only its own history, oldest first', () => {
+    const history: StatusHistoryRow[] = [
+      { report_kind: 'vehicle', report_id: '42', status: 'Found', notes: 'Recovered', changed_by_name: 'Jane Admin', changed_at: new Date(2025, 0, 3, 14, 5).toISOString() },
+      { report_kind: 'property', report_id: '42', status: 'At Police', notes: 'x', changed_by_name: 'x', changed_at: new Date(2025, 0, 4).toISOString() },
+    ];
+    const r = toAdminReport(row(), history, NOW, 'https://x.test/1.jpg');
+    expect(r).toMatchObject({
+      key: 'vehicle:42',
+      kind: 'vehicle',
+      reportId: '42',
+      id: 'VR2025000042',
+      type: 'Vehicle',
+      itemName: 'Toyota Premio 2016',
+      daysActive: 3,
+      reportDate: '2025-01-01',
+      images: ['https://x.test/1.jpg'],
+      statusHistory: [{ status: 'Found', timestamp: '2025-01-03 14:05', admin: 'Jane Admin', notes: 'Recovered' }],
+    });
   });
 
-  it('gives each caller its own copy', () => {
-    const a = buildSampleReports();
-    updateReportStatus(a, 'VR-2024-001', 'Found', 'x', NOW);
-    expect(buildSampleReports()).toEqual(a);
-    expect(a).not.toBe(buildSampleReports());
-  });
-
-  it('has fixed figures', () => {
-    expect(buildStatistics()).toEqual({ totalReports: 156, activeCases: 89, recentRecoveries: 12, pendingUpdates: 23 });
+  it.each([
+    ['no code: the stored id', { report_code: null }, { id: '42' }],
+    ['no name: the type', { item_name: '  ' }, { itemName: 'Vehicle' }],
+    ['no photograph', {}, { images: [] }],
+  ])('%s', (_label, over, expected) => {
+    expect(toAdminReport(row(over), [], NOW, null)).toMatchObject(expected);
   });
 });
 
-describe('_filteredReports', () => {
+describe('figures and days', () => {
   it.each([
-    ['All', ['VR-2024-001', 'PR-2024-015']],
-    ['Still Missing', ['VR-2024-001']],
-    ['Found', ['PR-2024-015']],
-    ['At Police', []],
-    ['found', []], // exact, case-sensitive
-  ])('filter %s', (filter, expected) => {
-    expect(ids(_filteredReports(buildSampleReports(), filter))).toEqual(expected);
+    [156, '156'],
+    [0, '0'],
+    [null, '–'],
+    [undefined, '–'],
+    [Number.NaN, '–'],
+  ])('%s reads %s', (value, text) => {
+    expect(figureText(value)).toBe(text);
   });
 
-  it('keeps list order among matches', () => {
-    const reports = batchUpdateReports(buildSampleReports(), ['PR-2024-015', 'VR-2024-001'], 'At Police', '', NOW);
-    expect(ids(_filteredReports(reports, 'At Police'))).toEqual(['VR-2024-001', 'PR-2024-015']);
+  it.each([
+    [new Date(2025, 0, 5, 7, 0).toISOString(), 0],
+    [new Date(2025, 0, 4, 7, 4).toISOString(), 0],
+    [new Date(2025, 0, 4, 7, 2).toISOString(), 1],
+    [new Date(2025, 0, 6).toISOString(), 0],
+    ['not a date', 0],
+  ])('filed %s: %i days', (created, days) => {
+    expect(daysActive(created, NOW)).toBe(days);
   });
+});
+
+it('records a batch change without notes as "Batch update"', () => {
+  expect([batchNotes(''), batchNotes(' x ')]).toEqual(['Batch update', ' x ']);
 });
 
 describe('colours and icons', () => {
@@ -96,79 +130,11 @@ describe('formatHistoryTimestamp', () => {
   });
 });
 
-describe('batchUpdateReports', () => {
-  it.each([
-    { name: 'both, empty notes', sel: ['VR-2024-001', 'PR-2024-015'], status: 'At Police', notes: '', changed: ['VR-2024-001', 'PR-2024-015'], entryNotes: 'Batch update' },
-    { name: 'notes kept as typed', sel: ['PR-2024-015'], status: 'Still Missing', notes: '  seen  ', changed: ['PR-2024-015'], entryNotes: '  seen  ' },
-    { name: 'unknown id skipped', sel: ['XX-1', 'VR-2024-001'], status: 'Found', notes: 'ok', changed: ['VR-2024-001'], entryNotes: 'ok' },
-    { name: 'nothing known', sel: ['XX-1'], status: 'Found', notes: '', changed: [], entryNotes: '' },
-  ])('$name', ({ sel, status, notes, changed, entryNotes }) => {
-    const before = buildSampleReports();
-    const snapshot = structuredClone(before);
-    const after = batchUpdateReports(before, sel, status, notes, NOW);
-    expect(before).toEqual(snapshot); // the old records are untouched
-    after.forEach((r, i) => {
-      if (changed.includes(r.id)) {
-        expect(r.status).toBe(status);
-        expect(r.statusHistory).toHaveLength(before[i].statusHistory.length + 1);
-        expect(r.statusHistory.at(-1)).toEqual({ status, timestamp: '2025-01-05 07:03', admin: 'Admin User', notes: entryNotes });
-        expect(r).not.toBe(before[i]);
-      } else {
-        expect(r).toBe(before[i]);
-      }
-    });
-  });
-
-  it('under the "Found" filter, moving the found report away drops it from the list', () => {
-    const after = batchUpdateReports(buildSampleReports(), ['PR-2024-015'], 'Still Missing', '', NOW);
-    expect(ids(_filteredReports(after, 'Found'))).toEqual([]);
-  });
-});
-
-describe('updateReportStatus', () => {
-  it.each([
-    { name: 'new status', id: 'VR-2024-001', status: 'Found', changed: true },
-    { name: 'same status still recorded', id: 'PR-2024-015', status: 'Found', changed: true },
-    { name: 'gone id leaves the list as it was', id: 'VR-9999', status: 'Found', changed: false },
-  ])('$name', ({ id, status, changed }) => {
-    const before = buildSampleReports();
-    const after = updateReportStatus(before, id, status, 'Recovered by police', NOW);
-    if (!changed) {
-      expect(after).toEqual(before);
-      return;
-    }
-    const i = before.findIndex((r) => r.id === id);
-    expect(after[i].status).toBe(status);
-    expect(after[i].statusHistory.at(-1)).toEqual({
-      status,
-      timestamp: '2025-01-05 07:03',
-      admin: 'Admin User',
-      notes: 'Recovered by police',
-    });
-    expect(before[i].statusHistory).toHaveLength(after[i].statusHistory.length - 1);
-  });
-});
-
 describe('toggleSelection', () => {
   it('appends new identifiers and removes present ones', () => {
     expect(toggleSelection([], 'a')).toEqual(['a']);
     expect(toggleSelection(['a'], 'b')).toEqual(['a', 'b']);
     expect(toggleSelection(['a', 'b'], 'a')).toEqual(['b']);
-  });
-});
-
-describe('searchReports', () => {
-  it.each([
-    ['vr-', ['VR-2024-001']],
-    ['property', ['PR-2024-015']],
-    ['MACBOOK', ['PR-2024-015']],
-    ['16"', ['PR-2024-015']],
-    ['2024', ['VR-2024-001', 'PR-2024-015']],
-    ['', ['VR-2024-001', 'PR-2024-015']],
-    ['zzz', []],
-    ['los angeles', []], // location is not searched
-  ])('%j', (query, expected) => {
-    expect(ids(searchReports(buildSampleReports(), query))).toEqual(expected);
   });
 });
 

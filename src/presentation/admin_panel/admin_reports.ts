@@ -1,9 +1,10 @@
 /**
- * The administrators' report records and the rules that read and change them: the built-in
- * sample set, the fixed dashboard figures, the status filter, the status and priority colours,
- * the status changes (single and batch) with their history entries, and the search matching.
- * Plain functions only: every change returns new records and leaves the old ones untouched.
+ * The administrators' report records and the rules that read them: the record made from a
+ * stored report and its history, the figures' texts, the status and priority colours, the
+ * history texts, the selection and the confirmation text. Plain functions only.
  */
+
+import type { ModerationReportRow, ReportKind, StatusHistoryRow } from '../../data/moderation';
 
 export type ReportStatus = 'Still Missing' | 'Found' | 'At Police';
 export type StatusFilter = 'All' | ReportStatus;
@@ -19,6 +20,12 @@ export interface StatusHistoryEntry {
 }
 
 export interface AdminReport {
+  /** Unique among all kinds: kind and stored id. */
+  readonly key: string;
+  readonly kind: ReportKind;
+  /** The stored id of the report within its kind. */
+  readonly reportId: string;
+  /** What the report is known by: its report code, or a document's number. */
   readonly id: string;
   readonly type: string;
   readonly itemName: string;
@@ -36,72 +43,69 @@ export interface AdminReport {
   readonly internalNotes: string;
 }
 
-/** Who every status change made on this screen is recorded as. */
-export const ADMIN_NAME = 'Admin User';
 /** The notes of a batch history entry when the notes input was left empty. */
 export const BATCH_DEFAULT_NOTES = 'Batch update';
 
-/** A new copy of the built-in reports; each dashboard builds its own. */
-export function buildSampleReports(): AdminReport[] {
-  return [
-    {
-      id: 'VR-2024-001',
-      type: 'Vehicle',
-      itemName: 'Toyota Camry 2020',
-      status: 'Still Missing',
-      daysActive: 5,
-      priority: 'High',
-      reportDate: '2024-11-29',
-      location: 'Downtown Los Angeles, CA',
-      description: 'Silver Toyota Camry, license plate ABC-1234',
-      contactPerson: 'John Smith',
-      contactPhone: '+1 (555) 123-4567',
-      images: ['https://images.unsplash.com/photo-1621007947382-bb3c3994e3fb?w=800'],
-      semanticLabel: 'Silver Toyota Camry sedan parked on residential street',
-      statusHistory: [
-        { status: 'Still Missing', timestamp: '2024-11-29 10:30 AM', admin: ADMIN_NAME, notes: 'Initial report filed' },
-      ],
-      internalNotes: 'High priority case - owner is elderly',
-    },
-    {
-      id: 'PR-2024-015',
-      type: 'Property',
-      itemName: 'MacBook Pro 16"',
-      status: 'Found',
-      daysActive: 12,
-      priority: 'Medium',
-      reportDate: '2024-11-22',
-      location: 'Coffee Shop, San Francisco, CA',
-      description: 'Space Gray MacBook Pro with custom stickers',
-      contactPerson: 'Sarah Johnson',
-      contactPhone: '+1 (555) 987-6543',
-      images: ['https://images.unsplash.com/photo-1517336714731-489689fd1ca8?w=800'],
-      semanticLabel: 'Space gray MacBook Pro laptop with colorful stickers',
-      statusHistory: [
-        { status: 'Still Missing', timestamp: '2024-11-22 02:15 PM', admin: ADMIN_NAME, notes: 'Initial report filed' },
-        { status: 'Found', timestamp: '2024-12-03 09:45 AM', admin: ADMIN_NAME, notes: 'Located at nearby pawn shop' },
-      ],
-      internalNotes: 'Owner verified serial number matches',
-    },
-  ];
+/** A figure as shown: the number, or "–" when it could not be read. */
+export function figureText(value: number | null | undefined): string {
+  return value == null || !Number.isFinite(value) ? '–' : String(value);
 }
 
-export interface DashboardStatistics {
-  readonly totalReports: number;
-  readonly activeCases: number;
-  readonly recentRecoveries: number;
-  readonly pendingUpdates: number;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days since the report was filed (0 on its first day). */
+export function daysActive(createdAt: string, now: Date): number {
+  const t = Date.parse(createdAt);
+  if (Number.isNaN(t)) return 0;
+  return Math.max(0, Math.floor((now.getTime() - t) / DAY_MS));
 }
 
-/** The dashboard's figures: fixed, not counted from the reports. */
-export function buildStatistics(): DashboardStatistics {
-  return { totalReports: 156, activeCases: 89, recentRecoveries: 12, pendingUpdates: 23 };
+/** A date as YYYY-MM-DD in local time. */
+export function formatReportDate(createdAt: string): string {
+  const d = new Date(createdAt);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-/** The reports to list under a status filter, in list order. */
-export function _filteredReports(reports: readonly AdminReport[], statusFilter: string): AdminReport[] {
-  if (statusFilter === 'All') return [...reports];
-  return reports.filter((r) => r.status === statusFilter);
+/** The record of a stored report, with its stored history (oldest first). */
+export function toAdminReport(
+  row: ModerationReportRow,
+  history: readonly StatusHistoryRow[],
+  now: Date,
+  photo: string | null,
+): AdminReport {
+  const name = row.item_name?.trim() || row.report_type;
+  return {
+    key: reportKey(row.report_kind, row.report_id),
+    kind: row.report_kind,
+    reportId: row.report_id,
+    id: row.report_code ?? row.report_id,
+    type: row.report_type,
+    itemName: name,
+    status: row.status,
+    daysActive: daysActive(row.created_at, now),
+    priority: row.priority,
+    reportDate: formatReportDate(row.created_at),
+    location: row.location ?? '',
+    description: row.description ?? '',
+    contactPerson: row.contact_person ?? '',
+    contactPhone: row.contact_phone ?? '',
+    images: photo ? [photo] : [],
+    semanticLabel: `Photograph of ${name}`,
+    statusHistory: history
+      .filter((h) => h.report_kind === row.report_kind && h.report_id === row.report_id)
+      .map((h) => ({
+        status: h.status,
+        timestamp: formatHistoryTimestamp(new Date(h.changed_at)),
+        admin: h.changed_by_name ?? '',
+        notes: h.notes,
+      })),
+    internalNotes: row.internal_notes,
+  };
+}
+
+export function reportKey(kind: string, id: string): string {
+  return `${kind}:${id}`;
 }
 
 // Colours as CSS hex; the theme roles are passed in so the theme stays the one source.
@@ -167,73 +171,14 @@ export function formatHistoryTimestamp(date: Date): string {
   return `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
-function withStatus(report: AdminReport, status: string, notes: string, now: Date): AdminReport {
-  return {
-    ...report,
-    status,
-    statusHistory: [
-      ...report.statusHistory,
-      { status, timestamp: formatHistoryTimestamp(now), admin: ADMIN_NAME, notes },
-    ],
-  };
-}
-
-/**
- * Sets the status of each selected report (in selection order) and records it in its history.
- * Identifiers not in the list are skipped; empty notes are recorded as "Batch update".
- */
-export function batchUpdateReports(
-  reports: readonly AdminReport[],
-  selectedIds: readonly string[],
-  status: string,
-  notes: string,
-  now: Date,
-): AdminReport[] {
-  const next = [...reports];
-  const entryNotes = notes === '' ? BATCH_DEFAULT_NOTES : notes;
-  for (const id of selectedIds) {
-    const index = next.findIndex((r) => r.id === id);
-    if (index < 0) continue;
-    next[index] = withStatus(next[index], status, entryNotes, now);
-  }
-  return next;
-}
-
-/**
- * Sets the status of the first report with the given identifier and records it in its history;
- * the list comes back unchanged (a copy) when no report has that identifier.
- */
-export function updateReportStatus(
-  reports: readonly AdminReport[],
-  id: string,
-  status: string,
-  notes: string,
-  now: Date,
-): AdminReport[] {
-  const next = [...reports];
-  const index = next.findIndex((r) => r.id === id);
-  if (index >= 0) next[index] = withStatus(next[index], status, notes, now);
-  return next;
+/** The notes of a batch change: as typed, or "Batch update" when left empty. */
+export function batchNotes(notes: string): string {
+  return notes === '' ? BATCH_DEFAULT_NOTES : notes;
 }
 
 /** Adds the identifier to the selection, or takes it out when it is already there. */
 export function toggleSelection(selected: readonly string[], id: string): string[] {
   return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];
-}
-
-/** Whether a report matches a search query: its id, item name or type contains it, ignoring case. */
-export function matchesSearch(report: AdminReport, query: string): boolean {
-  const q = query.toLowerCase();
-  return (
-    report.id.toLowerCase().includes(q) ||
-    report.itemName.toLowerCase().includes(q) ||
-    report.type.toLowerCase().includes(q)
-  );
-}
-
-/** The search results: the matching reports in list order; an empty query matches all. */
-export function searchReports(reports: readonly AdminReport[], query: string): AdminReport[] {
-  return reports.filter((r) => matchesSearch(r, query));
 }
 
 /** The text of the single status change's confirmation. */

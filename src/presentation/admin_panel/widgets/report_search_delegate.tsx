@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
@@ -8,21 +9,22 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { textStyle } from '../admin_text_styles';
-import { searchReports, typeIcon, type AdminReport } from '../admin_reports';
+import { typeIcon, type AdminReport } from '../admin_reports';
 
 /**
- * The report search: holds the dashboard's whole list (whatever its filter) and the dashboard's
- * details action, and draws the full-screen search page.
+ * The report search: asks the backend for the stored reports matching a query (every report,
+ * whatever the dashboard's filter), holds the dashboard's details action, and draws the
+ * full-screen search page.
  */
 export class _ReportSearchDelegate {
   constructor(
-    readonly reports: readonly AdminReport[],
+    readonly search: (query: string) => Promise<AdminReport[]>,
     readonly showReportDetails: (report: AdminReport) => void,
   ) {}
 
-  /** The reports matching a query, in list order; the one list for suggestions and results. */
-  matches(query: string): AdminReport[] {
-    return searchReports(this.reports, query);
+  /** The reports matching a query, newest first; the one list for suggestions and results. */
+  matches(query: string): Promise<AdminReport[]> {
+    return this.search(query);
   }
 
   /** The page; `close` ends the search with the chosen report or without one. */
@@ -40,10 +42,42 @@ interface ReportSearchPageProps {
 function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
   const theme = useTheme();
   const [query, setQuery] = useState('');
+  const [answer, setAnswer] = useState<{ results: AdminReport[] } | { error: string } | null>(null);
+  const latest = useRef(0);
   const primary = theme.palette.primary.main;
 
+  // Every change of the query asks again; only the newest answer is shown.
+  useEffect(() => {
+    const ticket = ++latest.current;
+    delegate.matches(query).then(
+      (results) => {
+        if (latest.current === ticket) setAnswer({ results });
+      },
+      (e: unknown) => {
+        if (latest.current === ticket) setAnswer({ error: e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e) });
+      },
+    );
+  }, [delegate, query]);
+  useEffect(() => () => void latest.current++, []);
+
   const _buildSearchResults = () => {
-    const results = delegate.matches(query);
+    if (answer === null) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Searching" />
+        </Box>
+      );
+    }
+    if ('error' in answer) {
+      return (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.error.main, textAlign: 'center' }}>
+            {`An unexpected error occurred: ${answer.error}`}
+          </p>
+        </Box>
+      );
+    }
+    const results = answer.results;
     if (results.length === 0) {
       return (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
@@ -55,7 +89,7 @@ function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
     return (
       <List aria-label="Search results" sx={{ flex: 1, overflowY: 'auto' }}>
         {results.map((r) => (
-          <ListItem key={r.id} disablePadding>
+          <ListItem key={r.key} disablePadding>
             <ListItemButton onClick={() => onClose(r)} sx={{ gap: 2 }}>
               <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
                 <CustomIconWidget iconName={typeIcon(r.type)} size={24} color={primary} />

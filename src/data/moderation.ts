@@ -1,0 +1,202 @@
+import { SupabaseService } from '../services/supabase_service';
+import { containsPattern, quoteFilterValue } from './lost_documents';
+
+/**
+ * Moderation: every report of every kind as administrators see it, their status changes with the
+ * history, the dashboard's and the home screen's figures, and a reporter's own reports.
+ *
+ * A status change is one insert into the history (one row per report; a batch is one request, so
+ * one transaction); the database sets the report's status, stamps who and when, and notifies the
+ * reporter in the same transaction, and refuses it to anyone but an administrator.
+ */
+
+export type ReportKind = 'lost_document' | 'vehicle' | 'property';
+export type ModerationStatus = 'Still Missing' | 'Found' | 'At Police';
+
+export interface ModerationReportRow {
+  report_kind: ReportKind;
+  /** "Vehicle", "Property" or "Document". */
+  report_type: string;
+  report_id: string;
+  report_code: string | null;
+  item_name: string | null;
+  status: string;
+  created_at: string;
+  /** Bucket of `photo`; null when `photo` is a whole address. */
+  photo_bucket: string | null;
+  photo: string | null;
+  location: string | null;
+  description: string | null;
+  contact_person: string | null;
+  contact_phone: string | null;
+  priority: string;
+  internal_notes: string;
+}
+
+export interface MyReportRow {
+  report_kind: ReportKind;
+  report_type: string;
+  report_id: string;
+  report_code: string | null;
+  item_name: string | null;
+  status: string;
+  created_at: string;
+  photo_bucket: string | null;
+  photo: string | null;
+  location: string | null;
+}
+
+export interface StatusHistoryRow {
+  report_kind: ReportKind;
+  report_id: string;
+  status: string;
+  notes: string;
+  changed_by_name: string | null;
+  changed_at: string;
+}
+
+export interface ReportRef {
+  kind: ReportKind;
+  id: string;
+}
+
+export interface StatusChange extends ReportRef {
+  status: ModerationStatus;
+  notes: string;
+}
+
+export interface AdminFigures {
+  totalReports: number;
+  activeCases: number;
+  recentRecoveries: number;
+  pendingUpdates: number;
+}
+
+export interface HomeFigures {
+  recentReports: number;
+  /** Per cent with one decimal; null when there is no report at all. */
+  recoveryRate: number | null;
+}
+
+export const REPORTS_PAGE_SIZE = 20;
+
+const ADMIN_REPORTS = 'admin_reports';
+const MY_REPORTS = 'my_reports';
+const HISTORY = 'report_status_history';
+const ADMIN_FIGURES = 'admin_report_figures';
+const HOME_FIGURES = 'home_report_figures';
+
+const client = () => SupabaseService.instance.client;
+
+/** The address of a report's photograph, or null. */
+export function photoAddress(row: { photo_bucket: string | null; photo: string | null }): string | null {
+  if (!row.photo) return null;
+  if (!row.photo_bucket) return row.photo;
+  return client().storage.from(row.photo_bucket).getPublicUrl(row.photo).data.publicUrl;
+}
+
+/** The search's filter: the code (or document number), the name or the type contains the text, any case. */
+export function reportSearchFilter(text: string): string {
+  const quoted = quoteFilterValue(containsPattern(text));
+  return ['report_code', 'item_name', 'report_type'].map((c) => `${c}.ilike.${quoted}`).join(',');
+}
+
+export interface ReportPage {
+  rows: ModerationReportRow[];
+  /** Whether there are older reports after this page. */
+  hasMore: boolean;
+}
+
+/**
+ * One page of every report, newest first; under a status filter only that status; with a search
+ * text only the matches.
+ */
+export async function listModerationReports(opts: { status?: string; search?: string; page?: number; pageSize?: number }): Promise<ReportPage> {
+  const size = opts.pageSize ?? REPORTS_PAGE_SIZE;
+  const from = (opts.page ?? 0) * size;
+  let q = client().from(ADMIN_REPORTS).select('*');
+  if (opts.status && opts.status !== 'All') q = q.eq('status', opts.status);
+  if (opts.search) q = q.or(reportSearchFilter(opts.search));
+  const { data, error } = await q
+    .order('created_at', { ascending: false })
+    .order('report_kind')
+    .order('report_id', { ascending: false })
+    .range(from, from + size);
+  if (error) throw error;
+  const rows = (data ?? []) as ModerationReportRow[];
+  return { rows: rows.slice(0, size), hasMore: rows.length > size };
+}
+
+/** One report as stored now, or null when it is gone. */
+export async function fetchModerationReport(ref: ReportRef): Promise<ModerationReportRow | null> {
+  const { data, error } = await client().from(ADMIN_REPORTS).select('*').eq('report_kind', ref.kind).eq('report_id', ref.id).maybeSingle();
+  if (error) throw error;
+  return (data as ModerationReportRow | null) ?? null;
+}
+
+/** The stored history of some reports, oldest first. */
+export async function fetchStatusHistory(refs: readonly ReportRef[]): Promise<StatusHistoryRow[]> {
+  if (refs.length === 0) return [];
+  const byKind = new Map<ReportKind, string[]>();
+  for (const r of refs) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r.id]);
+  const groups = [...byKind].map(
+    ([kind, ids]) => `and(report_kind.eq.${kind},report_id.in.(${ids.map((id) => quoteFilterValue(id)).join(',')}))`,
+  );
+  const { data, error } = await client()
+    .from(HISTORY)
+    .select('report_kind, report_id, status, notes, changed_by_name, changed_at')
+    .or(groups.join(','))
+    .order('changed_at')
+    .order('id');
+  if (error) throw error;
+  return (data ?? []) as StatusHistoryRow[];
+}
+
+/**
+ * Changes the status of each report, all in one transaction: every change is stored or none.
+ * Reports are written in one fixed order, so two batches over the same reports never wait on
+ * each other crosswise.
+ */
+export async function changeReportStatuses(changes: readonly StatusChange[]): Promise<void> {
+  if (changes.length === 0) return;
+  const rows = [...changes]
+    .sort((a, b) => (a.kind === b.kind ? a.id.localeCompare(b.id) : a.kind.localeCompare(b.kind)))
+    .map((c) => ({ report_kind: c.kind, report_id: c.id, status: c.status, notes: c.notes }));
+  const { error } = await client().from(HISTORY).insert(rows);
+  if (error) throw error;
+}
+
+/** The dashboard's four figures, or null when they cannot be read. */
+export async function fetchAdminFigures(): Promise<AdminFigures | null> {
+  const { data, error } = await client().from(ADMIN_FIGURES).select('*').maybeSingle();
+  if (error) throw error;
+  if (!data) return null;
+  const d = data as Record<string, number>;
+  return {
+    totalReports: d.total_reports,
+    activeCases: d.active_cases,
+    recentRecoveries: d.recent_recoveries,
+    pendingUpdates: d.pending_updates,
+  };
+}
+
+/** The home screen's two figures, or null when they cannot be read. */
+export async function fetchHomeFigures(): Promise<HomeFigures | null> {
+  const { data, error } = await client().from(HOME_FIGURES).select('*').maybeSingle();
+  if (error) throw error;
+  if (!data) return null;
+  const d = data as { recent_reports: number; recovery_rate: number | null };
+  return { recentReports: d.recent_reports, recoveryRate: d.recovery_rate };
+}
+
+/** The signed-in user's own reports of every kind, newest first. */
+export async function fetchMyReports(): Promise<MyReportRow[]> {
+  const { data, error } = await client()
+    .from(MY_REPORTS)
+    .select('*')
+    .order('created_at', { ascending: false })
+    .order('report_kind')
+    .order('report_id', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as MyReportRow[];
+}

@@ -1,0 +1,45 @@
+import { SupabaseService } from '../services/supabase_service';
+
+/** What happened to the signed-in user's reports: status changes, sightings others stored. */
+
+export interface NotificationRow {
+  id: number;
+  kind: 'status_change' | 'sighting';
+  report_kind: string;
+  report_id: string;
+  title: string;
+  body: string;
+  created_at: string;
+  seen_at: string | null;
+}
+
+const TABLE = 'notifications';
+/** The newest this many are listed. */
+export const NOTIFICATIONS_LIST_LIMIT = 50;
+
+const client = () => SupabaseService.instance.client;
+
+/** How many the user has not seen yet. */
+export async function countUnseenNotifications(): Promise<number> {
+  const { count, error } = await client().from(TABLE).select('id', { count: 'exact', head: true }).is('seen_at', null);
+  if (error) throw error;
+  return count ?? 0;
+}
+
+/** The newest notifications, newest first. */
+export async function fetchNotifications(): Promise<NotificationRow[]> {
+  const { data, error } = await client()
+    .from(TABLE)
+    .select('id, kind, report_kind, report_id, title, body, created_at, seen_at')
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(NOTIFICATIONS_LIST_LIMIT);
+  if (error) throw error;
+  return (data ?? []) as NotificationRow[];
+}
+
+/** Marks every notification not yet seen as seen now. */
+export async function markNotificationsSeen(): Promise<void> {
+  const { error } = await client().from(TABLE).update({ seen_at: new Date().toISOString() }).is('seen_at', null);
+  if (error) throw error;
+}
