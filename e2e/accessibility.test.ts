@@ -223,6 +223,9 @@ describe('accessibility of the shell, accounts, home, lost-document and administ
     await shot(page, 'a11y-home');
 
     await home.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'My Reports' }).waitFor();
+    await audit(page, 'home menu', { include: '[role="menu"]' });
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
     const logout = page.getByRole('dialog', { name: 'Logout' });
     await logout.waitFor();
     await audit(page, 'logout dialog', { include: MODAL });

@@ -75,6 +75,7 @@ describe('accounts', () => {
     await home.getByText('Location unavailable').waitFor({ timeout: 15_000 });
 
     await home.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await routesInStack(page)).toEqual(['/login-screen']);

@@ -186,7 +186,7 @@ describe('admin dashboard', () => {
 
     await field.fill('vr20');
     await expect.poll(() => rows.allInnerTexts()).toHaveLength(1);
-    expect(await rows.first().innerText()).toContain('ID: ${V}');
+    expect(await rows.first().innerText()).toContain(`ID: ${V}`);
     await field.fill('property');
     await expect.poll(async () => (await rows.allInnerTexts()).join('|')).toContain(P);
     expect(await rows.count()).toBe(1);
@@ -198,7 +198,7 @@ describe('admin dashboard', () => {
     await field.fill('macbook');
     await rows.first().click();
     await page.getByRole('search').waitFor({ state: 'detached' });
-    await detailsSheet().getByText('ID: ${P}').waitFor();
+    await detailsSheet().getByText(`ID: ${P}`).waitFor();
     await page.goBack();
     await detailsSheet().waitFor({ state: 'detached' });
   });

@@ -52,16 +52,17 @@ describe('home screen', () => {
   it('a touch pull refreshes the statistics', async () => {
     await touchPull(page, 200, 300, 650);
     await page.getByRole('status').getByText('Statistics updated').waitFor({ timeout: 10_000 });
-    const reports = Number(await home(page).getByTestId('stat-Recent Reports').innerText());
-    expect(reports).toBeGreaterThanOrEqual(247);
-    expect(reports).toBeLessThanOrEqual(256);
-    expect(await home(page).getByTestId('stat-Recovery Rate').innerText()).toMatch(/^\d\d\.\d%$/);
+    // The figures are the database's: nothing has been reported here yet.
+    expect(await home(page).getByTestId('stat-Recent Reports').innerText()).toBe('0');
+    expect(await home(page).getByTestId('stat-Recovery Rate').innerText()).toBe('–');
   });
 
-  it('the bell shows a message; "Report to Police" places no call', async () => {
+  it('the bell opens the (empty) notifications; "Report to Police" places no call', async () => {
     const screen = home(page);
     await screen.getByRole('button', { name: 'Notifications' }).click();
-    await page.getByText('Notifications feature coming soon').waitFor();
+    await page.getByText('No notifications yet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('No notifications yet').waitFor({ state: 'detached' });
     await screen.getByRole('button', { name: 'Report to Police' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Emergency Call').waitFor();

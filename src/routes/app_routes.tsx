@@ -41,6 +41,7 @@ const pages = {
     import('../presentation/vehicle_detail_view/vehicle_detail_view').then((m) => m.VehicleDetailView),
   ),
   homepage: lazyPage(() => import('../presentation/homepage/homepage').then((m) => m.Homepage)),
+  myReports: lazyPage(() => import('../presentation/my_reports/my_reports').then((m) => m.MyReports)),
   registerScreen: lazyPage(() => import('../presentation/register_screen/register_screen').then((m) => m.RegisterScreen)),
   forgotPasswordScreen: lazyPage(() =>
     import('../presentation/forgot_password_screen/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
@@ -66,6 +67,7 @@ export const AppRoutes = {
   reportStolenProperty: '/report-stolen-property',
   vehicleDetailView: '/vehicle-detail-view',
   homepage: '/homepage',
+  myReports: '/my-reports',
   loginScreen: '/login-screen',
   registerScreen: '/register-screen',
   forgotPasswordScreen: '/forgot-password-screen',
@@ -86,6 +88,7 @@ export const AppRoutes = {
       ['/report-stolen-property', pages.reportStolenProperty],
       ['/vehicle-detail-view', pages.vehicleDetailView],
       ['/homepage', pages.homepage],
+      ['/my-reports', pages.myReports],
       ['/login-screen', () => <LoginScreen />],
       ['/register-screen', pages.registerScreen],
       ['/forgot-password-screen', pages.forgotPasswordScreen],

@@ -9,7 +9,8 @@ import { CustomIconWidget } from './custom_icon_widget';
 
 export interface CustomHomeAppBarProps {
   onNotificationTap: () => void;
-  onMenuTap: () => void;
+  /** Receives the menu button, for a menu anchored to it. */
+  onMenuTap: (button?: HTMLElement) => void;
   notificationCount: number;
   backgroundColor?: string;
 }
@@ -77,7 +78,7 @@ export function CustomHomeAppBar({
           </IconButton>
         </Tooltip>
         <Tooltip title="Menu">
-          <IconButton aria-label="Menu" color="inherit" onClick={onMenuTap}>
+          <IconButton aria-label="Menu" color="inherit" onClick={(e) => onMenuTap(e.currentTarget)}>
             <CustomIconWidget iconName="menu" size={24} color="#FFFFFF" />
           </IconButton>
         </Tooltip>

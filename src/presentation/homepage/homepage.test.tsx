@@ -11,6 +11,30 @@ import { LocationService } from '../../core/services/location_service';
 import { overridePlatform, resetPlatform } from '../../core/platform';
 import { Homepage } from './homepage';
 
+const backend = vi.hoisted(() => ({
+  figures: { recentReports: 12, recoveryRate: 33.3 } as { recentReports: number; recoveryRate: number | null } | null,
+  figuresFail: false,
+  unseen: 2,
+  marked: 0,
+}));
+vi.mock('../../data/moderation', () => ({
+  fetchHomeFigures: async () => {
+    if (backend.figuresFail) throw new Error('offline');
+    return backend.figures;
+  },
+}));
+vi.mock('../../data/notifications', () => ({
+  countUnseenNotifications: async () => backend.unseen,
+  fetchNotifications: async () => [
+    { id: 2, kind: 'sighting', report_kind: 'vehicle', report_id: '1', title: 'Toyota Premio 2016: new sighting', body: 'Seen at Nakawa', created_at: '2026-12-19T10:00:00Z', seen_at: null },
+    { id: 1, kind: 'status_change', report_kind: 'vehicle', report_id: '1', title: 'Toyota Premio 2016: Found', body: 'Recovered', created_at: '2026-12-18T10:00:00Z', seen_at: '2026-12-18T11:00:00Z' },
+  ],
+  markNotificationsSeen: async () => {
+    backend.marked++;
+    backend.unseen = 0;
+  },
+}));
+
 type Place = { address: string; latitude: number; longitude: number; position: unknown } | null;
 
 function setup() {
@@ -29,6 +53,7 @@ function setup() {
       ['/homepage', () => <Homepage />],
       ['/view-stolen-vehicles', () => <p>Vehicles</p>],
       ['/view-lost-id', () => <p>Lost IDs</p>],
+      ['/my-reports', () => <p>My reports</p>],
     ]),
   );
   nav.reset(NavigatorController.initialPages('/homepage'));
@@ -43,6 +68,10 @@ function setup() {
 }
 
 const chip = () => screen.getByTestId('location-indicator');
+
+beforeEach(() => {
+  Object.assign(backend, { figures: { recentReports: 12, recoveryRate: 33.3 }, figuresFail: false, unseen: 2, marked: 0 });
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -73,29 +102,33 @@ describe('Homepage location indicator', () => {
   });
 });
 
-describe('Homepage refresh', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2026, 11, 19, 12, 0, 36) });
-  });
-
-  it('a pull at 12:00:36 waits a second and shows 254 and 70.5% with "Statistics updated"', async () => {
-    setup();
-    expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('247');
-    expect(screen.getByTestId('stat-Recovery Rate')).toHaveTextContent('68.5%');
+describe('Homepage figures', () => {
+  const pull = () => {
     const area = screen.getByTestId('pull-to-refresh');
     fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(area, { touches: [{ clientY: 400 }] });
     fireEvent.touchEnd(area, { touches: [] });
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(999);
-    });
-    expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('247');
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
-    expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('254');
-    expect(screen.getByTestId('stat-Recovery Rate')).toHaveTextContent('70.5%');
+  };
+
+  it('shows the database\'s figures, and reads them again on a pull with "Statistics updated"', async () => {
+    setup();
+    await waitFor(() => expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('12'));
+    expect(screen.getByTestId('stat-Recovery Rate')).toHaveTextContent('33.3%');
+    backend.figures = { recentReports: 13, recoveryRate: 35 };
+    pull();
+    await waitFor(() => expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('13'));
+    expect(screen.getByTestId('stat-Recovery Rate')).toHaveTextContent('35.0%');
     expect(currentMessageBar()).toMatchObject({ message: 'Statistics updated', durationMs: 2000 });
+  });
+
+  it('shows "–" for figures it cannot read, never a made-up number', async () => {
+    backend.figuresFail = true;
+    setup();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Notifications: 2' })).toBeInTheDocument());
+    expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('–');
+    expect(screen.getByTestId('stat-Recovery Rate')).toHaveTextContent('–');
+    pull();
+    await waitFor(() => expect(currentMessageBar()?.message).toBe('Statistics could not be read. Try again.'));
   });
 });
 
@@ -126,20 +159,35 @@ describe('Homepage card layout', () => {
 });
 
 describe('Homepage actions', () => {
-  it('the bell only shows a message', async () => {
+  it('the bell counts the unseen notifications, lists them newest first and marks them seen', async () => {
+    setup();
+    await userEvent.click(await screen.findByRole('button', { name: 'Notifications: 2' }));
+    const items = await screen.findAllByTestId('notification');
+    expect(items.map((i) => i.textContent)).toEqual([
+      expect.stringContaining('Toyota Premio 2016: new sighting'),
+      expect.stringContaining('Toyota Premio 2016: Found'),
+    ]);
+    expect(items.map((i) => i.dataset.seen)).toEqual(['false', 'true']);
+    expect(backend.marked).toBe(1);
+    expect(screen.getByRole('button', { name: 'Notifications: 0', hidden: true })).toBeInTheDocument();
+  });
+
+  it('the menu opens "My Reports"', async () => {
     const { nav } = setup();
-    await userEvent.click(screen.getByRole('button', { name: 'Notifications: 3' }));
-    expect(await screen.findByText('Notifications feature coming soon')).toBeInTheDocument();
-    expect(nav.pages.map((p) => p.name)).toEqual(['/', '/homepage']);
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'My Reports' }));
+    expect(nav.topPage?.name).toBe('/my-reports');
   });
 
   it('logout asks first and then only signs out', async () => {
     const { signOut, nav } = setup();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Logout' }));
     expect(screen.getByText('Are you sure you want to logout?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(signOut).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Logout' }));
     await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('Are you sure you want to logout?')).not.toBeInTheDocument();

@@ -22,19 +22,19 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TAP_AREA_48 } from '../../theme/app_theme';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { NotificationsSheetWidget } from './widgets/notifications_sheet_widget';
+import { fetchHomeFigures, type HomeFigures } from '../../data/moderation';
+import { countUnseenNotifications, fetchNotifications, markNotificationsSeen } from '../../data/notifications';
+import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import {
   ACTION_CARDS,
   DETECTING_LOCATION,
   GRID_CARD_RATIO,
-  INITIAL_RECENT_REPORTS,
-  INITIAL_RECOVERY_RATE,
   LOCATION_UNAVAILABLE,
-  NOTIFICATIONS_COMING_SOON,
-  NOTIFICATION_COUNT,
-  REFRESH_WAIT_MS,
+  MY_REPORTS_ROUTE,
   STATISTICS_UPDATED,
-  recentReportsAt,
-  recoveryRateAt,
   usesTwoColumnGrid,
 } from './homepage_rules';
 
@@ -76,8 +76,9 @@ export function Homepage() {
   const [currentAddress, setCurrentAddress] = useState(DETECTING_LOCATION);
   const [isLoadingLocation, setIsLoadingLocation] = useState(true);
   const loadingRef = useRef(false);
-  const [recentReports, setRecentReports] = useState(INITIAL_RECENT_REPORTS);
-  const [recoveryRate, setRecoveryRate] = useState(INITIAL_RECOVERY_RATE);
+  const [figures, setFigures] = useState<HomeFigures | null>(null);
+  const [unseen, setUnseen] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [cardsRef, grid] = useWidthRule<HTMLDivElement, boolean>(usesTwoColumnGrid);
 
   const _fetchCurrentLocation = useCallback(async () => {
@@ -104,11 +105,30 @@ export function Homepage() {
     return () => cancelAnimationFrame(frame);
   }, [_fetchCurrentLocation]);
 
+  // The figures and the number of unseen notifications, from the backend. A figure that cannot
+  // be read shows "–"; the badge keeps its last count.
+  const _loadFigures = useCallback(async (): Promise<boolean> => {
+    const [read, count] = await Promise.allSettled([fetchHomeFigures(), countUnseenNotifications()]);
+    if (!mounted.current) return false;
+    setFigures(read.status === 'fulfilled' ? read.value : null);
+    if (count.status === 'fulfilled') setUnseen(count.value);
+    for (const r of [read, count]) {
+      if (r.status === 'rejected') console.debug(`Home figures: ${r.reason instanceof Error ? r.reason.message : String(r.reason)}`);
+    }
+    return read.status === 'fulfilled' && read.value !== null;
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadFigures();
+  }, [_loadFigures]);
+
   const _handleRefresh = async () => {
-    await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
-    setRecentReports(recentReportsAt(new Date().getSeconds()));
-    setRecoveryRate(recoveryRateAt(new Date().getSeconds()));
+    const ok = await _loadFigures();
     if (!mounted.current) return;
+    if (!ok) {
+      showMessageBar({ message: 'Statistics could not be read. Try again.', floating: true });
+      return;
+    }
     showMessageBar({
       message: STATISTICS_UPDATED,
       durationMs: 2000,
@@ -118,16 +138,23 @@ export function Homepage() {
     });
   };
 
+  // Opening the list marks what it shows as seen.
+  const _loadNotifications = useCallback(async () => {
+    const rows = await fetchNotifications();
+    if (rows.some((r) => r.seen_at === null)) {
+      await markNotificationsSeen();
+      if (mounted.current) setUnseen(0);
+    }
+    return rows;
+  }, [mounted]);
+
   const onNotificationTap = () => {
-    showMessageBar({
-      message: NOTIFICATIONS_COMING_SOON,
-      floating: true,
-      backgroundColor: theme.palette.surface,
-      color: theme.palette.onSurface,
+    void showAppBottomSheet(nav, () => <NotificationsSheetWidget load={_loadNotifications} />).then(() => {
+      if (mounted.current) void _loadFigures();
     });
   };
 
-  const onMenuTap = async () => {
+  const onLogoutTap = async () => {
     const confirmed = await showAppDialog<boolean>(nav, (close) => (
       <>
         <DialogTitle>Logout</DialogTitle>
@@ -256,10 +283,34 @@ export function Homepage() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
       <CustomHomeAppBar
         backgroundColor={HOME_BLUE}
-        notificationCount={NOTIFICATION_COUNT}
+        notificationCount={unseen}
         onNotificationTap={onNotificationTap}
-        onMenuTap={() => void onMenuTap()}
+        onMenuTap={(anchor) => setMenuAnchor(anchor ?? null)}
       />
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            nav.push(MY_REPORTS_ROUTE);
+          }}
+        >
+          <CustomIconWidget iconName="assignment" size={20} color={theme.palette.text.secondary} />
+          <Box component="span" sx={{ ml: 1.5 }}>
+            My Reports
+          </Box>
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            void onLogoutTap();
+          }}
+        >
+          <CustomIconWidget iconName="logout" size={20} color={theme.palette.text.secondary} />
+          <Box component="span" sx={{ ml: 1.5 }}>
+            Logout
+          </Box>
+        </MenuItem>
+      </Menu>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
           <Box
@@ -275,7 +326,7 @@ export function Homepage() {
           >
             {_buildLocationIndicator()}
             {_buildWelcomeMessage()}
-            <StatisticsWidget recentReports={recentReports} recoveryRate={recoveryRate} />
+            <StatisticsWidget recentReports={figures?.recentReports ?? null} recoveryRate={figures?.recoveryRate ?? null} />
             {_buildActionCardsGrid()}
             <EmergencyContactWidget />
           </Box>

@@ -1,25 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { formatRecoveryRate, recentReportsAt, recoveryRateAt, usesTwoColumnGrid } from './homepage_rules';
+import { formatRecentReports, formatRecoveryRate, notificationIcon, notificationTime, usesTwoColumnGrid } from './homepage_rules';
 
-describe('refresh statistics', () => {
-  it('at second 37 gives 254 reports and 70.5%', () => {
-    expect(recentReportsAt(37)).toBe(254);
-    expect(formatRecoveryRate(recoveryRateAt(37))).toBe('70.5%');
-  });
-
-  it('stays within 247-256 and 68.5-72.5 over every second of a minute', () => {
-    const seconds = Array.from({ length: 60 }, (_, s) => s);
-    const reports = seconds.map(recentReportsAt);
-    const rates = seconds.map(recoveryRateAt);
-    expect([Math.min(...reports), Math.max(...reports)]).toEqual([247, 256]);
-    expect([Math.min(...rates), Math.max(...rates)]).toEqual([68.5, 72.5]);
-  });
-
+describe('figures', () => {
   it.each([
     [68.5, '68.5%'],
     [72, '72.0%'],
-  ])('formats %d as %j', (rate, text) => {
+    [33.333, '33.3%'],
+    [null, '–'],
+    [Number.NaN, '–'],
+  ])('formats the rate %s as %j', (rate, text) => {
     expect(formatRecoveryRate(rate)).toBe(text);
+  });
+
+  it.each([
+    [12, '12'],
+    [0, '0'],
+    [null, '–'],
+  ])('formats recent reports %s as %j', (count, text) => {
+    expect(formatRecentReports(count)).toBe(text);
+  });
+});
+
+describe('notifications', () => {
+  it('reads the time as "MMM dd, yyyy HH:mm" and names the icon by kind', () => {
+    expect(notificationTime(new Date(2026, 11, 5, 9, 7).toISOString())).toBe('Dec 05, 2026 09:07');
+    expect(notificationTime('nonsense')).toBe('');
+    expect([notificationIcon('sighting'), notificationIcon('status_change')]).toEqual(['visibility', 'update']);
   });
 });
 

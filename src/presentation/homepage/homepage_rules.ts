@@ -1,20 +1,16 @@
-/** Rules of the home screen: the clock-based statistics, the card layout and the shortcut cards. */
+/** Rules of the home screen: the figures' texts, the card layout, the shortcut cards and the notifications' texts. */
 
-export const INITIAL_RECENT_REPORTS = 247;
-export const INITIAL_RECOVERY_RATE = 68.5;
+/** What a figure that cannot be read shows. */
+export const NO_FIGURE = '–';
 
-/** Recent reports after a refresh, from the seconds field (0-59) of the local time. */
-export function recentReportsAt(seconds: number): number {
-  return INITIAL_RECENT_REPORTS + (seconds % 10);
-}
-
-/** Recovery rate after a refresh, from the seconds field (0-59) of the local time. */
-export function recoveryRateAt(seconds: number): number {
-  return INITIAL_RECOVERY_RATE + (seconds % 5);
+/** Recent reports as shown: the whole number, or "–". */
+export function formatRecentReports(count: number | null | undefined): string {
+  return count == null || !Number.isFinite(count) ? NO_FIGURE : String(Math.trunc(count));
 }
 
 /** The recovery rate with exactly one decimal, followed by "%". */
-export function formatRecoveryRate(rate: number): string {
+export function formatRecoveryRate(rate: number | null | undefined): string {
+  if (rate == null || !Number.isFinite(rate)) return NO_FIGURE;
   return rate.toFixed(1) + '%';
 }
 
@@ -54,7 +50,19 @@ export const ACTION_CARDS: readonly ActionCardSpec[] = [
 export const DETECTING_LOCATION = 'Detecting location...';
 export const LOCATION_UNAVAILABLE = 'Location unavailable';
 export const STATISTICS_UPDATED = 'Statistics updated';
-export const NOTIFICATIONS_COMING_SOON = 'Notifications feature coming soon';
-export const NOTIFICATION_COUNT = 3;
-/** How long a refresh pretends to work. */
-export const REFRESH_WAIT_MS = 1000;
+export const NO_NOTIFICATIONS = 'No notifications yet';
+export const MY_REPORTS_ROUTE = '/my-reports';
+
+/** When a notification came, as "MMM dd, yyyy HH:mm" in local time. */
+export function notificationTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const month = d.toLocaleString('en-US', { month: 'short' });
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  return `${month} ${p2(d.getDate())}, ${d.getFullYear()} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+}
+
+/** The icon of a notification's kind. */
+export function notificationIcon(kind: string): string {
+  return kind === 'sighting' ? 'visibility' : 'update';
+}

@@ -2,11 +2,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { formatRecoveryRate } from '../homepage_rules';
+import { formatRecentReports, formatRecoveryRate } from '../homepage_rules';
 
 export interface StatisticsWidgetProps {
-  recentReports: number;
-  recoveryRate: number;
+  /** Null when it could not be read. */
+  recentReports: number | null;
+  /** Per cent; null when it could not be read. */
+  recoveryRate: number | null;
 }
 
 const FOUND_GREEN = '#2D7D32';
@@ -54,7 +56,7 @@ export function StatisticsWidget({ recentReports, recoveryRate }: StatisticsWidg
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <StatItem icon="description" label="Recent Reports" value={String(recentReports)} color={primary} />
+        <StatItem icon="description" label="Recent Reports" value={formatRecentReports(recentReports)} color={primary} />
         <StatItem icon="check_circle" label="Recovery Rate" value={formatRecoveryRate(recoveryRate)} color={FOUND_GREEN} />
       </Box>
     </Box>

@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { NotificationRow } from '../../../data/notifications';
+import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { userErrorText } from '../../../services/user_error_text';
+import { NO_NOTIFICATIONS, notificationIcon, notificationTime } from '../homepage_rules';
+
+type NotificationsState = 'loading' | { error: string } | { rows: NotificationRow[] };
+
+/**
+ * The list of what happened to the user's reports, newest first; entries not seen before this
+ * opening are tinted. `load` reads them (and marks them seen).
+ */
+export function NotificationsSheetWidget({ load }: { load: () => Promise<NotificationRow[]> }) {
+  const theme = useTheme();
+  const [state, setState] = useState<NotificationsState>('loading');
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (rows) => live && setState({ rows }),
+      (e: unknown) => live && setState({ error: userErrorText(e) }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  const primary = theme.palette.primary.main;
+  let body;
+  if (state === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label="Loading notifications" />
+      </Box>
+    );
+  } else if ('error' in state) {
+    body = (
+      <Typography variant="bodyMedium" sx={{ color: theme.palette.error.main, textAlign: 'center', py: 4, px: 2 }}>
+        {state.error}
+      </Typography>
+    );
+  } else if (state.rows.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 4 }}>
+        <CustomIconWidget iconName="notifications_none" size={48} color={theme.palette.text.secondary} />
+        <Typography variant="bodyMedium" sx={{ color: theme.palette.text.secondary }}>
+          {NO_NOTIFICATIONS}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <List aria-label="Notifications list" sx={{ overflowY: 'auto', py: 0 }}>
+        {state.rows.map((n) => (
+          <ListItem
+            key={n.id}
+            data-testid="notification"
+            data-seen={n.seen_at !== null}
+            sx={{
+              alignItems: 'flex-start',
+              gap: 1.5,
+              borderBottom: `1px solid ${theme.palette.divider}`,
+              bgcolor: n.seen_at === null ? alpha(primary, 0.06) : 'transparent',
+            }}
+          >
+            <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex', flexShrink: 0 }}>
+              <CustomIconWidget iconName={notificationIcon(n.kind)} size={22} color={primary} />
+            </Box>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Typography variant="titleSmall" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                {n.title}
+              </Typography>
+              {n.body !== '' && (
+                <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+                  {n.body}
+                </Typography>
+              )}
+              <Typography variant="bodySmall" sx={{ color: theme.palette.text.secondary }}>
+                {notificationTime(n.created_at)}
+              </Typography>
+            </Box>
+          </ListItem>
+        ))}
+      </List>
+    );
+  }
+  return (
+    <Box role="region" aria-label="Notifications" sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh' }}>
+      <Box sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: theme.palette.divider, mx: 'auto', mt: 1.5 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+        <CustomIconWidget iconName="notifications" size={24} color={primary} />
+        <Typography variant="titleLarge" component="h2">
+          Notifications
+        </Typography>
+      </Box>
+      {body}
+    </Box>
+  );
+}
