@@ -67,11 +67,11 @@ export const AppRoutes = {
   reportStolenProperty: '/report-stolen-property',
   vehicleDetailView: '/vehicle-detail-view',
   homepage: '/homepage',
-  myReports: '/my-reports',
   loginScreen: '/login-screen',
   registerScreen: '/register-screen',
   forgotPasswordScreen: '/forgot-password-screen',
   resetPasswordScreen: '/reset-password-screen',
+  myReports: '/my-reports',
 
   /** Built once, on first use, in this order. */
   get routes(): ReadonlyMap<string, RouteBuilder> {
@@ -88,11 +88,11 @@ export const AppRoutes = {
       ['/report-stolen-property', pages.reportStolenProperty],
       ['/vehicle-detail-view', pages.vehicleDetailView],
       ['/homepage', pages.homepage],
-      ['/my-reports', pages.myReports],
       ['/login-screen', () => <LoginScreen />],
       ['/register-screen', pages.registerScreen],
       ['/forgot-password-screen', pages.forgotPasswordScreen],
       ['/reset-password-screen', pages.resetPasswordScreen],
+      ['/my-reports', pages.myReports],
     ]));
   },
 };
