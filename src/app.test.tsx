@@ -211,12 +211,19 @@ describe('auth events', () => {
     const { key, routes } = navigatorOn('/login-screen');
     const known = new KnownSession();
     // The root may hear of the reset session first as the initial one of a return launch.
-    handleAuthState('INITIAL_SESSION', session, client, key, known, true, true);
-    handleAuthState('PASSWORD_RECOVERY', session, client, key, known, true, true);
-    handleAuthState('SIGNED_IN', session, client, key, known, true, true);
+    const recovery = { pending: true };
+    handleAuthState('INITIAL_SESSION', session, client, key, known, true, recovery);
+    handleAuthState('PASSWORD_RECOVERY', session, client, key, known, true, recovery);
+    handleAuthState('SIGNED_IN', session, client, key, known, true, recovery);
     await vi.runAllTimersAsync();
     expect(selectedIds).toEqual([]);
     expect(routes()).toEqual(['/reset-password-screen']);
+
+    // The new password set, the reset session ends; signing in with it routes by role.
+    handleAuthState('SIGNED_OUT', null, client, key, known, true, recovery);
+    handleAuthState('SIGNED_IN', { user, access_token: 'after-reset' } as unknown as Session, client, key, known, true, recovery);
+    await vi.runAllTimersAsync();
+    expect(routes()).toEqual(['/admin-panel']);
   });
 });
 

@@ -174,10 +174,13 @@ export function handleAuthState(
   key: NavigatorKey = navigatorKey,
   known: KnownSession = new KnownSession(),
   signInReturn = false,
-  recoveryReturn = false,
+  recovery: { pending: boolean } = { pending: false },
 ): void {
-  if (session && (event === 'PASSWORD_RECOVERY' || (recoveryReturn && (event === 'SIGNED_IN' || event === 'INITIAL_SESSION')))) {
-    // A password reset link was followed: its session only serves to set a new password.
+  const recoveryStart = recovery.pending && (event === 'SIGNED_IN' || event === 'INITIAL_SESSION');
+  if (session && (event === 'PASSWORD_RECOVERY' || recoveryStart)) {
+    // A password reset link was followed: its session only serves to set a new password. Later
+    // announcements of the same session are no sign-in; a new sign-in after it routes as usual.
+    recovery.pending = false;
     known.take(session);
     const nav = key.current;
     if (nav && nav.topPage?.name !== RESET_PASSWORD_ROUTE) nav.pushAndClear(RESET_PASSWORD_ROUTE);
@@ -238,6 +241,7 @@ export function App() {
       };
     }
     const known = new KnownSession(SupabaseService.instance.restoredAccessToken);
+    const recovery = { pending: SupabaseService.instance.isRecoveryReturn };
     const { data: _authSubscription } = client.auth.onAuthStateChange((event, session) =>
       handleAuthState(
         event,
@@ -246,7 +250,7 @@ export function App() {
         navigatorKey,
         known,
         SupabaseService.instance.isSignInReturn,
-        SupabaseService.instance.isRecoveryReturn,
+        recovery,
       ),
     );
     return () => {
