@@ -157,14 +157,28 @@ grant execute on function auth.uid(), auth.role(), auth.jwt() to anon, authentic
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
 grant all on auth.users to service_role;
 
-do $$
+-- As hosted: no policy lets the API roles read buckets (the storage API reads them itself), and
+-- rows of storage.objects and storage.buckets are deleted only through the storage API, which
+-- sets storage.allow_delete_query for its own statements.
+drop policy if exists "Buckets are visible" on storage.buckets;
+
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
 begin
-  if not exists (select 1 from pg_policies where schemaname = 'storage' and tablename = 'buckets'
-                 and policyname = 'Buckets are visible') then
-    create policy "Buckets are visible" on storage.buckets for select using (true);
+  if coalesce(current_setting('storage.allow_delete_query', true), 'false') != 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using hint = 'This prevents accidental data loss from orphaned objects.', errcode = '42501';
   end if;
-end
+  return null;
+end;
 $$;
+drop trigger if exists protect_buckets_delete on storage.buckets;
+create trigger protect_buckets_delete before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+drop trigger if exists protect_objects_delete on storage.objects;
+create trigger protect_objects_delete before delete on storage.objects
+  for each statement execute function storage.protect_delete();
 
 create table if not exists vorlund_internal.schema_migrations (
   name text primary key,

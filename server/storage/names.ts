@@ -61,3 +61,22 @@ export function normalizeMime(raw: string | undefined | null): string | null {
   const m = raw.split(';')[0]!.trim().toLowerCase();
   return /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(m) ? m : null;
 }
+
+/** The `charset` parameter of a Content-Type, when it names one plainly. */
+export function charsetOf(raw: string | undefined | null): string | null {
+  const m = raw ? /;\s*charset\s*=\s*"?([A-Za-z0-9._-]{1,40})"?/i.exec(raw) : null;
+  return m ? m[1]! : null;
+}
+
+const SIZE_UNITS: Record<string, number> = { b: 1, kb: 1024, mb: 1024 ** 2, gb: 1024 ** 3 };
+
+/** A bucket's size limit as bytes: a number, or text such as "50MB"; null clears it; undefined when unreadable. */
+export function parseSizeLimit(v: unknown): number | null | undefined {
+  if (v === null) return null;
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(b|kb|mb|gb)?\s*$/i.exec(v);
+  if (!m) return undefined;
+  const n = Math.floor(Number(m[1]) * SIZE_UNITS[(m[2] ?? 'b').toLowerCase()]!);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
