@@ -115,7 +115,7 @@ describe.each(BACKENDS)('storage API on %s', (kind) => {
     // Nobody signs what they cannot read.
     expect((await anon.storage.from('papers').createSignedUrl(`${alice.id}/signed.pdf`, 60)).error).not.toBeNull();
     const many = await files.createSignedUrls([`${alice.id}/signed.pdf`, `${alice.id}/missing.pdf`], 60);
-    expect(many.data?.map((d) => [d.path.split('/').pop(), !!d.signedUrl, d.error])).toEqual([
+    expect(many.data?.map((d) => [d.path?.split('/').pop(), !!d.signedUrl, d.error])).toEqual([
       ['signed.pdf', true, null],
       ['missing.pdf', false, 'Either the object does not exist or you do not have access to it'],
     ]);

@@ -128,7 +128,7 @@ export function storageRoutes(ctx: ServerContext): Hono {
     let mime: string | null;
     let cacheControl: string;
     let userMetadata: unknown = null;
-    let charset: string | null = null;
+    let charset: string | null;
     if (multipart) {
       let form: FormData;
       try {
