@@ -192,6 +192,15 @@ describe('report data modules', () => {
     const second = await listStolenVehicles({ pageSize: 2, after: first.next }, bob);
     expect(codes(second.items)[0]).toBe(premio);
 
+    const entebbe = await insertStolenVehicle(
+      vehicle({ district: 'Entebbe', numberPlate: 'UAM 777E' }),
+      [],
+      fresh.db,
+    );
+    const inWakiso = await listStolenVehicles({ district: 'Wakiso' }, bob);
+    expect(inWakiso.items.map((v) => v.reportCode)).toEqual([entebbe.reportCode]);
+    await deleteStolenVehicle(entebbe.id, fresh.db);
+
     const cases: [Parameters<typeof listStolenVehicles>[0], string[]][] = [
       [{ vehicleType: 'Sedan', district: 'Jinja' }, [impreza!, premio!]],
       [{ vehicleType: 'Van' }, [hiace!]],

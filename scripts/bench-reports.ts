@@ -17,7 +17,7 @@ import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/index';
 import { signJwt } from '../server/keys';
 import { startServer } from '../server/server';
-import { UGANDA_PLACES } from '../src/core/uganda_places';
+import { UGANDA_MAIN_TOWNS } from '../src/core/uganda_places';
 import { listStolenProperty, type PropertyQuery } from '../src/data/stolen_property';
 import { listStolenVehicles, type VehicleQuery } from '../src/data/stolen_vehicles';
 
@@ -123,7 +123,8 @@ const FEATURES = [
   'a Makerere sticker',
   'new batteries',
 ];
-const PLACES = UGANDA_PLACES.slice(0, 40);
+// Reports name the town they are near (the report forms take the nearest main town).
+const PLACES = UGANDA_MAIN_TOWNS.map((t) => t.name);
 
 function vehicleSeed(n: number): string {
   return `
@@ -252,6 +253,7 @@ async function main(): Promise<void> {
       ['second page (after the first)', () => ({ after: first.next })],
       ['type', (i) => ({ vehicleType: at(VEHICLE_TYPES, i) })],
       ['district', (i) => ({ district: at(PLACES, i) })],
+      ['district with its towns (Wakiso)', () => ({ district: 'Wakiso' })],
       ['last 30 days', () => ({ dateRange: lastMonth })],
       ['one day', () => ({ dateRange: oneDay })],
       [

@@ -232,6 +232,19 @@ describe.each(BACKENDS)('stolen reports on %s', (kind) => {
       ).error,
     ).toBeNull();
 
+    const photo = `${alice.id}/p.jpg`;
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    expect(
+      (
+        await alice.db.storage
+          .from('property_images')
+          .upload(photo, jpeg, { contentType: 'image/jpeg' })
+      ).error,
+    ).toBeNull();
+    expect((await bob.db.storage.from('property_images').remove([photo])).data).toEqual([]);
+    const removed = await admin.db.storage.from('property_images').remove([photo]);
+    expect(removed.data?.map((o) => o.name)).toEqual([photo]);
+
     const del = await admin.db.from('stolen_property').delete().eq('id', report!.id).select('id');
     expect(del.error).toBeNull();
     expect(del.data).toEqual([{ id: report!.id }]);

@@ -198,12 +198,59 @@ export const UGANDA_PLACES: readonly string[] = (() => {
   return [...towns, ...UGANDA_DISTRICTS.filter((d) => !named.has(d))];
 })();
 
-/** The main town nearest to a point (straight-line on the map; good enough inside Uganda). */
+/**
+ * Towns that are the seats of districts not named above, with their approximate centres: with
+ * the main towns they let a point be named by a place near it anywhere in the country.
+ */
+const DISTRICT_SEATS: readonly UgandaTown[] = [
+  ['Adjumani', 3.3779, 31.7909],
+  ['Apac', 1.9756, 32.5386],
+  ['Bugiri', 0.5714, 33.7417],
+  ['Bundibugyo', 0.7085, 30.0634],
+  ['Bushenyi', -0.5419, 30.1883],
+  ['Ibanda', -0.1347, 30.495],
+  ['Isingiro', -0.8436, 30.8039],
+  ['Kaabong', 3.4836, 34.1492],
+  ['Kagadi', 0.9378, 30.8089],
+  ['Kamuli', 0.9472, 33.1197],
+  ['Kamwenge', 0.1866, 30.4539],
+  ['Kapchorwa', 1.3965, 34.4509],
+  ['Katakwi', 1.8911, 33.9661],
+  ['Kayunga', 0.7025, 32.8886],
+  ['Kiboga', 0.9161, 31.7742],
+  ['Kisoro', -1.2854, 29.685],
+  ['Koboko', 3.4136, 30.9599],
+  ['Kotido', 2.9806, 34.1331],
+  ['Kumi', 1.4608, 33.9361],
+  ['Kyenjojo', 0.6328, 30.6214],
+  ['Luweero', 0.8492, 32.4731],
+  ['Moyo', 3.6609, 31.7247],
+  ['Mpigi', 0.225, 32.3136],
+  ['Nakasongola', 1.3089, 32.4564],
+  ['Nebbi', 2.4783, 31.0889],
+  ['Pader', 2.8306, 33.0868],
+  ['Pakwach', 2.4608, 31.4986],
+  ['Pallisa', 1.145, 33.7094],
+  ['Rakai', -0.7206, 31.4839],
+  ['Rukungiri', -0.7903, 29.925],
+  ['Sembabule', -0.0772, 31.4567],
+  ['Yumbe', 3.4651, 31.2469],
+].map(([name, latitude, longitude]) => ({
+  name: name as string,
+  district: name as string,
+  latitude: latitude as number,
+  longitude: longitude as number,
+}));
+
+/**
+ * The place nearest to a point: a main town, or the seat of a district without one
+ * (straight-line on the map; good enough inside Uganda).
+ */
 export function nearestTown(position: Position): UgandaTown {
   let best = UGANDA_MAIN_TOWNS[0]!;
   let bestDistance = Infinity;
   const cos = Math.cos((position.latitude * Math.PI) / 180);
-  for (const town of UGANDA_MAIN_TOWNS) {
+  for (const town of [...UGANDA_MAIN_TOWNS, ...DISTRICT_SEATS]) {
     const dLat = town.latitude - position.latitude;
     const dLon = (town.longitude - position.longitude) * cos;
     const d = dLat * dLat + dLon * dLon;
@@ -213,6 +260,17 @@ export function nearestTown(position: Position): UgandaTown {
     }
   }
   return best;
+}
+
+/**
+ * The place names a location filter for a place matches: the place itself and, for a district,
+ * its main towns (a report names the town it is near: "Wakiso" finds Nansana, Kira and Entebbe).
+ */
+export function placesWithin(place: string): string[] {
+  const towns = UGANDA_MAIN_TOWNS.filter((t) => t.district === place && t.name !== place).map(
+    (t) => t.name,
+  );
+  return [place, ...towns];
 }
 
 /** Whether a point lies in Uganda's bounding box (latitude -1.5 to 4.3, longitude 29.5 to 35.1). */

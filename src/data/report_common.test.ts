@@ -15,6 +15,7 @@ import {
   UGANDA_PLACES,
   isInUganda,
   nearestTown,
+  placesWithin,
   KAMPALA,
 } from '../core/uganda_places';
 
@@ -70,7 +71,31 @@ describe('Uganda places', () => {
   it('finds the nearest main town and tells points in Uganda from points abroad', () => {
     expect(nearestTown({ latitude: 0.43, longitude: 33.21 }).name).toBe('Jinja');
     expect(nearestTown({ latitude: 0.06, longitude: 32.45 }).name).toBe('Entebbe');
+    // Far from every main town: the seat of its own district.
+    expect(nearestTown({ latitude: -1.29, longitude: 29.69 })).toMatchObject({
+      name: 'Kisoro',
+      district: 'Kisoro',
+    });
+    for (const lat of [-1, 0, 1, 2, 3, 4]) {
+      for (const lon of [30, 31, 32, 33, 34, 35]) {
+        const town = nearestTown({ latitude: lat, longitude: lon });
+        expect(UGANDA_PLACES).toContain(town.name);
+        expect(UGANDA_DISTRICTS).toContain(town.district);
+      }
+    }
     expect(isInUganda(KAMPALA)).toBe(true);
     expect(isInUganda({ latitude: 37.7749, longitude: -122.4194 })).toBe(false);
+  });
+});
+
+describe('location filter', () => {
+  it.each([
+    ['Wakiso', ['Wakiso', 'Nansana', 'Kira', 'Entebbe']],
+    ['Kampala', ['Kampala']],
+    ['Entebbe', ['Entebbe']],
+    ['Kabarole', ['Kabarole', 'Fort Portal']],
+    ['Kisoro', ['Kisoro']],
+  ])('%s takes in %j', (place, names) => {
+    expect(placesWithin(place)).toEqual(names);
   });
 });

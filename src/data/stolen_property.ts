@@ -1,3 +1,4 @@
+import { placesWithin } from '../core/uganda_places';
 import {
   addFavourite,
   addIssue,
@@ -114,7 +115,7 @@ export interface NewStolenProperty {
 export interface PropertyQuery {
   /** A type of the form's list; null, undefined or "All" for every type. */
   propertyType?: string | null;
-  /** A district or town of the shared list; null, undefined or "All" for everywhere. */
+  /** A district or town of the shared list (a district takes in its main towns); null, undefined or "All" for everywhere. */
   district?: string | null;
   /** Reports made on these days (local time, both ends included). */
   dateRange?: DateRange | null;
@@ -219,7 +220,8 @@ export async function listStolenProperty(
   let q = db.from(TABLE).select(COLUMNS);
   if (query.propertyType && query.propertyType !== 'All')
     q = q.eq('property_type', query.propertyType);
-  if (query.district && query.district !== 'All') q = q.eq('district', query.district);
+  if (query.district && query.district !== 'All')
+    q = q.in('district', placesWithin(query.district));
   if (query.dateRange) {
     const { from, before } = dayBounds(query.dateRange);
     q = q.gte('created_at', from).lt('created_at', before);

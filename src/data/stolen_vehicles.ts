@@ -1,3 +1,4 @@
+import { placesWithin } from '../core/uganda_places';
 import {
   addFavourite,
   addIssue,
@@ -115,7 +116,7 @@ export interface NewStolenVehicle {
 export interface VehicleQuery {
   /** A type of the form's list; null, undefined or "All" for every type. */
   vehicleType?: string | null;
-  /** A district or town of the shared list; null, undefined or "All" for everywhere. */
+  /** A district or town of the shared list (a district takes in its main towns); null, undefined or "All" for everywhere. */
   district?: string | null;
   /** Reports made on these days (local time, both ends included). */
   dateRange?: DateRange | null;
@@ -225,7 +226,8 @@ export async function listStolenVehicles(
   const size = pageSizeOf(query.pageSize);
   let q = db.from(TABLE).select(COLUMNS);
   if (query.vehicleType && query.vehicleType !== 'All') q = q.eq('vehicle_type', query.vehicleType);
-  if (query.district && query.district !== 'All') q = q.eq('district', query.district);
+  if (query.district && query.district !== 'All')
+    q = q.in('district', placesWithin(query.district));
   if (query.dateRange) {
     const { from, before } = dayBounds(query.dateRange);
     q = q.gte('created_at', from).lt('created_at', before);

@@ -425,16 +425,17 @@ values
   ('property_images', 'property_images', true, 10485760, array['image/jpeg', 'image/png', 'image/webp'])
 on conflict (id) do nothing;
 
--- Each user uploads into, reads the list of and removes from their own folder, "<user id>/...".
+-- Each user uploads into, reads the list of and removes from their own folder, "<user id>/...";
+-- administrators also read and remove any, so that removing a report can take its photographs.
 create policy "Users upload report photographs into their own folder"
   on storage.objects for insert to authenticated
   with check (bucket_id in ('vehicle_images', 'property_images')
               and (storage.foldername(name))[1] = auth.uid()::text);
-create policy "Users see their own report photographs"
+create policy "Users see their own report photographs, administrators all"
   on storage.objects for select to authenticated
   using (bucket_id in ('vehicle_images', 'property_images')
-         and (storage.foldername(name))[1] = auth.uid()::text);
-create policy "Users remove their own report photographs"
+         and ((storage.foldername(name))[1] = auth.uid()::text or private.caller_is_admin()));
+create policy "Users remove their own report photographs, administrators any"
   on storage.objects for delete to authenticated
   using (bucket_id in ('vehicle_images', 'property_images')
-         and (storage.foldername(name))[1] = auth.uid()::text);
+         and ((storage.foldername(name))[1] = auth.uid()::text or private.caller_is_admin()));
