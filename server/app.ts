@@ -1,5 +1,9 @@
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import type { Context, MiddlewareHandler } from 'hono';
+import { AuthError, errorResponse as authError } from './auth/errors';
+import { RestError } from './rest/errors';
 import type { ServerContext } from './context';
 import { authRoutes } from './auth/index';
 import { restRoutes } from './rest/index';
@@ -21,6 +25,12 @@ const ALLOW_HEADERS = [
 ];
 const EXPOSE_HEADERS = ['content-range', 'content-profile', 'x-supabase-api-version', 'x-sb-error-code'];
 
+/** `maxBytes` of request body at most (0: no cap). */
+function capBody(maxBytes: number, onError: (c: Context) => Response): MiddlewareHandler {
+  if (maxBytes <= 0) return (_c, next) => next();
+  return bodyLimit({ maxSize: maxBytes, onError });
+}
+
 /** The whole server: the three APIs and the built app, on one origin. */
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
@@ -32,6 +42,18 @@ export function createApp(ctx: ServerContext): Hono {
     maxAge: 86400,
   });
   for (const prefix of ['/auth/v1', '/rest/v1', '/storage/v1']) app.use(`${prefix}/*`, apiCors);
+
+  // Request bodies are capped before anything reads them (a declared length over the cap is
+  // refused at once; a streamed body when it passes the cap). Uploads keep the storage limit.
+  const { auth: authBytes, rest: restBytes } = ctx.config.bodyLimits;
+  app.use('/auth/v1/*', capBody(authBytes, (c) =>
+    authError(c, new AuthError(413, 'request_too_large', `The request body is larger than ${authBytes} bytes`))));
+  app.use('/rest/v1/*', capBody(restBytes, (c) =>
+    c.json(new RestError(413, 'PGRST413', `The request body is larger than ${restBytes} bytes`).body(), 413)));
+  const storageJson = capBody(restBytes, (c) =>
+    c.json({ statusCode: '413', error: 'Payload too large', message: `The request body is larger than ${restBytes} bytes` }, 413));
+  app.use('/storage/v1/*', (c, next) =>
+    (c.req.header('content-type') ?? '').toLowerCase().includes('json') ? storageJson(c, next) : next());
 
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));

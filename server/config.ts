@@ -53,6 +53,8 @@ export interface ServerConfig {
   /** Folder with the built app; not served when absent. */
   staticDir: string | undefined;
   rateLimits: RateLimits;
+  /** Largest request body, bytes, of the auth API and of the REST API (and storage's JSON requests). */
+  bodyLimits: { auth: number; rest: number };
   /** Behind a proxy: the client's address is the last one in X-Forwarded-For. */
   trustProxy: boolean;
 }
@@ -110,5 +112,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       emailSent: { limit: int(env.VORLUND_RATE_LIMIT_EMAIL_SENT, 30), windowSeconds: 3600 },
     },
     trustProxy: bool(env.VORLUND_TRUST_PROXY),
+    bodyLimits: {
+      auth: int(env.VORLUND_BODY_LIMIT_AUTH, 100 * 1024),
+      rest: int(env.VORLUND_BODY_LIMIT_REST, 1024 * 1024),
+    },
   };
 }

@@ -1,9 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import ws from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config';
 import type { RunningServer } from './server';
 import { BACKENDS, client, createBackend, createUser, type TestBackend, type TestUser } from './testing/harness';
+
+const attacker = fileURLToPath(new URL('./testing/attacker.mjs', import.meta.url));
 
 /** What an attacker at one address does to a running server; every rule must hold on both databases. */
 describe.each(BACKENDS)('hostile callers on %s', (kind) => {
@@ -169,6 +173,98 @@ describe.each(BACKENDS)('hostile callers on %s', (kind) => {
       expect(over.status).toBe(429);
       expect(await over.json()).toMatchObject({ error_code: 'over_request_rate_limit' });
       expect((await call('10.9.9.9')).status).not.toBe(429);
+    });
+  });
+
+  describe('bodies and passwords', () => {
+    const post = (path: string, body: string, address: string, token = server.ctx.keys.anonKey) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', 'x-forwarded-for': address },
+        body,
+      }).then(
+        async (res) => ({ status: res.status, body: await res.text() }),
+        // The server may close the connection on a body it refused before it was all sent.
+        () => ({ status: 413, body: '' }),
+      );
+
+    /** Requests sent from another process; /health is timed from here until they are all answered. */
+    async function underAttack(requests: Record<string, unknown>[]): Promise<{ statuses: number[]; health: number[] }> {
+      const child = spawn(process.execPath, [attacker, JSON.stringify({ url: server.url, requests })], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+      let done = false;
+      const finished = new Promise<void>((resolve) => child.once('exit', () => resolve())).then(() => {
+        done = true;
+      });
+      const health: number[] = [];
+      while (!done) {
+        const t = performance.now();
+        const res = await fetch(`${server.url}/auth/v1/health`);
+        await res.arrayBuffer();
+        health.push(performance.now() - t);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      await finished;
+      return { statuses: JSON.parse(out) as number[], health };
+    }
+    const headers = (address: string, token = server.ctx.keys.anonKey) => ({
+      apikey: server.ctx.keys.anonKey,
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'x-forwarded-for': address,
+    });
+
+    it('refuses a 50 MB body and a 1 MB password fast, with /health answering in under 100 ms meanwhile', async () => {
+      const started = performance.now();
+      const { statuses, health } = await underAttack([
+        {
+          path: '/rest/v1/lost_id_passports',
+          headers: headers('10.1.0.1', alice.token),
+          repeat: { head: '[', item: '{"full_name":"Bulk Row Number 0000000000000000000"}', times: 1_000_000, tail: ']' },
+        },
+        { path: '/auth/v1/signup', headers: headers('10.1.0.2'), repeat: { head: '{"email":"huge.password@example.test","password":"', item: 'password', times: 1 << 17, tail: '"}' } },
+        { path: '/auth/v1/token?grant_type=password', headers: headers('10.1.0.3'), repeat: { head: `{"email":"${alice.email}","password":"`, item: 'password', times: 1 << 17, tail: '"}' } },
+      ]);
+      // A refused body may also end in a closed connection, before it was all sent.
+      expect(statuses.map((s) => (s === 0 ? 413 : s))).toEqual([413, 413, 413]);
+      expect(performance.now() - started).toBeLessThan(10_000);
+      expect(health.length).toBeGreaterThan(0);
+      expect(Math.max(...health)).toBeLessThan(100);
+      const { count } = await bob.db.from('lost_id_passports').select('id', { count: 'exact', head: true }).eq('full_name', 'Bulk Row Number 0000000000000000000');
+      expect(count).toBe(0);
+    });
+
+    it('refuses a password over 72 bytes before hashing it, at sign-up and at sign-in', async () => {
+      const long = 'é'.repeat(37);
+      const signup = await post('/auth/v1/signup', JSON.stringify({ email: 'long.password@example.test', password: long }), '10.2.0.1');
+      expect(signup.status).toBe(400);
+      expect(signup.body).toMatch(/longer than 72/);
+      const signin = await post('/auth/v1/token?grant_type=password', JSON.stringify({ email: alice.email, password: long }), '10.2.0.2');
+      expect(signin.status).toBe(400);
+      expect(JSON.parse(signin.body)).toMatchObject({ error_code: 'invalid_credentials' });
+    });
+
+    it('keeps /health under 100 ms while sign-ins hash passwords', async () => {
+      const { statuses, health } = await underAttack(
+        Array.from({ length: 24 }, (_, i) => ({
+          path: '/auth/v1/token?grant_type=password',
+          headers: headers(`10.3.0.${i}`),
+          body: JSON.stringify({ email: i % 2 ? alice.email : `nobody${i}@example.test`, password: 'wrong-password' }),
+        })),
+      );
+      expect(statuses).toEqual(Array(24).fill(400));
+      expect(Math.max(...health)).toBeLessThan(100);
+    });
+
+    it('answers JSON nested 10,000 deep with a 400, not a server error', async () => {
+      const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+      const rest = await post('/rest/v1/lost_id_passports', `{"full_name":"Deep","image_urls":${deep}}`, '10.4.0.1', alice.token);
+      expect(rest.status).toBe(400);
+      expect(JSON.parse(rest.body)).toMatchObject({ code: 'PGRST102' });
+      const auth = await post('/auth/v1/signup', JSON.stringify({ email: 'deep@example.test', password: 'a-long-enough-password' }).replace('}', `,"data":{"x":${deep}}}`), '10.4.0.2');
+      expect(auth.status).toBe(400);
+      expect(JSON.parse(auth.body)).toMatchObject({ error_code: 'bad_json' });
     });
   });
 });

@@ -5,6 +5,7 @@ import { createUser, deleteUser, getUserById, listUsers } from './admin';
 import { AuthError, echoApiVersion, errorResponse } from './errors';
 import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
 import { bodyEmail, limitByAddress, limitedMailer, limitFailuresByAccount, type AuthRateRule } from './limits';
+import { warmHashers } from './hasher';
 import type { AuthEnv } from './request';
 import { RateLimiter } from '../rate_limit';
 import { signup } from './signup';
@@ -17,6 +18,7 @@ type Handler = (env: AuthEnv, c: Context) => Promise<Response>;
 
 /** The auth API, mounted at /auth/v1. */
 export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): Hono {
+  warmHashers();
   const limiter = new RateLimiter();
   const mailer = limitedMailer(opts.mailer ?? createMailer(ctx.config), limiter, ctx.config.rateLimits.emailSent);
   const env: AuthEnv = { ctx, mailer, limiter };

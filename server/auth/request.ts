@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { verifyJwt, type Claims } from '../keys';
 import type { ServerContext } from '../context';
+import { MAX_JSON_DEPTH, nestedTooDeep } from '../json';
 import type { Mailer } from '../mail';
 import type { RateLimiter } from '../rate_limit';
 import { AuthError, badRequest } from './errors';
@@ -28,6 +29,9 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw badRequest('bad_json', 'Could not parse request body as JSON: expected an object');
+  }
+  if (nestedTooDeep(parsed)) {
+    throw badRequest('bad_json', `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`);
   }
   return parsed as Record<string, unknown>;
 }

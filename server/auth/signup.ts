@@ -71,6 +71,8 @@ export async function signup(env: AuthEnv, c: Context): Promise<Response> {
   }
   const redirectTo = redirectFor(env, c.req.query('redirect_to'));
 
+  // Hashed whether or not the address is taken, so the answer's timing does not tell which.
+  const passwordHash = await hashPassword(password);
   const existing = await findUserByEmail(env.ctx.db, email);
   if (existing) {
     if (config.autoconfirm) throw unprocessable('user_already_exists', 'User already registered');
@@ -86,7 +88,6 @@ export async function signup(env: AuthEnv, c: Context): Promise<Response> {
     return c.json(obfuscatedUser(email));
   }
 
-  const passwordHash = await hashPassword(password);
   const answer = await env.ctx.db.transaction(async (tx) => {
     const user = await insertUser(tx, {
       email,

@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
+import { MAX_JSON_DEPTH, nestedTooDeep } from '../json';
 import { AuthFailure, authenticate, type RequestAuth } from './claims';
 import { toCsv, fromCsv } from './csv';
 import { RestError } from './errors';
@@ -463,9 +464,14 @@ function joinArrays(bodies: string[]): string {
 }
 
 export function readJson(text: string): unknown {
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (nestedTooDeep(value)) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', `The JSON nests deeper than ${MAX_JSON_DEPTH} levels`);
+  }
+  return value;
 }
