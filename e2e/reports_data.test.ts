@@ -147,6 +147,48 @@ describe('report data modules', () => {
     expect(await storedFiles('property_images', aliceId)).toEqual(beforeProperty);
   });
 
+  it('answers a report whose answer was lost as stored, and one that never arrived with no photograph left', async () => {
+    const user = await createUser(backend);
+    // The report's insert either reaches the server and loses its answer, or never leaves.
+    let mode: 'answer lost' | 'never sent' = 'answer lost';
+    const flaky: typeof fetch = async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('/rest/v1/stolen_vehicles') && (init?.method ?? 'GET') === 'POST') {
+        if (mode === 'answer lost') await fetch(input, init);
+        throw new TypeError('fetch failed');
+      }
+      return fetch(input, init);
+    };
+    const db = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: ws as unknown as typeof WebSocket },
+      global: { fetch: flaky },
+    });
+    const { data: session, error } = await db.auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    expect(error).toBeNull();
+    const id = session.user!.id;
+
+    const stored = await insertStolenVehicle(
+      vehicle({ numberPlate: 'UAL 404A' }),
+      [{ bytes: JPEG }],
+      db,
+    );
+    expect(stored.reportCode).toMatch(/^VR\d{10,}$/);
+    expect(await storedFiles('vehicle_images', id)).toHaveLength(1);
+    expect((await listStolenVehicles({ search: 'UAL404A' }, bob)).items.map((v) => v.id)).toEqual([
+      stored.id,
+    ]);
+
+    mode = 'never sent';
+    await expect(
+      insertStolenVehicle(vehicle(), [{ bytes: JPEG }, { bytes: JPEG }], db),
+    ).rejects.toThrow('fetch failed');
+    expect(await storedFiles('vehicle_images', id)).toHaveLength(1);
+  });
+
   it('refuses a report from someone not signed in, before uploading anything', async () => {
     const anon = newClient();
     await expect(insertStolenVehicle(vehicle(), [{ bytes: JPEG }], anon)).rejects.toThrow(

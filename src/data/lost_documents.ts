@@ -62,7 +62,8 @@ export function quoteFilterValue(value: string): string {
 export function freeTextOrFilter(text: string, numberMatches: readonly number[] = []): string {
   const quoted = quoteFilterValue(containsPattern(text));
   const parts = freeTextColumns.map((c) => `${c}.ilike.${quoted}`);
-  if (numberMatches.length > 0) parts.push(`id.in.(${numberMatches.map((id) => Math.trunc(id)).join(',')})`);
+  if (numberMatches.length > 0)
+    parts.push(`id.in.(${numberMatches.map((id) => Math.trunc(id)).join(',')})`);
   return parts.join(',');
 }
 
@@ -74,7 +75,10 @@ export interface LostIdQueryPlan {
 }
 
 /** The filters of a search. Texts are used as typed: an input of only spaces filters on them. */
-export function buildLostIdQueryPlan(inputs: LostIdSearchInputs, numberMatches: readonly number[] = []): LostIdQueryPlan {
+export function buildLostIdQueryPlan(
+  inputs: LostIdSearchInputs,
+  numberMatches: readonly number[] = [],
+): LostIdQueryPlan {
   const plan: LostIdQueryPlan = { ilike: [] };
   if (inputs.freeText.length > 0) plan.or = freeTextOrFilter(inputs.freeText, numberMatches);
   for (const { input, column } of placeFilters) {
@@ -90,13 +94,15 @@ export interface LostIdFilterable<T> {
   ilike(column: string, pattern: string): T;
 }
 
-export function applyLostIdQueryPlan<T extends LostIdFilterable<T>>(query: T, plan: LostIdQueryPlan): T {
+export function applyLostIdQueryPlan<T extends LostIdFilterable<T>>(
+  query: T,
+  plan: LostIdQueryPlan,
+): T {
   let q = query;
   if (plan.or !== undefined) q = q.or(plan.or);
   for (const [column, pattern] of plan.ilike) q = q.ilike(column, pattern);
   return q;
 }
-
 
 const LOOKUP_TABLE = 'document_number_lookups';
 /** Shorter texts are not looked up as whole numbers (the database answers none for them either). */
@@ -115,11 +121,16 @@ export async function lookUpDocumentNumber(text: string): Promise<number[]> {
 }
 
 /** The rows of a search, newest first. */
-export async function searchLostDocuments(inputs: LostIdSearchInputs): Promise<Record<string, unknown>[]> {
+export async function searchLostDocuments(
+  inputs: LostIdSearchInputs,
+): Promise<Record<string, unknown>[]> {
   const matches = inputs.freeText.length > 0 ? await lookUpDocumentNumber(inputs.freeText) : [];
   const plan = buildLostIdQueryPlan(inputs, matches);
   const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('*');
-  const { data, error, status } = await applyLostIdQueryPlan(base, plan).order('created_at', { ascending: false, nullsFirst: false });
+  const { data, error, status } = await applyLostIdQueryPlan(base, plan).order('created_at', {
+    ascending: false,
+    nullsFirst: false,
+  });
   if (error) throw backendError({ error, status });
   return (data ?? []) as Record<string, unknown>[];
 }

@@ -89,7 +89,10 @@ const HOME_FIGURES = 'home_report_figures';
 const client = () => SupabaseService.instance.client;
 
 /** The address of a report's photograph, or null. */
-export function photoAddress(row: { photo_bucket: string | null; photo: string | null }): string | null {
+export function photoAddress(row: {
+  photo_bucket: string | null;
+  photo: string | null;
+}): string | null {
   if (!row.photo) return null;
   if (!row.photo_bucket) return row.photo;
   return client().storage.from(row.photo_bucket).getPublicUrl(row.photo).data.publicUrl;
@@ -111,7 +114,12 @@ export interface ReportPage {
  * One page of every report, newest first; under a status filter only that status; with a search
  * text only the matches.
  */
-export async function listModerationReports(opts: { status?: string; search?: string; page?: number; pageSize?: number }): Promise<ReportPage> {
+export async function listModerationReports(opts: {
+  status?: string;
+  search?: string;
+  page?: number;
+  pageSize?: number;
+}): Promise<ReportPage> {
   const size = opts.pageSize ?? REPORTS_PAGE_SIZE;
   const from = (opts.page ?? 0) * size;
   let q = client().from(ADMIN_REPORTS).select('*');
@@ -129,7 +137,12 @@ export async function listModerationReports(opts: { status?: string; search?: st
 
 /** One report as stored now, or null when it is gone. */
 export async function fetchModerationReport(ref: ReportRef): Promise<ModerationReportRow | null> {
-  const { data, error } = await client().from(ADMIN_REPORTS).select('*').eq('report_kind', ref.kind).eq('report_id', ref.id).maybeSingle();
+  const { data, error } = await client()
+    .from(ADMIN_REPORTS)
+    .select('*')
+    .eq('report_kind', ref.kind)
+    .eq('report_id', ref.id)
+    .maybeSingle();
   if (error) throw error;
   return (data as ModerationReportRow | null) ?? null;
 }
@@ -140,7 +153,8 @@ export async function fetchStatusHistory(refs: readonly ReportRef[]): Promise<St
   const byKind = new Map<ReportKind, string[]>();
   for (const r of refs) byKind.set(r.kind, [...(byKind.get(r.kind) ?? []), r.id]);
   const groups = [...byKind].map(
-    ([kind, ids]) => `and(report_kind.eq.${kind},report_id.in.(${ids.map((id) => quoteFilterValue(id)).join(',')}))`,
+    ([kind, ids]) =>
+      `and(report_kind.eq.${kind},report_id.in.(${ids.map((id) => quoteFilterValue(id)).join(',')}))`,
   );
   const { data, error } = await client()
     .from(HISTORY)

@@ -21,7 +21,10 @@ const client = () => SupabaseService.instance.client;
 
 /** How many the user has not seen yet. */
 export async function countUnseenNotifications(): Promise<number> {
-  const { count, error } = await client().from(TABLE).select('id', { count: 'exact', head: true }).is('seen_at', null);
+  const { count, error } = await client()
+    .from(TABLE)
+    .select('id', { count: 'exact', head: true })
+    .is('seen_at', null);
   if (error) throw error;
   return count ?? 0;
 }
@@ -40,6 +43,9 @@ export async function fetchNotifications(): Promise<NotificationRow[]> {
 
 /** Marks every notification not yet seen as seen now. */
 export async function markNotificationsSeen(): Promise<void> {
-  const { error } = await client().from(TABLE).update({ seen_at: new Date().toISOString() }).is('seen_at', null);
+  const { error } = await client()
+    .from(TABLE)
+    .update({ seen_at: new Date().toISOString() })
+    .is('seen_at', null);
   if (error) throw error;
 }

@@ -142,6 +142,49 @@ export async function removePhotos(
   }
 }
 
+/**
+ * Uploads the photographs and inserts the row that lists them, answering the stored row. A
+ * refused insert removes the photographs again. An insert that got no answer (the connection
+ * dropped) may have been stored: the row is looked for by its first photograph and answered when
+ * found; the photographs are removed only when it is certainly not there.
+ */
+export async function insertReportWithPhotos<Row>(
+  db: Db,
+  table: string,
+  bucket: ReportBucket,
+  columns: string,
+  photos: readonly ReportPhoto[],
+  row: (imagePaths: string[]) => Record<string, unknown>,
+): Promise<Row> {
+  const userId = await signedInUserId(db);
+  const paths = await uploadPhotos(db, bucket, userId, photos);
+  let keepPhotos = false;
+  try {
+    const { data, error, status } = await db
+      .from(table)
+      .insert(row(paths))
+      .select(columns)
+      .single();
+    if (!error && data) return data as Row;
+    if (status === 0 && paths.length > 0) {
+      const found = await db
+        .from(table)
+        .select(columns)
+        .eq('reporter_id', userId)
+        .contains('image_paths', [paths[0]])
+        .maybeSingle();
+      if (!found.error && found.data) return found.data as Row;
+      // Unknown whether the report is in: a report without its photographs would be worse than
+      // photographs without a report.
+      if (found.error) keepPhotos = true;
+    }
+    throw dataError(error, 'The report could not be saved');
+  } catch (e) {
+    if (!keepPhotos) await removePhotos(db, bucket, paths);
+    throw dataError(e, 'The report could not be saved');
+  }
+}
+
 export function photoPublicUrl(db: Db, bucket: ReportBucket, name: string): string {
   return db.storage.from(bucket).getPublicUrl(name).data.publicUrl;
 }

@@ -14,10 +14,9 @@ import {
   photoPublicUrl,
   removeFavourite,
   removePhotos,
+  insertReportWithPhotos,
   searchFilter,
-  signedInUserId,
   statusFromStored,
-  uploadPhotos,
   type DateRange,
   type Db,
   type NewSighting,
@@ -194,28 +193,23 @@ export function vehicleSearchTexts(search: string): string[] {
 
 /**
  * Files a report: uploads the photographs, inserts the row and answers the stored report (with
- * its report code). When the insert fails, the photographs are removed again and the error is
- * thrown.
+ * its report code). A refused report takes its photographs away again and throws; one whose
+ * answer was lost is looked for and answered when it was stored (insertReportWithPhotos).
  */
 export async function insertStolenVehicle(
   report: NewStolenVehicle,
   photos: readonly ReportPhoto[],
   db: Db = appDb(),
 ): Promise<StolenVehicle> {
-  const userId = await signedInUserId(db);
-  const paths = await uploadPhotos(db, BUCKET, userId, photos);
-  try {
-    const { data, error } = await db
-      .from(TABLE)
-      .insert(vehicleInsertRow(report, paths))
-      .select(COLUMNS)
-      .single();
-    if (error || !data) throw dataError(error, 'The report could not be saved');
-    return vehicleFromRow(data as unknown as StolenVehicleRow, db);
-  } catch (e) {
-    await removePhotos(db, BUCKET, paths);
-    throw dataError(e, 'The report could not be saved');
-  }
+  const stored = await insertReportWithPhotos<StolenVehicleRow>(
+    db,
+    TABLE,
+    BUCKET,
+    COLUMNS,
+    photos,
+    (paths) => vehicleInsertRow(report, paths),
+  );
+  return vehicleFromRow(stored, db);
 }
 
 /** One page of reports, newest first, with the filters and the search applied by the backend. */
