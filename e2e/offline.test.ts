@@ -92,11 +92,16 @@ describe('without a network', () => {
     await login.getByPlaceholder('Email', { exact: true }).fill('someone@example.com ');
     await login.getByPlaceholder('Password', { exact: true }).fill('Secret-pass-1');
     await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByText(/^An unexpected error occurred: ./).waitFor({ timeout: 15_000 });
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'You are offline. Check your connection and try again.' })
+      .waitFor({ timeout: 15_000 });
+    expect(await page.getByText(/Failed to fetch|unexpected error/).count()).toBe(0);
     expect(await login.getByPlaceholder('Email', { exact: true }).inputValue()).toBe('someone@example.com ');
     expect(await login.getByPlaceholder('Password', { exact: true }).inputValue()).toBe('Secret-pass-1');
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    await shot(page, 'offline-sign-in-failed');
+    const failed = await shot(page, 'offline-sign-in-failed');
+    if (process.env.VORLUND_SHOTS_DIR) await cp(failed, path.join(process.env.VORLUND_SHOTS_DIR, 'offline-sign-in-failed.png'));
     await page.context().close();
   });
 
@@ -116,7 +121,8 @@ describe('without a network', () => {
       await top(memberPage, '/homepage').getByText('Lost IDs & Passports', { exact: true }).first().click();
       const view = top(memberPage, '/view-lost-id');
       await view.waitFor();
-      await view.getByText(/^Error: ./).waitFor({ timeout: 15_000 });
+      // The server is gone while the device is online: the sentence says so, without a raw error.
+      await view.getByText('We could not reach the server. Check your connection and try again.').waitFor({ timeout: 15_000 });
       await shot(memberPage, 'offline-lost-id-browser');
 
       await top(adminPage, '/admin-panel').getByText('Add Lost IDs & Passports', { exact: true }).click();
@@ -140,7 +146,10 @@ describe('without a network', () => {
       await form.getByTestId('image-preview').first().waitFor();
 
       await form.getByRole('button', { name: 'Submit Report' }).click();
-      await adminPage.getByText(/^Failed to submit report: ./).waitFor({ timeout: 30_000 });
+      await adminPage
+        .getByRole('status')
+        .filter({ hasText: 'We could not reach the server. Check your connection and try again.' })
+        .waitFor({ timeout: 30_000 });
       for (const [label, value] of Object.entries(typed)) {
         expect(await form.getByLabel(label, { exact: true }).inputValue(), label).toBe(value);
       }
