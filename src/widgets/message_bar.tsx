@@ -89,7 +89,13 @@ export function messageBarClearance(el: HTMLElement | null): (() => void) | unde
   return () => void clearanceElements.delete(el);
 }
 
-/** Pixels from the bottom of the window to the top of the highest registered control that is shown. */
+/** The height a bar takes, with its gap: a floating button in that band is kept clear of too. */
+const BAR_BAND = 88;
+
+/**
+ * Pixels from the bottom of the window to the top of the highest registered control that is
+ * shown, and of any floating action button that would lie under the bar placed above them.
+ */
 export function messageBarBottomClearance(viewportHeight: number = window.innerHeight): number {
   let clearance = 0;
   for (const el of clearanceElements) {
@@ -100,6 +106,13 @@ export function messageBarBottomClearance(viewportHeight: number = window.innerH
     const rect = el.getBoundingClientRect();
     if (rect.height <= 0 || rect.top >= viewportHeight) continue;
     clearance = Math.max(clearance, viewportHeight - rect.top);
+  }
+  if (typeof document !== 'undefined') {
+    for (const fab of document.querySelectorAll<HTMLElement>('.MuiFab-root')) {
+      const rect = fab.getBoundingClientRect();
+      if (rect.height <= 0 || rect.top >= viewportHeight) continue;
+      if (rect.bottom > viewportHeight - clearance - BAR_BAND) clearance = Math.max(clearance, viewportHeight - rect.top);
+    }
   }
   return Math.round(clearance);
 }
