@@ -6,6 +6,7 @@ import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
 import type { StolenVehicle, VehicleQuery } from '../../data/stolen_vehicles';
 import { announceReportDeleted } from '../report_events';
+import { overridePlatform, resetPlatform } from '../../core/platform';
 import { ViewStolenVehicles } from './view_stolen_vehicles';
 import { LONG_PRESS_MS } from './widgets/vehicle_card_widget';
 import { SEARCH_DEBOUNCE_MS } from './stolen_vehicles_data';
@@ -211,6 +212,23 @@ describe('ViewStolenVehicles', () => {
     fireEvent.click(within(screen.getByTestId('vehicle-card-2')).getByRole('button', { name: /View Details/ }));
     expect(nav.topPage?.name).toBe('/vehicle-detail-view');
     expect(nav.topPage?.args).toMatchObject({ id: '2', row: { numberPlate: 'UAX 102B' } });
+  });
+
+  it('the contact phone of an expanded card opens the dialer, and the card stays open', async () => {
+    const launch = vi.fn(async () => true);
+    overridePlatform({ links: { canLaunch: async () => true, launch } });
+    try {
+      setup();
+      await settle();
+      const card = screen.getByRole('button', { name: 'Toyota Model 1' });
+      fireEvent.click(card);
+      fireEvent.click(within(screen.getByTestId('vehicle-card-1')).getByRole('button', { name: 'Call 0772 123456' }));
+      await settle();
+      expect(launch).toHaveBeenCalledWith('tel:0772123456', undefined);
+      expect(card).toHaveAttribute('aria-expanded', 'true');
+    } finally {
+      resetPlatform();
+    }
   });
 
   it('a long press and "Save to Favorites" stores the favourite, then says so', async () => {

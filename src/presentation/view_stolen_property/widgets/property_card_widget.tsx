@@ -12,6 +12,7 @@ import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { formatCardDate, getStatusBadge } from '../property_filters';
 import type { PropertyRecord } from '../property_filters';
+import { ContactLink } from '../../../widgets/contact_actions';
 import { CarouselStepButtons } from '../../carousel_step_buttons';
 
 export interface PropertyCardWidgetProps {
@@ -45,17 +46,23 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
   const images = property.images;
   const badge = getStatusBadge(property.status);
 
-  const _buildDetailRow = (label: string, value: string): ReactNode => (
+  const _buildDetailRow = (label: string, value: string, phone = false): ReactNode => (
     <Box key={label} sx={{ display: 'flex', py: 0.5 }}>
       <Typography variant="bodySmall" sx={{ width: w(35), flexShrink: 0, color: 'text.secondary' }}>
         {label}
       </Typography>
-      <Typography
-        variant="bodySmall"
-        sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word', color: 'text.primary' }}
-      >
-        {value}
-      </Typography>
+      {phone ? (
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ContactLink kind="phone" value={value} />
+        </Box>
+      ) : (
+        <Typography
+          variant="bodySmall"
+          sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word', color: 'text.primary' }}
+        >
+          {value}
+        </Typography>
+      )}
     </Box>
   );
 
@@ -202,7 +209,7 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
               property.serialNumber !== 'N/A' &&
               _buildDetailRow('Serial Number', property.serialNumber)}
             {_buildDetailRow('Contact Person', property.contactPerson)}
-            {_buildDetailRow('Contact Phone', property.contactPhone)}
+            {_buildDetailRow('Contact Phone', property.contactPhone, true)}
             {property.additionalDetails !== undefined && (
               <Box sx={{ mt: 1 }}>
                 <Typography variant="bodySmall" sx={{ fontWeight: 600, color: 'text.primary' }}>

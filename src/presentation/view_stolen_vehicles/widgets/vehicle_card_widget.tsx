@@ -10,6 +10,7 @@ import { useSizer } from '../../../core/sizing';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import { ContactLink } from '../../../widgets/contact_actions';
 import {
   cardStatusColor,
   reportDateText,
@@ -258,11 +259,14 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
                   {vehicle.contactPerson}
                 </Typography>
               </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+              <Box
+                sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
+                onClick={stop}
+                onPointerDown={stop}
+                onContextMenu={stop}
+              >
                 <CustomIconWidget iconName="phone" size={18} color={primary} />
-                <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
-                  {vehicle.contactPhone}
-                </Typography>
+                <ContactLink kind="phone" value={vehicle.contactPhone} />
               </Box>
               {vehicle.images.length > 1 && (
                 <>
