@@ -241,9 +241,11 @@ export function ReportDetailsSheet({ report, onClose, onUpdateStatus }: ReportDe
                 key="notes"
                 sx={{ bgcolor: alpha(primary, 0.05), borderRadius: '8px', p: `${s.w(3)}px` }}
               >
-                <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.primary }}>
-                  {shown.internalNotes}
-                </p>
+                {shown.internalNotes !== '' ? (
+                  <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.primary }}>{shown.internalNotes}</p>
+                ) : (
+                  <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.secondary }}>No internal notes</p>
+                )}
               </Box>,
             ])}
 
