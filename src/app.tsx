@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { createProfile, readProfileRole } from './data/profiles';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
@@ -39,18 +40,11 @@ export async function routeByRole(
   nav: NavigatorController,
   mayNavigate: () => boolean = () => true,
 ): Promise<void> {
-  const { data, error } = await client.from('user_profiles').select('role').eq('id', user.id).maybeSingle();
-  if (error) throw error;
-  let role: string | null;
-  if (!data) {
-    const { error: insertError } = await client
-      .from('user_profiles')
-      .insert({ id: user.id, email: user.email, role: 'user' });
-    if (insertError) throw insertError;
+  const profile = await readProfileRole(client, user.id);
+  let role = profile.role;
+  if (!profile.exists) {
+    await createProfile(client, { id: user.id, email: user.email, role: 'user' });
     role = 'user';
-  } else {
-    const raw = (data as { role?: unknown }).role;
-    role = typeof raw === 'string' ? raw : null;
   }
   if (!mayNavigate()) return;
   setCurrentUserRole(role);

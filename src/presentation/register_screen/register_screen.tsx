@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { createProfile } from '../../data/profiles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
@@ -6,7 +7,7 @@ import { SupabaseService } from '../../services/supabase_service';
 import { accountMailReturnAddress, startGoogleSignIn } from '../../services/account_auth';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
-import { backendError, userErrorText } from '../../services/user_error_text';
+import { userErrorText } from '../../services/user_error_text';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
 import {
   REGISTRATION_FAILED,
@@ -61,10 +62,7 @@ export function RegisterScreen() {
         showMessageBar({ message: REGISTRATION_SIGNED_IN });
         return;
       }
-      const { error: insertError, status } = await client
-        .from('user_profiles')
-        .insert(newProfileRow(user.id, address));
-      if (insertError) throw backendError({ error: insertError, status });
+      await createProfile(client, newProfileRow(user.id, address));
       closeProgress();
       if (!mounted.current) return;
       showMessageBar({ message: REGISTRATION_SUCCESS });
