@@ -1,7 +1,9 @@
 import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
 import { createMailer, type Mailer } from '../mail';
-import { createUser, deleteUser, getUserById, listUsers } from './admin';
+import { createUser, deleteUser, getUserById, listUsers, updateUserById } from './admin';
+import { generateLink, invite, linkIdentity, listIdentities, unlinkIdentity } from './invite';
+import { otp, reauthenticate } from './magic';
 import { AuthError, echoApiVersion, errorResponse } from './errors';
 import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
 import { bodyEmail, limitByAddress, limitedMailer, limitFailuresByAccount, type AuthRateRule } from './limits';
@@ -73,6 +75,14 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
   app.put('/user', run(updateUser));
   app.post('/recover', limitByAddress(env, 'otp'), run(recover));
   app.post('/resend', limitByAddress(env, 'otp'), run(resend));
+  app.post('/otp', limitByAddress(env, 'otp'), run(otp));
+  app.post('/magiclink', limitByAddress(env, 'otp'), run(otp));
+  app.get('/reauthenticate', limitByAddress(env, 'otp'), run(reauthenticate));
+  app.post('/invite', run(invite));
+  app.get('/user/identities', run(listIdentities));
+  app.get('/user/identities/authorize', run(linkIdentity));
+  app.delete('/user/identities/:id', run(unlinkIdentity));
+  app.post('/admin/generate_link', run(generateLink));
   app.post('/logout', run(logout));
   app.get('/verify', limitByAddress(env, 'verify'), run(verifyLink));
   app.post('/verify', limitByAddress(env, 'verify'), run(verifyPost));
@@ -81,6 +91,7 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
   app.get('/admin/users', run(listUsers));
   app.post('/admin/users', run(createUser));
   app.get('/admin/users/:id', run(getUserById));
+  app.put('/admin/users/:id', run(updateUserById));
   app.delete('/admin/users/:id', run(deleteUser));
   app.all(
     '*',

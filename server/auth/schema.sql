@@ -12,6 +12,7 @@ alter table auth.users add column if not exists email_change_confirm_status smal
 alter table auth.users add column if not exists reauthentication_token varchar(255);
 alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
 alter table auth.users add column if not exists invited_at timestamptz;
+alter table auth.users add column if not exists deleted_at timestamptz;
 
 create unique index if not exists users_email_lower_key on auth.users (lower(email)) where email is not null;
 

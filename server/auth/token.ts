@@ -37,6 +37,7 @@ async function passwordGrant(env: AuthEnv, body: Record<string, unknown>): Promi
   const user = email ? await findUserByEmail(env.ctx.db, email) : undefined;
   if (!(await passwordMatches(password, user?.encrypted_password)) || !user) throw invalidCredentials();
   if (!isConfirmed(user)) throw badRequest('email_not_confirmed', 'Email not confirmed');
+  if (user.banned_until && new Date(user.banned_until).getTime() > Date.now()) throw badRequest('user_banned', 'User is banned');
   return env.ctx.db.transaction((tx) => createSession(env.ctx, tx, user, 'password'));
 }
 

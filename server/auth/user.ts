@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { sendEmailChange } from './email_change';
+import { checkNonce } from './magic';
 import { AuthError, badRequest, unprocessable, validationFailed } from './errors';
 import { pkceParams, recordFlow, sentRecently, tooSoon, validateEmail } from './otp';
 import { checkPassword, hashPassword, passwordMatches } from './password';
@@ -45,6 +46,8 @@ export async function updateUser(env: AuthEnv, c: Context): Promise<Response> {
     }
     if (sentRecently(user.email_change_sent_at)) throw tooSoon(user.email_change_sent_at!);
   }
+  const nonce = str(body.nonce);
+  if (password && nonce) await checkNonce(env, user, nonce);
   let passwordHash: string | undefined;
   if (password) {
     if (user.encrypted_password && (await passwordMatches(password, user.encrypted_password))) {
