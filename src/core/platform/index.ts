@@ -8,7 +8,12 @@ import { webShare } from './share';
 import { webClipboard } from './clipboard';
 import { webToast } from './toast';
 import { webSystemUi } from './system_ui';
+import { webKeyValueStorage } from './key_value_storage';
 import { MapView } from './map_view';
+
+export { memoryKeyValueStorage } from './key_value_storage';
+export { pickedImageFromBytes } from './picked_image';
+export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, isInUganda, mapStartPoint } from './map_view';
 
 export type * from './types';
 
@@ -22,6 +27,7 @@ const defaults: Platform = {
   clipboard: webClipboard,
   toast: webToast,
   systemUi: webSystemUi,
+  storage: webKeyValueStorage,
   MapView,
 };
 

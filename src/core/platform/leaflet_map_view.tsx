@@ -1,11 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { MapOfflineNotice } from './map_view';
 import type { LatLng, MapController, MapMarker, MapViewProps } from './types';
 
 /**
  * The map view on Leaflet. Tiles come from a tile server (the address is a build setting,
- * VITE_MAP_TILE_URL); markers, taps, drags and camera moves work without the network.
+ * VITE_MAP_TILE_URL); markers, taps, drags and camera moves work without the network. While no
+ * map picture can be had (offline, or the tile server out of reach), the map says so over its box
+ * and tries again when the browser is back online.
  */
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -55,6 +58,7 @@ export function LeafletMapView(props: MapViewProps) {
   const markersRef = useRef(new Map<string, { marker: L.Marker; spec: MapMarker }>());
   const propsRef = useRef(props);
   propsRef.current = props;
+  const [tilesUnavailable, setTilesUnavailable] = useState(false);
 
   // Create the map once; release it when the view goes away.
   useEffect(() => {
@@ -74,10 +78,25 @@ export function LeafletMapView(props: MapViewProps) {
       keyboard: true,
       attributionControl: true,
     });
-    L.tileLayer(tileUrl(), {
+    const tiles = L.tileLayer(tileUrl(), {
       maxZoom: 19,
       attribution: '&copy; OpenStreetMap contributors',
     }).addTo(map);
+    // A failed picture counts while none has come, or while the browser says it is offline; the
+    // next picture that arrives takes the notice away.
+    let anyTileLoaded = false;
+    tiles.on('tileload', () => {
+      anyTileLoaded = true;
+      setTilesUnavailable(false);
+    });
+    tiles.on('tileerror', () => {
+      if (!anyTileLoaded || (typeof navigator !== 'undefined' && navigator.onLine === false)) setTilesUnavailable(true);
+    });
+    const onOnline = () => tiles.redraw();
+    const onOffline = () => setTilesUnavailable(true);
+    window.addEventListener('online', onOnline);
+    window.addEventListener('offline', onOffline);
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) setTilesUnavailable(true);
     map.on('click', (e: L.LeafletMouseEvent) => propsRef.current.onTap?.(toLatLng(e.latlng)));
     mapRef.current = map;
 
@@ -93,6 +112,8 @@ export function LeafletMapView(props: MapViewProps) {
       if (disposed) return;
       disposed = true;
       observer?.disconnect();
+      window.removeEventListener('online', onOnline);
+      window.removeEventListener('offline', onOffline);
       markersRef.current.clear();
       mapRef.current = null;
       map.remove();
@@ -178,11 +199,11 @@ export function LeafletMapView(props: MapViewProps) {
     }
   }, [props.markers]);
 
+  // Leaflet owns the children of its container: the notice stands beside it, in a wrapper.
   return (
-    <div
-      ref={containerRef}
-      data-testid="map-view"
-      style={{ width: props.width ?? '100%', height: props.height ?? 200, background: '#E0E0E0' }}
-    />
+    <div style={{ position: 'relative', width: props.width ?? '100%', height: props.height ?? 200 }}>
+      <div ref={containerRef} data-testid="map-view" style={{ width: '100%', height: '100%', background: '#E0E0E0' }} />
+      {tilesUnavailable && <MapOfflineNotice />}
+    </div>
   );
 }

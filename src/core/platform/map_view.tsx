@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import type { MapViewProps } from './types';
+import type { LatLng, MapViewProps } from './types';
 
 /**
  * The platform's map view. Leaflet and its styles are a download of their own, fetched the first
@@ -7,6 +7,62 @@ import type { MapViewProps } from './types';
  * its place, so the screen around it does not move when the map appears.
  */
 export const MAP_LOAD_RETRY_MS = 1000;
+
+/** What a map says over its box while it has no map pictures (no network, tile server out of reach). */
+export const MAP_OFFLINE_TEXT = 'Map unavailable offline';
+
+/** Where a map opens when no better point is known: the centre of Kampala. */
+export const DEFAULT_MAP_CENTER: LatLng = { latitude: 0.3476, longitude: 32.5825 };
+
+/** Uganda's extent, a little generous at the edges. */
+const UGANDA_BOUNDS = { south: -1.6, north: 4.3, west: 29.5, east: 35.1 };
+
+export function isInUganda(point: LatLng): boolean {
+  return (
+    Number.isFinite(point.latitude) &&
+    Number.isFinite(point.longitude) &&
+    point.latitude >= UGANDA_BOUNDS.south &&
+    point.latitude <= UGANDA_BOUNDS.north &&
+    point.longitude >= UGANDA_BOUNDS.west &&
+    point.longitude <= UGANDA_BOUNDS.east
+  );
+}
+
+/**
+ * The point a map opens on: the device position when it is known and in Uganda, else Kampala.
+ * A map of this app never opens abroad on its own.
+ */
+export function mapStartPoint(devicePosition: LatLng | null | undefined): LatLng {
+  return devicePosition && isInUganda(devicePosition)
+    ? { latitude: devicePosition.latitude, longitude: devicePosition.longitude }
+    : { ...DEFAULT_MAP_CENTER };
+}
+
+/** The notice laid over a map box that has no map pictures; taps pass through it. */
+export function MapOfflineNotice() {
+  return (
+    <div
+      role="status"
+      data-testid="map-offline-notice"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: 12,
+        transform: 'translateX(-50%)',
+        zIndex: 450,
+        pointerEvents: 'none',
+        background: 'rgba(33,33,33,0.85)',
+        color: '#FFFFFF',
+        font: '500 13px/18px Inter, sans-serif',
+        padding: '6px 12px',
+        borderRadius: 16,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {MAP_OFFLINE_TEXT}
+    </div>
+  );
+}
 
 type MapImplementation = ComponentType<MapViewProps>;
 
@@ -40,13 +96,18 @@ export function resetMapImplementation(): void {
 
 export function MapView(props: MapViewProps) {
   const [Impl, setImpl] = useState<MapImplementation | undefined>(() => loaded);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (Impl) return;
     let live = true;
     loadMapImplementation().then(
       (impl) => live && setImpl(() => impl),
-      // The stand-in stays: the rest of the screen (and whatever was typed in it) is unaffected.
-      (e: unknown) => console.debug('The map could not be loaded: ' + (e instanceof Error ? e.message : String(e))),
+      // The stand-in stays, saying why: the rest of the screen (and whatever was typed in it) is
+      // unaffected, and points can still be given by the screen's other means.
+      (e: unknown) => {
+        console.debug('The map could not be loaded: ' + (e instanceof Error ? e.message : String(e)));
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
@@ -56,8 +117,10 @@ export function MapView(props: MapViewProps) {
   return (
     <div
       data-testid="map-view-placeholder"
-      aria-hidden="true"
-      style={{ width: props.width ?? '100%', height: props.height ?? 200, background: '#E0E0E0' }}
-    />
+      aria-hidden={failed ? undefined : 'true'}
+      style={{ position: 'relative', width: props.width ?? '100%', height: props.height ?? 200, background: '#E0E0E0' }}
+    >
+      {failed && <MapOfflineNotice />}
+    </div>
   );
 }

@@ -116,6 +116,14 @@ export interface SystemUiFacility {
   enterImmersive(): Promise<void>;
 }
 
+export interface KeyValueStorageFacility {
+  /** The value kept under the key, or null when there is none; rejects when the storage fails. */
+  get(key: string): Promise<unknown>;
+  /** Keeps the value (a structured clone: plain data, arrays, Uint8Array) under the key. */
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 export interface LatLng {
   latitude: number;
   longitude: number;
@@ -171,5 +179,6 @@ export interface Platform {
   clipboard: ClipboardFacility;
   toast: ToastFacility;
   systemUi: SystemUiFacility;
+  storage: KeyValueStorageFacility;
   MapView: ComponentType<MapViewProps>;
 }

@@ -25,6 +25,13 @@ export class LocationService {
 
   private constructor() {}
 
+  private _lastKnownPosition: Position | null = null;
+
+  /** The latest position any reading of this service gave, or null before the first one. */
+  get lastKnownPosition(): Position | null {
+    return this._lastKnownPosition;
+  }
+
   /** Yes when the device's location service is on. */
   async isLocationServiceEnabled(): Promise<boolean> {
     try {
@@ -67,7 +74,9 @@ export class LocationService {
         const asked = await this.requestPermission();
         if (asked === 'denied' || asked === 'deniedForever') return null;
       }
-      return await platform.location.getCurrentPosition();
+      const position = await platform.location.getCurrentPosition();
+      this._lastKnownPosition = { latitude: position.latitude, longitude: position.longitude };
+      return position;
     } catch (e) {
       console.debug('Error getting location: ' + errorDetail(e));
       return null;

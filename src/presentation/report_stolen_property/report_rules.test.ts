@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
-  filterPhoneInput,
-  formatCoordinates,
   getIconForType,
-  imageCountText,
   isCounterWarning,
   limitLength,
-  makeTrackingNumber,
-  toMapPoint,
   validateDescription,
   validateEmail,
   validateFullName,
@@ -65,62 +60,13 @@ describe('contact rules', () => {
     ['jane@@example.com', 'Please enter a valid email address'],
   ])('e-mail %j', (value, message) => expect(validateEmail(value)).toBe(message));
 
-  it.each([
-    ['+256 70', '25670'],
-    ['abc', ''],
-    ['070123456', '070123456'],
-    ['07012345678', '0701234567'],
-    ['070-123-4567 9', '0701234567'],
-  ])('phone input %j keeps %j', (input, kept) => expect(filterPhoneInput(input)).toBe(kept));
 });
 
-describe('location and identifiers', () => {
-  it('writes coordinates with exactly 6 decimals', () => {
-    expect(formatCoordinates(0.347596, 32.58252)).toBe('0.347596, 32.582520');
-    expect(formatCoordinates(-1.5, 30)).toBe('-1.500000, 30.000000');
-  });
-
+describe('location and type icons', () => {
   it('requires an address without trimming it', () => {
     expect(validateLocationAddress('')).toBe('Please select stolen location on the map');
     expect(validateLocationAddress(' ')).toBeNull();
   });
-
-  it.each([
-    [
-      [95, 10],
-      [90, 10],
-    ],
-    [
-      [-91, 10],
-      [-90, 10],
-    ],
-    [
-      [1, 190],
-      [1, -170],
-    ],
-    [
-      [1, -190],
-      [1, 170],
-    ],
-    [
-      [1, 180],
-      [1, 180],
-    ],
-  ])('map point from %j is %j', ([lat, lng], [elat, elng]) => {
-    expect(toMapPoint(lat, lng)).toEqual({ latitude: elat, longitude: elng });
-  });
-
-  it('makes the tracking number from the eighth digit on', () => {
-    expect(makeTrackingNumber(1765262799609)).toBe('PR799609');
-    expect(makeTrackingNumber(1765262800609)).not.toBe(makeTrackingNumber(1765262799609));
-    expect(makeTrackingNumber(Date.now())).toMatch(/^PR\d{6}$/);
-  });
-
-  it.each([
-    [1, '1 image selected'],
-    [2, '2 images selected'],
-    [12, '12 images selected'],
-  ])('count text for %i', (n, text) => expect(imageCountText(n)).toBe(text));
 
   it.each([
     ['Electronics', 'devices'],

@@ -2,7 +2,7 @@ import { isEmailAddress } from '../../core/email_address';
 
 /**
  * Rules of the stolen-property report form: property types and their icons, field validators,
- * input filters, the coordinate text and the tracking number. Plain functions, no React.
+ * the description limit and the draft kept on the device. Plain functions, no React.
  */
 
 export const PROPERTY_TYPES = [
@@ -77,33 +77,70 @@ export function validateEmail(value: string): string | null {
   return null;
 }
 
-/** Phone input: only the digits 0-9 are kept, at most 10 of them. */
-export function filterPhoneInput(input: string): string {
-  return input.replace(/[^0-9]/g, '').slice(0, 10);
+// ---------------------------------------------------------------------------------------------
+// The draft kept on the device
+
+/** A photograph of a draft: what is needed to show and send it again. */
+export interface DraftPhoto {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
 }
 
-/** Latitude and longitude with exactly 6 decimals, joined by ", ". */
-export function formatCoordinates(latitude: number, longitude: number): string {
-  return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
+/** What "Save Draft" keeps: everything the form holds. */
+export interface PropertyDraft {
+  propertyType: string | null;
+  description: string;
+  locationAddress: string;
+  fullName: string;
+  phone: string;
+  email: string;
+  photos: DraftPhoto[];
 }
 
-/** A map point from a device position: latitude limited to -90..90, longitude wrapped into -180..180. */
-export function toMapPoint(
-  latitude: number,
-  longitude: number,
-): { latitude: number; longitude: number } {
-  const lat = Math.min(90, Math.max(-90, latitude));
-  let lng = longitude;
-  if (lng < -180 || lng > 180) lng = ((((lng + 180) % 360) + 360) % 360) - 180;
-  return { latitude: lat, longitude: lng };
+/** The storage key of a user's draft (drafts of different accounts on one phone stay apart). */
+export function draftKey(userId: string | null): string {
+  return `report_stolen_property.draft.${userId ?? 'signed-out'}`;
 }
 
-/** "PR" followed by the digits of the time in milliseconds from the eighth digit on. */
-export function makeTrackingNumber(nowMs: number): string {
-  return `PR${String(Math.floor(nowMs)).substring(7)}`;
+const text = (v: unknown, max = 10_000): string => (typeof v === 'string' ? v.slice(0, max) : '');
+
+/**
+ * A draft read back from the device, held to what the form accepts (a type of the list, the
+ * description limit, the phone digits); null when there is none or it is not a draft.
+ */
+export function readDraft(value: unknown): PropertyDraft | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  const type = typeof v.propertyType === 'string' && (PROPERTY_TYPES as readonly string[]).includes(v.propertyType) ? v.propertyType : null;
+  const photos = Array.isArray(v.photos)
+    ? v.photos.flatMap((p): DraftPhoto[] => {
+        if (!p || typeof p !== 'object') return [];
+        const { name, mimeType, bytes } = p as Record<string, unknown>;
+        if (!(bytes instanceof Uint8Array) || bytes.length === 0) return [];
+        return [{ name: text(name, 255) || 'photo.jpg', mimeType: text(mimeType, 100) || 'image/jpeg', bytes }];
+      })
+    : [];
+  return {
+    propertyType: type,
+    description: limitLength(text(v.description)),
+    locationAddress: text(v.locationAddress, 100),
+    fullName: text(v.fullName, 200),
+    phone: text(v.phone).replace(/[^0-9]/g, '').slice(0, 10),
+    email: text(v.email, 254),
+    photos,
+  };
 }
 
-/** "1 image selected", "2 images selected". */
-export function imageCountText(count: number): string {
-  return `${count} image${count > 1 ? 's' : ''} selected`;
+/** Whether a draft holds nothing at all. */
+export function isEmptyDraft(d: PropertyDraft): boolean {
+  return (
+    d.propertyType === null &&
+    d.description === '' &&
+    d.locationAddress === '' &&
+    d.fullName === '' &&
+    d.phone === '' &&
+    d.email === '' &&
+    d.photos.length === 0
+  );
 }

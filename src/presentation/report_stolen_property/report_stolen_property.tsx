@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,26 +7,36 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { platform, type PickedImage } from '../../core/platform';
+import { pickedImageFromBytes, platform, type PickedImage, type RefusedImage } from '../../core/platform';
+import { insertStolenProperty } from '../../data/stolen_property';
+import { appDb, signedInUserId } from '../../data/report_common';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { useDiscardGuard } from '../../widgets/discard_guard';
 import { showMessageBar } from '../../widgets/message_bar';
+import { ContactSectionWidget, type ContactSectionLook } from '../report_sections/contact_section_widget';
+import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
+import { LocationSectionWidget } from '../report_sections/location_section_widget';
+import { sixDecimalCoordinateText } from '../report_sections/location_rules';
+import { notAnImageText, WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
+import { reportLocation } from '../report_sections/report_location';
+import { useTextController } from '../report_sections/text_controller';
+import { useReportPhotos } from '../report_sections/use_report_photos';
 import {
   MAX_DESCRIPTION_LENGTH,
-  formatCoordinates,
-  makeTrackingNumber,
+  draftKey,
+  isEmptyDraft,
+  readDraft,
   validateDescription,
   validateEmail,
   validateFullName,
   validateLocationAddress,
   validatePhone,
+  type PropertyDraft,
 } from './report_rules';
-import { ContactInformationWidget } from './widgets/contact_information_widget';
-import { DescriptionInputWidget, type TextController } from './widgets/description_input_widget';
-import { ImageUploadSectionWidget } from './widgets/image_upload_section_widget';
-import { LocationSectionWidget } from './widgets/location_section_widget';
+import { DescriptionInputWidget } from './widgets/description_input_widget';
 import { PropertyTypeDropdownWidget } from './widgets/property_type_dropdown_widget';
 
 interface FieldErrors {
@@ -45,23 +55,50 @@ const NO_ERRORS: FieldErrors = {
   email: null,
 };
 
-/** The submission's simulated sending time. */
-export const SUBMIT_WAIT_MS = 2000;
 /** How long "Draft Saved" stays on the draft button. */
 export const DRAFT_SAVED_MS = 2000;
 
-function useTextController(): TextController {
-  const [text, setText] = useState('');
-  return useMemo(() => ({ text, setText }), [text]);
-}
+/** Shown when the device would not keep the draft. */
+export const DRAFT_FAILED_TEXT = 'Could not save the draft on this device';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** How this form draws the shared photograph section. */
+const PHOTO_LOOK: PhotoSectionLook = {
+  heading: { icon: 'photo_camera', title: 'Property Images', required: true },
+  buttons: ['gallery', 'camera'],
+  countBox: true,
+  removeButton: 'error',
+  helpText: 'Add clear photos of the property from multiple angles. Tap thumbnails to view full size.',
+  photoLabel: (_, image) => image.name,
+};
 
-/** The stolen-property report form. Nothing of the report leaves the screen. */
+/** How this form draws the shared contact section. */
+const CONTACT_LOOK: ContactSectionLook = {
+  heading: { icon: 'person', title: 'Contact Information' },
+  name: { label: 'Full Name', hint: 'Enter your full name', icon: 'person_outline' },
+  phone: { label: 'Phone Number', hint: 'Enter your phone number', icon: 'phone' },
+  email: { label: 'Email Address', hint: 'Enter your email address', icon: 'email' },
+  footer: 'We will use this information to contact you regarding your report',
+};
+
+const LOCATION_HELP = 'Tap on the map or drag the marker to select the location where the property was stolen';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Whose draft this is: the signed-in user, or null when that cannot be told. */
+const currentUserId = async (): Promise<string | null> => {
+  try {
+    return await signedInUserId(appDb());
+  } catch {
+    return null;
+  }
+};
+
+/** The stolen-property report form: the report and its photographs are stored in the backend. */
 export function ReportStolenProperty() {
   const nav = useNavigator();
   const theme = useTheme();
   const mounted = useMountedRef();
+  const alive = useCallback(() => mounted.current, [mounted]);
 
   const description = useTextController();
   const locationAddress = useTextController();
@@ -69,11 +106,25 @@ export function ReportStolenProperty() {
   const phone = useTextController();
   const email = useTextController();
   const [selectedPropertyType, setSelectedPropertyType] = useState<string | null>(null);
-  const [selectedImages, setSelectedImages] = useState<PickedImage[]>([]);
+  const photos = useReportPhotos(alive);
   const [isLocating, setIsLocating] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const [waitingForPhotos, setWaitingForPhotos] = useState(false);
+  const submittingRef = useRef(false);
+  const [submitted, setSubmitted] = useState(false);
   const [isDraftSaved, setIsDraftSaved] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  const hasEntries =
+    !submitted &&
+    (selectedPropertyType !== null ||
+      description.text !== '' ||
+      locationAddress.text !== '' ||
+      fullName.text !== '' ||
+      phone.text !== '' ||
+      email.text !== '' ||
+      photos.images.length + photos.preparing > 0);
+  const { leave } = useDiscardGuard(hasEntries);
 
   const errorBar = useCallback(
     (message: string) =>
@@ -81,8 +132,48 @@ export function ReportStolenProperty() {
     [theme],
   );
 
+  // The draft kept on this device comes back when the form opens, unless typing has begun.
+  const touched = useRef(false);
+  touched.current = hasEntries;
+  const { setText: setDescription } = description;
+  const { setText: setLocationAddress } = locationAddress;
+  const { setText: setFullName } = fullName;
+  const { setText: setPhone } = phone;
+  const { setText: setEmail } = email;
+  const { replace: replacePhotos } = photos;
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      try {
+        const draft = readDraft(await platform.storage.get(draftKey(await currentUserId())));
+        if (!active || !draft || isEmptyDraft(draft) || touched.current) return;
+        setSelectedPropertyType(draft.propertyType);
+        setDescription(draft.description);
+        setLocationAddress(draft.locationAddress);
+        setFullName(draft.fullName);
+        setPhone(draft.phone);
+        setEmail(draft.email);
+        replacePhotos(draft.photos.map((p) => pickedImageFromBytes(p.name, p.mimeType, p.bytes)));
+      } catch (e) {
+        console.debug('The draft could not be read: ' + errorText(e));
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [setDescription, setLocationAddress, setFullName, setPhone, setEmail, replacePhotos]);
+
+  const forgetDraft = async () => {
+    try {
+      await platform.storage.remove(draftKey(await currentUserId()));
+    } catch (e) {
+      console.debug('The draft could not be removed: ' + errorText(e));
+    }
+  };
+
   const _submitReport = async () => {
-    if (isSubmitting) return;
+    // A second tap (either submit control) while one submission runs files nothing.
+    if (submittingRef.current) return;
     const next: FieldErrors = {
       description: validateDescription(description.text),
       location: validateLocationAddress(locationAddress.text),
@@ -99,38 +190,86 @@ export function ReportStolenProperty() {
       errorBar('Please select property type');
       return;
     }
-    if (selectedImages.length === 0) {
+    // A photograph still being prepared counts: the submission waits for it.
+    if (photos.images.length + photos.preparing === 0) {
       errorBar('Please add at least one image');
       return;
     }
+    submittingRef.current = true;
     setIsSubmitting(true);
     try {
-      await wait(SUBMIT_WAIT_MS);
-      const trackingNumber = makeTrackingNumber(Date.now());
+      setWaitingForPhotos(photos.preparing > 0);
+      const images = await photos.whenPrepared();
+      if (mounted.current) setWaitingForPhotos(false);
+      if (images.length === 0) {
+        if (mounted.current) errorBar('Please add at least one image');
+        return;
+      }
+      const where = reportLocation(locationAddress.text);
+      const stored = await insertStolenProperty(
+        {
+          propertyType: selectedPropertyType,
+          description: description.text.trim(),
+          location: locationAddress.text,
+          district: where.district,
+          latitude: where.latitude,
+          longitude: where.longitude,
+          contactName: fullName.text.trim(),
+          contactPhone: phone.text.trim(),
+          contactEmail: email.text.trim(),
+        },
+        images,
+      );
+      void forgetDraft();
       if (mounted.current) {
+        setSubmitted(true);
         void showAppDialog(
           nav,
           (close) => (
             <_SuccessDialog
-              trackingNumber={trackingNumber}
+              trackingNumber={stored.reportCode}
               onShare={() => close()}
               onDone={() => {
                 close();
-                nav.pop();
+                leave();
               }}
             />
           ),
           { barrierDismissible: false },
         );
       }
-    } catch {
+    } catch (e) {
+      console.debug('Property report failed: ' + errorText(e));
       if (mounted.current) errorBar('Failed to submit report. Please try again.');
     } finally {
-      if (mounted.current) setIsSubmitting(false);
+      submittingRef.current = false;
+      if (mounted.current) {
+        setIsSubmitting(false);
+        setWaitingForPhotos(false);
+      }
     }
   };
 
-  const _saveDraft = () => {
+  const _saveDraft = async () => {
+    // The photographs still being prepared are kept too: the draft waits for them.
+    const images = await photos.whenPrepared();
+    const draft: PropertyDraft = {
+      propertyType: selectedPropertyType,
+      description: description.text,
+      locationAddress: locationAddress.text,
+      fullName: fullName.text,
+      phone: phone.text,
+      email: email.text,
+      photos: images.map((i) => ({ name: i.name, mimeType: i.mimeType, bytes: i.bytes })),
+    };
+    try {
+      await platform.storage.set(draftKey(await currentUserId()), draft);
+    } catch (e) {
+      console.debug('The draft could not be saved: ' + errorText(e));
+      if (mounted.current) errorBar(DRAFT_FAILED_TEXT);
+      return;
+    }
+    if (!mounted.current) return;
     setIsDraftSaved(true);
     showMessageBar({
       message: 'Draft saved successfully',
@@ -143,30 +282,31 @@ export function ReportStolenProperty() {
     }, DRAFT_SAVED_MS);
   };
 
-  const _captureImageFromCamera = async () => {
-    try {
-      const granted = await platform.permissions.request('camera');
-      if (!granted) throw new Error('Camera permission denied');
-      const image = await platform.imagePicker.pickFromCamera({
-        preferRearCamera: true,
-        imageQuality: 85,
-        maxWidth: 1920,
-        maxHeight: 1080,
-      });
-      if (image && mounted.current) setSelectedImages((list) => [...list, image]);
-    } catch {
-      if (mounted.current) errorBar('Failed to capture image');
-    }
-  };
+  const refused = (list: RefusedImage[]) => errorBar(notAnImageText(list.map((r) => r.name)));
 
-  const _pickImagesFromGallery = async () => {
-    try {
-      const images = await platform.imagePicker.pickMultipleFromGallery();
-      if (images.length > 0 && mounted.current) setSelectedImages((list) => [...list, ...images]);
-    } catch {
-      if (mounted.current) errorBar('Failed to pick images');
-    }
-  };
+  const _captureImageFromCamera = () =>
+    photos.add(
+      async (watch) => {
+        const granted = await platform.permissions.request('camera');
+        if (!granted) throw new Error('Camera permission denied');
+        return platform.imagePicker.pickFromCamera({
+          preferRearCamera: true,
+          imageQuality: 85,
+          maxWidth: 1920,
+          maxHeight: 1080,
+          ...watch,
+        });
+      },
+      { failed: () => errorBar('Failed to capture image'), refused },
+    );
+
+  // Re-encoded as JPEG like every photograph sent (which also leaves out what a camera writes
+  // into the file, such as where it was taken), at the camera's quality and without a size limit.
+  const _pickImagesFromGallery = () =>
+    photos.add((watch) => platform.imagePicker.pickMultipleFromGallery({ imageQuality: 85, ...watch }), {
+      failed: () => errorBar('Failed to pick images'),
+      refused,
+    });
 
   const _getCurrentLocation = async () => {
     setIsLocating(true);
@@ -180,8 +320,7 @@ export function ReportStolenProperty() {
       }
       if (permission === 'deniedForever') throw new Error('Location permission denied forever');
       const position = await location.getCurrentPosition();
-      if (mounted.current)
-        locationAddress.setText(formatCoordinates(position.latitude, position.longitude));
+      if (mounted.current) locationAddress.setText(sixDecimalCoordinateText(position));
     } catch {
       if (mounted.current) errorBar('Unable to get location. Please enter manually.');
     } finally {
@@ -189,9 +328,7 @@ export function ReportStolenProperty() {
     }
   };
 
-  const _removeImage = (index: number) => {
-    setSelectedImages((list) => list.filter((_, i) => i !== index));
-  };
+  const _removeImage = (index: number) => photos.remove(index);
 
   const _viewImageFullScreen = (image: PickedImage) => {
     void nav.showOverlay((close) => <_FullScreenImageView image={image} onClose={() => close()} />);
@@ -248,27 +385,31 @@ export function ReportStolenProperty() {
             switchValue={isLocating}
             onSwitchChanged={setIsLocating}
             onGetCurrentLocation={() => void _getCurrentLocation()}
+            helpText={LOCATION_HELP}
             errorText={errors.location}
           />
           <ImageUploadSectionWidget
-            images={selectedImages}
+            look={PHOTO_LOOK}
+            images={photos.images}
+            preparing={photos.preparing}
             onGallery={() => void _pickImagesFromGallery()}
             onCamera={() => void _captureImageFromCamera()}
             onRemove={_removeImage}
             onView={_viewImageFullScreen}
           />
-          <ContactInformationWidget
-            fullName={fullName}
+          <ContactSectionWidget
+            look={CONTACT_LOOK}
+            name={fullName}
             phone={phone}
             email={email}
-            errors={{ fullName: errors.fullName, phone: errors.phone, email: errors.email }}
+            errors={{ name: errors.fullName, phone: errors.phone, email: errors.email }}
           />
           <Button
             variant="outlined"
             fullWidth
             size="large"
             disabled={isSubmitting}
-            onClick={_saveDraft}
+            onClick={() => void _saveDraft()}
           >
             {isDraftSaved ? (
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -321,7 +462,7 @@ export function ReportStolenProperty() {
               }}
             >
               <CircularProgress color="primary" />
-              <Typography variant="bodyMedium">Submitting report...</Typography>
+              <Typography variant="bodyMedium">{waitingForPhotos ? WAITING_FOR_PHOTOS_TEXT : 'Submitting report...'}</Typography>
             </Card>
           </Box>
         )}

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   doubleToString,
-  phoneInput,
   shortestCoordinateText,
   upperCaseEdit,
   validateEmail,
   validatePhone,
   validateYear,
   validateBrand,
-  vehicleReportId,
 } from './report_form_rules';
-import { sixDecimalCoordinateText, toMapPoint } from './location_rules';
+import { sixDecimalCoordinateText } from '../report_sections/location_rules';
 
 const now = new Date(2026, 5, 15);
 
@@ -48,15 +46,6 @@ describe('number plate upper-casing', () => {
 
 describe('phone field', () => {
   it.each([
-    ['(123) 456-7890', '1234567890'],
-    ['+1 (555) 123-4567 ext', '1555123456'],
-    ['12ab34', '1234'],
-    ['', ''],
-  ])('keeps only the digits of %j, at most ten: %j', (typed, kept) => {
-    expect(phoneInput(typed)).toBe(kept);
-  });
-
-  it.each([
     ['', 'Please enter phone number'],
     ['123456789', 'Please enter valid phone number'],
     ['1234567890', null],
@@ -82,13 +71,6 @@ describe('e-mail rule', () => {
   });
 });
 
-describe('report identifier', () => {
-  it('is "VR" and the whole milliseconds', () => {
-    expect(vehicleReportId(1733040000000)).toBe('VR1733040000000');
-    expect(vehicleReportId(Date.UTC(2026, 0, 1))).toMatch(/^VR\d{13}$/);
-  });
-});
-
 describe('coordinate texts', () => {
   it.each([
     [1, '1.0'],
@@ -111,16 +93,4 @@ describe('coordinate texts', () => {
     expect(sixDecimalCoordinateText({ latitude: -1.5, longitude: -122.4194 })).toBe('-1.500000, -122.419400');
   });
 
-  it.each([
-    [[95, 10], [90, 10]],
-    [[-91, 10], [-90, 10]],
-    [[0, 190], [0, -170]],
-    [[0, -190], [0, 170]],
-    [[0, 180], [0, 180]],
-    [[0.3476, 32.5825], [0.3476, 32.5825]],
-  ])('a device position %j becomes the map point %j', ([lat, lng], [eLat, eLng]) => {
-    const p = toMapPoint(lat, lng);
-    expect(p.latitude).toBeCloseTo(eLat, 9);
-    expect(p.longitude).toBeCloseTo(eLng, 9);
-  });
 });

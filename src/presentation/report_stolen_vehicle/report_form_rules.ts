@@ -61,11 +61,6 @@ export function validateYear(value: string, now: Date = new Date()): string | nu
 export const YEAR_MAX_LENGTH = 4;
 export const PHONE_MAX_DIGITS = 10;
 
-/** What the phone field keeps of a change: its digits only, at most ten of them. */
-export function phoneInput(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, PHONE_MAX_DIGITS);
-}
-
 /** What the year field keeps of a change: at most four characters. */
 export function yearInput(text: string): string {
   return text.slice(0, YEAR_MAX_LENGTH);
@@ -94,11 +89,6 @@ export function upperCaseEdit(edit: TextEdit): TextEdit {
   const text = edit.text.toUpperCase();
   const clamp = (n: number) => Math.max(0, Math.min(n, text.length));
   return { text, selectionStart: clamp(edit.selectionStart), selectionEnd: clamp(edit.selectionEnd) };
-}
-
-/** The report identifier: "VR" and the time in whole milliseconds since 1970-01-01 UTC. */
-export function vehicleReportId(nowMs: number = Date.now()): string {
-  return `VR${Math.trunc(nowMs)}`;
 }
 
 /**
@@ -134,6 +124,3 @@ export const MESSAGES = {
   locationFailed: 'Unable to get current location',
   submitFailed: 'Failed to submit report. Please try again.',
 } as const;
-
-/** How long the simulated submission waits. */
-export const SUBMIT_DELAY_MS = 2000;

@@ -13,24 +13,29 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { platform, type PickedImage, type Position } from '../../core/platform';
+import { insertStolenVehicle } from '../../data/stolen_vehicles';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showAppDialog } from '../../widgets/app_dialog';
+import { useDiscardGuard } from '../../widgets/discard_guard';
 import { showMessageBar } from '../../widgets/message_bar';
+import { ContactSectionWidget, type ContactSectionLook } from '../report_sections/contact_section_widget';
+import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
+import { LocationSectionWidget } from '../report_sections/location_section_widget';
+import { notAnImageText, WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
+import { FieldIcon } from '../report_sections/section_heading_widget';
+import { useTextController } from '../report_sections/text_controller';
+import { useReportPhotos } from '../report_sections/use_report_photos';
+import { reportLocation } from '../report_sections/report_location';
 import { VehicleTypeDropdownWidget } from './widgets/vehicle_type_dropdown_widget';
-import { ImageUploadSectionWidget } from './widgets/image_upload_section_widget';
-import { ContactPersonSectionWidget } from './widgets/contact_person_section_widget';
-import { LocationSectionWidget } from './widgets/location_section_widget';
 import { ReportSubmittedDialog } from './widgets/success_dialog';
-import { FieldIcon } from './widgets/field_icon';
 import { errorDetail } from '../../services/user_error_text';
 import {
   CHASSIS_INFO_TEXT,
   CHASSIS_INFO_TITLE,
   COLORS,
   MESSAGES,
-  SUBMIT_DELAY_MS,
   VEHICLE_TYPES,
   shortestCoordinateText,
   upperCaseEdit,
@@ -44,9 +49,28 @@ import {
   validatePhone,
   validateVehicleType,
   validateYear,
-  vehicleReportId,
   yearInput,
 } from './report_form_rules';
+
+/** How this form draws the shared photograph section. */
+const PHOTO_LOOK: PhotoSectionLook = {
+  heading: { title: 'Vehicle Images *', subtitle: 'Add clear photos of your vehicle from different angles' },
+  buttons: ['camera', 'gallery'],
+  emptyText: 'No images added yet',
+  countBox: false,
+  removeButton: 'dark',
+  photoLabel: (i) => `Vehicle photo ${i + 1}`,
+};
+
+/** How this form draws the shared contact section. */
+const CONTACT_LOOK: ContactSectionLook = {
+  heading: { title: 'Contact Person', subtitle: 'Provide contact details for follow-up' },
+  name: { label: 'Full Name *', hint: 'Enter your full name', icon: 'person' },
+  phone: { label: 'Phone Number *', hint: '(123) 456-7890', icon: 'phone' },
+  email: { label: 'Email Address *', hint: 'john.doe@example.com', icon: 'email' },
+};
+
+const LOCATION_HELP = 'Tap on the map or drag the marker to select the location where the vehicle was stolen';
 
 type FieldKey =
   | 'vehicleType'
@@ -61,32 +85,52 @@ type FieldKey =
   | 'contactEmail';
 type FieldErrors = Partial<Record<FieldKey, string | null>>;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The stolen-vehicle report form. Submission is simulated: it hands out a report identifier only. */
+/** The stolen-vehicle report form: the report and its photographs are stored in the backend. */
 export function ReportStolenVehicle() {
   const nav = useNavigator();
   const theme = useTheme();
   const mounted = useMountedRef();
+  const alive = useCallback(() => mounted.current, [mounted]);
 
   const [brand, setBrand] = useState('');
   const [model, setModel] = useState('');
   const [year, setYear] = useState('');
   const [numberPlate, setNumberPlate] = useState('');
   const [chassisNumber, setChassisNumber] = useState('');
-  const [location, setLocation] = useState('');
-  const [contactName, setContactName] = useState('');
-  const [contactPhone, setContactPhone] = useState('');
-  const [contactEmail, setContactEmail] = useState('');
+  const location = useTextController();
+  const contactName = useTextController();
+  const contactPhone = useTextController();
+  const contactEmail = useTextController();
   const [selectedVehicleType, setSelectedVehicleType] = useState<string | null>(null);
   const [selectedColor, setSelectedColor] = useState<string | null>(null);
-  const [selectedImages, setSelectedImages] = useState<PickedImage[]>([]);
+  const photos = useReportPhotos(alive);
   const [, setCurrentPosition] = useState<Position | null>(null);
   const currentPositionRef = useRef<Position | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const [waitingForPhotos, setWaitingForPhotos] = useState(false);
+  const submittingRef = useRef(false);
+  const [submitted, setSubmitted] = useState(false);
   const [useCurrentLocation, setUseCurrentLocation] = useState(false);
   const useCurrentLocationRef = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const setLocation = location.setText;
+
+  const hasEntries =
+    !submitted &&
+    (brand !== '' ||
+      model !== '' ||
+      year !== '' ||
+      numberPlate !== '' ||
+      chassisNumber !== '' ||
+      location.text !== '' ||
+      contactName.text !== '' ||
+      contactPhone.text !== '' ||
+      contactEmail.text !== '' ||
+      selectedVehicleType !== null ||
+      selectedColor !== null ||
+      photos.images.length + photos.preparing > 0);
+  const { leave } = useDiscardGuard(hasEntries);
 
   const _getCurrentLocation = useCallback(async () => {
     try {
@@ -100,7 +144,7 @@ export function ReportStolenVehicle() {
     } catch {
       if (mounted.current) showMessageBar({ message: MESSAGES.locationFailed });
     }
-  }, [mounted]);
+  }, [mounted, setLocation]);
 
   useEffect(() => {
     // _requestLocationPermission
@@ -124,27 +168,21 @@ export function ReportStolenVehicle() {
     if (!value) setLocation('');
   };
 
-  const _captureImage = async () => {
-    try {
-      const image = await platform.imagePicker.pickFromCamera({ imageQuality: 80, preferRearCamera: true });
-      if (image && mounted.current) setSelectedImages((list) => [...list, image]);
-    } catch {
-      if (mounted.current) showMessageBar({ message: MESSAGES.captureFailed });
-    }
-  };
+  const refused = (list: { name: string }[]) => showMessageBar({ message: notAnImageText(list.map((r) => r.name)) });
 
-  const _pickImages = async () => {
-    try {
-      const images = await platform.imagePicker.pickMultipleFromGallery({ imageQuality: 80 });
-      if (images.length > 0 && mounted.current) setSelectedImages((list) => [...list, ...images]);
-    } catch {
-      if (mounted.current) showMessageBar({ message: MESSAGES.pickFailed });
-    }
-  };
+  const _captureImage = () =>
+    photos.add((watch) => platform.imagePicker.pickFromCamera({ imageQuality: 80, preferRearCamera: true, ...watch }), {
+      failed: () => showMessageBar({ message: MESSAGES.captureFailed }),
+      refused,
+    });
 
-  const _removeImage = (index: number) => {
-    setSelectedImages((list) => list.filter((_, i) => i !== index));
-  };
+  const _pickImages = () =>
+    photos.add((watch) => platform.imagePicker.pickMultipleFromGallery({ imageQuality: 80, ...watch }), {
+      failed: () => showMessageBar({ message: MESSAGES.pickFailed }),
+      refused,
+    });
+
+  const _removeImage = (index: number) => photos.remove(index);
 
   const _validateForm = (): boolean => {
     const next: FieldErrors = {
@@ -154,14 +192,15 @@ export function ReportStolenVehicle() {
       year: validateYear(year),
       color: validateColor(selectedColor),
       numberPlate: validateNumberPlate(numberPlate),
-      location: validateLocation(location),
-      contactName: validateContactName(contactName),
-      contactPhone: validatePhone(contactPhone),
-      contactEmail: validateEmail(contactEmail),
+      location: validateLocation(location.text),
+      contactName: validateContactName(contactName.text),
+      contactPhone: validatePhone(contactPhone.text),
+      contactEmail: validateEmail(contactEmail.text),
     };
     setErrors(next);
     if (Object.values(next).some((m) => m)) return false;
-    if (selectedImages.length === 0) {
+    // A photograph still being prepared counts: the submission waits for it.
+    if (photos.images.length + photos.preparing === 0) {
       showMessageBar({ message: MESSAGES.noImage, durationMs: 4000 });
       return false;
     }
@@ -173,26 +212,59 @@ export function ReportStolenVehicle() {
       reportId={reportId}
       onDone={() => {
         close();
-        nav.pop();
+        leave();
       }}
     />
   );
 
   const _submitReport = async () => {
-    if (isSubmitting) return;
+    // A second tap while one submission runs (or before the button is redrawn) files nothing.
+    if (submittingRef.current) return;
     if (!_validateForm()) return;
+    submittingRef.current = true;
     setIsSubmitting(true);
     try {
-      await delay(SUBMIT_DELAY_MS);
-      const reportId = vehicleReportId(Date.now());
+      setWaitingForPhotos(photos.preparing > 0);
+      const images: readonly PickedImage[] = await photos.whenPrepared();
+      if (mounted.current) setWaitingForPhotos(false);
+      if (images.length === 0) {
+        // Every chosen photograph was refused while the submission waited.
+        if (mounted.current) showMessageBar({ message: MESSAGES.noImage, durationMs: 4000 });
+        return;
+      }
+      const where = reportLocation(location.text);
+      const stored = await insertStolenVehicle(
+        {
+          vehicleType: selectedVehicleType!,
+          brand,
+          model,
+          year: Number(year.trim()),
+          color: selectedColor!,
+          numberPlate,
+          chassisNumber: chassisNumber === '' ? null : chassisNumber,
+          location: location.text,
+          district: where.district,
+          latitude: where.latitude,
+          longitude: where.longitude,
+          contactName: contactName.text,
+          contactPhone: contactPhone.text,
+          contactEmail: contactEmail.text,
+        },
+        images,
+      );
       if (mounted.current) {
-        void showAppDialog(nav, (close) => _buildSuccessDialog(reportId, () => close()), { barrierDismissible: false });
+        setSubmitted(true);
+        void showAppDialog(nav, (close) => _buildSuccessDialog(stored.reportCode, () => close()), { barrierDismissible: false });
       }
     } catch (e) {
       console.debug('Vehicle report failed: ' + errorDetail(e));
       if (mounted.current) showMessageBar({ message: MESSAGES.submitFailed });
     } finally {
-      if (mounted.current) setIsSubmitting(false);
+      submittingRef.current = false;
+      if (mounted.current) {
+        setIsSubmitting(false);
+        setWaitingForPhotos(false);
+      }
     }
   };
 
@@ -323,30 +395,30 @@ export function ReportStolenVehicle() {
           />
           <Box sx={{ pt: 1 }}>
             <LocationSectionWidget
-              location={location}
-              onLocationChange={setLocation}
-              useCurrentLocation={useCurrentLocation}
-              onToggleCurrentLocation={_toggleCurrentLocation}
+              controller={location}
+              switchValue={useCurrentLocation}
+              onSwitchChanged={_toggleCurrentLocation}
               onGetCurrentLocation={() => void _getCurrentLocation()}
+              helpText={LOCATION_HELP}
               errorText={errors.location}
             />
           </Box>
           <Box sx={{ pt: 1 }}>
             <ImageUploadSectionWidget
-              images={selectedImages}
-              onPickImages={() => void _pickImages()}
-              onCaptureImage={() => void _captureImage()}
-              onRemoveImage={_removeImage}
+              look={PHOTO_LOOK}
+              images={photos.images}
+              preparing={photos.preparing}
+              onGallery={() => void _pickImages()}
+              onCamera={() => void _captureImage()}
+              onRemove={_removeImage}
             />
           </Box>
           <Box sx={{ pt: 1 }}>
-            <ContactPersonSectionWidget
+            <ContactSectionWidget
+              look={CONTACT_LOOK}
               name={contactName}
               phone={contactPhone}
               email={contactEmail}
-              onNameChange={setContactName}
-              onPhoneChange={setContactPhone}
-              onEmailChange={setContactEmail}
               errors={{ name: errors.contactName, phone: errors.contactPhone, email: errors.contactEmail }}
             />
           </Box>
@@ -370,11 +442,16 @@ export function ReportStolenVehicle() {
           variant="contained"
           size="large"
           disabled={isSubmitting}
-          aria-label={isSubmitting ? 'Submitting' : undefined}
+          aria-label={isSubmitting ? (waitingForPhotos ? WAITING_FOR_PHOTOS_TEXT : 'Submitting') : undefined}
           onClick={() => void _submitReport()}
-          sx={{ height: 52 }}
+          sx={{ height: 52, gap: 1.5 }}
         >
           {isSubmitting ? <CircularProgress size={24} aria-hidden /> : 'Submit Report'}
+          {isSubmitting && waitingForPhotos && (
+            <Typography component="span" variant="labelLarge">
+              {WAITING_FOR_PHOTOS_TEXT}
+            </Typography>
+          )}
         </Button>
       </Box>
     </Box>

@@ -4,14 +4,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { isCounterWarning, limitLength } from '../report_rules';
-import { SectionHeadingWidget, boxBorderSx } from './section_heading';
+import { SectionHeadingWidget, boxBorderSx } from '../../report_sections/section_heading_widget';
+import type { TextController } from '../../report_sections/text_controller';
 import { MUTED_ON_BACKGROUND } from '../../readable_text';
-
-/** An editable text the form owns; the section reads and writes it. */
-export interface TextController {
-  text: string;
-  setText: (text: string) => void;
-}
 
 export interface DescriptionInputWidgetProps {
   controller: TextController;

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { PROPERTY_TYPES, getIconForType } from '../report_rules';
-import { SectionHeadingWidget } from './section_heading';
+import { SectionHeadingWidget } from '../../report_sections/section_heading_widget';
 
 export interface PropertyTypeDropdownWidgetProps {
   selectedType: string | null;

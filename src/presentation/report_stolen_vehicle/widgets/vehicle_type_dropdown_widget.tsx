@@ -1,8 +1,7 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { FieldIcon } from './field_icon';
-import { SectionHeading } from './section_heading';
+import { FieldIcon, SectionHeadingWidget } from '../../report_sections/section_heading_widget';
 
 export interface VehicleTypeDropdownWidgetProps {
   selectedType: string | null;
@@ -15,7 +14,7 @@ export interface VehicleTypeDropdownWidgetProps {
 export function VehicleTypeDropdownWidget({ selectedType, vehicleTypes, onChanged, errorText }: VehicleTypeDropdownWidgetProps) {
   return (
     <>
-      <SectionHeading title="Vehicle Information" />
+      <SectionHeadingWidget title="Vehicle Information" />
       <TextField
         select
         fullWidth

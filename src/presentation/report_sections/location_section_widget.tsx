@@ -1,62 +1,70 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
+import Fab from '@mui/material/Fab';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { platform, type LatLng, type MapController, type MapMarker } from '../../../core/platform';
-import { LocationService } from '../../../core/services/location_service';
-import { useSizer } from '../../../core/sizing';
-import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { formatCoordinates, toMapPoint } from '../report_rules';
-import type { TextController } from './description_input_widget';
-import { SectionHeadingWidget, boxBorderSx } from './section_heading';
-import { MUTED_ON_BACKGROUND } from '../../readable_text';
-import { MAP_BOX_SX } from '../../map_box_sx';
-
-export const INITIAL_POINT: LatLng = { latitude: 37.7749, longitude: -122.4194 };
-const INITIAL_CAMERA = { target: INITIAL_POINT, zoom: 14, tilt: 0, bearing: 0 };
+import { mapStartPoint, platform, type LatLng, type MapController, type MapMarker } from '../../core/platform';
+import { LocationService } from '../../core/services/location_service';
+import { useSizer } from '../../core/sizing';
+import { TAP_AREA_48 } from '../../theme/app_theme';
+import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { MAP_BOX_SX } from '../map_box_sx';
+import { MUTED_ON_BACKGROUND } from '../readable_text';
+import { MAP_ZOOM, MARKER_ID, MARKER_TITLE, sixDecimalCoordinateText, toMapPoint, type MapPoint } from './location_rules';
+import { FieldIcon, SectionHeadingWidget, boxBorderSx } from './section_heading_widget';
+import type { TextController } from './text_controller';
 
 export interface LocationSectionWidgetProps {
+  /** The form's location input: the chosen point's coordinates. */
   controller: TextController;
-  /** The form's locating flag, shown by the switch. */
+  /** What the "Use Current Location" switch shows (each form says which of its flags). */
   switchValue: boolean;
   onSwitchChanged: (value: boolean) => void;
+  /** The form's own position reading, run when the switch is turned on. */
   onGetCurrentLocation: () => void;
+  /** The line under the address field, naming what was stolen. */
+  helpText: string;
   errorText?: string | null;
 }
 
-/** The location section: "Use Current Location" switch, map with one draggable marker, address field. */
+/**
+ * "Stolen Location *" of the report forms: the "Use Current Location" switch, a map with one
+ * draggable marker, the read-only coordinates field. The map opens on the device position when it
+ * is known, else on Kampala.
+ */
 export function LocationSectionWidget({
   controller,
   switchValue,
   onSwitchChanged,
   onGetCurrentLocation,
+  helpText,
   errorText,
 }: LocationSectionWidgetProps) {
   const theme = useTheme();
   const { h } = useSizer();
   const MapView = platform.MapView;
   const addressId = useId();
-  // _LocationSectionWidgetState
   const mapController = useRef<MapController | null>(null);
   const alive = useRef(true);
-  const [, setSelectedPoint] = useState<LatLng>(INITIAL_POINT);
+  const [selectedPoint, setSelectedPoint] = useState<MapPoint>(() => mapStartPoint(LocationService.instance.lastKnownPosition));
   const [markers, setMarkers] = useState<MapMarker[]>([]);
   const [isLoading, setIsLoading] = useState(false);
-  const setAddress = controller.setText;
-
+  // Callbacks handed to the map read the latest values through these.
+  const switchRef = useRef(switchValue);
+  switchRef.current = switchValue;
+  const writeAddress = useRef(controller.setText);
+  writeAddress.current = controller.setText;
   const onLocationChangedRef = useRef<(point: LatLng) => void>(() => {});
 
-  const updateMarker = useCallback((point: LatLng) => {
+  const updateMarker = useCallback((point: MapPoint) => {
     setMarkers([
       {
-        id: 'selected_location',
+        id: MARKER_ID,
         position: point,
-        title: 'Stolen Location',
+        title: MARKER_TITLE,
         draggable: true,
         pin: 'red',
         onDragEnd: (dropped) => onLocationChangedRef.current(dropped),
@@ -66,32 +74,31 @@ export function LocationSectionWidget({
 
   const onLocationChanged = useCallback(
     (point: LatLng) => {
-      setSelectedPoint(point);
-      updateMarker(point);
-      setAddress(formatCoordinates(point.latitude, point.longitude));
+      const p = { latitude: point.latitude, longitude: point.longitude };
+      setSelectedPoint(p);
+      updateMarker(p);
+      writeAddress.current(sixDecimalCoordinateText(p));
     },
-    [setAddress, updateMarker],
+    [updateMarker],
   );
-  useEffect(() => {
-    onLocationChangedRef.current = onLocationChanged;
-  }, [onLocationChanged]);
+  onLocationChangedRef.current = onLocationChanged;
 
   const moveToCurrentLocation = useCallback(async () => {
     const position = await LocationService.instance.getCurrentLocation().catch(() => null);
     if (!position || !alive.current) return;
     const point = toMapPoint(position.latitude, position.longitude);
     onLocationChangedRef.current(point);
-    mapController.current?.animateTo(point, 14);
+    mapController.current?.animateTo(point, MAP_ZOOM);
   }, []);
 
   useEffect(() => {
     alive.current = true;
-    // _initializeMap
+    // The first lookup places the marker on the device position; it does not fill the address.
     setIsLoading(true);
     LocationService.instance
       .getCurrentLocation()
       .catch(() => null)
-      .then((position: { latitude: number; longitude: number } | null) => {
+      .then((position) => {
         if (!alive.current) return;
         if (!position) {
           setIsLoading(false);
@@ -101,7 +108,7 @@ export function LocationSectionWidget({
         setSelectedPoint(point);
         updateMarker(point);
         setIsLoading(false);
-        mapController.current?.animateTo(point, 14);
+        mapController.current?.animateTo(point, MAP_ZOOM);
       });
     return () => {
       alive.current = false;
@@ -127,10 +134,10 @@ export function LocationSectionWidget({
           display: 'flex',
           alignItems: 'center',
           gap: 1.5,
-          p: 1.5,
+          px: 1.5,
+          py: 0.5,
           mb: 1.5,
-          border: 1,
-          borderColor: 'divider',
+          border: `1px solid ${theme.palette.outline}`,
           borderRadius: 2,
           bgcolor: 'background.paper',
         }}
@@ -147,30 +154,31 @@ export function LocationSectionWidget({
       </Box>
       {/* The map's text alternative is the address field below, which shows the chosen point. */}
       <Box
-        data-testid="property-location-map"
+        data-testid="stolen-location-map"
         role="group"
         aria-label="Map of the stolen location"
         aria-describedby={addressId}
-        sx={{ ...MAP_BOX_SX, position: 'relative', height: h(30), borderRadius: 3, overflow: 'hidden', mb: 1.5 }}
+        data-selected-point={`${selectedPoint.latitude},${selectedPoint.longitude}`}
+        sx={{ ...MAP_BOX_SX, position: 'relative', height: h(30), borderRadius: 3, overflow: 'hidden', mb: 1.5, isolation: 'isolate' }}
       >
         <MapView
-          initialCamera={INITIAL_CAMERA}
+          initialCamera={{ target: selectedPoint, zoom: MAP_ZOOM, tilt: 0, bearing: 0 }}
           markers={markers}
           onTap={(point) => {
-            if (!switchValue) onLocationChanged(point);
+            if (!switchRef.current) onLocationChanged(point);
           }}
           onMapCreated={(c) => {
             mapController.current = c;
           }}
+          myLocationEnabled
+          myLocationButton={false}
+          zoomControls={false}
           compass
           mapToolbar
-          zoomControls={false}
           zoomGestures
           scrollGestures
           rotateGestures
           tiltGestures
-          myLocationEnabled
-          myLocationButton={false}
           width="100%"
           height="100%"
         />
@@ -180,32 +188,32 @@ export function LocationSectionWidget({
             sx={{
               position: 'absolute',
               inset: 0,
+              zIndex: 1000,
               bgcolor: 'rgba(0,0,0,0.26)',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              zIndex: 1000,
             }}
           >
             <CircularProgress />
           </Box>
         )}
-        <IconButton
+        <Fab
+          size="small"
           aria-label="Move to current location"
           onClick={() => void moveToCurrentLocation()}
-          size="small"
           sx={{
+            ...TAP_AREA_48,
             position: 'absolute',
-            right: 8,
-            bottom: 8,
-            zIndex: 1000,
+            right: 12,
+            bottom: 12,
+            zIndex: 1001,
             bgcolor: 'background.paper',
-            boxShadow: 2,
             '&:hover': { bgcolor: 'background.paper' },
           }}
         >
-          <CustomIconWidget iconName="my_location" size={20} color={primary} />
-        </IconButton>
+          <CustomIconWidget iconName="my_location" size={22} color={primary} />
+        </Fab>
       </Box>
       <TextField
         fullWidth
@@ -218,24 +226,14 @@ export function LocationSectionWidget({
         error={Boolean(errorText)}
         helperText={errorText ?? undefined}
         slotProps={{
+          inputLabel: { shrink: controller.text.length > 0 ? true : undefined },
           htmlInput: { readOnly: true },
-          input: {
-            readOnly: true,
-            startAdornment: (
-              <InputAdornment position="start">
-                <CustomIconWidget
-                  iconName="location_on"
-                  size={20}
-                  color={theme.palette.text.secondary}
-                />
-              </InputAdornment>
-            ),
-          },
+          input: { readOnly: true, startAdornment: <FieldIcon name="location_on" /> },
         }}
-        sx={boxBorderSx(controller.text ? primary : theme.palette.divider)}
+        sx={boxBorderSx(controller.text ? primary : theme.palette.outline)}
       />
       <Typography variant="bodySmall" sx={{ display: 'block', color: MUTED_ON_BACKGROUND, mt: 1 }}>
-        Tap on the map or drag the marker to select the location where the property was stolen
+        {helpText}
       </Typography>
     </Box>
   );
