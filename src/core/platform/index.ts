@@ -13,7 +13,8 @@ import { MapView } from './map_view';
 
 export { memoryKeyValueStorage } from './key_value_storage';
 export { pickedImageFromBytes } from './picked_image';
-export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, isInUganda, mapStartPoint } from './map_view';
+export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, mapStartPoint } from './map_view';
+export { refusedImagesMessage } from './image_picker';
 
 export type * from './types';
 

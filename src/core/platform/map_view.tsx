@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { KAMPALA, isInUganda } from '../uganda_places';
 import type { LatLng, MapViewProps } from './types';
 
 /**
@@ -12,21 +13,7 @@ export const MAP_LOAD_RETRY_MS = 1000;
 export const MAP_OFFLINE_TEXT = 'Map unavailable offline';
 
 /** Where a map opens when no better point is known: the centre of Kampala. */
-export const DEFAULT_MAP_CENTER: LatLng = { latitude: 0.3476, longitude: 32.5825 };
-
-/** Uganda's extent, a little generous at the edges. */
-const UGANDA_BOUNDS = { south: -1.6, north: 4.3, west: 29.5, east: 35.1 };
-
-export function isInUganda(point: LatLng): boolean {
-  return (
-    Number.isFinite(point.latitude) &&
-    Number.isFinite(point.longitude) &&
-    point.latitude >= UGANDA_BOUNDS.south &&
-    point.latitude <= UGANDA_BOUNDS.north &&
-    point.longitude >= UGANDA_BOUNDS.west &&
-    point.longitude <= UGANDA_BOUNDS.east
-  );
-}
+export const DEFAULT_MAP_CENTER: LatLng = KAMPALA;
 
 /**
  * The point a map opens on: the device position when it is known and in Uganda, else Kampala.

@@ -32,11 +32,11 @@ export interface ContactSectionWidgetProps {
   errors?: { name?: string | null; phone?: string | null; email?: string | null };
 }
 
-type Keyboard = { type: string; inputMode: 'text' | 'tel' | 'email'; autoComplete: string; autoCapitalize: string };
+type Keyboard = { type: string; inputMode: 'text' | 'tel' | 'email'; autoComplete: string; autoCapitalize: string; maxLength?: number };
 
 /**
  * The contact section of the report forms: full name (each word capitalised), phone (only digits,
- * at most ten; anything else is dropped as typed) and e-mail.
+ * at most ten; anything else is dropped as typed) and e-mail, none longer than a report keeps.
  */
 export function ContactSectionWidget({ look, name, phone, email, errors = {} }: ContactSectionWidgetProps) {
   const theme = useTheme();
@@ -64,10 +64,10 @@ export function ContactSectionWidget({ look, name, phone, email, errors = {} }: 
     <Box component="section" aria-label={look.heading.title}>
       <SectionHeadingWidget {...look.heading} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {field(name, look.name, errors.name, same, { type: 'text', inputMode: 'text', autoComplete: 'name', autoCapitalize: 'words' })}
+        {field(name, look.name, errors.name, same, { type: 'text', inputMode: 'text', autoComplete: 'name', autoCapitalize: 'words', maxLength: 100 })}
         {field(phone, look.phone, errors.phone, phoneDigits, { type: 'tel', inputMode: 'tel', autoComplete: 'tel', autoCapitalize: 'none' })}
         {/* A text input with the e-mail keyboard: an e-mail input would trim what was typed. */}
-        {field(email, look.email, errors.email, same, { type: 'text', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' })}
+        {field(email, look.email, errors.email, same, { type: 'text', inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', maxLength: 254 })}
       </Box>
       {look.footer && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.5 }}>

@@ -43,29 +43,13 @@ export interface ImageUploadSectionWidgetProps {
 export function ImageUploadSectionWidget({ look, images, preparing, onGallery, onCamera, onRemove, onView }: ImageUploadSectionWidgetProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
-  const buttons = {
-    camera: (
-      <Button
-        key="camera"
-        fullWidth
-        variant="outlined"
-        onClick={onCamera}
-        startIcon={<CustomIconWidget iconName="camera_alt" size={20} color={primary} />}
-      >
-        Camera
+  const button = (key: 'camera' | 'gallery') => {
+    const [label, icon, onClick] = key === 'camera' ? ['Camera', 'camera_alt', onCamera] : ['Gallery', 'photo_library', onGallery];
+    return (
+      <Button key={key} fullWidth variant="outlined" onClick={onClick} startIcon={<CustomIconWidget iconName={icon} size={20} color={primary} />}>
+        {label}
       </Button>
-    ),
-    gallery: (
-      <Button
-        key="gallery"
-        fullWidth
-        variant="outlined"
-        onClick={onGallery}
-        startIcon={<CustomIconWidget iconName="photo_library" size={20} color={primary} />}
-      >
-        Gallery
-      </Button>
-    ),
+    );
   };
   const anything = images.length + preparing > 0;
   const grid = (
@@ -111,7 +95,7 @@ export function ImageUploadSectionWidget({ look, images, preparing, onGallery, o
   return (
     <Box component="section" aria-label={look.heading.title.replace(/\s*\*$/, '')}>
       <SectionHeadingWidget {...look.heading} />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>{look.buttons.map((b) => buttons[b])}</Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>{look.buttons.map(button)}</Box>
       {!anything && look.emptyText !== undefined && (
         <Box
           sx={{

@@ -10,9 +10,3 @@ export const WAITING_FOR_PHOTOS_TEXT = 'Preparing photos…';
 export function imageCountText(count: number): string {
   return `${count} image${count > 1 ? 's' : ''} selected`;
 }
-
-/** The message for chosen files that are not pictures and were left out. */
-export function notAnImageText(fileNames: readonly string[]): string {
-  if (fileNames.length === 1) return `"${fileNames[0]}" is not a photo and was not added`;
-  return `${fileNames.length} files are not photos and were not added`;
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseCoordinateText, phoneDigits, sixDecimalCoordinateText, toMapPoint } from './location_rules';
-import { imageCountText, notAnImageText } from './photo_rules';
+import { imageCountText } from './photo_rules';
 import { reportLocation } from './report_location';
 
 describe('phone input', () => {
@@ -62,8 +62,4 @@ describe('photograph texts', () => {
     [12, '12 images selected'],
   ])('count text for %i', (n, text) => expect(imageCountText(n)).toBe(text));
 
-  it('names one refused file, counts several', () => {
-    expect(notAnImageText(['notes.pdf'])).toBe('"notes.pdf" is not a photo and was not added');
-    expect(notAnImageText(['a.pdf', 'b.txt'])).toBe('2 files are not photos and were not added');
-  });
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  draftKey,
   getIconForType,
+  isEmptyDraft,
+  readDraft,
   isCounterWarning,
   limitLength,
   validateDescription,
@@ -75,4 +78,41 @@ describe('location and type icons', () => {
     ['Laptop', 'category'],
     ['toString', 'category'],
   ])('icon for %s', (type, icon) => expect(getIconForType(type)).toBe(icon));
+});
+
+describe('the draft read back from the device', () => {
+  const bytes = new Uint8Array([0xff, 0xd8, 1]);
+  it.each<[string, unknown, Partial<ReturnType<typeof readDraft>> | null]>([
+    ['nothing kept', null, null],
+    ['not a draft', 'hello', null],
+    [
+      'a whole draft',
+      {
+        propertyType: 'Tools',
+        description: 'Red drill',
+        locationAddress: '0.347600, 32.582500',
+        fullName: 'Jane',
+        phone: '0701234567',
+        email: 'jane@example.ug',
+        photos: [{ name: 'd.jpg', mimeType: 'image/jpeg', bytes }],
+      },
+      { propertyType: 'Tools', description: 'Red drill', photos: [{ name: 'd.jpg', mimeType: 'image/jpeg', bytes }] },
+    ],
+    [
+      'a type not in the list, an over-long description, a phone with other characters, a photograph without bytes',
+      { propertyType: 'Cars', description: 'x'.repeat(600), phone: '+256 70-1', photos: [{ name: 'a.jpg' }, 7] },
+      { propertyType: null, description: 'x'.repeat(500), phone: '256701', photos: [], fullName: '' },
+    ],
+  ])('%s', (_, value, expected) => {
+    const draft = readDraft(value);
+    if (expected === null) expect(draft).toBeNull();
+    else expect(draft).toMatchObject(expected);
+  });
+
+  it('an empty draft is told apart; drafts of two accounts are kept apart', () => {
+    expect(isEmptyDraft(readDraft({})!)).toBe(true);
+    expect(isEmptyDraft(readDraft({ email: 'a' })!)).toBe(false);
+    expect(draftKey('u1')).not.toBe(draftKey('u2'));
+    expect(draftKey(null)).not.toBe(draftKey('u1'));
+  });
 });

@@ -117,8 +117,10 @@ export function readDraft(value: unknown): PropertyDraft | null {
     ? v.photos.flatMap((p): DraftPhoto[] => {
         if (!p || typeof p !== 'object') return [];
         const { name, mimeType, bytes } = p as Record<string, unknown>;
-        if (!(bytes instanceof Uint8Array) || bytes.length === 0) return [];
-        return [{ name: text(name, 255) || 'photo.jpg', mimeType: text(mimeType, 100) || 'image/jpeg', bytes }];
+        // Byte arrays may come back from another realm (a storage's own): read them as a view.
+        if (!ArrayBuffer.isView(bytes) || bytes.byteLength === 0) return [];
+        const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        return [{ name: text(name, 255) || 'photo.jpg', mimeType: text(mimeType, 100) || 'image/jpeg', bytes: view }];
       })
     : [];
   return {

@@ -8,13 +8,26 @@ import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { LocationService } from '../../core/services/location_service';
 import {
+  memoryKeyValueStorage,
   overridePlatform,
   resetPlatform,
   type MapViewProps,
+  type PickImageOptions,
   type PickedImage,
 } from '../../core/platform';
 import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
 import { ReportStolenProperty } from './report_stolen_property';
+import { draftKey } from './report_rules';
+
+/** The backend as the form sees it: the report module's insert, answered by each test. */
+const data = vi.hoisted(() => ({ insert: vi.fn() }));
+vi.mock('../../data/stolen_property', () => ({ insertStolenProperty: data.insert }));
+vi.mock('../../data/report_common', () => ({
+  appDb: () => ({}),
+  signedInUserId: async () => 'user-1',
+}));
+
+const stored = (code: string) => ({ reportCode: code });
 
 /** A button's accessible name, possibly after the label of a leading icon. */
 const btn = (label: string) => new RegExp(`${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
@@ -23,7 +36,7 @@ const pic = (name: string): PickedImage => ({
   name,
   path: `blob:${name}`,
   mimeType: 'image/jpeg',
-  bytes: new Uint8Array(),
+  bytes: new Uint8Array([0xff, 0xd8, name.length]),
 });
 
 let lastMap: MapViewProps | null = null;
@@ -44,7 +57,7 @@ function setup(devicePosition: { latitude: number; longitude: number } | null = 
     devicePosition as never,
   );
   const camera = vi.fn(async () => pic('camera.jpg') as PickedImage | null);
-  const gallery = vi.fn(async () => [] as PickedImage[]);
+  const gallery = vi.fn(async (_options?: PickImageOptions) => [] as PickedImage[]);
   const permission = vi.fn(async () => true);
   const location = {
     isLocationServiceEnabled: vi.fn(async () => true),
@@ -52,11 +65,13 @@ function setup(devicePosition: { latitude: number; longitude: number } | null = 
     requestPermission: vi.fn(async () => 'whileInUse' as const),
     getCurrentPosition: vi.fn(async () => ({ latitude: 0.3475964, longitude: 32.58252 })),
   };
+  const storage = memoryKeyValueStorage();
   overridePlatform({
     MapView: FakeMap,
     imagePicker: { pickFromCamera: camera, pickMultipleFromGallery: gallery },
     permissions: { request: permission },
     location,
+    storage,
   });
   const nav = new NavigatorController(
     new Map([
@@ -73,7 +88,7 @@ function setup(devicePosition: { latitude: number; longitude: number } | null = 
       <MessageBarHost />
     </ThemeProvider>,
   );
-  return { nav, camera, gallery, permission, location };
+  return { nav, camera, gallery, permission, location, storage };
 }
 
 const message = () => String(currentMessageBar()?.message ?? '');
@@ -114,6 +129,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  data.insert.mockReset();
   clearMessageBars();
   resetPlatform();
   lastMap = null;
@@ -153,16 +169,98 @@ describe('ReportStolenProperty submission', () => {
     fireEvent.click(button('Gallery'));
     await flush();
     clearMessageBars();
+    let answer!: (v: unknown) => void;
+    data.insert.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     submit();
+    // A second tap, on either submit control, files nothing more.
+    submit();
+    fireEvent.click(screen.getAllByText('Submit Report')[0].closest('button')!);
+    await flush();
     expect(screen.getByTestId('submitting-overlay')).toHaveTextContent('Submitting report...');
     expect(button('Save Draft')).toBeDisabled();
-    await act(async () => vi.advanceTimersByTimeAsync(1999));
+    expect(data.insert).toHaveBeenCalledTimes(1);
+    expect(data.insert).toHaveBeenCalledWith(
+      {
+        propertyType: 'Electronics',
+        description: 'Silver laptop with a blue sticker',
+        location: '0.300000, 32.500000',
+        district: 'Nansana',
+        latitude: 0.3,
+        longitude: 32.5,
+        contactName: 'jane doe',
+        contactPhone: '0701234567',
+        contactEmail: 'jane@example.ug',
+      },
+      [pic('a.jpg')],
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
-    await act(async () => vi.advanceTimersByTimeAsync(1));
+    await act(async () => answer(stored('PR2026000042')));
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('Report Submitted Successfully');
-    expect(within(dialog).getByTestId('tracking-number').textContent).toMatch(/^PR\d{6}$/);
+    expect(within(dialog).getByTestId('tracking-number').textContent).toBe('PR2026000042');
     expect(screen.queryByTestId('submitting-overlay')).toBeNull();
+  });
+
+  it('a failed submission says so and keeps everything entered; the next try files the report', async () => {
+    const { gallery } = setup();
+    await flush();
+    fillValidFields();
+    await chooseType('Jewelry');
+    gallery.mockResolvedValueOnce([pic('ring.jpg')]);
+    fireEvent.click(button('Gallery'));
+    await flush();
+    data.insert.mockRejectedValueOnce(new Error('Failed to fetch'));
+    submit();
+    await flush();
+    expect(message()).toBe('Failed to submit report. Please try again.');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId('submitting-overlay')).toBeNull();
+    expect(field('Property Description')).toHaveValue('Silver laptop with a blue sticker');
+    expect(field('Location Address')).toHaveValue('0.300000, 32.500000');
+    expect(screen.getByText('1 image selected')).toBeInTheDocument();
+    data.insert.mockResolvedValueOnce(stored('PR2026000043'));
+    submit();
+    await flush();
+    expect(within(screen.getByRole('dialog')).getByTestId('tracking-number').textContent).toBe('PR2026000043');
+  });
+
+  it('waits for a photograph still being prepared, saying so, and sends it', async () => {
+    const { gallery } = setup();
+    await flush();
+    fillValidFields();
+    await chooseType('Tools');
+    let prepared!: (images: PickedImage[]) => void;
+    gallery.mockImplementationOnce((options?: PickImageOptions) => {
+      options?.onChosen?.(['drill.jpg']);
+      return new Promise<PickedImage[]>((resolve) => (prepared = resolve));
+    });
+    fireEvent.click(button('Gallery'));
+    await flush();
+    expect(screen.getByTestId('preparing-photo')).toHaveTextContent('Preparing photo…');
+    data.insert.mockResolvedValueOnce(stored('PR2026000044'));
+    submit();
+    await flush();
+    expect(screen.getByTestId('submitting-overlay')).toHaveTextContent('Preparing photos…');
+    expect(data.insert).not.toHaveBeenCalled();
+    await act(async () => prepared([pic('drill.jpg')]));
+    await flush();
+    expect(data.insert).toHaveBeenCalledTimes(1);
+    expect(data.insert.mock.calls[0][1]).toEqual([pic('drill.jpg')]);
+    expect(within(screen.getByRole('dialog')).getByTestId('tracking-number').textContent).toBe('PR2026000044');
+  });
+
+  it('a file that is not a picture is refused at once with its name', async () => {
+    const { gallery } = setup();
+    gallery.mockImplementationOnce(async (options?: PickImageOptions) => {
+      options?.onChosen?.(['notes.pdf', 'a.jpg']);
+      options?.onRefused?.([{ name: 'notes.pdf', reason: 'not-an-image' }]);
+      return [pic('a.jpg')];
+    });
+    fireEvent.click(button('Gallery'));
+    await flush();
+    expect(message()).toBe('"notes.pdf" is not a photograph and was not added.');
+    expect(screen.getByText('1 image selected')).toBeInTheDocument();
+    expect(screen.queryByTestId('preparing-photo')).toBeNull();
   });
 
   it('"Share" keeps the filled form; "Done" returns to the screen that opened it', async () => {
@@ -173,9 +271,10 @@ describe('ReportStolenProperty submission', () => {
     gallery.mockResolvedValueOnce([pic('a.jpg')]);
     fireEvent.click(button('Gallery'));
     await flush();
+    data.insert.mockResolvedValueOnce(stored('PR2026000001')).mockResolvedValueOnce(stored('PR2026000002'));
     const submitAndWait = async () => {
       submit();
-      await act(async () => vi.advanceTimersByTimeAsync(2000));
+      await flush();
       return screen.getByRole('dialog');
     };
     let dialog = await submitAndWait();
@@ -197,14 +296,75 @@ describe('ReportStolenProperty submission', () => {
   it('"Save Draft" reads "Draft Saved" for 2 seconds', async () => {
     setup();
     fireEvent.click(button('Save Draft'));
+    await flush();
     expect(button('Draft Saved')).toBeInTheDocument();
     expect(message()).toBe('Draft saved successfully');
     expect(currentMessageBar()?.durationMs).toBe(2000);
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     fireEvent.click(button('Draft Saved'));
+    await flush();
     // The first timer to run out clears the flag.
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     expect(button('Save Draft')).toBeInTheDocument();
+  });
+
+  it('keeps the draft on the device and brings it back when the form opens again; a filed report forgets it', async () => {
+    // jsdom has no object URLs: the restored photograph's address is a stand-in.
+    Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:restored') });
+    const first = setup();
+    await flush();
+    fillValidFields();
+    await chooseType('Furniture');
+    first.gallery.mockResolvedValueOnce([pic('chair.jpg')]);
+    fireEvent.click(button('Gallery'));
+    await flush();
+    fireEvent.click(button('Save Draft'));
+    await flush();
+    expect(first.storage.entries.has(draftKey('user-1'))).toBe(true);
+    // Leaving asks first; the draft stays.
+    act(() => {
+      first.nav.pop();
+    });
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await flush();
+    expect(first.nav.topPage?.name).toBe('/view-stolen-property');
+
+    act(() => first.nav.push('/report-stolen-property'));
+    await flush();
+    expect(field('Property Description')).toHaveValue('Silver laptop with a blue sticker');
+    expect(field('Location Address')).toHaveValue('0.300000, 32.500000');
+    expect(field('Full Name')).toHaveValue('jane doe');
+    expect(field('Phone Number')).toHaveValue('0701234567');
+    expect(screen.getByText('Property type selected')).toBeInTheDocument();
+    expect(screen.getByText('1 image selected')).toBeInTheDocument();
+
+    data.insert.mockResolvedValueOnce(stored('PR2026000045'));
+    submit();
+    await flush();
+    expect(data.insert.mock.calls[0][1][0].bytes).toEqual(pic('chair.jpg').bytes);
+    expect(first.storage.entries.has(draftKey('user-1'))).toBe(false);
+  });
+
+  it('asks "Discard this report?" before leaving with anything entered', async () => {
+    const { nav } = setup();
+    await flush();
+    act(() => {
+      nav.pop();
+    });
+    expect(nav.topPage?.name).toBe('/view-stolen-property');
+    act(() => nav.push('/report-stolen-property'));
+    await flush();
+    type('Full Name', 'Jane');
+    act(() => {
+      nav.pop();
+    });
+    await flush();
+    expect(screen.getByText('Discard this report?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+    await flush();
+    expect(nav.topPage?.name).toBe('/report-stolen-property');
+    expect(field('Full Name')).toHaveValue('Jane');
   });
 });
 
@@ -263,12 +423,9 @@ describe('ReportStolenProperty photographs', () => {
     fireEvent.click(button('Camera'));
     await flush();
     expect(permission).toHaveBeenCalledWith('camera');
-    expect(camera).toHaveBeenCalledWith({
-      preferRearCamera: true,
-      imageQuality: 85,
-      maxWidth: 1920,
-      maxHeight: 1080,
-    });
+    expect(camera).toHaveBeenCalledWith(
+      expect.objectContaining({ preferRearCamera: true, imageQuality: 85, maxWidth: 1920, maxHeight: 1080 }),
+    );
     expect(screen.getByText('3 images selected')).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText('Remove g2.jpg'));
     expect(screen.getByText('2 images selected')).toBeInTheDocument();

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { pickedImageFromBytes, platform, type PickedImage, type RefusedImage } from '../../core/platform';
+import { pickedImageFromBytes, platform, refusedImagesMessage, type PickedImage, type RefusedImage } from '../../core/platform';
 import { insertStolenProperty } from '../../data/stolen_property';
 import { appDb, signedInUserId } from '../../data/report_common';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
@@ -20,7 +20,7 @@ import { ContactSectionWidget, type ContactSectionLook } from '../report_section
 import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
 import { LocationSectionWidget } from '../report_sections/location_section_widget';
 import { sixDecimalCoordinateText } from '../report_sections/location_rules';
-import { notAnImageText, WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
+import { WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
 import { reportLocation } from '../report_sections/report_location';
 import { useTextController } from '../report_sections/text_controller';
 import { useReportPhotos } from '../report_sections/use_report_photos';
@@ -282,7 +282,7 @@ export function ReportStolenProperty() {
     }, DRAFT_SAVED_MS);
   };
 
-  const refused = (list: RefusedImage[]) => errorBar(notAnImageText(list.map((r) => r.name)));
+  const refused = (list: RefusedImage[]) => errorBar(refusedImagesMessage(list));
 
   const _captureImageFromCamera = () =>
     photos.add(

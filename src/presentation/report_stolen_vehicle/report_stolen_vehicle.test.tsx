@@ -4,8 +4,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
-import { overridePlatform, resetPlatform, type MapViewProps, type PickedImage, type Position } from '../../core/platform';
+import {
+  overridePlatform,
+  resetPlatform,
+  type MapViewProps,
+  type PickImageOptions,
+  type PickedImage,
+  type Position,
+} from '../../core/platform';
+import { LocationService } from '../../core/services/location_service';
 import { ReportStolenVehicle } from './report_stolen_vehicle';
+
+/** The backend as the form sees it: the report module's insert, answered by each test. */
+const data = vi.hoisted(() => ({ insert: vi.fn() }));
+vi.mock('../../data/stolen_vehicles', () => ({ insertStolenVehicle: data.insert }));
 
 vi.mock('../../widgets/custom_app_bar', () => ({
   CustomAppBar: (props: { title: string }) => <header>{props.title}</header>,
@@ -30,7 +42,8 @@ const photo = (name: string): PickedImage => ({ name, path: `blob:local/${name}`
 
 function setup(o: { position?: Position | null } = {}) {
   const position = o.position === undefined ? null : o.position;
-  const pickFromCamera = vi.fn(async () => photo('cam.jpg'));
+  const pickFromCamera = vi.fn(async (_options?: PickImageOptions) => photo('cam.jpg') as PickedImage | null);
+  const pickMultipleFromGallery = vi.fn(async (_options?: PickImageOptions) => [photo('a.jpg'), photo('b.jpg')]);
   overridePlatform({
     MapView: FakeMap,
     permissions: { request: async () => position !== null },
@@ -43,7 +56,7 @@ function setup(o: { position?: Position | null } = {}) {
         return position;
       },
     },
-    imagePicker: { pickFromCamera, pickMultipleFromGallery: async () => [photo('a.jpg'), photo('b.jpg')] },
+    imagePicker: { pickFromCamera, pickMultipleFromGallery },
   });
   const nav = new NavigatorController(
     new Map([
@@ -58,7 +71,7 @@ function setup(o: { position?: Position | null } = {}) {
       <MessageBarHost />
     </ThemeProvider>,
   );
-  return { nav, pickFromCamera };
+  return { nav, pickFromCamera, pickMultipleFromGallery };
 }
 
 /** Like setup, with every position reading held until the test answers it. */
@@ -120,6 +133,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   resetPlatform();
+  data.insert.mockReset();
+  vi.restoreAllMocks();
 });
 
 // A whole form under jsdom is slow to drive; these cases get more time than the default.
@@ -158,60 +173,137 @@ describe('ReportStolenVehicle', () => {
     expect(screen.getByRole('button', { name: 'Submit Report' })).toBeEnabled();
   });
 
-  it('submits for 2 seconds, then shows the VR identifier; "Done" closes the dialog and the form', async () => {
+  it('files the report with its photographs, then shows the stored identifier; a double tap files one; "Done" closes the dialog and the form', async () => {
     const { nav } = setup();
     await settle();
     await fillEverythingButPhotos();
+    type('Chassis Number (Optional)', 'jt123');
     fireEvent.click(screen.getByRole('button', { name: /Camera/ }));
     await settle();
     expect(screen.getByAltText('Vehicle photo 1')).toBeInTheDocument();
-    // From here on the clock moves only when the test moves it.
-    vi.useRealTimers();
-    vi.useFakeTimers({ now: new Date(Date.UTC(2024, 11, 1, 8)) });
-    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    let answer!: (v: unknown) => void;
+    data.insert.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const submitButton = screen.getByRole('button', { name: 'Submit Report' });
+    fireEvent.click(submitButton);
+    fireEvent.click(submitButton);
+    await settle();
     expect(screen.getByRole('button', { name: 'Submitting' })).toBeDisabled();
-    await act(async () => {
-      vi.advanceTimersByTime(1999);
-    });
+    expect(data.insert).toHaveBeenCalledTimes(1);
+    expect(data.insert).toHaveBeenCalledWith(
+      {
+        vehicleType: 'Sedan',
+        brand: 'Toyota',
+        model: 'Camry',
+        year: 2020,
+        color: 'Blue',
+        numberPlate: 'UAX 123',
+        chassisNumber: 'jt123',
+        location: '0.347600, 32.582500',
+        district: 'Kampala',
+        latitude: 0.3476,
+        longitude: 32.5825,
+        contactName: 'Jane Doe',
+        contactPhone: '0701234567',
+        contactEmail: 'jane@example.com',
+      },
+      [photo('cam.jpg')],
+    );
     expect(screen.queryByText('Report Submitted')).not.toBeInTheDocument();
-    await act(async () => {
-      vi.advanceTimersByTime(1);
-    });
+    await act(async () => answer({ reportCode: 'VR2026000042' }));
     expect(screen.getByText('Report Submitted')).toBeInTheDocument();
-    expect(screen.getByTestId('report-id')).toHaveTextContent(/^VR1733040002000$/);
+    expect(screen.getByTestId('report-id')).toHaveTextContent(/^VR2026000042$/);
     // Beneath the modal dialog the form is hidden from the accessibility tree.
     expect(screen.getByRole('button', { name: 'Submit Report', hidden: true })).toBeEnabled();
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await settle();
     expect(nav.pages.map((p) => p.name)).toEqual(['/']);
     expect(nav.getSnapshot().overlays).toHaveLength(0);
   });
 
-  it('opens no dialog when the form was closed during the wait', async () => {
+  it('a failed submission says so, keeps everything entered and can be sent again', async () => {
+    setup();
+    await settle();
+    await fillEverythingButPhotos();
+    fireEvent.click(screen.getByRole('button', { name: /Gallery/ }));
+    await settle();
+    data.insert.mockRejectedValueOnce(new Error('Failed to fetch'));
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await settle();
+    expect(currentMessageBar()?.message).toBe('Failed to submit report. Please try again.');
+    expect(screen.queryByText('Report Submitted')).not.toBeInTheDocument();
+    expect(field('Brand *').value).toBe('Toyota');
+    expect(field('Location Address *').value).toBe('0.347600, 32.582500');
+    expect(screen.getAllByAltText(/Vehicle photo/)).toHaveLength(2);
+    data.insert.mockResolvedValueOnce({ reportCode: 'VR2026000043' });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await settle();
+    expect(screen.getByTestId('report-id')).toHaveTextContent('VR2026000043');
+  });
+
+  it('waits for photographs still being prepared, showing so, and refuses a file that is not a picture at once', async () => {
+    const { pickMultipleFromGallery } = setup();
+    await settle();
+    await fillEverythingButPhotos();
+    let prepared!: (images: PickedImage[]) => void;
+    pickMultipleFromGallery.mockImplementationOnce((options?: PickImageOptions) => {
+      options?.onChosen?.(['big.jpg', 'notes.txt']);
+      options?.onRefused?.([{ name: 'notes.txt', reason: 'not-an-image' }]);
+      return new Promise<PickedImage[]>((resolve) => (prepared = resolve));
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Gallery/ }));
+    await settle();
+    expect(currentMessageBar()?.message).toBe('"notes.txt" is not a photograph and was not added.');
+    expect(screen.getAllByTestId('preparing-photo')).toHaveLength(2);
+    expect(screen.queryByText('No images added yet')).not.toBeInTheDocument();
+    data.insert.mockResolvedValueOnce({ reportCode: 'VR2026000044' });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Preparing photos…' })).toBeDisabled();
+    expect(data.insert).not.toHaveBeenCalled();
+    await act(async () => prepared([photo('big.jpg')]));
+    await settle();
+    expect(data.insert.mock.calls[0][1]).toEqual([photo('big.jpg')]);
+    expect(screen.getByTestId('report-id')).toHaveTextContent('VR2026000044');
+  });
+
+  it('asks "Discard this report?" before leaving with anything entered; closing during the submission opens no dialog', async () => {
     const { nav } = setup();
     await settle();
     await fillEverythingButPhotos();
     fireEvent.click(screen.getByRole('button', { name: /Gallery/ }));
     await settle();
     expect(screen.getAllByAltText(/Vehicle photo/)).toHaveLength(2);
-    fireEvent.click(screen.getByRole('button', { name: 'Remove photo 1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Vehicle photo 1' }));
     expect(screen.getAllByAltText(/Vehicle photo/)).toHaveLength(1);
+    let answer!: (v: unknown) => void;
+    data.insert.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
     act(() => {
       nav.pop();
     });
-    await act(async () => {
-      vi.advanceTimersByTime(2500);
+    await settle();
+    expect(screen.getByText('Discard this report?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+    await settle();
+    expect(nav.topPage?.name).toBe('/report-stolen-vehicle');
+    act(() => {
+      nav.pop();
     });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await settle();
+    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
+    await act(async () => answer({ reportCode: 'VR2026000045' }));
     expect(nav.getSnapshot().overlays).toHaveLength(0);
     expect(screen.queryByText('Report Submitted')).not.toBeInTheDocument();
   });
 });
 
 describe('stolen-location section', () => {
-  it('without a device position stays at the starting point with no marker until the map is tapped', async () => {
+  it('without a device position opens on Kampala with no marker until the map is tapped', async () => {
     setup({ position: null });
     await settle();
-    expect(screen.getByTestId('fake-map')).toHaveTextContent('camera 37.7749,-122.4194 zoom 14');
+    expect(screen.getByTestId('fake-map')).toHaveTextContent('camera 0.3476,32.5825 zoom 14');
     expect(markers()).toEqual([]);
     expect(screen.queryByTestId('map-loading')).not.toBeInTheDocument();
     expect(field('Location Address *').value).toBe('');
@@ -252,5 +344,17 @@ describe('stolen-location section', () => {
     expect(markers()).toEqual([{ latitude: 2.25, longitude: 31.5 }]);
     tapMap(5, 5);
     expect(field('Location Address *').value).toBe('5.000000, 5.000000');
+  });
+});
+
+describe('where the map opens', () => {
+  it.each([
+    ['a known position in Uganda', { latitude: 2.7724, longitude: 32.2881 }, 'camera 2.7724,32.2881 zoom 14'],
+    ['a known position abroad', { latitude: 37.7749, longitude: -122.4194 }, 'camera 0.3476,32.5825 zoom 14'],
+  ])('%s', async (_, known, camera) => {
+    vi.spyOn(LocationService.instance, 'lastKnownPosition', 'get').mockReturnValue(known);
+    setup({ position: null });
+    await settle();
+    expect(screen.getByTestId('fake-map')).toHaveTextContent(camera);
   });
 });

@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { platform, type PickedImage, type Position } from '../../core/platform';
+import { platform, refusedImagesMessage, type PickedImage, type Position, type RefusedImage } from '../../core/platform';
 import { insertStolenVehicle } from '../../data/stolen_vehicles';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -23,7 +23,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { ContactSectionWidget, type ContactSectionLook } from '../report_sections/contact_section_widget';
 import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
 import { LocationSectionWidget } from '../report_sections/location_section_widget';
-import { notAnImageText, WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
+import { WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
 import { FieldIcon } from '../report_sections/section_heading_widget';
 import { useTextController } from '../report_sections/text_controller';
 import { useReportPhotos } from '../report_sections/use_report_photos';
@@ -168,7 +168,7 @@ export function ReportStolenVehicle() {
     if (!value) setLocation('');
   };
 
-  const refused = (list: { name: string }[]) => showMessageBar({ message: notAnImageText(list.map((r) => r.name)) });
+  const refused = (list: RefusedImage[]) => showMessageBar({ message: refusedImagesMessage(list) });
 
   const _captureImage = () =>
     photos.add((watch) => platform.imagePicker.pickFromCamera({ imageQuality: 80, preferRearCamera: true, ...watch }), {
@@ -320,7 +320,7 @@ export function ReportStolenVehicle() {
             onChange={(e) => setBrand(e.target.value)}
             error={!!errors.brand}
             helperText={errors.brand ?? undefined}
-            slotProps={{ input: { startAdornment: <FieldIcon name="directions_car" /> }, htmlInput: { autoCapitalize: 'words' } }}
+            slotProps={{ input: { startAdornment: <FieldIcon name="directions_car" /> }, htmlInput: { autoCapitalize: 'words', maxLength: 100 } }}
           />
           <TextField
             fullWidth
@@ -330,7 +330,7 @@ export function ReportStolenVehicle() {
             onChange={(e) => setModel(e.target.value)}
             error={!!errors.model}
             helperText={errors.model ?? undefined}
-            slotProps={{ input: { startAdornment: <FieldIcon name="local_shipping" /> }, htmlInput: { autoCapitalize: 'words' } }}
+            slotProps={{ input: { startAdornment: <FieldIcon name="local_shipping" /> }, htmlInput: { autoCapitalize: 'words', maxLength: 100 } }}
           />
           <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
             <TextField
@@ -371,7 +371,7 @@ export function ReportStolenVehicle() {
             onChange={onPlateChange}
             error={!!errors.numberPlate}
             helperText={errors.numberPlate ?? undefined}
-            slotProps={{ input: { startAdornment: <FieldIcon name="credit_card" /> }, htmlInput: { autoCapitalize: 'characters' } }}
+            slotProps={{ input: { startAdornment: <FieldIcon name="credit_card" /> }, htmlInput: { autoCapitalize: 'characters', maxLength: 20 } }}
           />
           <TextField
             fullWidth
@@ -390,7 +390,7 @@ export function ReportStolenVehicle() {
                   </InputAdornment>
                 ),
               },
-              htmlInput: { autoCapitalize: 'characters' },
+              htmlInput: { autoCapitalize: 'characters', maxLength: 40 },
             }}
           />
           <Box sx={{ pt: 1 }}>
