@@ -13,7 +13,7 @@ import { TAP_AREA_48 } from '../../theme/app_theme';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { MAP_BOX_SX } from '../map_box_sx';
 import { MUTED_ON_BACKGROUND } from '../readable_text';
-import { MAP_ZOOM, MARKER_ID, MARKER_TITLE, sixDecimalCoordinateText, toMapPoint, type MapPoint } from './location_rules';
+import { MAP_ZOOM, MARKER_ID, MARKER_TITLE, parseCoordinateText, sixDecimalCoordinateText, toMapPoint, type MapPoint } from './location_rules';
 import { FieldIcon, SectionHeadingWidget, boxBorderSx } from './section_heading_widget';
 import type { TextController } from './text_controller';
 
@@ -57,6 +57,8 @@ export function LocationSectionWidget({
   switchRef.current = switchValue;
   const writeAddress = useRef(controller.setText);
   writeAddress.current = controller.setText;
+  const addressRef = useRef(controller.text);
+  addressRef.current = controller.text;
   const onLocationChangedRef = useRef<(point: LatLng) => void>(() => {});
 
   const updateMarker = useCallback((point: MapPoint) => {
@@ -100,7 +102,8 @@ export function LocationSectionWidget({
       .catch(() => null)
       .then((position) => {
         if (!alive.current) return;
-        if (!position) {
+        // An address that already names a point (a draft brought back) keeps the marker there.
+        if (!position || parseCoordinateText(addressRef.current)) {
           setIsLoading(false);
           return;
         }
@@ -116,6 +119,20 @@ export function LocationSectionWidget({
       mapController.current = null;
     };
   }, [updateMarker]);
+
+  // A point written into the address from elsewhere (a draft brought back) gets the marker, and
+  // the map moves there; the section's own writes name the point the marker already stands on.
+  const selectedRef = useRef(selectedPoint);
+  selectedRef.current = selectedPoint;
+  useEffect(() => {
+    const named = parseCoordinateText(controller.text);
+    if (!named) return;
+    const at = selectedRef.current;
+    if (Math.abs(named.latitude - at.latitude) < 1e-5 && Math.abs(named.longitude - at.longitude) < 1e-5) return;
+    setSelectedPoint(named);
+    updateMarker(named);
+    mapController.current?.animateTo(named, MAP_ZOOM);
+  }, [controller.text, updateMarker]);
 
   const onSwitch = (value: boolean) => {
     onSwitchChanged(value);

@@ -334,6 +334,8 @@ describe('ReportStolenProperty submission', () => {
     await flush();
     expect(field('Property Description')).toHaveValue('Silver laptop with a blue sticker');
     expect(field('Location Address')).toHaveValue('0.300000, 32.500000');
+    // The marker stands on the draft's point.
+    expect(screen.getByTestId('fake-map').dataset.markers).toBe('selected_location@0.3,32.5');
     expect(field('Full Name')).toHaveValue('jane doe');
     expect(field('Phone Number')).toHaveValue('0701234567');
     expect(screen.getByText('Property type selected')).toBeInTheDocument();
