@@ -311,7 +311,7 @@ describe('accessibility of the vehicle and property screens', () => {
     await screen.getByRole('button', { name: 'Report Property' }).click();
     const form = top(page, '/report-stolen-property');
     await form.waitFor({ state: 'visible' });
-    await form.getByTestId('property-location-map').locator('.leaflet-container').waitFor();
+    await form.getByTestId('stolen-location-map').locator('.leaflet-container').waitFor();
     await form.getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20_000 });
     await audit(page, 'property report form');
 
@@ -319,7 +319,7 @@ describe('accessibility of the vehicle and property screens', () => {
     await form.locator('.Mui-error').first().waitFor();
     await audit(page, 'property report form with errors');
     await shot(page, 'a11y-property-report-errors');
-    await form.getByTestId('property-location-map').scrollIntoViewIfNeeded();
+    await form.getByTestId('stolen-location-map').scrollIntoViewIfNeeded();
     await audit(page, 'property report form, location section');
   });
 
