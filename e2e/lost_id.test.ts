@@ -154,7 +154,7 @@ describe('lost identity documents', () => {
     const urls = row.image_urls as string[];
     expect(urls).toHaveLength(2);
     for (const url of urls) {
-      expect(url).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/id_images/\\d{13}\\.jpg$`));
+      expect(url).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/id_images/\\d{13}-[0-9a-f]{32}\\.jpg$`));
       const res = await fetch(url);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^image\/jpeg/);

@@ -10,6 +10,17 @@ import { SupabaseService } from '../../services/supabase_service';
 import { overridePlatform, resetPlatform, type PickedImage } from '../../core/platform';
 import { ReportLostId } from './report_lost_id';
 
+// Object names carry a random part; here it is fixed, so the names can be told in advance.
+vi.mock('./report_lost_id_rules', async (importOriginal) => {
+  const rules = await importOriginal<typeof import('./report_lost_id_rules')>();
+  class FixedNamer extends rules.ObjectNamer {
+    constructor() {
+      super(() => 'r');
+    }
+  }
+  return { ...rules, ObjectNamer: FixedNamer };
+});
+
 // The shared top bar asks the device for its position; here it only records what it was given.
 const appBarProps = vi.hoisted(() => [] as unknown[]);
 vi.mock('../../widgets/custom_app_bar', () => ({
@@ -181,9 +192,9 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     expect(screen.getByText('Previous screen')).toBeVisible();
     expect(backend.buckets.every((b) => b === 'id_images')).toBe(true);
     expect(backend.upload.mock.calls.map(([name, , opts]) => [name, opts])).toEqual([
-      ['1765262799609.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
-      ['1765262799610.PNG', { contentType: 'image/png', upsert: false, cacheControl: '3600' }],
-      ['1765262799611.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
+      ['1765262799609-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
+      ['1765262799610-r.PNG', { contentType: 'image/png', upsert: false, cacheControl: '3600' }],
+      ['1765262799611-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
     ]);
     expect(backend.tables).toEqual(['lost_id_passports']);
     expect(backend.insert).toHaveBeenCalledTimes(1);
@@ -196,7 +207,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
       issuing_authority: '',
       lost_location: 'Kampala taxi park',
       description: '',
-      image_urls: [`${base}/1765262799609.jpg`, `${base}/1765262799610.PNG`, `${base}/1765262799611.jpg`],
+      image_urls: [`${base}/1765262799609-r.jpg`, `${base}/1765262799610-r.PNG`, `${base}/1765262799611-r.jpg`],
       contact_person: 'Jane Okello',
       contact_phone: '0700123456',
       contact_email: '',
@@ -245,10 +256,10 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await screen.findByText('Previous screen');
     expect(backend.insert).toHaveBeenCalledTimes(2);
     expect(backend.upload.mock.calls.map(([name]) => name)).toEqual([
-      '1765262799609.jpg',
-      '1765262799610.jpg',
-      '1765262799611.jpg',
-      '1765262799612.jpg',
+      '1765262799609-r.jpg',
+      '1765262799610-r.jpg',
+      '1765262799611-r.jpg',
+      '1765262799612-r.jpg',
     ]);
   });
 
@@ -274,8 +285,8 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: /Select Images/ }));
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
     await screen.findByText('Report submitted successfully!');
-    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['1765262799609.jpg', '1765262799610.jpg']);
-    expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls[0]).toMatch(/1765262799610\.jpg$/);
+    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['1765262799609-r.jpg', '1765262799610-r.jpg']);
+    expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls[0]).toMatch(/1765262799610-r\.jpg$/);
   });
 
   it('fails the submission when a photograph is removed during the upload', async () => {

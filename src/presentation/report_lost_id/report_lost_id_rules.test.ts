@@ -43,12 +43,15 @@ describe('photograph extension', () => {
 });
 
 describe('object names', () => {
-  it('are the upload time in milliseconds, then the extension', () => {
-    expect(new ObjectNamer().next(1765262799609.9, 'jpg')).toBe('1765262799609.jpg');
+  it('are the upload time in milliseconds, a random part, then the extension', () => {
+    expect(new ObjectNamer(() => 'r4nd').next(1765262799609.9, 'jpg')).toBe('1765262799609-r4nd.jpg');
+    const names = Array.from({ length: 50 }, () => new ObjectNamer().next(1000, 'jpg'));
+    for (const name of names) expect(name).toMatch(/^1000-[0-9a-f]{32}\.jpg$/);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('never repeat within one form, even in the same millisecond or with a clock that steps back', () => {
-    const namer = new ObjectNamer();
+    const namer = new ObjectNamer(() => 'r');
     const names = [
       namer.next(1000, 'jpg'),
       namer.next(1000, 'jpg'),
@@ -56,7 +59,7 @@ describe('object names', () => {
       namer.next(999, 'jpg'),
       namer.next(2000, 'jpg'),
     ];
-    expect(names).toEqual(['1000.jpg', '1001.jpg', '1002.png', '1003.jpg', '2000.jpg']);
+    expect(names).toEqual(['1000-r.jpg', '1001-r.jpg', '1002-r.png', '1003-r.jpg', '2000-r.jpg']);
   });
 });
 

@@ -154,18 +154,28 @@ export function contentTypeForExtension(extension: string, pickedType = ''): str
   return /^[a-z]+\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
 }
 
+/** 128 random bits as 32 hex digits, from the platform's cryptographic source. */
+export function randomObjectPart(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * Hands out object names "<milliseconds>.<extension>". The time comes first and is the upload
- * time, unless an earlier name of this form already took that millisecond: then the next free
- * millisecond is used, so two photographs uploaded together never share a name.
+ * Hands out object names "<milliseconds>-<random>.<extension>". The time comes first and is the
+ * upload time, unless an earlier name of this form already took that millisecond: then the next
+ * free millisecond is used, so two photographs uploaded together never share a name. The random
+ * part (128 bits) keeps names in the public bucket from being guessed from the time.
  */
 export class ObjectNamer {
   private lastMs = -1;
 
+  constructor(private readonly random: () => string = randomObjectPart) {}
+
   next(nowMs: number, extension: string): string {
     const ms = Math.max(Math.floor(nowMs), this.lastMs + 1);
     this.lastMs = ms;
-    return `${ms}.${extension}`;
+    return `${ms}-${this.random()}.${extension}`;
   }
 }
 
