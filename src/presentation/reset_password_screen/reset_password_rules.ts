@@ -15,7 +15,7 @@ export function validateNewPassword(password: string, confirm: string): NewPassw
 export const PASSWORD_CHANGED = 'Your password has been changed. Sign in with your new password.';
 export const RESET_LINK_EXPIRED = 'This reset link has expired. Ask for a new one with "Forgot password?".';
 
-/** The text for a failed password change: an expired reset session says so; the rest as usual. */
+/** Whether a password change failed because the reset session is gone (the link expired or was used). */
 export function isMissingSession(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'AuthSessionMissingError';
