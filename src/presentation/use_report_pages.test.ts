@@ -46,7 +46,30 @@ describe('useReportPages', () => {
     await act(async () => pending[1].reject({ message: 'boom', status: 503 }));
     expect(result.current.rows).toEqual(['a']);
     expect(result.current.error).toBe('Something went wrong on the server. Try again later.');
-    act(() => result.current.loadMore());
+    act(() => result.current.retry());
     expect(pending[2].after).toBe(1);
+  });
+
+  it('a failed refresh keeps the rows and answers what went wrong; a new query that fails shows no rows of the old one', async () => {
+    const { fetch, pending } = controlled();
+    const { result, rerender } = renderHook(({ q }) => useReportPages(fetch, q, q), { initialProps: { q: 'all' } });
+    await act(async () => pending[0].resolve({ items: ['a', 'b'], next: null }));
+    let answer: Promise<string | null> | undefined;
+    act(() => {
+      answer = result.current.refresh();
+    });
+    await act(async () => pending[1].reject(new TypeError('Failed to fetch')));
+    expect(await answer).toMatch(/connection/);
+    expect(result.current.rows).toEqual(['a', 'b']);
+
+    rerender({ q: 'gulu' });
+    await act(async () => pending[2].reject(new TypeError('Failed to fetch')));
+    expect(result.current.rows).toEqual([]);
+    expect(result.current.error).toMatch(/connection/);
+    act(() => result.current.retry());
+    expect(pending[3].query).toBe('gulu');
+    await act(async () => pending[3].resolve({ items: ['g'], next: null }));
+    expect(result.current.rows).toEqual(['g']);
+    expect(result.current.error).toBeNull();
   });
 });

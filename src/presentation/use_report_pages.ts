@@ -19,8 +19,13 @@ export interface ReportPages<Row> {
   readonly error: string | null;
   readonly hasMore: boolean;
   readonly loadMore: () => void;
-  /** Reads the first page again; resolves when it is here (or failed). */
-  readonly refresh: () => Promise<void>;
+  /**
+   * Reads the first page again; resolves when it is here, with null, or with what went wrong
+   * (the rows shown stay then).
+   */
+  readonly refresh: () => Promise<string | null>;
+  /** Runs again the read that failed (the first page, or the next one). */
+  readonly retry: () => void;
   /** Drops one row from what is shown (after it was deleted). */
   readonly remove: (match: (row: Row) => boolean) => void;
 }
@@ -42,6 +47,7 @@ export function useReportPages<Row, Query, Cursor>(
   const [error, setError] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(false);
   const seq = useRef(0);
+  const failed = useRef<'first' | 'more' | null>(null);
   const alive = useRef(true);
   const state = useRef({ rows: [] as readonly Row[], loadingMore: false, next: null as Cursor | null });
   const latest = useRef({ fetchPage, query });
@@ -54,22 +60,36 @@ export function useReportPages<Row, Query, Cursor>(
     };
   }, []);
 
+  /**
+   * Reads the first page. A new query (`fresh`) shows the spinner and, when it fails, no rows: the
+   * rows of the query before would not match it. A refresh keeps the rows when it fails.
+   */
   const loadFirst = useCallback(
-    async (showSpinner: boolean) => {
+    async (fresh: boolean): Promise<string | null> => {
       const mine = ++seq.current;
+      const showSpinner = fresh;
       if (showSpinner) setLoading(true);
       setError(null);
       state.current.loadingMore = false;
       setLoadingMore(false);
       try {
         const page = await latest.current.fetchPage(latest.current.query, null);
-        if (!alive.current || mine !== seq.current) return;
+        if (!alive.current || mine !== seq.current) return null;
         state.current = { rows: page.items, loadingMore: false, next: page.next };
         setRows(page.items);
         setHasMore(page.next !== null);
+        return null;
       } catch (e) {
-        if (!alive.current || mine !== seq.current) return;
-        setError(userErrorText(e));
+        const text = userErrorText(e);
+        if (!alive.current || mine !== seq.current) return text;
+        failed.current = 'first';
+        setError(text);
+        if (fresh) {
+          state.current = { rows: [], loadingMore: false, next: null };
+          setRows([]);
+          setHasMore(false);
+        }
+        return text;
       } finally {
         if (alive.current && mine === seq.current) setLoading(false);
       }
@@ -100,6 +120,7 @@ export function useReportPages<Row, Query, Cursor>(
       (e: unknown) => {
         if (!alive.current || mine !== seq.current) return;
         state.current.loadingMore = false;
+        failed.current = 'more';
         setLoadingMore(false);
         setError(userErrorText(e));
       },
@@ -114,5 +135,10 @@ export function useReportPages<Row, Query, Cursor>(
 
   const refresh = useCallback(() => loadFirst(false), [loadFirst]);
 
-  return { rows, loading, loadingMore, error, hasMore, loadMore, refresh, remove };
+  const retry = useCallback(() => {
+    if (failed.current === 'more') loadMore();
+    else void loadFirst(state.current.rows.length === 0);
+  }, [loadFirst, loadMore]);
+
+  return { rows, loading, loadingMore, error, hasMore, loadMore, refresh, retry, remove };
 }

@@ -4,6 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { NavigatorController } from '../routes/navigator';
@@ -12,14 +14,27 @@ import { showAppDialog } from './app_dialog';
 /** The longest text a report dialog takes. */
 export const REPORT_TEXT_MAX = 2000;
 
+export interface DevicePoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** What the position switch says when the device gives no position. */
+export const NO_POSITION_TEXT = 'Your location could not be found. Turn off "Add my current location" or try again.';
+
 export interface ReportTextDialogOptions {
   title: string;
   text: string;
   fieldLabel: string;
   cancelLabel: string;
   submitLabel: string;
-  /** Stores what was written; a rejection keeps the dialog open with the text and the failure. */
-  onSubmit: (text: string) => Promise<void>;
+  /**
+   * Stores what was written (and the device position when the user added it); a rejection keeps
+   * the dialog open with the text and the failure.
+   */
+  onSubmit: (text: string, position: DevicePoint | null) => Promise<void>;
+  /** Offers "Add my current location"; reads the device position when the user wants it added. */
+  readPosition?: () => Promise<DevicePoint | null>;
   /** The failure's words for the user. */
   errorText: (e: unknown) => string;
 }
@@ -28,6 +43,7 @@ function ReportTextDialogContent({ options, close }: { options: ReportTextDialog
   const [value, setValue] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  const [addPosition, setAddPosition] = useState(false);
   const titleId = useId();
 
   const submit = async () => {
@@ -39,7 +55,17 @@ function ReportTextDialogContent({ options, close }: { options: ReportTextDialog
     setSending(true);
     setError(null);
     try {
-      await options.onSubmit(value.trim());
+      let position: DevicePoint | null = null;
+      if (addPosition && options.readPosition) {
+        const read = await options.readPosition();
+        position = read ? { latitude: read.latitude, longitude: read.longitude } : null;
+        if (!position) {
+          setError(NO_POSITION_TEXT);
+          setSending(false);
+          return;
+        }
+      }
+      await options.onSubmit(value.trim(), position);
       close(true);
     } catch (e) {
       setError(options.errorText(e));
@@ -67,6 +93,12 @@ function ReportTextDialogContent({ options, close }: { options: ReportTextDialog
           helperText={error ?? ' '}
           slotProps={{ htmlInput: { maxLength: REPORT_TEXT_MAX } }}
         />
+        {options.readPosition && (
+          <FormControlLabel
+            control={<Switch checked={addPosition} onChange={(e) => setAddPosition(e.target.checked)} disabled={sending} />}
+            label="Add my current location"
+          />
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} disabled={sending}>

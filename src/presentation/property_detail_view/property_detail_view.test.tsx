@@ -158,6 +158,22 @@ describe('PropertyDetailView', () => {
     expect(currentMessageBar()?.durationMs).toBe(3000);
   });
 
+  it('the sighting sheet adds the device position when asked, and says when there is none', async () => {
+    setup();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: btn('Report Sighting') }));
+    const sheet = await screen.findByTestId('sighting-sheet');
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'Additional Details' }), { target: { value: 'A man was selling it' } });
+    fireEvent.click(within(sheet).getByRole('switch', { name: 'Add my current location' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: btn('Submit Report') }));
+    await settle();
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('Your location could not be found.');
+    vi.spyOn(LocationService.instance, 'getCurrentLocation').mockResolvedValue({ latitude: 0.35, longitude: 32.6 } as never);
+    fireEvent.click(within(sheet).getByRole('button', { name: btn('Submit Report') }));
+    await settle();
+    expect(data.addPropertySighting).toHaveBeenCalledWith(7, { message: 'Details: A man was selling it', latitude: 0.35, longitude: 32.6 });
+  });
+
   it('"Share" shares the report with its own link', async () => {
     const { share } = setup();
     await settle();

@@ -5,6 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
@@ -36,6 +38,8 @@ import { announceReportDeleted } from '../report_events';
 import { ListErrorWidget } from '../list_error_widget';
 import { userErrorText } from '../../services/user_error_text';
 import { currentUserId } from '../../services/current_user';
+import { LocationService } from '../../core/services/location_service';
+import { NO_POSITION_TEXT, type DevicePoint } from '../../widgets/report_text_dialog';
 import {
   addPropertyFavourite,
   addPropertySighting,
@@ -152,9 +156,9 @@ export function PropertyDetailView() {
   const _buildReportSightingSheet = (close: () => void) => (
     <ReportSightingSheet
       onCancel={close}
-      onSubmit={async (fields) => {
+      onSubmit={async (fields, position) => {
         if (reportId === null) return;
-        await addPropertySighting(reportId, { message: sightingMessage(fields) });
+        await addPropertySighting(reportId, { message: sightingMessage(fields), ...position });
         close();
         floatingBar('Thank you! Your sighting report has been submitted', 3000);
       }}
@@ -328,7 +332,7 @@ function ReportSightingSheet({
   onSubmit,
 }: {
   onCancel: () => void;
-  onSubmit: (fields: SightingFields) => Promise<void>;
+  onSubmit: (fields: SightingFields, position: DevicePoint | null) => Promise<void>;
 }) {
   const theme = useTheme();
   const keyboard = useKeyboardInset();
@@ -338,6 +342,7 @@ function ReportSightingSheet({
   const [contact, setContact] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  const [addPosition, setAddPosition] = useState(false);
   const submit = async () => {
     if (sending) return;
     if (location.trim() === '' && details.trim() === '') {
@@ -347,7 +352,17 @@ function ReportSightingSheet({
     setSending(true);
     setError(null);
     try {
-      await onSubmit({ location, details, contact });
+      let position: DevicePoint | null = null;
+      if (addPosition) {
+        const read = await LocationService.instance.getCurrentLocation();
+        position = read ? { latitude: read.latitude, longitude: read.longitude } : null;
+        if (!position) {
+          setError(NO_POSITION_TEXT);
+          setSending(false);
+          return;
+        }
+      }
+      await onSubmit({ location, details, contact }, position);
     } catch (e) {
       setError(userErrorText(e));
       setSending(false);
@@ -404,6 +419,11 @@ function ReportSightingSheet({
           slotProps={{ htmlInput: { maxLength: 150 }, input: { startAdornment: adornment('contact_phone') } }}
         />
       </Box>
+      <FormControlLabel
+        sx={{ mt: 1 }}
+        control={<Switch checked={addPosition} onChange={(e) => setAddPosition(e.target.checked)} disabled={sending} />}
+        label="Add my current location"
+      />
       {error !== null && (
         <Typography role="alert" variant="bodySmall" sx={{ color: 'error.main', display: 'block', mt: 1.5 }}>
           {error}

@@ -9,6 +9,8 @@ import { setCurrentUserRole } from '../../services/user_role';
 import type { StolenVehicle } from '../../data/stolen_vehicles';
 import { useReportDeleted } from '../report_events';
 import { VehicleDetailView } from './vehicle_detail_view';
+import { LocationService } from '../../core/services/location_service';
+import { NO_POSITION_TEXT } from '../../widgets/report_text_dialog';
 
 const data = vi.hoisted(() => ({
   getStolenVehicle: vi.fn(),
@@ -331,6 +333,24 @@ describe('VehicleDetailView', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: /Show more/ }));
     expect(screen.getByRole('button', { name: /Show less/ })).toBeInTheDocument();
+  });
+
+  it('"Add my current location" stores the device position with the sighting, and says when there is none', async () => {
+    const where = vi.spyOn(LocationService.instance, 'getCurrentLocation').mockResolvedValueOnce(null);
+    where.mockResolvedValueOnce({ latitude: 0.3321, longitude: 32.6012 } as Awaited<ReturnType<typeof LocationService.instance.getCurrentLocation>>);
+    setup();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /Report Sighting/ }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Where and when did you see it?' }), { target: { value: 'Nakawa' } });
+    fireEvent.click(screen.getByRole('switch', { name: 'Add my current location' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(screen.getByText(NO_POSITION_TEXT)).toBeInTheDocument();
+    expect(data.addVehicleSighting).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(data.addVehicleSighting).toHaveBeenCalledWith(42, { message: 'Nakawa', latitude: 0.3321, longitude: 32.6012 });
+    where.mockRestore();
   });
 
   it('the sighting dialog stores what was written and thanks; "Close" stores nothing; a failure keeps the text', async () => {

@@ -15,6 +15,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { showMessageBar } from '../../widgets/message_bar';
 import {
   EMPTY_TEXTS,
   NO_FILTERS,
@@ -86,7 +87,10 @@ export function ViewStolenProperty() {
       pages.loadMore();
   };
 
-  const _refreshData = () => pages.refresh();
+  const _refreshData = async () => {
+    const failed = await pages.refresh();
+    if (failed !== null && pages.rows.length > 0) showMessageBar({ message: failed });
+  };
 
   const _showFilterDialog = () => {
     void showAppBottomSheet(
@@ -273,7 +277,7 @@ export function ViewStolenProperty() {
             <CircularProgress aria-label="Loading stolen property" sx={{ color: primary }} />
           </Box>
         ) : pages.error !== null && pages.rows.length === 0 ? (
-          <ListErrorWidget message={pages.error} onRetry={() => void pages.refresh()} />
+          <ListErrorWidget message={pages.error} onRetry={pages.retry} />
         ) : pages.rows.length > 0 ? (
           <PullToRefresh onRefresh={_refreshData} color={primary}>
             <Box data-testid="property-list" sx={{ py: 1, pb: 10 }}>
@@ -289,7 +293,7 @@ export function ViewStolenProperty() {
               ))}
               {pages.loadingMore && _buildLoadingIndicator()}
               {pages.error !== null && !pages.loadingMore && (
-                <ListErrorWidget message={pages.error} onRetry={() => pages.loadMore()} compact />
+                <ListErrorWidget message={pages.error} onRetry={pages.retry} compact />
               )}
             </Box>
           </PullToRefresh>

@@ -33,6 +33,7 @@ import {
 } from './stolen_vehicles_data';
 import { useReportPages } from '../use_report_pages';
 import { userErrorText } from '../../services/user_error_text';
+import { LocationService } from '../../core/services/location_service';
 import { ListErrorWidget } from '../list_error_widget';
 import { shareReportLink } from '../share_report_link';
 import { useReportDeleted } from '../report_events';
@@ -115,7 +116,10 @@ export function ViewStolenVehicles() {
   const _getActiveFilterCount = () =>
     activeFilterCount({ vehicleType: selectedVehicleType, location: selectedLocation, dateRange: selectedDateRange });
 
-  const _onRefresh = () => pages.refresh();
+  const _onRefresh = async () => {
+    const failed = await pages.refresh();
+    if (failed !== null && pages.rows.length > 0) showMessageBar({ message: failed });
+  };
 
   const _onReportSighting = (v: VehicleRecord) =>
     void showReportTextDialog(nav, {
@@ -124,7 +128,8 @@ export function ViewStolenVehicles() {
       fieldLabel: 'Where and when did you see it?',
       cancelLabel: 'Close',
       submitLabel: 'Confirm',
-      onSubmit: (message) => addVehicleSighting(v.stored.id, { message }),
+      onSubmit: (message, position) => addVehicleSighting(v.stored.id, { message, ...position }),
+      readPosition: () => LocationService.instance.getCurrentLocation(),
       errorText: userErrorText,
     }).then((sent) => {
       if (sent) showMessageBar({ message: 'Thank you for reporting!', durationMs: CARD_MESSAGE_MS });
@@ -241,7 +246,7 @@ export function ViewStolenVehicles() {
             <CircularProgress aria-label="Loading vehicles" sx={{ color: 'primary.main' }} />
           </Box>
         ) : pages.error !== null && pages.rows.length === 0 ? (
-          <ListErrorWidget message={pages.error} onRetry={() => void pages.refresh()} />
+          <ListErrorWidget message={pages.error} onRetry={pages.retry} />
         ) : pages.rows.length > 0 ? (
           <PullToRefresh onRefresh={_onRefresh} color={theme.palette.primary.main}>
             <Box ref={listRef} data-testid="vehicle-list" sx={{ p: 2, pb: 12 }}>
@@ -261,7 +266,7 @@ export function ViewStolenVehicles() {
                 </Box>
               )}
               {pages.error !== null && !pages.loadingMore && (
-                <ListErrorWidget message={pages.error} onRetry={() => pages.loadMore()} compact />
+                <ListErrorWidget message={pages.error} onRetry={pages.retry} compact />
               )}
             </Box>
           </PullToRefresh>

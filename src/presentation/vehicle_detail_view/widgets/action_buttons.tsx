@@ -14,6 +14,7 @@ import {
   removeVehicleFavourite,
 } from '../../../data/stolen_vehicles';
 import { userErrorText } from '../../../services/user_error_text';
+import { LocationService } from '../../../core/services/location_service';
 import { DETAIL_MESSAGES } from '../vehicle_detail_rules';
 
 const GOLD = '#E8B931';
@@ -69,7 +70,8 @@ export function ActionButtons({ reportId, onShare, isAdminMode, onUpdateStatus }
       fieldLabel: 'Where and when did you see it?',
       cancelLabel: 'Close',
       submitLabel: 'Confirm',
-      onSubmit: (message) => addVehicleSighting(Number(reportId), { message }),
+      onSubmit: (message, position) => addVehicleSighting(Number(reportId), { message, ...position }),
+      readPosition: () => LocationService.instance.getCurrentLocation(),
       errorText: userErrorText,
     });
     if (sent) showMessageBar({ message: DETAIL_MESSAGES.sightingThanks, durationMs: 2000 });
