@@ -237,9 +237,9 @@ async function userForIdentity(tx: Queryable, claims: ProviderClaims): Promise<U
   } else {
     const id = (
       await tx.query<{ id: string }>(
-        `insert into auth.users (instance_id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
+        `insert into auth.users (id, instance_id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
            is_anonymous, created_at, updated_at)
-         values ('00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, now(), $2::jsonb, $3::jsonb,
+         values (gen_random_uuid(), '00000000-0000-0000-0000-000000000000', 'authenticated', 'authenticated', $1, now(), $2::jsonb, $3::jsonb,
            false, now(), now()) returning id`,
         [email, JSON.stringify({ provider: 'google', providers: ['google'] }), JSON.stringify(identityData)],
       )

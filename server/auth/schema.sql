@@ -13,8 +13,23 @@ alter table auth.users add column if not exists reauthentication_token varchar(2
 alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
 alter table auth.users add column if not exists invited_at timestamptz;
 alter table auth.users add column if not exists deleted_at timestamptz;
+alter table auth.users add column if not exists phone_confirmed_at timestamptz;
+alter table auth.users add column if not exists phone_change text default '';
+alter table auth.users add column if not exists phone_change_token varchar(255) default '';
+alter table auth.users add column if not exists phone_change_sent_at timestamptz;
+alter table auth.users add column if not exists is_super_admin boolean;
+alter table auth.users add column if not exists is_sso_user boolean not null default false;
+alter table auth.users add column if not exists confirmed_at timestamptz
+  generated always as (least(email_confirmed_at, phone_confirmed_at)) stored;
+
+-- As the auth service's own table: the service always gives the id and times itself.
+alter table auth.users alter column id drop default;
+alter table auth.users alter column created_at drop default;
+alter table auth.users alter column updated_at drop default;
 
 create unique index if not exists users_email_lower_key on auth.users (lower(email)) where email is not null;
+create unique index if not exists users_email_partial_key on auth.users (email) where (is_sso_user = false);
+create unique index if not exists users_phone_key on auth.users (phone);
 
 create table if not exists auth.identities (
   id uuid primary key default gen_random_uuid(),
@@ -90,3 +105,12 @@ create table if not exists auth.one_time_tokens (
   unique (user_id, token_type)
 );
 create index if not exists one_time_tokens_token_hash_idx on auth.one_time_tokens (token_hash);
+
+-- As on a hosted project: row level security on, with no policies, so the API roles reach none
+-- of these tables (only the auth service, which owns them, does).
+alter table auth.users enable row level security;
+alter table auth.identities enable row level security;
+alter table auth.sessions enable row level security;
+alter table auth.refresh_tokens enable row level security;
+alter table auth.flow_state enable row level security;
+alter table auth.one_time_tokens enable row level security;

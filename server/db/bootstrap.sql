@@ -26,6 +26,36 @@ begin
 end
 $$;
 
+-- The API roles as hosted: inheriting, with statement timeouts of 3 s (anon) and 8 s
+-- (authenticated), which the server applies on each switch to the role. Another database of the
+-- cluster may change the same roles at the same moment: that attempt is let go.
+do $$
+begin
+  if exists (select 1 from pg_roles where rolname in ('anon', 'authenticated', 'service_role') and not rolinherit) then
+    begin
+      alter role anon inherit;
+      alter role authenticated inherit;
+      alter role service_role inherit;
+    exception when internal_error or unique_violation then null;
+    end;
+  end if;
+  if not exists (select 1 from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+                  where r.rolname = 'anon' and s.setdatabase = 0 and 'statement_timeout=3s' = any (s.setconfig)) then
+    begin
+      alter role anon set statement_timeout = '3s';
+    exception when internal_error or unique_violation then null;
+    end;
+  end if;
+  if not exists (select 1 from pg_db_role_setting s join pg_roles r on r.oid = s.setrole
+                  where r.rolname = 'authenticated' and s.setdatabase = 0 and 'statement_timeout=8s' = any (s.setconfig)) then
+    begin
+      alter role authenticated set statement_timeout = '8s';
+    exception when internal_error or unique_violation then null;
+    end;
+  end if;
+end
+$$;
+
 create schema if not exists extensions;
 create schema if not exists auth;
 create schema if not exists storage;
@@ -34,7 +64,7 @@ create schema if not exists vorlund_internal;
 
 create table if not exists auth.users (
   instance_id uuid,
-  id uuid primary key default gen_random_uuid(),
+  id uuid primary key,
   aud varchar(255),
   role varchar(255),
   email varchar(255),
@@ -46,8 +76,8 @@ create table if not exists auth.users (
   raw_app_meta_data jsonb,
   raw_user_meta_data jsonb,
   is_anonymous boolean not null default false,
-  created_at timestamptz default now(),
-  updated_at timestamptz default now()
+  created_at timestamptz,
+  updated_at timestamptz
 );
 create index if not exists users_email_idx on auth.users (email);
 
@@ -66,6 +96,15 @@ as $$
   select coalesce(
     nullif(current_setting('request.jwt.claim.role', true), ''),
     (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'role')
+  )::text
+$$;
+
+create or replace function auth.email() returns text
+language sql stable
+as $$
+  select coalesce(
+    nullif(current_setting('request.jwt.claim.email', true), ''),
+    (nullif(current_setting('request.jwt.claims', true), '')::jsonb ->> 'email')
   )::text
 $$;
 
@@ -90,6 +129,9 @@ create table if not exists storage.buckets (
   allowed_mime_types text[]
 );
 create unique index if not exists bname on storage.buckets (name);
+-- Columns a hosted project's buckets also have.
+alter table storage.buckets add column if not exists avif_autodetection boolean default false;
+alter table storage.buckets add column if not exists type text not null default 'STANDARD';
 
 create or replace function storage.foldername(name text) returns text[]
 language plpgsql immutable
@@ -153,9 +195,10 @@ alter default privileges in schema public grant all on tables to anon, authentic
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 
-grant execute on function auth.uid(), auth.role(), auth.jwt() to anon, authenticated, service_role;
+grant execute on function auth.uid(), auth.role(), auth.jwt(), auth.email() to anon, authenticated, service_role;
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
-grant all on auth.users to service_role;
+-- As hosted, not even the service role has rights on auth.users (only the auth service reaches it).
+revoke all on auth.users from service_role;
 
 -- As hosted: no policy lets the API roles read buckets (the storage API reads them itself), and
 -- rows of storage.objects and storage.buckets are deleted only through the storage API, which

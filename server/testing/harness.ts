@@ -99,8 +99,8 @@ export interface TestUser {
 export async function createUser(server: RunningServer, opts: { confirmed?: boolean; email?: string } = {}): Promise<TestUser> {
   const email = opts.email ?? `u${randomUUID().slice(0, 8)}@example.test`;
   const { rows } = await server.ctx.db.query<{ id: string }>(
-    `insert into auth.users (aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values ('authenticated', 'authenticated', $1, $2, '{}', '{}') returning id::text as id`,
+    `insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, '{}', '{}', now(), now()) returning id::text as id`,
     [email, opts.confirmed === false ? null : new Date().toISOString()],
   );
   const id = rows[0]!.id;
