@@ -57,6 +57,10 @@ describe('npm run seed:demo', () => {
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(5000);
     }
+    const { data: history } = await db.from('report_status_history').select('status').eq('report_kind', 'vehicle');
+    const changed = DEMO_VEHICLES.filter((v) => v.status !== 'still_missing').length;
+    expect(history).toHaveLength(changed);
+
     const property = await listStolenProperty({ search: 'tecno' }, db);
     expect(property.items.map((p) => p.category)).toEqual(['Smartphone']);
   });

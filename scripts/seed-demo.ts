@@ -1,7 +1,8 @@
 // Loads the demo data set into a running Vorlund server, through its API as the app would:
 //   npm run seed:demo
 // Demo accounts sign in and file the reports with their photographs (scripts/demo/photos); the
-// service-role key then dates them over the past weeks and sets a few statuses. Running it again
+// service-role key then dates them over the past weeks, and the demo administrator changes a few
+// statuses (with their status history). Running it again
 // adds nothing once the demo reports are there.
 //
 // The server is found at VORLUND_URL or http://127.0.0.1:${PORT:-8080}; the keys are
@@ -14,6 +15,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { loadConfig } from '../server/config';
 import { loadKeys } from '../server/keys';
+import { statusFromStored, type StoredReportStatus } from '../src/data/report_common';
 import { insertStolenProperty } from '../src/data/stolen_property';
 import { insertStolenVehicle } from '../src/data/stolen_vehicles';
 import {
@@ -118,16 +120,32 @@ export async function seedDemo(opts: {
   }
 
   let added = 0;
-  const restamp = async (table: string, id: number, createdAt: string, status?: string) => {
-    const { error } = await service
-      .from(table)
-      .update(status ? { created_at: createdAt, status } : { created_at: createdAt })
-      .eq('id', id);
+  const redate = async (table: string, id: number, createdAt: string) => {
+    const { error } = await service.from(table).update({ created_at: createdAt }).eq('id', id);
     if (error) throw new SeedError(`Could not date report ${id} of ${table}: ${error.message}`);
+  };
+  // Statuses change as an administrator changes them: with an entry in the status history.
+  const moderator = as(DEMO_USERS.find((u) => u.role === 'admin')!.key);
+  const changeStatus = async (
+    kind: 'vehicle' | 'property',
+    id: number,
+    status: StoredReportStatus,
+  ) => {
+    if (status === 'still_missing') return;
+    const { error } = await moderator.from('report_status_history').insert({
+      report_kind: kind,
+      report_id: String(id),
+      status: statusFromStored(status),
+      notes:
+        status === 'found' ? 'Recovered and returned to the owner' : 'Held at the police station',
+    });
+    if (error)
+      throw new SeedError(`Could not set the status of ${kind} report ${id}: ${error.message}`);
   };
   for (const [i, v] of DEMO_VEHICLES.entries()) {
     const stored = await insertStolenVehicle(v.report, v.photos.map(photo), as(v.by));
-    await restamp('stolen_vehicles', stored.id, reportedAt(v.daysAgo, i), v.status);
+    await redate('stolen_vehicles', stored.id, reportedAt(v.daysAgo, i));
+    await changeStatus('vehicle', stored.id, v.status);
     log(
       `vehicle  ${stored.reportCode}  ${v.report.numberPlate}  ${v.report.brand} ${v.report.model}, ${v.report.district}`,
     );
@@ -135,7 +153,8 @@ export async function seedDemo(opts: {
   }
   for (const [i, p] of DEMO_PROPERTY.entries()) {
     const stored = await insertStolenProperty(p.report, p.photos.map(photo), as(p.by));
-    await restamp('stolen_property', stored.id, reportedAt(p.daysAgo, i + 3), p.status);
+    await redate('stolen_property', stored.id, reportedAt(p.daysAgo, i + 3));
+    await changeStatus('property', stored.id, p.status);
     log(
       `property ${stored.reportCode}  ${p.report.category ?? p.report.propertyType}, ${p.report.district}`,
     );
@@ -149,7 +168,7 @@ export async function seedDemo(opts: {
       .single();
     if (error || !data)
       throw new SeedError(`A lost document could not be filed: ${error?.message}`);
-    await restamp('lost_id_passports', data.id as number, reportedAt(d.daysAgo, i + 7));
+    await redate('lost_id_passports', data.id as number, reportedAt(d.daysAgo, i + 7));
     log(
       `document ${String(d.row.document_type)} ${String(d.row.document_number)}, ${String(d.row.district)}`,
     );
