@@ -8,7 +8,7 @@ import type { ServerContext } from './context';
 import { authRoutes } from './auth/index';
 import { restRoutes } from './rest/index';
 import { storageRoutes } from './storage/index';
-import { staticHandler } from './static';
+import { securityHeaders, staticHandler } from './static';
 
 const ALLOW_HEADERS = [
   'apikey',
@@ -60,7 +60,7 @@ export function createApp(ctx: ServerContext): Hono {
   app.route('/storage/v1', storageRoutes(ctx));
 
   if (ctx.config.staticDir) {
-    const serve = staticHandler(ctx.config.staticDir, { supabaseAnonKey: ctx.keys.anonKey });
+    const serve = staticHandler(ctx.config.staticDir, { supabaseAnonKey: ctx.keys.anonKey }, securityHeaders(ctx.config.appSources));
     app.get('*', serve);
     app.on('HEAD', '*', serve);
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { RateRule } from './rate_limit';
+import type { AppSources } from './static';
 
 /** Each rate limit: at most `limit` requests per `windowSeconds` (0 turns it off). */
 export interface RateLimits {
@@ -55,6 +56,8 @@ export interface ServerConfig {
   rateLimits: RateLimits;
   /** Largest request body, bytes, of the auth API and of the REST API (and storage's JSON requests). */
   bodyLimits: { auth: number; rest: number };
+  /** What the built app loads from elsewhere (the build's own settings), for its Content-Security-Policy. */
+  appSources: AppSources;
   /** Behind a proxy: the client's address is the last one in X-Forwarded-For. */
   trustProxy: boolean;
 }
@@ -112,6 +115,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       emailSent: { limit: int(env.VORLUND_RATE_LIMIT_EMAIL_SENT, 30), windowSeconds: 3600 },
     },
     trustProxy: bool(env.VORLUND_TRUST_PROXY),
+    // The same defaults as the app's (src/core/platform): the build reads the same variables.
+    appSources: {
+      tileUrl: env.VITE_MAP_TILE_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      geocoderUrl: env.VITE_GEOCODER_URL?.trim() || 'https://nominatim.openstreetmap.org/reverse',
+      supabaseUrl: env.VITE_SUPABASE_URL?.trim() || undefined,
+    },
     bodyLimits: {
       auth: int(env.VORLUND_BODY_LIMIT_AUTH, 100 * 1024),
       rest: int(env.VORLUND_BODY_LIMIT_REST, 1024 * 1024),

@@ -1,9 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ws from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from './config';
+import { startServer } from './server';
 import type { RunningServer } from './server';
 import { BACKENDS, client, createBackend, createUser, type TestBackend, type TestUser } from './testing/harness';
 
@@ -266,5 +270,24 @@ describe.each(BACKENDS)('hostile callers on %s', (kind) => {
       expect(auth.status).toBe(400);
       expect(JSON.parse(auth.body)).toMatchObject({ error_code: 'bad_json' });
     });
+  });
+
+  it('serves the app with headers that keep it out of other sites\' frames and off guessed types', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-app-'));
+    await writeFile(path.join(dir, 'index.html'), '<html><head><script type="module" src="/assets/a.js"></script></head></html>');
+    const app = await startServer({ ...server.ctx.config, port: 0, staticDir: dir, databaseUrl: undefined, dataDir: path.join(dir, 'data') });
+    try {
+      for (const page of ['/', '/lost-id', '/sw.js']) {
+        const res = await fetch(`${app.url}${page}`);
+        expect(res.headers.get('content-security-policy'), page).toMatch(/frame-ancestors 'none'/);
+        expect(res.headers.get('content-security-policy')).toMatch(/script-src 'self'(;|$)/);
+        expect(res.headers.get('x-frame-options')).toBe('DENY');
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      }
+    } finally {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

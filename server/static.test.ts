@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settingsElement, shellWithSettings } from '../src/service_worker/offline_shell';
-import { chooseEncoding, injectConfig, staticHandler } from './static';
+import { chooseEncoding, contentSecurityPolicy, cspSource, injectConfig, staticHandler } from './static';
 
 describe('injectConfig', () => {
   it('puts the settings before the first script, with markup characters escaped', () => {
@@ -25,6 +25,35 @@ describe('the service worker\'s offline page', () => {
     const served = injectConfig(shell, settings);
     expect(shellWithSettings(shell, settingsElement(served))).toBe(served);
     expect(shellWithSettings('<p>x</p>', settingsElement(served))).toBe(injectConfig('<p>x</p>', settings));
+  });
+});
+
+describe('the content security policy', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    ['http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:8080'],
+    ['https://abc.supabase.co', 'https://abc.supabase.co'],
+    ['https://tiles.{region}.example.org/{z}.png', undefined],
+    ["https://x.org'; script-src *", undefined],
+    ['javascript:alert(1)', undefined],
+    [undefined, undefined],
+  ])('takes %s as %s', (address, source) => {
+    expect(cspSource(address)).toBe(source);
+  });
+
+  it('allows the tiles, the geocoder and another backend where the app needs them, and no framing', () => {
+    const policy = contentSecurityPolicy({
+      tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png',
+      geocoderUrl: 'https://geo.example.org/reverse',
+      supabaseUrl: 'https://abc.supabase.co',
+    });
+    const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tile.example.org', 'https://abc.supabase.co']);
+    expect(directives['connect-src']).toEqual(expect.arrayContaining(['https://abc.supabase.co', 'wss://abc.supabase.co', 'https://geo.example.org']));
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
+    expect(directives['worker-src']).toEqual(["'self'"]);
   });
 });
 

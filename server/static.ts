@@ -40,6 +40,72 @@ export function injectConfig(html: string, settings: Record<string, string>): st
   return head >= 0 ? html.slice(0, head) + tag + html.slice(head) : tag + html;
 }
 
+/** Where the built app reaches beyond its own origin: the same build settings it was made with. */
+export interface AppSources {
+  /** Map tile address template (VITE_MAP_TILE_URL). */
+  tileUrl: string;
+  /** Reverse geocoder address (VITE_GEOCODER_URL). */
+  geocoderUrl: string;
+  /** The backend's address when it is not this server (VITE_SUPABASE_URL). */
+  supabaseUrl: string | undefined;
+}
+
+/**
+ * The CSP source of an address or address template: its scheme and host (and port). A template's
+ * first host label such as `{s}` becomes `*`; an address that cannot be read gives nothing.
+ */
+export function cspSource(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  const m = /^(https?|wss?):\/\/([^/?#]+)/i.exec(address.trim());
+  if (!m) return undefined;
+  const scheme = m[1]!.toLowerCase();
+  let host = m[2]!.replace(/^[^@]*@/, '').toLowerCase();
+  if (host.startsWith('{')) host = host.replace(/^\{[^}]*\}/, '*');
+  if (!/^(\*\.)?[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/.test(host) || host.includes('{')) return undefined;
+  return `${scheme}://${host}`;
+}
+
+/**
+ * The policy the app runs under: scripts, workers and the manifest from its own origin only;
+ * pictures also from the map tiles, the backend, and the blob:/data: addresses of picked
+ * photographs and map pins; requests to the backend (and its realtime socket), the geocoder and
+ * the tiles (the service worker keeps tiles for offline use); inline styles, which the component
+ * library writes; never inside another site's frame.
+ */
+export function contentSecurityPolicy(sources: AppSources): string {
+  const tiles = cspSource(sources.tileUrl);
+  const geocoder = cspSource(sources.geocoderUrl);
+  const backend = cspSource(sources.supabaseUrl);
+  const socket = backend?.replace(/^http/, 'ws');
+  const list = (...xs: (string | undefined)[]) => [...new Set(xs.filter(Boolean))].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${list("'self'", 'data:', 'blob:', tiles, backend)}`,
+    `font-src 'self' data:`,
+    `connect-src ${list("'self'", 'blob:', 'data:', backend, socket, geocoder, tiles)}`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `media-src 'self' blob:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+/** The headers every answer of the app carries. */
+export function securityHeaders(sources: AppSources): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(sources),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    // Map tile servers ask for the referring site; the origin tells them, never the page's path.
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
 /** Text files worth compressing; pictures, fonts (woff2 is compressed already) go as they are. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.ico', '.ttf', '.wasm']);
 /** Below this a compressed body saves less than its headers cost. */
@@ -132,7 +198,7 @@ function fresh(c: Context, etag: string): boolean {
  * (`no-cache` with an ETag, so an unchanged file costs a 304), and index.html (with the settings
  * injected) for any other path, so the app's own routes load.
  */
-export function staticHandler(dir: string, settings: Record<string, string>) {
+export function staticHandler(dir: string, settings: Record<string, string>, security: Record<string, string> = {}) {
   const root = path.resolve(dir);
   let indexCache: { mtimeMs: number; html: string; etag: string } | undefined;
   const compressed = new CompressedCache();
@@ -186,6 +252,12 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
   }
 
   return async (c: Context): Promise<Response> => {
+    const res = await serve(c);
+    for (const [k, v] of Object.entries(security)) res.headers.set(k, v);
+    return res;
+  };
+
+  async function serve(c: Context): Promise<Response> {
     let rel: string;
     try {
       rel = decodeURIComponent(c.req.path);
@@ -225,5 +297,5 @@ export function staticHandler(dir: string, settings: Record<string, string>) {
       return c.text('Not found', 404);
     }
     return index(c);
-  };
+  }
 }
