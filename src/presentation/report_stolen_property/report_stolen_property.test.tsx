@@ -348,6 +348,35 @@ describe('ReportStolenProperty submission', () => {
     expect(first.storage.entries.has(draftKey('user-1'))).toBe(false);
   });
 
+  it('after "Share" a filed form leaves without asking, unless it was changed since', async () => {
+    const { nav, gallery } = setup();
+    await flush();
+    fillValidFields();
+    await chooseType('Tools');
+    gallery.mockResolvedValueOnce([pic('a.jpg')]);
+    fireEvent.click(button('Gallery'));
+    await flush();
+    data.insert.mockResolvedValue(stored('PR2026000050'));
+    submit();
+    await flush();
+    fireEvent.click(within(screen.getByRole('dialog')).getByText('Share'));
+    await flush();
+    type('Full Name', 'jane doe nakato');
+    act(() => {
+      nav.pop();
+    });
+    await flush();
+    expect(screen.getByText('Discard this report?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
+    await flush();
+    type('Full Name', 'jane doe');
+    act(() => {
+      nav.pop();
+    });
+    await flush();
+    expect(nav.topPage?.name).toBe('/view-stolen-property');
+  });
+
   it('asks "Discard this report?" before leaving with anything entered', async () => {
     const { nav } = setup();
     await flush();

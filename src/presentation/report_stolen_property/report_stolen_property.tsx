@@ -14,7 +14,6 @@ import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
-import { useDiscardGuard } from '../../widgets/discard_guard';
 import { showMessageBar } from '../../widgets/message_bar';
 import { ContactSectionWidget, type ContactSectionLook } from '../report_sections/contact_section_widget';
 import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
@@ -23,6 +22,7 @@ import { sixDecimalCoordinateText } from '../report_sections/location_rules';
 import { WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
 import { reportLocation } from '../report_sections/report_location';
 import { useTextController } from '../report_sections/text_controller';
+import { useReportGuard } from '../report_sections/use_report_guard';
 import { useReportPhotos } from '../report_sections/use_report_photos';
 import {
   MAX_DESCRIPTION_LENGTH,
@@ -111,20 +111,19 @@ export function ReportStolenProperty() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [waitingForPhotos, setWaitingForPhotos] = useState(false);
   const submittingRef = useRef(false);
-  const [submitted, setSubmitted] = useState(false);
   const [isDraftSaved, setIsDraftSaved] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
-  const hasEntries =
-    !submitted &&
-    (selectedPropertyType !== null ||
-      description.text !== '' ||
-      locationAddress.text !== '' ||
-      fullName.text !== '' ||
-      phone.text !== '' ||
-      email.text !== '' ||
-      photos.images.length + photos.preparing > 0);
-  const { leave } = useDiscardGuard(hasEntries);
+  const { hasEntries, leave, markFiled } = useReportGuard([
+    selectedPropertyType,
+    description.text,
+    locationAddress.text,
+    fullName.text,
+    phone.text,
+    email.text,
+    photos.images.map((i) => i.path),
+    photos.preparing,
+  ]);
 
   const errorBar = useCallback(
     (message: string) =>
@@ -200,7 +199,9 @@ export function ReportStolenProperty() {
     try {
       setWaitingForPhotos(photos.preparing > 0);
       const images = await photos.whenPrepared();
-      if (mounted.current) setWaitingForPhotos(false);
+      // A form left (discarded) while its photographs were being prepared sends nothing.
+      if (!mounted.current) return;
+      setWaitingForPhotos(false);
       if (images.length === 0) {
         if (mounted.current) errorBar('Please add at least one image');
         return;
@@ -222,7 +223,7 @@ export function ReportStolenProperty() {
       );
       void forgetDraft();
       if (mounted.current) {
-        setSubmitted(true);
+        markFiled();
         void showAppDialog(
           nav,
           (close) => (

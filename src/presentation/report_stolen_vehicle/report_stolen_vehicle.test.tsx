@@ -266,6 +266,31 @@ describe('ReportStolenVehicle', () => {
     expect(screen.getByTestId('report-id')).toHaveTextContent('VR2026000044');
   });
 
+  it('a form discarded while its photographs were being prepared sends nothing', async () => {
+    const { nav, pickMultipleFromGallery } = setup();
+    await settle();
+    await fillEverythingButPhotos();
+    let prepared!: (images: PickedImage[]) => void;
+    pickMultipleFromGallery.mockImplementationOnce((options?: PickImageOptions) => {
+      options?.onChosen?.(['big.jpg']);
+      return new Promise<PickedImage[]>((resolve) => (prepared = resolve));
+    });
+    fireEvent.click(screen.getByRole('button', { name: /Gallery/ }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await settle();
+    act(() => {
+      nav.pop();
+    });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
+    await settle();
+    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
+    await act(async () => prepared([photo('big.jpg')]));
+    await settle();
+    expect(data.insert).not.toHaveBeenCalled();
+  });
+
   it('asks "Discard this report?" before leaving with anything entered; closing during the submission opens no dialog', async () => {
     const { nav } = setup();
     await settle();

@@ -18,7 +18,6 @@ import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showAppDialog } from '../../widgets/app_dialog';
-import { useDiscardGuard } from '../../widgets/discard_guard';
 import { showMessageBar } from '../../widgets/message_bar';
 import { ContactSectionWidget, type ContactSectionLook } from '../report_sections/contact_section_widget';
 import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
@@ -26,6 +25,7 @@ import { LocationSectionWidget } from '../report_sections/location_section_widge
 import { WAITING_FOR_PHOTOS_TEXT } from '../report_sections/photo_rules';
 import { FieldIcon } from '../report_sections/section_heading_widget';
 import { useTextController } from '../report_sections/text_controller';
+import { useReportGuard } from '../report_sections/use_report_guard';
 import { useReportPhotos } from '../report_sections/use_report_photos';
 import { reportLocation } from '../report_sections/report_location';
 import { VehicleTypeDropdownWidget } from './widgets/vehicle_type_dropdown_widget';
@@ -110,27 +110,26 @@ export function ReportStolenVehicle() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [waitingForPhotos, setWaitingForPhotos] = useState(false);
   const submittingRef = useRef(false);
-  const [submitted, setSubmitted] = useState(false);
   const [useCurrentLocation, setUseCurrentLocation] = useState(false);
   const useCurrentLocationRef = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const setLocation = location.setText;
 
-  const hasEntries =
-    !submitted &&
-    (brand !== '' ||
-      model !== '' ||
-      year !== '' ||
-      numberPlate !== '' ||
-      chassisNumber !== '' ||
-      location.text !== '' ||
-      contactName.text !== '' ||
-      contactPhone.text !== '' ||
-      contactEmail.text !== '' ||
-      selectedVehicleType !== null ||
-      selectedColor !== null ||
-      photos.images.length + photos.preparing > 0);
-  const { leave } = useDiscardGuard(hasEntries);
+  const { leave, markFiled } = useReportGuard([
+    brand,
+    model,
+    year,
+    numberPlate,
+    chassisNumber,
+    location.text,
+    contactName.text,
+    contactPhone.text,
+    contactEmail.text,
+    selectedVehicleType,
+    selectedColor,
+    photos.images.map((i) => i.path),
+    photos.preparing,
+  ]);
 
   const _getCurrentLocation = useCallback(async () => {
     try {
@@ -226,7 +225,9 @@ export function ReportStolenVehicle() {
     try {
       setWaitingForPhotos(photos.preparing > 0);
       const images: readonly PickedImage[] = await photos.whenPrepared();
-      if (mounted.current) setWaitingForPhotos(false);
+      // A form left (discarded) while its photographs were being prepared sends nothing.
+      if (!mounted.current) return;
+      setWaitingForPhotos(false);
       if (images.length === 0) {
         // Every chosen photograph was refused while the submission waited.
         if (mounted.current) showMessageBar({ message: MESSAGES.noImage, durationMs: 4000 });
@@ -253,7 +254,7 @@ export function ReportStolenVehicle() {
         images,
       );
       if (mounted.current) {
-        setSubmitted(true);
+        markFiled();
         void showAppDialog(nav, (close) => _buildSuccessDialog(stored.reportCode, () => close()), { barrierDismissible: false });
       }
     } catch (e) {
