@@ -307,6 +307,7 @@ describe('report data modules', () => {
     expect(await codes({})).toEqual([bike.reportCode, phone.reportCode]);
     expect(await codes({ search: 'CAMON' })).toEqual([phone.reportCode]);
     expect(await codes({ search: '0123456' })).toEqual([phone.reportCode]);
+    expect(await codes({ search: '3567 8901 2345' })).toEqual([phone.reportCode]);
     expect(await codes({ search: 'raincoat' })).toEqual([bike.reportCode]);
     expect(await codes({ propertyType: 'Other' })).toEqual([bike.reportCode]);
     expect(await codes({ search: 'a"b,c)' })).toEqual([]);

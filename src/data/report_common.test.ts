@@ -10,6 +10,7 @@ import {
   REPORT_STATUSES,
 } from './report_common';
 import { vehicleSearchTexts } from './stolen_vehicles';
+import { propertySearchTexts } from './stolen_property';
 import {
   UGANDA_DISTRICTS,
   UGANDA_PLACES,
@@ -55,6 +56,8 @@ describe('report queries', () => {
     expect(searchFilter('search_text', vehicleSearchTexts('Hilux'))).toBe(
       'search_text.ilike."%hilux%"',
     );
+    expect(propertySearchTexts(' IMEI: 3567-8901 ')).toEqual(['IMEI: 3567-8901', 'IMEI35678901']);
+    expect(propertySearchTexts('cracked screen')).toEqual(['cracked screen']);
     expect(afterCursorFilter({ createdAt: '2026-12-20T10:00:00.123456+00:00', id: 7 })).toBe(
       'created_at.lt."2026-12-20T10:00:00.123456+00:00",and(created_at.eq."2026-12-20T10:00:00.123456+00:00",id.lt.7)',
     );

@@ -185,6 +185,16 @@ export function propertyInsertRow(
 }
 
 /**
+ * A search text and, when it holds a digit (a serial number or IMEI as people copy it), also its
+ * letters and digits only, as the search column holds serial numbers both ways.
+ */
+export function propertySearchTexts(search: string): string[] {
+  const text = search.trim();
+  if (!text) return [];
+  return /\d/.test(text) ? [text, text.replace(/[^A-Za-z0-9]/g, '')] : [text];
+}
+
+/**
  * Files a report: uploads the photographs, inserts the row and answers the stored report (with
  * its report code). A refused report takes its photographs away again and throws; one whose
  * answer was lost is looked for and answered when it was stored (insertReportWithPhotos).
@@ -220,7 +230,7 @@ export async function listStolenProperty(
     const { from, before } = dayBounds(query.dateRange);
     q = q.gte('created_at', from).lt('created_at', before);
   }
-  const search = searchFilter('search_text', [query.search ?? '']);
+  const search = searchFilter('search_text', propertySearchTexts(query.search ?? ''));
   if (search) q = q.or(search);
   if (query.after) q = q.or(afterCursorFilter(query.after));
   const { data, error } = await q

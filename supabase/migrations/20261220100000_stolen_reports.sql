@@ -116,10 +116,12 @@ create table private.stolen_property (
   status text not null default 'still_missing' check (status in ('still_missing', 'found', 'at_police')),
   reporter_id uuid default auth.uid() references auth.users (id) on delete set null,
   created_at timestamptz not null default now(),
-  -- One text for the search box: type, what the item is, serial number, description, place.
+  -- One text for the search box: type, what the item is, serial number (as typed and in letters
+  -- and digits only, "5CG-7283 XYZ" also as 5CG7283XYZ), description, place.
   search_text text generated always as (
     lower(property_type || ' ' || coalesce(category, '') || ' ' || coalesce(brand, '') || ' '
-      || coalesce(model, '') || ' ' || coalesce(serial_number, '') || ' ' || coalesce(color, '') || ' '
+      || coalesce(model, '') || ' ' || coalesce(serial_number, '') || ' '
+      || coalesce(regexp_replace(serial_number, '[^A-Za-z0-9]', '', 'g'), '') || ' ' || coalesce(color, '') || ' '
       || description || ' ' || location || ' ' || coalesce(district, ''))
   ) stored,
   check ((latitude is null) = (longitude is null))
