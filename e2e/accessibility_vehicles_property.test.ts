@@ -7,6 +7,7 @@ import {
   newPhonePage,
   setProfileRole,
   shot,
+  signInInSecondTab,
   signInThroughUi,
   startBackend,
   topRoute,
@@ -325,8 +326,8 @@ describe('accessibility of the vehicle and property screens', () => {
 
   it('as an administrator: the vehicle status sheet and the property options sheet', async () => {
     await setProfileRole(backend, user, 'admin');
-    const second = await page.context().newPage();
-    expect(await signInThroughUi(second, user.email, user.password)).toBe('/admin-panel');
+    const { second, route } = await signInInSecondTab(page, backend, user.email, user.password);
+    expect(route).toBe('/admin-panel');
     await top(page, '/admin-panel').waitFor({ state: 'visible', timeout: 30_000 });
     await second.close();
     await page.goBack();

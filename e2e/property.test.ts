@@ -6,6 +6,7 @@ import {
   newPhonePage,
   setProfileRole,
   shot,
+  signInInSecondTab,
   signInThroughUi,
   startBackend,
   topRoute,
@@ -227,8 +228,8 @@ describe('stolen property', () => {
     // same browser: the first tab hears of the sign-in, reads the new role and shows the dashboard
     // in place of its top page; its back action returns to the vehicle browser.
     await setProfileRole(backend, user, 'admin');
-    const second = await page.context().newPage();
-    expect(await signInThroughUi(second, user.email, user.password)).toBe('/admin-panel');
+    const { second, route } = await signInInSecondTab(page, backend, user.email, user.password);
+    expect(route).toBe('/admin-panel');
     await second.close();
     await top(page, '/admin-panel').waitFor({ state: 'visible', timeout: 30_000 });
     await page.goBack();

@@ -5,6 +5,7 @@ import {
   launchBrowser,
   newPhonePage,
   shot,
+  signInInSecondTab,
   signInThroughUi,
   startBackend,
   type Backend,
@@ -244,8 +245,8 @@ describe('stolen vehicles', () => {
     // An administrator signs in on a second tab of the same browser: this tab hears of the new
     // session, reads the role, and the dashboard takes the top page; back returns to the browser.
     const admin = await createUser(backend, { role: 'admin' });
-    const second = await page.context().newPage();
-    expect(await signInThroughUi(second, admin.email, admin.password)).toBe('/admin-panel');
+    const { second, route } = await signInInSecondTab(page, backend, admin.email, admin.password);
+    expect(route).toBe('/admin-panel');
     // The second tab stays open until this one has followed (closing it at once can cut the
     // hand-over of the new session short).
     await top(page, '/admin-panel').waitFor({ timeout: 30_000 });

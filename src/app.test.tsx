@@ -84,6 +84,13 @@ describe('_handleSignIn', () => {
     expect(inserts).toEqual([]);
   });
 
+  it('a sign-in heard while other pages are open (another tab signed in) replaces only the top page', async () => {
+    const { client } = fakeClient({ row: { role: 'admin' } });
+    const { key, routes } = navigatorOn('/homepage', '/view-stolen-vehicles');
+    await _handleSignIn(user, client, key);
+    expect(routes()).toEqual(['/homepage', '/admin-panel']);
+  });
+
   it('a user without a profile row gets one with role "user", then the home screen', async () => {
     const { client, inserts } = fakeClient({ row: null });
     const { key, routes } = navigatorOn('/login-screen');

@@ -27,12 +27,23 @@ function backendClient(): SupabaseClient | null {
   return SupabaseService.instance.isInitialized ? SupabaseService.instance.client : null;
 }
 
+/** Pages of a signed-out user: none of them stays beneath the screen a sign-in leads to. */
+const SIGNED_OUT_ROUTES = new Set([
+  '/',
+  '/splash-screen',
+  '/login-screen',
+  '/register-screen',
+  '/forgot-password-screen',
+  '/reset-password-screen',
+]);
+
 /**
  * Routes a signed-in user by the role in their profile row: "admin" and "super admin" (exactly)
  * to the dashboard, anyone else to the home screen; a user without a row gets one with role
- * "user". The screen reached is the only page (back from it leaves the app); a report link the
- * app was opened with then opens above it. Throws when the profile cannot be read or written.
- * `mayNavigate` is asked once the answer is here.
+ * "user". The screen reached replaces the top page; when only pages of a signed-out user lie
+ * beneath (the sign-in and registration screens, the splash), they go too, so back from it leaves
+ * the app. A report link the app was opened with then opens above it. Throws when the profile
+ * cannot be read or written. `mayNavigate` is asked once the answer is here.
  */
 export async function routeByRole(
   user: Pick<User, 'id' | 'email'>,
@@ -48,7 +59,9 @@ export async function routeByRole(
   }
   if (!mayNavigate()) return;
   setCurrentUserRole(role);
-  nav.pushAndClear(isAdminRole(role) ? '/admin-panel' : '/homepage');
+  const target = isAdminRole(role) ? '/admin-panel' : '/homepage';
+  if (nav.pages.slice(0, -1).every((p) => SIGNED_OUT_ROUTES.has(p.name))) nav.pushAndClear(target);
+  else nav.replace(target);
   openPendingReportLink(nav);
 }
 

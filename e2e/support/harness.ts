@@ -312,6 +312,32 @@ export async function signInThroughUi(page: Page, email: string, password: strin
   return (await landed.first().getAttribute('data-route'))!;
 }
 
+/** The device storage key of the backend's session: "sb-" + first label of the host + "-auth-token". */
+export function sessionStorageKeyOf(backend: Backend): string {
+  return `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+}
+
+/**
+ * Signs in through the sign-in page of a new tab of `page`'s browser, as another user would on a
+ * shared phone: the tab starts without the stored session (a launch with one would go straight to
+ * that user's screen), while the first tab keeps its own and hears of the new sign-in.
+ */
+export async function signInInSecondTab(
+  page: Page,
+  backend: Backend,
+  email: string,
+  password: string,
+): Promise<{ second: Page; route: string }> {
+  const second = await page.context().newPage();
+  await second.addInitScript((key) => {
+    if (!sessionStorage.getItem('e2e-second-tab-started')) {
+      sessionStorage.setItem('e2e-second-tab-started', '1');
+      localStorage.removeItem(key);
+    }
+  }, sessionStorageKeyOf(backend));
+  return { second, route: await signInThroughUi(second, email, password) };
+}
+
 /** Saves a screenshot under `screenshots/` and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   await mkdir(screenshotsDir, { recursive: true });
