@@ -291,3 +291,74 @@ describe.each(BACKENDS)('hostile callers on %s', (kind) => {
     }
   });
 });
+
+describe('two servers started at once on one data folder', () => {
+  const tsx = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url));
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+
+  function startProcess(dataDir: string) {
+    const child = spawn(process.execPath, [tsx, main], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VORLUND_DATA_DIR: dataDir, VORLUND_STATIC_DIR: '', VORLUND_AUTOCONFIRM: 'true', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const outcome = new Promise<{ url?: string; refused?: string }>((resolve) => {
+      const take = (d: Buffer) => {
+        out += d.toString();
+        const running = /Vorlund is running at (\S+)/.exec(out);
+        if (running && /Anon key: \S+/.test(out)) resolve({ url: running[1] });
+        const refused = /Vorlund could not start: (.*)/.exec(out);
+        if (refused) resolve({ refused: refused[1] });
+      };
+      child.stdout.on('data', take);
+      child.stderr.on('data', take);
+      child.once('exit', () => resolve({ refused: out.trim() || 'exited' }));
+    });
+    const anonKey = () => /Anon key: (\S+)/.exec(out)?.[1] ?? '';
+    const stop = () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      });
+    return { outcome, anonKey, stop };
+  }
+
+  it('refuses one with a clear message, and the other\'s acknowledged account and row are there after a restart', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-twice-'));
+    try {
+      // A crashed server's lock: its process is gone.
+      const dead = spawn(process.execPath, ['-e', '']);
+      await new Promise((r) => dead.once('exit', r));
+      await writeFile(path.join(dataDir, 'pgdata.lock'), String(dead.pid));
+
+      const both = [startProcess(dataDir), startProcess(dataDir)];
+      const outcomes = await Promise.all(both.map((p) => p.outcome));
+      const winners = outcomes.filter((o) => o.url);
+      expect(winners, JSON.stringify(outcomes)).toHaveLength(1);
+      expect(outcomes.find((o) => o.refused)?.refused).toMatch(/The database in .* is (in use by|being opened by) another process/);
+      const winner = both[outcomes.indexOf(winners[0]!)]!;
+      const url = winners[0]!.url!;
+
+      const c = createClient(url, winner.anonKey(), { auth: { persistSession: false }, realtime: { transport: ws as unknown as typeof WebSocket } });
+      const signedUp = await c.auth.signUp({ email: 'kept@example.test', password: 'a-long-enough-password' });
+      expect(signedUp.error).toBeNull();
+      expect((await c.from('lost_id_passports').insert({ full_name: 'Acknowledged Row' })).error).toBeNull();
+      await Promise.all(both.map((p) => p.stop()));
+
+      const again = startProcess(dataDir);
+      const next = await again.outcome;
+      try {
+        expect(next.url, next.refused).toBeTruthy();
+        expect(again.anonKey()).toBe(winner.anonKey());
+        const c2 = createClient(next.url!, again.anonKey(), { auth: { persistSession: false }, realtime: { transport: ws as unknown as typeof WebSocket } });
+        expect((await c2.auth.signInWithPassword({ email: 'kept@example.test', password: 'a-long-enough-password' })).error).toBeNull();
+        expect((await c2.from('lost_id_passports').select('full_name')).data).toEqual([{ full_name: 'Acknowledged Row' }]);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});

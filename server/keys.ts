@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SignJWT, jwtVerify, type JWTPayload } from 'jose';
 import type { ServerConfig } from './config';
@@ -20,13 +20,7 @@ export async function loadKeys(config: Pick<ServerConfig, 'jwtSecret' | 'dataDir
   let secretText = config.jwtSecret;
   if (!secretText) {
     const file = path.join(config.dataDir, 'jwt-secret');
-    try {
-      secretText = (await readFile(file, 'utf8')).trim();
-    } catch {
-      await mkdir(config.dataDir, { recursive: true });
-      secretText = randomBytes(32).toString('base64url');
-      await writeFile(file, secretText + '\n', { mode: 0o600 });
-    }
+    secretText = (await readFile(file, 'utf8').catch(() => undefined))?.trim() || (await createSecret(config.dataDir, file));
   }
   const secret = new TextEncoder().encode(secretText);
   // The API keys are stable for a given secret: a fixed issue time.
@@ -34,6 +28,24 @@ export async function loadKeys(config: Pick<ServerConfig, 'jwtSecret' | 'dataDir
   const anonKey = await signJwt(secret, { iss: 'supabase', role: 'anon', iat, exp: iat + TEN_YEARS });
   const serviceRoleKey = await signJwt(secret, { iss: 'supabase', role: 'service_role', iat, exp: iat + TEN_YEARS });
   return { secret, anonKey, serviceRoleKey };
+}
+
+/**
+ * Writes a new secret, unless another process starting on the same folder did so first: the file
+ * appears whole in one step (a hard link of a finished file) and the first one stays.
+ */
+async function createSecret(dataDir: string, file: string): Promise<string> {
+  await mkdir(dataDir, { recursive: true });
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  await writeFile(draft, randomBytes(32).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+  try {
+    await link(draft, file).catch((e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EEXIST') throw e;
+    });
+  } finally {
+    await rm(draft, { force: true });
+  }
+  return (await readFile(file, 'utf8')).trim();
 }
 
 /** Signs claims as an HS256 JWT; `iat` and `exp` are taken from the claims as given. */
