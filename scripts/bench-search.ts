@@ -2,7 +2,9 @@
  * Latency of the lost-document search, through /rest/v1 and as plain SQL, with and without the
  * trigram indexes.
  *
- *   npm run bench:search -- --rows 1000000 [--backend pglite|postgres] [--iterations 40]
+ *   npm run bench:search -- --rows 1000000 [--backend pglite|postgres] [--iterations 40] [--overhead-only]
+ *
+ * Ends with the REST layer's overhead over the raw query for a 100-row and a 1,000-row answer.
  *
  * PostgreSQL: BENCH_DATABASE_URL (or TEST_DATABASE_URL, DATABASE_URL) names a server where a
  * scratch database may be created; it is dropped at the end.
@@ -24,6 +26,8 @@ function arg(name: string, dflt: string): string {
 const rows = Number(arg('rows', '100000'));
 const backend = arg('backend', 'pglite') as 'pglite' | 'postgres';
 const iterations = Number(arg('iterations', '40'));
+/** Only the REST layer's overhead over the raw query, not the searches. */
+const overheadOnly = process.argv.includes('--overhead-only');
 if (!Number.isInteger(rows) || rows < 1 || !['pglite', 'postgres'].includes(backend)) {
   console.error('usage: bench-search --rows N [--backend pglite|postgres] [--iterations N]');
   process.exit(2);
@@ -186,16 +190,18 @@ async function main(): Promise<void> {
         const term = terms[i % terms.length]!;
         const params = [`%${term}%`, server.ctx.config.maxRows];
         const [a, raw] = await timed(() => db.query<{ n: number }>(RAW, params));
-        const [b] = await timed(() =>
+        const [b, asUser] = await timed(() =>
           db.transaction(async (tx) => {
             await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
             await tx.query('set local role authenticated');
-            return tx.query(RAW, params);
+            return tx.query<{ n: number }>(RAW, params);
           }),
         );
         const [c, n] = await timed(() => rest(term, headers));
         const [d] = await timed(() => rest(term, serviceHeaders));
-        if (raw.rows[0]!.n !== n) throw new Error('REST and SQL returned different row counts');
+        // The view masks document numbers for others than the reporter: compare with the same query as a user.
+        void raw;
+        if (asUser.rows[0]!.n !== n) throw new Error('REST and SQL returned different row counts');
         if (i >= 5) {
           [a, b, c, d].forEach((ms, k) => cols[k]!.push(ms));
           returned += n;
@@ -210,14 +216,47 @@ async function main(): Promise<void> {
 
     // Without the indexes every search reads the whole table: fewer runs.
     const slowRuns = 5;
-    await measure('selective 4 chars, no trigram indexes', selective, slowRuns);
-    await measure('broad "Kampala", no trigram indexes', broad, slowRuns);
+    if (!overheadOnly) {
+      await measure('selective 4 chars, no trigram indexes', selective, slowRuns);
+      await measure('broad "Kampala", no trigram indexes', broad, slowRuns);
+    }
     t = Date.now();
     for (const i of idx) await db.query(i.indexdef);
     await db.query(`analyze ${table}`);
     console.log(`${backend}: built ${idx.length} trigram indexes in ${((Date.now() - t) / 1000).toFixed(1)} s`);
-    await measure('selective 4 chars, trigram indexes', selective);
-    await measure('broad "Kampala", trigram indexes', broad);
+    if (!overheadOnly) {
+      await measure('selective 4 chars, trigram indexes', selective);
+      await measure('broad "Kampala", trigram indexes', broad);
+    }
+
+    // The REST layer's own cost: the same page of rows as plain SQL and through /rest/v1 (service
+    // key, so both read the same rows), JSON text built by the database in both.
+    const overhead: string[][] = [];
+    for (const size of [100, 1000]) {
+      const sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (
+        select * from public.lost_id_passports order by created_at desc nulls last limit $1) _r`;
+      const url = `${server.url}/rest/v1/lost_id_passports?select=*&order=created_at.desc.nullslast&limit=${size}`;
+      const rawTimes: number[] = [];
+      const restTimes: number[] = [];
+      for (let i = 0; i < iterations + 5; i++) {
+        if (stop) throw new Error('interrupted');
+        const [a, r] = await timed(() => db.query<{ body: string; n: number }>(sql, [size]));
+        const [b, text] = await timed(async () => {
+          const res = await fetch(url, { headers: serviceHeaders });
+          if (res.status !== 200) throw new Error(`REST answered ${res.status}`);
+          return res.text();
+        });
+        if (text.length !== r.rows[0]!.body.length) throw new Error('REST and SQL answered different bodies');
+        if (i >= 5) {
+          rawTimes.push(a);
+          restTimes.push(b);
+        }
+      }
+      const rawP50 = percentile(rawTimes, 50);
+      const restP50 = percentile(restTimes, 50);
+      overhead.push([String(size), rawP50.toFixed(2), restP50.toFixed(2), (restP50 - rawP50).toFixed(2),
+        `${(((restP50 - rawP50) / rawP50) * 100).toFixed(0)} %`]);
+    }
 
     console.log('\nSQL: the query run directly (table owner, row level security not applied); SQL as user: the same in a');
     console.log('transaction as role authenticated (row level security applied); REST: through /rest/v1 with a user\'s token;');
@@ -228,7 +267,13 @@ async function main(): Promise<void> {
     const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
     console.log(`\n${backend}, ${rows} rows, ${iterations} runs each (${slowRuns} without indexes) after 5 warm-up runs, row cap ${server.ctx.config.maxRows}`);
     console.log(line(head));
-    for (const r of results) console.log(line(r));
+    if (results.length) for (const r of results) console.log(line(r));
+
+    console.log(`\nREST overhead over the raw query (a page of the newest reports, ${iterations} runs after 5 warm-up runs, p50 in ms)`);
+    const oHead = ['rows', 'SQL p50', 'REST p50', 'overhead', 'overhead %'];
+    const oWidths = oHead.map((h, i) => Math.max(h.length, ...overhead.map((r) => r[i]!.length)));
+    console.log(oHead.map((c, i) => c.padStart(oWidths[i]!)).join('  '));
+    for (const r of overhead) console.log(r.map((c, i) => c.padStart(oWidths[i]!)).join('  '));
   } finally {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);
@@ -243,6 +288,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  console.error(`bench-search failed: ${(e as Error).message}`);
+  console.error(`bench-search failed: ${(e as Error).message}`, (e as { cause?: unknown }).cause ?? "");
   process.exit(1);
 });
