@@ -196,6 +196,9 @@ describe('admin dashboard', () => {
     await expect.poll(() => rows.count()).toBe(2);
 
     await field.fill('macbook');
+    // The answers come from the backend: wait for this query's one row.
+    await expect.poll(async () => (await rows.allInnerTexts()).join('|')).toContain(P);
+    await expect.poll(() => rows.count()).toBe(1);
     await rows.first().click();
     await page.getByRole('search').waitFor({ state: 'detached' });
     await detailsSheet().getByText(`ID: ${P}`).waitFor();

@@ -151,14 +151,26 @@ describe('lost identity documents', () => {
       district: 'Kampala',
       report_status: 'still_missing',
     });
-    const urls = row.image_urls as string[];
-    expect(urls).toHaveLength(2);
-    for (const url of urls) {
-      expect(url).toMatch(new RegExp(`^${backend.url}/storage/v1/object/public/id_images/\\d{13}-[0-9a-f]{32}\\.jpg$`));
-      const res = await fetch(url);
+    // The report names its photographs in the private bucket, in the reporter's folder.
+    const names = row.image_urls as string[];
+    expect(names).toHaveLength(2);
+    for (const name of names) {
+      expect(name).toMatch(new RegExp(`^${row.reporter_id}/\\d{13}-[0-9a-f]{32}\\.jpg$`));
+      expect((await fetch(`${backend.url}/storage/v1/object/public/id_documents/${name}`)).status).not.toBe(200);
+      const signed = await fetch(`${backend.url}/storage/v1/object/sign/id_documents/${name}`, {
+        method: 'POST',
+        headers: { apikey: backend.serviceRoleKey, authorization: `Bearer ${backend.serviceRoleKey}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ expiresIn: 60 }),
+      });
+      const { signedURL } = (await signed.json()) as { signedURL: string };
+      const res = await fetch(`${backend.url}/storage/v1${signedURL}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/^image\/jpeg/);
     }
+    // The reporter, an administrator, sees the first one on the dashboard through a signed link.
+    const photo = top(page, '/admin-panel').getByTestId(`report-card-${docNumber}`).getByTestId('report-photo').locator('img');
+    await expect.poll(() => photo.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await photo.getAttribute('src')).toContain('/storage/v1/object/sign/id_documents/');
   });
 
   it('another signed-in user finds it by the whole number, by a name with a comma, and by text plus district, masked', async () => {
@@ -224,14 +236,14 @@ describe('lost identity documents', () => {
     await form.getByTestId('image-preview').first().waitFor();
 
     // The server goes away while the photograph is on its way.
-    await page.route('**/storage/v1/object/id_images/**', async (route) => {
+    await page.route('**/storage/v1/object/id_documents/**', async (route) => {
       await backend.stop();
       await route.continue().catch(() => {});
     });
     await form.getByRole('button', { name: 'Submit Report' }).click();
     // An unreachable server reads as such (the shared error text), anything else with the form's prefix.
     await page.getByText(/^(Failed to submit report: .|We could not reach the server\.)/).waitFor({ timeout: 30_000 });
-    await page.unroute('**/storage/v1/object/id_images/**');
+    await page.unroute('**/storage/v1/object/id_documents/**');
     expect(await form.getByLabel('Document Number *', { exact: true }).inputValue()).toBe(number);
     expect(await form.getByLabel('Full Name *', { exact: true }).inputValue()).toBe('Opio Daniel');
     expect(await form.getByTestId('image-preview').count()).toBe(1);

@@ -1,5 +1,5 @@
 import { SupabaseService } from '../services/supabase_service';
-import { backendError } from '../services/user_error_text';
+import { SESSION_ENDED_TEXT, backendError } from '../services/user_error_text';
 
 /**
  * Lost document reports: the browser's search and the form's filing.
@@ -132,7 +132,68 @@ export async function searchLostDocuments(
     nullsFirst: false,
   });
   if (error) throw backendError({ error, status });
-  return (data ?? []) as Record<string, unknown>[];
+  const rows = (data ?? []) as Record<string, unknown>[];
+  // Photographs in the private bucket come as signed links; one that cannot be signed is left out.
+  const links = await signDocumentPhotos(rows.flatMap((r) => (Array.isArray(r.image_urls) ? (r.image_urls as unknown[]) : [])));
+  return rows.map((r) =>
+    Array.isArray(r.image_urls)
+      ? {
+          ...r,
+          image_urls: (r.image_urls as unknown[])
+            .map((u) => (typeof u === 'string' ? (links.get(u) ?? u) : u))
+            .filter((u) => !isObjectName(u)),
+        }
+      : r,
+  );
+}
+
+/** The private bucket of document photographs; rows name their objects, "<reporter id>/<name>". */
+export const DOCUMENT_PHOTOS_BUCKET = 'id_documents';
+/** How long a signed link to a document photograph works. */
+export const PHOTO_LINK_SECONDS = 3600;
+
+/** A stored photograph reference that is an object name rather than a whole address. */
+export function isObjectName(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(value);
+}
+
+/**
+ * Signed links for the object names among `refs` (whole addresses are left alone): a map from
+ * name to link. A photograph that cannot be signed is left out.
+ */
+export async function signDocumentPhotos(refs: readonly unknown[]): Promise<Map<string, string>> {
+  const names = [...new Set(refs.filter(isObjectName))];
+  const links = new Map<string, string>();
+  if (names.length === 0) return links;
+  const { data, error } = await SupabaseService.instance.client.storage
+    .from(DOCUMENT_PHOTOS_BUCKET)
+    .createSignedUrls(names, PHOTO_LINK_SECONDS);
+  if (error) {
+    console.debug(`Document photographs not signed: ${error.message}`);
+    return links;
+  }
+  for (const entry of data ?? []) {
+    if (entry.path && entry.signedUrl && !entry.error) links.set(entry.path, entry.signedUrl);
+  }
+  return links;
+}
+
+/**
+ * Uploads one photograph into the signed-in user's folder of the private bucket and answers its
+ * object name (stored in the report) with the storage's error, if any.
+ */
+export async function uploadDocumentPhoto(
+  name: string,
+  bytes: Uint8Array | Blob | ArrayBuffer,
+  options: { contentType: string; upsert: boolean; cacheControl: string },
+): Promise<{ path: string; error: unknown }> {
+  const client = SupabaseService.instance.client;
+  const { data } = await client.auth.getSession();
+  const userId = data.session?.user.id;
+  if (!userId) throw new Error(SESSION_ENDED_TEXT);
+  const path = `${userId}/${name}`;
+  const { error } = await client.storage.from(DOCUMENT_PHOTOS_BUCKET).upload(path, bytes, options);
+  return { path, error };
 }
 
 /** Files one report as the signed-in user. */

@@ -1,5 +1,6 @@
 import { SupabaseService } from '../services/supabase_service';
-import { containsPattern, quoteFilterValue } from './lost_documents';
+import { backendError } from '../services/user_error_text';
+import { DOCUMENT_PHOTOS_BUCKET, containsPattern, quoteFilterValue, signDocumentPhotos } from './lost_documents';
 
 /**
  * Moderation: every report of every kind as administrators see it, their status changes with the
@@ -31,6 +32,8 @@ export interface ModerationReportRow {
   contact_phone: string | null;
   priority: string;
   internal_notes: string;
+  /** The first photograph's address (a signed link for private ones), or null. */
+  photo_url?: string | null;
 }
 
 export interface MyReportRow {
@@ -44,6 +47,7 @@ export interface MyReportRow {
   photo_bucket: string | null;
   photo: string | null;
   location: string | null;
+  photo_url?: string | null;
 }
 
 export interface StatusHistoryRow {
@@ -88,14 +92,21 @@ const HOME_FIGURES = 'home_report_figures';
 
 const client = () => SupabaseService.instance.client;
 
-/** The address of a report's photograph, or null. */
-export function photoAddress(row: {
-  photo_bucket: string | null;
-  photo: string | null;
-}): string | null {
-  if (!row.photo) return null;
-  if (!row.photo_bucket) return row.photo;
-  return client().storage.from(row.photo_bucket).getPublicUrl(row.photo).data.publicUrl;
+type PhotoRef = { photo_bucket: string | null; photo: string | null; photo_url?: string | null };
+
+/** The rows with the address of their first photograph: public, or a signed link for a document's. */
+export async function withPhotoAddresses<T extends PhotoRef>(rows: T[]): Promise<T[]> {
+  const links = await signDocumentPhotos(
+    rows.filter((r) => r.photo_bucket === DOCUMENT_PHOTOS_BUCKET).map((r) => r.photo),
+  );
+  return rows.map((r) => {
+    let url: string | null = null;
+    if (r.photo && !r.photo_bucket) url = r.photo;
+    else if (r.photo && r.photo_bucket === DOCUMENT_PHOTOS_BUCKET) url = links.get(r.photo) ?? null;
+    else if (r.photo && r.photo_bucket)
+      url = client().storage.from(r.photo_bucket).getPublicUrl(r.photo).data.publicUrl;
+    return { ...r, photo_url: url };
+  });
 }
 
 /** The search's filter: the code (or document number), the name or the type contains the text, any case. */
@@ -125,26 +136,27 @@ export async function listModerationReports(opts: {
   let q = client().from(ADMIN_REPORTS).select('*');
   if (opts.status && opts.status !== 'All') q = q.eq('status', opts.status);
   if (opts.search) q = q.or(reportSearchFilter(opts.search));
-  const { data, error } = await q
+  const { data, error, status } = await q
     .order('created_at', { ascending: false })
     .order('report_kind')
     .order('report_id', { ascending: false })
     .range(from, from + size);
-  if (error) throw error;
+  if (error) throw backendError({ error, status });
   const rows = (data ?? []) as ModerationReportRow[];
-  return { rows: rows.slice(0, size), hasMore: rows.length > size };
+  return { rows: await withPhotoAddresses(rows.slice(0, size)), hasMore: rows.length > size };
 }
 
 /** One report as stored now, or null when it is gone. */
 export async function fetchModerationReport(ref: ReportRef): Promise<ModerationReportRow | null> {
-  const { data, error } = await client()
+  const { data, error, status } = await client()
     .from(ADMIN_REPORTS)
     .select('*')
     .eq('report_kind', ref.kind)
     .eq('report_id', ref.id)
     .maybeSingle();
-  if (error) throw error;
-  return (data as ModerationReportRow | null) ?? null;
+  if (error) throw backendError({ error, status });
+  const row = (data as ModerationReportRow | null) ?? null;
+  return row ? (await withPhotoAddresses([row]))[0] : null;
 }
 
 /** The stored history of some reports, oldest first. */
@@ -156,13 +168,13 @@ export async function fetchStatusHistory(refs: readonly ReportRef[]): Promise<St
     ([kind, ids]) =>
       `and(report_kind.eq.${kind},report_id.in.(${ids.map((id) => quoteFilterValue(id)).join(',')}))`,
   );
-  const { data, error } = await client()
+  const { data, error, status } = await client()
     .from(HISTORY)
     .select('report_kind, report_id, status, notes, changed_by_name, changed_at')
     .or(groups.join(','))
     .order('changed_at')
     .order('id');
-  if (error) throw error;
+  if (error) throw backendError({ error, status });
   return (data ?? []) as StatusHistoryRow[];
 }
 
@@ -176,14 +188,14 @@ export async function changeReportStatuses(changes: readonly StatusChange[]): Pr
   const rows = [...changes]
     .sort((a, b) => (a.kind === b.kind ? a.id.localeCompare(b.id) : a.kind.localeCompare(b.kind)))
     .map((c) => ({ report_kind: c.kind, report_id: c.id, status: c.status, notes: c.notes }));
-  const { error } = await client().from(HISTORY).insert(rows);
-  if (error) throw error;
+  const { error, status } = await client().from(HISTORY).insert(rows);
+  if (error) throw backendError({ error, status });
 }
 
 /** The dashboard's four figures, or null when they cannot be read. */
 export async function fetchAdminFigures(): Promise<AdminFigures | null> {
-  const { data, error } = await client().from(ADMIN_FIGURES).select('*').maybeSingle();
-  if (error) throw error;
+  const { data, error, status } = await client().from(ADMIN_FIGURES).select('*').maybeSingle();
+  if (error) throw backendError({ error, status });
   if (!data) return null;
   const d = data as Record<string, number>;
   return {
@@ -196,8 +208,8 @@ export async function fetchAdminFigures(): Promise<AdminFigures | null> {
 
 /** The home screen's two figures, or null when they cannot be read. */
 export async function fetchHomeFigures(): Promise<HomeFigures | null> {
-  const { data, error } = await client().from(HOME_FIGURES).select('*').maybeSingle();
-  if (error) throw error;
+  const { data, error, status } = await client().from(HOME_FIGURES).select('*').maybeSingle();
+  if (error) throw backendError({ error, status });
   if (!data) return null;
   const d = data as { recent_reports: number; recovery_rate: number | null };
   return { recentReports: d.recent_reports, recoveryRate: d.recovery_rate };
@@ -205,12 +217,12 @@ export async function fetchHomeFigures(): Promise<HomeFigures | null> {
 
 /** The signed-in user's own reports of every kind, newest first. */
 export async function fetchMyReports(): Promise<MyReportRow[]> {
-  const { data, error } = await client()
+  const { data, error, status } = await client()
     .from(MY_REPORTS)
     .select('*')
     .order('created_at', { ascending: false })
     .order('report_kind')
     .order('report_id', { ascending: false });
-  if (error) throw error;
-  return (data ?? []) as MyReportRow[];
+  if (error) throw backendError({ error, status });
+  return withPhotoAddresses((data ?? []) as MyReportRow[]);
 }

@@ -1,4 +1,5 @@
 import { SupabaseService } from '../services/supabase_service';
+import { backendError } from '../services/user_error_text';
 
 /** What happened to the signed-in user's reports: status changes, sightings others stored. */
 
@@ -21,31 +22,31 @@ const client = () => SupabaseService.instance.client;
 
 /** How many the user has not seen yet. */
 export async function countUnseenNotifications(): Promise<number> {
-  const { count, error } = await client()
+  const { count, error, status } = await client()
     .from(TABLE)
     .select('id', { count: 'exact', head: true })
     .is('seen_at', null);
-  if (error) throw error;
+  if (error) throw backendError({ error, status });
   return count ?? 0;
 }
 
 /** The newest notifications, newest first. */
 export async function fetchNotifications(): Promise<NotificationRow[]> {
-  const { data, error } = await client()
+  const { data, error, status } = await client()
     .from(TABLE)
     .select('id, kind, report_kind, report_id, title, body, created_at, seen_at')
     .order('created_at', { ascending: false })
     .order('id', { ascending: false })
     .limit(NOTIFICATIONS_LIST_LIMIT);
-  if (error) throw error;
+  if (error) throw backendError({ error, status });
   return (data ?? []) as NotificationRow[];
 }
 
 /** Marks every notification not yet seen as seen now. */
 export async function markNotificationsSeen(): Promise<void> {
-  const { error } = await client()
+  const { error, status } = await client()
     .from(TABLE)
     .update({ seen_at: new Date().toISOString() })
     .is('seen_at', null);
-  if (error) throw error;
+  if (error) throw backendError({ error, status });
 }

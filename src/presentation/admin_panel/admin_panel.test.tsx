@@ -46,7 +46,6 @@ const store = vi.hoisted(() => {
   return { state, reset };
 });
 vi.mock('../../data/moderation', () => ({
-  photoAddress: () => null,
   listModerationReports: async (o: { status?: string; search?: string; page?: number }) => {
     const q = (o.search ?? '').toLowerCase();
     const rows = store.state.rows.filter(

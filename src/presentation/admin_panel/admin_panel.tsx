@@ -15,7 +15,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { showMessageBar } from '../../widgets/message_bar';
-import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { useCurrentPage, useMountedRef, useNavigator, useNavigatorSnapshot } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
 import { useSizer } from '../../core/sizing';
 import { textStyle } from './admin_text_styles';
@@ -36,7 +36,6 @@ import {
   fetchModerationReport,
   fetchStatusHistory,
   listModerationReports,
-  photoAddress,
   type AdminFigures,
   type ModerationReportRow,
   type ModerationStatus,
@@ -75,7 +74,7 @@ export function AdminPanel() {
   const filterRef = useRef<StatusFilter>('All');
 
   const toReport = useCallback(
-    (row: ModerationReportRow, history: readonly StatusHistoryRow[] = []) => toAdminReport(row, history, new Date(), photoAddress(row)),
+    (row: ModerationReportRow, history: readonly StatusHistoryRow[] = []) => toAdminReport(row, history, new Date(), row.photo_url ?? null),
     [],
   );
 
@@ -123,6 +122,15 @@ export function AdminPanel() {
   useEffect(() => {
     void _loadFigures();
   }, [_loadFigures]);
+
+  // Back on top (a report form closed over it): the list and figures are read again.
+  const thisPage = useCurrentPage();
+  const onTop = useNavigatorSnapshot(nav).pages.at(-1)?.key === thisPage?.key;
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    if (onTop && !wasOnTop.current) void _reloadAll();
+    wasOnTop.current = onTop;
+  }, [onTop, _reloadAll]);
 
   const _toggleMultiSelect = () => {
     setMultiSelectMode((on) => !on);

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { fetchMyReports, fetchStatusHistory, photoAddress } from '../../data/moderation';
+import { fetchMyReports, fetchStatusHistory } from '../../data/moderation';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { userErrorText } from '../../services/user_error_text';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -28,7 +28,7 @@ export function MyReports() {
     try {
       const rows = await fetchMyReports();
       const history = await fetchStatusHistory(rows.map((r) => ({ kind: r.report_kind, id: r.report_id })));
-      if (mounted.current) setState({ reports: rows.map((r) => toMyReport(r, history, photoAddress(r))) });
+      if (mounted.current) setState({ reports: rows.map((r) => toMyReport(r, history, r.photo_url ?? null)) });
     } catch (e) {
       if (mounted.current) setState({ error: userErrorText(e) });
     }

@@ -41,6 +41,7 @@ function fakeBackend() {
   const buckets: string[] = [];
   const tables: string[] = [];
   const client = {
+    auth: { getSession: async () => ({ data: { session: { user: { id: 'u1' } } }, error: null }) },
     storage: {
       from: (bucket: string) => {
         buckets.push(bucket);
@@ -190,15 +191,14 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
 
     await screen.findByText('Report submitted successfully!');
     expect(screen.getByText('Previous screen')).toBeVisible();
-    expect(backend.buckets.every((b) => b === 'id_images')).toBe(true);
+    expect(backend.buckets.every((b) => b === 'id_documents')).toBe(true);
     expect(backend.upload.mock.calls.map(([name, , opts]) => [name, opts])).toEqual([
-      ['1765262799609-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
-      ['1765262799610-r.PNG', { contentType: 'image/png', upsert: false, cacheControl: '3600' }],
-      ['1765262799611-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
+      ['u1/1765262799609-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
+      ['u1/1765262799610-r.PNG', { contentType: 'image/png', upsert: false, cacheControl: '3600' }],
+      ['u1/1765262799611-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
     ]);
     expect(backend.tables).toEqual(['lost_id_passports']);
     expect(backend.insert).toHaveBeenCalledTimes(1);
-    const base = `${window.location.origin}/storage/v1/object/public/id_images`;
     expect(backend.insert.mock.calls[0][0]).toEqual({
       document_type: 'Passport',
       document_number: 'CM90012345',
@@ -207,7 +207,8 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
       issuing_authority: '',
       lost_location: 'Kampala taxi park',
       description: '',
-      image_urls: [`${base}/1765262799609-r.jpg`, `${base}/1765262799610-r.PNG`, `${base}/1765262799611-r.jpg`],
+      // Object names in the private bucket; shown through signed links.
+      image_urls: ['u1/1765262799609-r.jpg', 'u1/1765262799610-r.PNG', 'u1/1765262799611-r.jpg'],
       contact_person: 'Jane Okello',
       contact_phone: '0700123456',
       contact_email: '',
@@ -256,10 +257,10 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await screen.findByText('Previous screen');
     expect(backend.insert).toHaveBeenCalledTimes(2);
     expect(backend.upload.mock.calls.map(([name]) => name)).toEqual([
-      '1765262799609-r.jpg',
-      '1765262799610-r.jpg',
-      '1765262799611-r.jpg',
-      '1765262799612-r.jpg',
+      'u1/1765262799609-r.jpg',
+      'u1/1765262799610-r.jpg',
+      'u1/1765262799611-r.jpg',
+      'u1/1765262799612-r.jpg',
     ]);
   });
 
@@ -285,7 +286,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: /Select Images/ }));
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
     await screen.findByText('Report submitted successfully!');
-    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['1765262799609-r.jpg', '1765262799610-r.jpg']);
+    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['u1/1765262799609-r.jpg', 'u1/1765262799610-r.jpg']);
     expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls[0]).toMatch(/1765262799610-r\.jpg$/);
   });
 

@@ -7,15 +7,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { platform, type PickedImage } from '../../core/platform';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
-import { SupabaseService, backendSettings } from '../../services/supabase_service';
-import { fileLostDocument } from '../../data/lost_documents';
+import { fileLostDocument, uploadDocumentPhoto } from '../../data/lost_documents';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';
 import { ImagePreviewStripWidget } from './widgets/image_preview_strip_widget';
 import {
-  ID_IMAGES_BUCKET,
   ObjectNamer,
   buildLostIdRow,
   contactFields,
@@ -25,7 +23,6 @@ import {
   emptyTexts,
   imageExtension,
   isDuplicateObjectError,
-  publicObjectUrl,
   validateReport,
   type FieldKeyboard,
   type LostIdErrors,
@@ -85,9 +82,6 @@ export function ReportLostId() {
   };
 
   const _uploadImages = async (): Promise<string[]> => {
-    const client = SupabaseService.instance.client;
-    const bucket = client.storage.from(ID_IMAGES_BUCKET);
-    const projectUrl = backendSettings().url;
     const toUpload = [...imagesRef.current];
     const removalsAtStart = removals.current;
     const urls: string[] = [];
@@ -99,12 +93,13 @@ export function ReportLostId() {
       let uploadedName: string | null = null;
       for (let attempt = 0; attempt < NAME_ATTEMPTS && uploadedName === null; attempt++) {
         const name = namer.current.next(Date.now(), extension);
-        const { error } = await bucket.upload(name, bytes, { contentType, upsert: false, cacheControl: '3600' });
-        if (!error) uploadedName = name;
+        const { path, error } = await uploadDocumentPhoto(name, bytes, { contentType, upsert: false, cacheControl: '3600' });
+        if (!error) uploadedName = path;
         else if (!isDuplicateObjectError(error) || attempt === NAME_ATTEMPTS - 1) throw error;
       }
       if (removals.current !== removalsAtStart) throw new Error('A photograph was removed during the upload');
-      urls.push(publicObjectUrl(projectUrl, ID_IMAGES_BUCKET, uploadedName!));
+      // The report names its photographs; they are shown through signed links.
+      urls.push(uploadedName!);
     }
     return urls;
   };

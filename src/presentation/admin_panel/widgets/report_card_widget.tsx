@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { useSizer } from '../../../core/sizing';
 import { textStyle } from '../admin_text_styles';
 import { priorityColor, statusColor, statusIcon, typeIcon, type AdminReport } from '../admin_reports';
@@ -57,9 +58,23 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
               color={isSelected ? primary : theme.palette.text.secondary}
             />
           )}
-          <Box sx={{ p: `${s.w(2)}px`, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
-            <CustomIconWidget iconName={typeIcon(report.type)} size={24} color={primary} />
-          </Box>
+          {report.images.length > 0 ? (
+            // The first photograph stands where the type icon would.
+            <Box data-testid="report-photo" sx={{ width: 48, height: 48, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
+              <CustomImageWidget
+                imageUrl={report.images[0]}
+                width={48}
+                height={48}
+                fit="cover"
+                errorAsset="assets/images/no-image.jpg"
+                semanticLabel={report.semanticLabel}
+              />
+            </Box>
+          ) : (
+            <Box sx={{ p: `${s.w(2)}px`, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
+              <CustomIconWidget iconName={typeIcon(report.type)} size={24} color={primary} />
+            </Box>
+          )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <p
               style={{
