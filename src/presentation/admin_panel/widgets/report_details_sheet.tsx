@@ -244,7 +244,7 @@ export function ReportDetailsSheet({ report, onClose, onUpdateStatus }: ReportDe
                 {shown.internalNotes !== '' ? (
                   <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.primary }}>{shown.internalNotes}</p>
                 ) : (
-                  <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.secondary }}>No internal notes</p>
+                  <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.primary, fontStyle: 'italic' }}>No internal notes</p>
                 )}
               </Box>,
             ])}
