@@ -68,6 +68,8 @@ describe('parseQuery', () => {
     'order=full_name.up',
     'limit=1e3',
     'select=a;b',
+    'select=id::text from pg_user',
+    'select=id::text union select 1',
     `or=${'and('.repeat(50)}id.eq.1${')'.repeat(50)}`,
   ])('refuses %s with a 400', (query) => {
     try {

@@ -181,7 +181,8 @@ function parseNonNegative(what: string, raw: string): number {
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_$]*$/;
-const CAST = /^[A-Za-z_][A-Za-z0-9_ ]{0,62}(\[\])?$/;
+/** A cast's type: one word (text, int4, jsonb...) or one of the type names spelt in several words. */
+const CAST = /^(?:[A-Za-z_][A-Za-z0-9_]{0,62}|double precision|character varying|bit varying|time(?:stamp)? with(?:out)? time zone)(?:\[\])?$/i;
 
 function checkIdent(what: string, raw: string, name: string): string {
   if (!IDENT.test(name) || name.length > 63) throw parseError(what, raw, `"${name}" is not a column name`);
