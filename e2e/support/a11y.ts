@@ -45,7 +45,9 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
  */
 export async function axeViolations(page: Page, opts: A11yOptions = {}): Promise<A11yViolation[]> {
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!hasAxe) await page.addScriptTag({ content: axeScript() });
+  // Evaluated through the protocol, not as a script tag: the app's Content-Security-Policy allows
+  // no inline scripts.
+  if (!hasAxe) await page.evaluate(axeScript());
   const exceptions = opts.exceptions ?? [];
   return page.evaluate(
     async ({ tags, include, exceptions }) => {
