@@ -5,16 +5,14 @@ import {
   createUser,
   launchBrowser,
   newPhonePage,
-  setProfileRole,
   shot,
-  signInInSecondTab,
   signInThroughUi,
   startBackend,
   topRoute,
   type Backend,
   type PhonePage,
 } from './support/harness';
-import { fileProperty, fileVehicle, signedInClient } from './support/reports';
+import { fileProperty, fileVehicle, signedInClient, signInAtLink } from './support/reports';
 import type { StolenVehicle } from '../src/data/stolen_vehicles';
 import type { StolenProperty } from '../src/data/stolen_property';
 
@@ -325,55 +323,34 @@ describe('accessibility of the vehicle and property screens', () => {
   });
 
   it('as an administrator: the vehicle status sheet and the property options sheet', async () => {
-    await setProfileRole(backend, user, 'admin');
-    const { second, route } = await signInInSecondTab(page, backend, user.email, user.password);
-    expect(route).toBe('/admin-panel');
-    await top(page, '/admin-panel').waitFor({ state: 'visible', timeout: 30_000 });
-    await second.close();
-    await page.goBack();
-    await expect.poll(() => topRoute(page)).not.toBe('/admin-panel');
-    // Back to the property browser, wherever the dashboard's back step has left us.
-    const browserView = top(page, '/view-stolen-property');
-    for (let attempt = 0; attempt < 3 && !(await browserView.isVisible()); attempt++) {
-      const route = await topRoute(page);
-      if (route === '/view-stolen-vehicles') {
-        await top(page, route).getByRole('button', { name: 'Browse Property' }).click();
-      } else if (route) {
-        await top(page, route).getByRole('button', { name: 'Back' }).first().click();
-      }
-      await browserView.waitFor({ state: 'visible', timeout: 10_000 }).catch(() => undefined);
-    }
-    const card = browserView.getByTestId(`property-card-${macbook.id}`);
-    await card.getByText('Apple MacBook Pro', { exact: true }).click();
-    await card.getByRole('button', { name: /View Details$/ }).click();
-    const detail = top(page, '/property-detail-view');
+    // An administrator on another phone opens the report's link and signs in there.
+    const admin = await createUser(backend, { role: 'admin' });
+    const adminPage = await newPhonePage(browser, backend);
+    await signInAtLink(adminPage, `/?report=property:${macbook.id}`, admin);
+    const detail = top(adminPage, '/property-detail-view');
     await detail.getByRole('button', { name: 'More options' }).click();
-    const options = page.getByTestId('admin-options-sheet');
+    const options = adminPage.getByTestId('admin-options-sheet');
     await options.getByText('Delete Report').waitFor();
-    await audit(page, 'property administrator options', { include: MODAL });
+    await audit(adminPage, 'property administrator options', { include: MODAL });
     await options.getByText('Delete Report').click();
-    const confirm = page.getByRole('dialog');
+    const confirm = adminPage.getByRole('dialog');
     await confirm.getByText('Are you sure', { exact: false }).waitFor();
-    await audit(page, 'property delete confirmation', { include: MODAL });
+    await audit(adminPage, 'property delete confirmation', { include: MODAL });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
-    await detail.getByRole('button', { name: 'Back' }).click();
-
-    await browserView.getByRole('button', { name: 'Browse Vehicles' }).click();
-    const vehicles = top(page, '/view-stolen-vehicles');
-    await vehicles.getByTestId(`vehicle-card-${cruiser.id}`).waitFor();
-    const header = vehicles.getByRole('button', { name: 'Toyota Land Cruiser', exact: true });
-    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-    await vehicles.getByTestId(`vehicle-card-${cruiser.id}`).getByRole('button', { name: /View Details/ }).click();
-    const details = top(page, '/vehicle-detail-view');
+    // With the session stored, the vehicle's link opens its detail view once the role is read.
+    await adminPage.goto(`/?report=vehicle:${cruiser.id}`);
+    const details = top(adminPage, '/vehicle-detail-view');
+    await details.getByText('UAX 123B', { exact: true }).waitFor({ timeout: 30_000 });
     await details.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: /Admin Mode/ }).click();
+    await adminPage.getByRole('menuitem', { name: /Admin Mode/ }).click();
     await details.getByRole('button', { name: /Update Status/ }).click();
-    const sheet = page.getByRole('radio', { name: 'Found' });
+    const sheet = adminPage.getByRole('radio', { name: 'Found' });
     await sheet.waitFor();
-    await audit(page, 'vehicle status update sheet', { include: MODAL });
-    await shot(page, 'a11y-vehicle-status-sheet');
-    await page.keyboard.press('Escape');
+    await audit(adminPage, 'vehicle status update sheet', { include: MODAL });
+    await shot(adminPage, 'a11y-vehicle-status-sheet');
+    await adminPage.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    await adminPage.context().close();
   });
 });

@@ -4,15 +4,13 @@ import {
   createUser,
   launchBrowser,
   newPhonePage,
-  setProfileRole,
   shot,
-  signInInSecondTab,
   signInThroughUi,
   startBackend,
   topRoute,
   type Backend,
 } from './support/harness';
-import { fileProperty, signedInClient } from './support/reports';
+import { fileProperty, pullToRefresh, signedInClient, signInAtLink } from './support/reports';
 import type { StolenProperty } from '../src/data/stolen_property';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
@@ -224,41 +222,32 @@ describe('stolen property', () => {
   });
 
   it('an administrator marks the property as found, and deletes a report: the list lacks it', async () => {
-    // The role is read at each sign-in. Promote the user and sign in again in a second tab of the
-    // same browser: the first tab hears of the sign-in, reads the new role and shows the dashboard
-    // in place of its top page; its back action returns to the vehicle browser.
-    await setProfileRole(backend, user, 'admin');
-    const { second, route } = await signInInSecondTab(page, backend, user.email, user.password);
-    expect(route).toBe('/admin-panel');
-    await second.close();
-    await top(page, '/admin-panel').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.goBack();
-    await expect.poll(() => topRoute(page)).not.toBe('/admin-panel');
-    if ((await topRoute(page)) === '/view-stolen-vehicles') {
-      await top(page, '/view-stolen-vehicles')
-        .getByRole('button', { name: 'Browse Property' })
-        .click();
-    }
-    const screen = top(page, '/view-stolen-property');
-    await screen.waitFor({ state: 'visible' });
-    const card = screen.getByTestId(`property-card-${laptop.id}`);
-    await card.getByText('HP EliteBook 840', { exact: true }).click();
-    await card.getByRole('button', { name: /View Details$/ }).click();
-    const detail = top(page, '/property-detail-view');
+    // An administrator on another phone opens the report's link and signs in there.
+    const admin = await createUser(backend, { role: 'admin' });
+    const adminPage = await newPhonePage(browser, backend);
+    await signInAtLink(adminPage, `/?report=property:${laptop.id}`, admin);
+    const detail = top(adminPage, '/property-detail-view');
+    await detail.getByText(`ID: ${laptop.reportCode}`).waitFor();
     await detail.getByRole('button', { name: 'More options' }).click();
-    await page.getByTestId('admin-options-sheet').getByText('Delete Report').waitFor();
-    await page.getByTestId('admin-options-sheet').getByText('Mark as Found').click();
+    await adminPage.getByTestId('admin-options-sheet').getByText('Delete Report').waitFor();
+    await adminPage.getByTestId('admin-options-sheet').getByText('Mark as Found').click();
     const box = detail.getByTestId('status-box');
     await box.getByText('This property has been recovered').waitFor();
     expect(await box.getAttribute('data-status-color')).toBe('#2D7D32');
-    await page.getByText('Status updated to: Found').waitFor();
+    await adminPage.getByText('Status updated to: Found').waitFor();
     await box.scrollIntoViewIfNeeded();
-    await shot(page, 'property-detail-found');
+    await shot(adminPage, 'property-detail-found');
 
     await detail.getByRole('button', { name: 'More options' }).click();
-    await page.getByTestId('admin-options-sheet').getByText('Delete Report').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByText('Property report deleted').waitFor();
-    await expect.poll(() => cardIds(top(page, '/view-stolen-property'))).toEqual(ids(phone, ring));
+    await adminPage.getByTestId('admin-options-sheet').getByText('Delete Report').click();
+    await adminPage.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await adminPage.getByText('Property report deleted').waitFor();
+    await top(adminPage, '/admin-panel').waitFor();
+    await adminPage.context().close();
+
+    // The member's list, read again, lacks it.
+    const screen = top(page, '/view-stolen-property');
+    await pullToRefresh(page, screen);
+    await expect.poll(() => cardIds(screen)).toEqual(ids(phone, ring));
   });
 });

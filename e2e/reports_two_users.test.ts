@@ -12,24 +12,13 @@ import {
   type Backend,
   type PhonePage,
 } from './support/harness';
-import { fileProperty, fileVehicle, signedInClient } from './support/reports';
+import { fileProperty, fileVehicle, pullToRefresh, signedInClient } from './support/reports';
 import type { StolenVehicle } from '../src/data/stolen_vehicles';
 import type { StolenProperty } from '../src/data/stolen_property';
 
 // Two people on two phones: A files reports, B finds them and opens them, also from their links.
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
-
-/** Drags the list down from its top and lets go: the list is read again. */
-async function pullToRefresh(page: Page, view: Locator) {
-  const area = view.getByTestId('pull-to-refresh');
-  const b = (await area.boundingBox())!;
-  await page.mouse.move(b.x + b.width / 2, b.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(b.x + b.width / 2, b.y + 120, { steps: 6 });
-  await page.mouse.move(b.x + b.width / 2, b.y + 260, { steps: 6 });
-  await page.mouse.up();
-}
 
 /** The first photograph from storage in the area has been loaded and drawn. */
 async function expectPhotoDrawn(area: Locator, bucket: string) {

@@ -5,13 +5,12 @@ import {
   launchBrowser,
   newPhonePage,
   shot,
-  signInInSecondTab,
   signInThroughUi,
   startBackend,
   type Backend,
   type PhonePage,
 } from './support/harness';
-import { fileVehicle, signedInClient } from './support/reports';
+import { fileVehicle, pullToRefresh, signedInClient, signInAtLink } from './support/reports';
 import type { StolenVehicle } from '../src/data/stolen_vehicles';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
@@ -242,35 +241,35 @@ describe('stolen vehicles', () => {
   }, 60_000);
 
   it('an administrator changes the status in the details, and deletes a report: the list lacks it', async () => {
-    // An administrator signs in on a second tab of the same browser: this tab hears of the new
-    // session, reads the role, and the dashboard takes the top page; back returns to the browser.
+    // An administrator on another phone opens the report's link and signs in there.
     const admin = await createUser(backend, { role: 'admin' });
-    const { second, route } = await signInInSecondTab(page, backend, admin.email, admin.password);
-    expect(route).toBe('/admin-panel');
-    // The second tab stays open until this one has followed (closing it at once can cut the
-    // hand-over of the new session short).
-    await top(page, '/admin-panel').waitFor({ timeout: 30_000 });
-    await second.close();
-    await page.goBack();
-    const view = top(page, '/view-stolen-vehicles');
-    await view.waitFor();
-    await view.getByTestId(`vehicle-card-${cruiser.id}`).getByRole('button', { name: /View Details/ }).click();
-    const details = top(page, '/vehicle-detail-view');
+    const adminPage = await newPhonePage(browser, backend);
+    await signInAtLink(adminPage, `/?report=vehicle:${cruiser.id}`, admin);
+    const details = top(adminPage, '/vehicle-detail-view');
+    await details.getByText('UAX 123B', { exact: true }).waitFor();
     await details.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: /Admin Mode/ }).click();
-    await page.getByText('Admin mode enabled').waitFor();
+    await adminPage.getByRole('menuitem', { name: /Admin Mode/ }).click();
+    await adminPage.getByText('Admin mode enabled').waitFor();
     await details.getByRole('button', { name: /Update Status/ }).click();
-    await page.getByRole('radio', { name: 'Found' }).check();
-    await page.getByRole('presentation').getByRole('button', { name: 'Update Status', exact: true }).click();
-    await page.getByText('Status updated successfully').waitFor();
+    await adminPage.getByRole('radio', { name: 'Found' }).check();
+    await adminPage.getByRole('presentation').getByRole('button', { name: 'Update Status', exact: true }).click();
+    await adminPage.getByText('Status updated successfully').waitFor();
     await details.getByText('Last updated: 0 minutes ago').waitFor();
     expect(await details.getByTestId('status-box').getAttribute('data-status-color')).toBe('#2D7D32');
     expect(await details.getByTestId('status-box').textContent()).toContain('Found');
 
     await details.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: /Delete Report/ }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByText('Vehicle report deleted').waitFor();
-    await expectCards(top(page, '/view-stolen-vehicles'), [bus, hilux]);
+    await adminPage.getByRole('menuitem', { name: /Delete Report/ }).click();
+    await adminPage.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await adminPage.getByText('Vehicle report deleted').waitFor();
+    await top(adminPage, '/admin-panel').waitFor();
+    await adminPage.context().close();
+
+    // The member's list, read again, lacks it.
+    await page.goBack();
+    const view = top(page, '/view-stolen-vehicles');
+    await view.waitFor();
+    await pullToRefresh(page, view);
+    await expectCards(view, [bus, hilux]);
   }, 90_000);
 });

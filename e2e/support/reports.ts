@@ -4,7 +4,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { insertStolenVehicle, type NewStolenVehicle, type StolenVehicle } from '../../src/data/stolen_vehicles';
 import { insertStolenProperty, type NewStolenProperty, type StolenProperty } from '../../src/data/stolen_property';
-import type { Backend } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { settledLoginPage, type Backend } from './harness';
 import { repoRoot } from './paths';
 
 /** A supabase-js client signed in as the user, as the app's own client would be. */
@@ -72,4 +73,37 @@ export function fileVehicle(db: SupabaseClient, overrides: Partial<NewStolenVehi
 
 export function fileProperty(db: SupabaseClient, overrides: Partial<NewStolenProperty> = {}, photos: string[] = []): Promise<StolenProperty> {
   return insertStolenProperty(newProperty(overrides), photos.map((p) => samplePhoto('property', p)), db);
+}
+
+/**
+ * Opens the app at a report's link (`/?report=vehicle:<id>`) and signs in on the sign-in page: the
+ * report's detail view then opens above the user's first screen.
+ */
+export async function signInAtLink(page: Page, link: string, user: { email: string; password: string }): Promise<void> {
+  await page.goto(link);
+  await settledLoginPage(page);
+  const login = page.locator('[data-route="/login-screen"][data-top="true"]');
+  await login.getByPlaceholder('Email', { exact: true }).fill(user.email);
+  await login.getByPlaceholder('Password', { exact: true }).fill(user.password);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await page
+    .locator('[data-top="true"][data-route="/vehicle-detail-view"], [data-top="true"][data-route="/property-detail-view"]')
+    .first()
+    .waitFor({ timeout: 30_000 });
+}
+
+/** Drags a list down from its top and lets go: the list is read again. */
+export async function pullToRefresh(page: Page, view: Locator): Promise<void> {
+  const area = view.getByTestId('pull-to-refresh');
+  // A pull starts only from the top of the list.
+  await area.evaluate((el) => {
+    el.scrollTop = 0;
+    for (let p = el.parentElement; p; p = p.parentElement) p.scrollTop = 0;
+  });
+  const b = (await area.boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width / 2, b.y + 120, { steps: 6 });
+  await page.mouse.move(b.x + b.width / 2, b.y + 260, { steps: 6 });
+  await page.mouse.up();
 }
