@@ -94,6 +94,7 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
     t.columns.set(r.column_name, { name: r.column_name, type: r.type, category: r.category });
   }
 
+  // Keys of every schema but the system's: an exposed view over a table elsewhere shows them too.
   const keys = await db.query<{
     name: string;
     contype: string;
@@ -102,10 +103,10 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
     ref_table: string | null;
     ref_columns: string[] | string | null;
   }>(
-    `select con.conname as name, con.contype::text as contype, c.relname as table_name,
+    `select con.conname as name, con.contype::text as contype, n.nspname || '.' || c.relname as table_name,
             array(select a.attname::text from unnest(con.conkey) with ordinality k(n, i)
                     join pg_catalog.pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i) as columns,
-            rc.relname as ref_table,
+            rn.nspname || '.' || rc.relname as ref_table,
             case when con.contype = 'f' then
               array(select a.attname::text from unnest(con.confkey) with ordinality k(n, i)
                       join pg_catalog.pg_attribute a on a.attrelid = con.confrelid and a.attnum = k.n order by k.i)
@@ -115,17 +116,45 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
        join pg_catalog.pg_namespace n on n.oid = c.relnamespace
        left join pg_catalog.pg_class rc on rc.oid = con.confrelid
        left join pg_catalog.pg_namespace rn on rn.oid = rc.relnamespace
-      where n.nspname = 'public' and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or rn.nspname = 'public')
+      where n.nspname not in ('pg_catalog', 'information_schema') and n.nspname not like 'pg\\_%'
+        and con.contype in ('p', 'u', 'f')
       order by con.conname`,
+  );
+  // Views of the exposed schema over exactly one table (of any schema): they stand for it.
+  const bases = await db.query<{ view: string; base: string }>(
+    `select v.relname as view, min(bn.nspname || '.' || b.relname) as base
+       from pg_catalog.pg_class v
+       join pg_catalog.pg_namespace vn on vn.oid = v.relnamespace
+       join pg_catalog.pg_rewrite r on r.ev_class = v.oid
+       join pg_catalog.pg_depend d on d.objid = r.oid and d.classid = 'pg_catalog.pg_rewrite'::regclass
+        and d.refclassid = 'pg_catalog.pg_class'::regclass and d.refobjid <> v.oid
+       join pg_catalog.pg_class b on b.oid = d.refobjid and b.relkind in ('r', 'p')
+       join pg_catalog.pg_namespace bn on bn.oid = b.relnamespace
+      where vn.nspname = 'public' and v.relkind in ('v', 'm')
+      group by v.relname
+     having count(distinct b.oid) = 1`,
   );
   const arr = (v: string[] | string | null): string[] =>
     Array.isArray(v) ? v : typeof v === 'string' ? v.replace(/^\{|\}$/g, '').split(',').filter(Boolean) : [];
+  /** The exposed names of a qualified table: itself when public, and the views over it. */
+  const exposures = new Map<string, string[]>();
+  for (const name of tables.keys()) exposures.set(`public.${name}`, [name]);
+  for (const b of bases.rows) {
+    const list = exposures.get(b.base) ?? [];
+    if (!list.includes(b.view)) list.push(b.view);
+    exposures.set(b.base, list);
+  }
+  const exposed = (qualified: string, cols: string[]) =>
+    (exposures.get(qualified) ?? []).filter((n) => cols.every((c) => tables.get(n)?.columns.has(c)));
   const uniques = new Map<string, string[][]>();
   const foreignKeys: ForeignKey[] = [];
   for (const k of keys.rows) {
     if (k.contype === 'p') {
-      const t = tables.get(k.table_name);
-      if (t) t.primaryKey = arr(k.columns);
+      const cols = arr(k.columns);
+      for (const n of exposed(k.table_name, cols)) {
+        const t = tables.get(n);
+        if (t && t.primaryKey.length === 0) t.primaryKey = cols;
+      }
     }
     if (k.contype === 'p' || k.contype === 'u') {
       const list = uniques.get(k.table_name) ?? [];
@@ -136,15 +165,14 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
   for (const k of keys.rows) {
     if (k.contype !== 'f' || !k.ref_table) continue;
     const columns = arr(k.columns);
+    const refColumns = arr(k.ref_columns);
     const sameSet = (u: string[]) => u.length === columns.length && u.every((c) => columns.includes(c));
-    foreignKeys.push({
-      name: k.name,
-      table: k.table_name,
-      columns,
-      refTable: k.ref_table,
-      refColumns: arr(k.ref_columns),
-      unique: (uniques.get(k.table_name) ?? []).some(sameSet),
-    });
+    const unique = (uniques.get(k.table_name) ?? []).some(sameSet);
+    for (const table of exposed(k.table_name, columns)) {
+      for (const refTable of exposed(k.ref_table, refColumns)) {
+        foreignKeys.push({ name: k.name, table, columns, refTable, refColumns, unique });
+      }
+    }
   }
 
   const fns = await db.query<{

@@ -30,6 +30,11 @@ insert into shelf_genres values (1, 'Novel'), (2, 'Poetry'), (3, 'History');
 insert into shelf_book_genres values (1, 1), (2, 2), (3, 1), (3, 3), (4, 1);
 insert into shelf_reviews (book_id, stars) values (1, 5), (1, 3), (2, 4);
 
+create schema shelf_private;
+create table shelf_private.loans (id int primary key, book_id int not null references shelf_books (id), borrower text);
+create view shelf_loans as select id, book_id, borrower from shelf_private.loans;
+insert into shelf_private.loans values (1, 1, 'Apio'), (2, 1, 'Kato'), (3, 2, 'Odongo');
+
 create function shelf_books_by(author int) returns setof shelf_books language sql stable as
   $$ select * from shelf_books where author_id = author $$;
 create function shelf_add(a int, b int default 1) returns int language sql immutable as $$ select a + b $$;
@@ -99,6 +104,13 @@ describe.each(BACKENDS)('PostgREST surface on %s', (kind) => {
       expect(spread.data).toEqual({ title: 'Song of Lawino', author_name: 'Okot' });
       const reviewed = await db.from('shelf_books').select('id, shelf_reviews()').not('shelf_reviews', 'is', null).order('id');
       expect(reviewed.data?.map((b) => b.id)).toEqual([1, 2]);
+    });
+
+    it('embeds through a view over a table of another schema, both ways', async () => {
+      const loans = await db.from('shelf_books').select('title, shelf_loans(borrower)').eq('id', 1).single();
+      expect((loans.data as { shelf_loans: { borrower: string }[] }).shelf_loans.map((l) => l.borrower).sort()).toEqual(['Apio', 'Kato']);
+      const book = await db.from('shelf_loans').select('borrower, shelf_books(title)').eq('id', 3).single();
+      expect(book.data).toEqual({ borrower: 'Odongo', shelf_books: { title: 'Song of Lawino' } });
     });
 
     it('answers an ambiguous or unknown relationship as PostgREST does', async () => {
