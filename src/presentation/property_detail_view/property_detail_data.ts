@@ -77,6 +77,21 @@ export function propertyDetailFromReport(report: StolenProperty): PropertyDetail
   };
 }
 
+const SHOWN_STATUS: Record<string, string> = { still_missing: 'Still Missing', found: 'Found', at_police: 'At Police' };
+
+/**
+ * The record with the stored status changes after its filing, oldest first (a change read while
+ * the history loads replaces nothing: the stored list is the whole story after the filing).
+ */
+export function withStoredHistory(
+  p: PropertyDetail,
+  rows: readonly { status: string; notes: string; changed_at: string }[],
+): PropertyDetail {
+  const filed = p.statusHistory.slice(0, 1);
+  const changes = rows.map((r) => ({ status: SHOWN_STATUS[r.status] ?? r.status, date: new Date(r.changed_at), note: r.notes }));
+  return { ...p, statusHistory: [...filed, ...changes] };
+}
+
 /** Whether the signed-in user may delete the report: its reporter, or an administrator. */
 export function canDeleteReport(reporterId: string | null, userId: string | null, isAdmin: boolean): boolean {
   return isAdmin || (userId !== null && reporterId !== null && reporterId === userId);

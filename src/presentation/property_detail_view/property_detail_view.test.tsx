@@ -19,6 +19,8 @@ const data = vi.hoisted(() => ({
   addPropertySighting: vi.fn(),
 }));
 vi.mock('../../data/stolen_property', () => data);
+const moderation = vi.hoisted(() => ({ changeReportStatuses: vi.fn(), fetchStatusHistory: vi.fn() }));
+vi.mock('../../data/moderation', () => moderation);
 const user = vi.hoisted(() => ({ currentUserId: vi.fn() }));
 vi.mock('../../services/current_user', () => user);
 
@@ -83,6 +85,8 @@ const settle = () => act(async () => {});
 beforeEach(() => {
   for (const f of Object.values(data)) f.mockReset().mockResolvedValue(undefined);
   data.isPropertyFavourite.mockResolvedValue(false);
+  moderation.changeReportStatuses.mockReset().mockResolvedValue(undefined);
+  moderation.fetchStatusHistory.mockReset().mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -174,6 +178,28 @@ describe('PropertyDetailView', () => {
     expect(data.addPropertySighting).toHaveBeenCalledWith(7, { message: 'Details: A man was selling it', latitude: 0.35, longitude: 32.6 });
   });
 
+  it('shows the stored status history after the filing', async () => {
+    moderation.fetchStatusHistory.mockResolvedValue([
+      { report_kind: 'property', report_id: '7', status: 'at_police', notes: 'Handed in at Central Police Station', changed_by_name: 'Admin', changed_at: '2024-12-02T07:30:00Z' },
+    ]);
+    setup();
+    await settle();
+    expect(moderation.fetchStatusHistory).toHaveBeenCalledWith([{ kind: 'property', id: '7' }]);
+    expect(screen.getByText('2 updates')).toBeInTheDocument();
+    expect(screen.getByText('Handed in at Central Police Station')).toBeInTheDocument();
+  });
+
+  it('a status change the backend refuses says so and leaves the status', async () => {
+    moderation.changeReportStatuses.mockRejectedValueOnce({ message: 'permission denied', code: '42501' });
+    setup('admin');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: btn('More options') }));
+    fireEvent.click(await screen.findByText('Mark as Found'));
+    await settle();
+    expect(message()).toBe('You are not allowed to do this.');
+    expect(screen.getByTestId('status-box')).toHaveTextContent('Help us locate this property');
+  });
+
   it('"Share" shares the report with its own link', async () => {
     const { share } = setup();
     await settle();
@@ -207,11 +233,13 @@ describe('PropertyDetailView', () => {
     expect(box).toHaveTextContent('Help us locate this property');
     fireEvent.click(screen.getByRole('button', { name: btn('More options') }));
     fireEvent.click(await screen.findByText(entry));
+    await settle();
     expect(box).toHaveTextContent(status);
     expect(box).toHaveTextContent(text);
     expect(box).toHaveAttribute('data-status-color', color);
     expect(message()).toBe(`Status updated to: ${status}`);
-    expect(screen.getByText('1 updates')).toBeInTheDocument();
+    expect(moderation.changeReportStatuses).toHaveBeenCalledWith([{ kind: 'property', id: '7', status, notes: '' }]);
+    expect(screen.getByText('2 updates')).toBeInTheDocument();
   });
 
   it('its reporter sees "More options" with only "Delete Report"', async () => {

@@ -31,6 +31,7 @@ import {
   propertyShareText,
   reportIdNumber,
   sightingMessage,
+  withStoredHistory,
   type PropertyDetail,
 } from './property_detail_data';
 import { shareReportLink } from '../share_report_link';
@@ -38,6 +39,7 @@ import { announceReportDeleted } from '../report_events';
 import { ListErrorWidget } from '../list_error_widget';
 import { userErrorText } from '../../services/user_error_text';
 import { currentUserId } from '../../services/current_user';
+import { changeReportStatuses, fetchStatusHistory, type ModerationStatus } from '../../data/moderation';
 import { LocationService } from '../../core/services/location_service';
 import { NO_POSITION_TEXT, type DevicePoint } from '../../widgets/report_text_dialog';
 import {
@@ -111,6 +113,13 @@ export function PropertyDetailView() {
       if (mounted.current) setUserId(id);
     });
     if (reportId !== null) {
+      fetchStatusHistory([{ kind: 'property', id: String(reportId) }]).then(
+        (rows) => {
+          if (!mounted.current || rows.length === 0) return;
+          setLoaded((l) => (l.state === 'shown' ? { state: 'shown', property: withStoredHistory(l.property, rows) } : l));
+        },
+        (e: unknown) => console.debug('Reading the status history failed: ' + userErrorText(e)),
+      );
       isPropertyFavourite(reportId).then(
         (on) => {
           if (mounted.current) setIsBookmarked(on);
@@ -147,9 +156,20 @@ export function PropertyDetailView() {
     void shareReportLink('property', property.id, property.title, propertyShareText(property));
   };
 
-  const _updateStatus = (status: string) => {
+  const _updateStatus = async (status: ModerationStatus) => {
     if (!property) return;
-    setLoaded({ state: 'shown', property: { ...property, status } });
+    try {
+      // Stored with the status history; the database refuses it to anyone but an administrator.
+      await changeReportStatuses([{ kind: 'property', id: property.id, status, notes: '' }]);
+    } catch (e) {
+      floatingBar(userErrorText(e), 4000);
+      return;
+    }
+    if (!mounted.current) return;
+    setLoaded({
+      state: 'shown',
+      property: { ...property, status, statusHistory: [...property.statusHistory, { status, date: new Date(), note: '' }] },
+    });
     floatingBar(`Status updated to: ${status}`);
   };
 
@@ -217,13 +237,13 @@ export function PropertyDetailView() {
           icon: 'check_circle',
           color: '#2D7D32',
           title: 'Mark as Found',
-          run: () => _updateStatus('Found'),
+          run: () => void _updateStatus('Found'),
         },
         {
           icon: 'local_police',
           color: '#1B365D',
           title: 'Mark as At Police',
-          run: () => _updateStatus('At Police'),
+          run: () => void _updateStatus('At Police'),
         },
       );
     }

@@ -22,6 +22,8 @@ const data = vi.hoisted(() => ({
   addVehicleSighting: vi.fn(),
 }));
 vi.mock('../../data/stolen_vehicles', () => data);
+const moderation = vi.hoisted(() => ({ changeReportStatuses: vi.fn() }));
+vi.mock('../../data/moderation', () => moderation);
 const user = vi.hoisted(() => ({ currentUserId: vi.fn() }));
 vi.mock('../../services/current_user', () => user);
 
@@ -107,6 +109,7 @@ beforeEach(() => {
   clearMessageBars();
   for (const f of Object.values(data)) f.mockReset().mockResolvedValue(undefined);
   data.isVehicleFavourite.mockResolvedValue(false);
+  moderation.changeReportStatuses.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {
   resetPlatform();
@@ -249,6 +252,7 @@ describe('VehicleDetailView', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Update Status' }).at(-1)!);
     await settle();
     expect(await nextMessage()).toBe('Status updated successfully');
+    expect(moderation.changeReportStatuses).toHaveBeenCalledWith([{ kind: 'vehicle', id: '42', status: 'Found', notes: '' }]);
     expect(screen.getByTestId('status-box')).toHaveAttribute('data-status-color', '#2D7D32');
     expect(screen.getByText('Last updated: 0 minutes ago')).toBeInTheDocument();
 
@@ -263,6 +267,21 @@ describe('VehicleDetailView', () => {
     fireEvent.click(screen.getByRole('menuitem', { name: /Admin Mode/ }));
     expect(await nextMessage()).toBe('Admin mode disabled');
     expect(screen.queryByRole('button', { name: /Update Status/ })).not.toBeInTheDocument();
+  });
+
+  it('a status change the backend refuses says so and leaves the status as it was', async () => {
+    moderation.changeReportStatuses.mockRejectedValueOnce({ message: 'permission denied', code: '42501' });
+    setup({ role: 'admin' });
+    await settle();
+    openMenu();
+    fireEvent.click(screen.getByRole('menuitem', { name: /Admin Mode/ }));
+    await nextMessage();
+    fireEvent.click(screen.getByRole('button', { name: /Update Status/ }));
+    fireEvent.click(within(screen.getByRole('radiogroup', { name: 'Status' })).getByRole('radio', { name: 'At Police' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Update Status' }).at(-1)!);
+    await settle();
+    expect(lastMessage()).toBe('You are not allowed to do this.');
+    expect(screen.getByTestId('status-box')).toHaveTextContent('Still Missing');
   });
 
   it('the star shows the stored favourite and stores each toggle; a failed one is undone and said', async () => {

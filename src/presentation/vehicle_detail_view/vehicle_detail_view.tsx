@@ -43,6 +43,7 @@ import { ListErrorWidget } from '../list_error_widget';
 import { showReportTextDialog } from '../../widgets/report_text_dialog';
 import { currentUserId } from '../../services/current_user';
 import { deleteStolenVehicle, getStolenVehicle, reportVehicleIssue, type StolenVehicle } from '../../data/stolen_vehicles';
+import { changeReportStatuses, type ModerationStatus } from '../../data/moderation';
 
 type MenuValue = 'share' | 'report' | 'admin' | 'delete';
 
@@ -153,6 +154,14 @@ export function VehicleDetailView() {
       <StatusUpdateSheet initialStatus={vehicle.status} onClose={() => close(undefined)} onUpdate={(s) => close(s)} />
     ));
     if (chosen === undefined) return;
+    try {
+      // Stored with the status history; the database refuses it to anyone but an administrator.
+      await changeReportStatuses([{ kind: 'vehicle', id: vehicle.id, status: chosen as ModerationStatus, notes: '' }]);
+    } catch (e) {
+      showMessageBar({ message: userErrorText(e) });
+      return;
+    }
+    if (!mounted.current) return;
     setLoaded({ state: 'shown', vehicle: { ...vehicle, status: chosen, lastUpdated: new Date() } });
     showMessageBar({ message: DETAIL_MESSAGES.statusUpdated, durationMs: 2000 });
   };
