@@ -90,6 +90,8 @@ export type SelectItem = ColumnItem | EmbedItem;
 export const isEmbed = (s: SelectItem): s is EmbedItem => 'embed' in s;
 
 export interface OrderItem {
+  /** Ordering by a column of a to-one embedded resource: `order=author(name)`. */
+  embed?: string;
   column: string;
   json?: JsonStep[];
   dir: 'asc' | 'desc';
@@ -242,6 +244,9 @@ export function parseSelect(raw: string, text = raw, depth = 0): SelectItem[] {
       items.push({ column: '*' });
       continue;
     }
+    if (/^(?:[A-Za-z_][A-Za-z0-9_]*:)?(?:count|sum|avg|max|min)\(\s*\)(?:::.*)?$|\.(?:count|sum|avg|max|min)\(\s*\)(?:::.*)?$/.test(t)) {
+      throw new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+    }
     const open = t.indexOf('(');
     if (open >= 0) {
       if (!t.endsWith(')')) throw parseError('select parameter', raw, `"${t}" has text after its closing parenthesis`);
@@ -284,9 +289,15 @@ export function parseSelect(raw: string, text = raw, depth = 0): SelectItem[] {
 export function parseOrder(raw: string): OrderItem[] {
   const items: OrderItem[] = [];
   for (const part of raw.split(',')) {
-    const bits = part.trim().split('.');
+    const related = /^([A-Za-z_][A-Za-z0-9_$]*)\(([^)]*)\)(.*)$/.exec(part.trim());
+    const bits = (related ? related[2]! + related[3]! : part.trim()).split('.');
     const field = parseField('order', raw, bits[0] ?? '');
-    const item: OrderItem = { column: field.column, ...(field.json ? { json: field.json } : {}), dir: 'asc' };
+    const item: OrderItem = {
+      ...(related ? { embed: checkIdent('order', raw, related[1]!) } : {}),
+      column: field.column,
+      ...(field.json ? { json: field.json } : {}),
+      dir: 'asc',
+    };
     for (const b of bits.slice(1)) {
       if (b === 'asc' || b === 'desc') item.dir = b;
       else if (b === 'nullsfirst') item.nulls = 'first';

@@ -255,6 +255,7 @@ class ReadBuilder {
     const joins: string[] = [];
     const where: string[] = [];
     const embeds = new Map<string, string>();
+    const related = new Map<string, { e: string; table: TableInfo; select: SelectItem[] }>();
     let whereUsesJoins = false;
     for (const it of select) {
       if (!isEmbed(it)) {
@@ -288,10 +289,12 @@ class ReadBuilder {
         if (it.inner) whereUsesJoins = true;
         continue;
       }
-      const agg = one ? `select to_json(_x) as j from (${inner}) _x` : `select json_agg(_x) as j from (${inner}) _x`;
+      // A to-one embedding keeps its row too (`r`), for ordering the parent by its columns.
+      const agg = one ? `select to_json(_x) as j, _x as r from (${inner}) _x` : `select json_agg(_x) as j from (${inner}) _x`;
       joins.push(` left join lateral (${agg}) ${e} on true`);
       columns.push(one ? `${e}.j as ${quoteIdent(name)}` : `coalesce(${e}.j, '[]'::json) as ${quoteIdent(name)}`);
       embeds.set(name, `${e}.j`);
+      if (one) related.set(name, { e, table: rel.target, select: it.select });
       if (it.inner) {
         where.push(`${e}.j is not null`);
         whereUsesJoins = true;
@@ -302,7 +305,20 @@ class ReadBuilder {
       if ([...embeds.values()].some((j) => sql.includes(j))) whereUsesJoins = true;
       where.push(sql);
     }
-    return { columns, joins, where, whereUsesJoins, order: orderList(table, alias, mods.order) };
+    const order = mods.order
+      .map((o) => {
+        if (!o.embed) return orderList(table, alias, [o]);
+        const r = related.get(o.embed);
+        if (!r) {
+          throw new RestError(400, 'PGRST118', `A related order on '${o.embed}' is not possible`, `'${o.embed}' is not a to-one embedded resource of this request`);
+        }
+        const col = column(r.table, o.column);
+        let ref = `(${r.e}.r).${quoteIdent(col.name)}`;
+        for (const step of o.json ?? []) ref = `(${ref}${step.arrow}${/^-?\d{1,9}$/.test(step.key) ? step.key : quoteLiteral(step.key)})`;
+        return `${ref} ${o.dir}${o.nulls ? ` nulls ${o.nulls}` : ''}`;
+      })
+      .join(', ');
+    return { columns, joins, where, whereUsesJoins, order };
   }
 }
 

@@ -113,6 +113,15 @@ describe.each(BACKENDS)('PostgREST surface on %s', (kind) => {
       expect(book.data).toEqual({ borrower: 'Odongo', shelf_books: { title: 'Song of Lawino' } });
     });
 
+    it('orders by a column of a to-one embedding; refuses it on a to-many one, and aggregates', async () => {
+      const r = await db.from('shelf_books').select('id, author:shelf_authors!author_id(name)').order('author(name)', { ascending: false }).order('id');
+      expect(r.data?.map((b) => b.id)).toEqual([2, 1, 3, 4]);
+      const many = await rest('/shelf_authors?select=id,shelf_reviews(stars)&order=shelf_reviews(stars)');
+      expect((await many.json()).code).toMatch(/^PGRST(118|200)$/);
+      const agg = await rest('/shelf_books?select=count()');
+      expect([agg.status, (await agg.json()).code]).toEqual([400, 'PGRST123']);
+    });
+
     it('answers an ambiguous or unknown relationship as PostgREST does', async () => {
       const amb = await db.from('shelf_books').select('title, shelf_authors(name)');
       expect([amb.status, amb.error?.code]).toEqual([300, 'PGRST201']);
