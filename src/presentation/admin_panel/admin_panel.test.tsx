@@ -28,9 +28,10 @@ const store = vi.hoisted(() => {
   type Row = import('../../data/moderation').ModerationReportRow;
   type History = import('../../data/moderation').StatusHistoryRow;
   const base = { photo_bucket: null, photo: null, contact_person: 'Sample Person', internal_notes: '' };
-  const state = { rows: [] as Row[], history: [] as History[], failFigures: false };
+  const state = { rows: [] as Row[], history: [] as History[], failFigures: false, pageSize: 20 };
   const reset = () => {
     state.failFigures = false;
+    state.pageSize = 20;
     state.rows = [
       { ...base, report_kind: 'vehicle', report_type: 'Vehicle', report_id: '1', report_code: 'VR-2024-001', item_name: 'Toyota Camry 2020',
         status: 'Still Missing', created_at: new Date(Date.now() - 5 * 86_400_000).toISOString(), location: 'Kampala Road',
@@ -53,7 +54,9 @@ vi.mock('../../data/moderation', () => ({
         (!o.status || o.status === 'All' || r.status === o.status) &&
         [r.report_code, r.item_name, r.report_type].some((t) => (t ?? '').toLowerCase().includes(q)),
     );
-    return { rows, hasMore: false };
+    const size = store.state.pageSize;
+    const from = (o.page ?? 0) * size;
+    return { rows: rows.slice(from, from + size), hasMore: rows.length > from + size };
   },
   fetchModerationReport: async (ref: { kind: string; id: string }) =>
     store.state.rows.find((r) => r.report_kind === ref.kind && r.report_id === ref.id) ?? null,
@@ -131,6 +134,15 @@ describe('AdminPanel filter', () => {
     const chip = screen.getByText('Filter: Found').closest('.MuiChip-root') as HTMLElement;
     await user.click(within(chip).getByTestId('CancelIcon'));
     await waitFor(() => expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']));
+  });
+
+  it('lists page by page, newest first', async () => {
+    store.state.pageSize = 1;
+    const { user } = await setup();
+    expect(cards()).toEqual(['VR-2024-001']);
+    await user.click(screen.getByRole('button', { name: 'Load more reports' }));
+    await waitFor(() => expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']));
+    expect(screen.queryByRole('button', { name: 'Load more reports' })).toBeNull();
   });
 
   it('shows "–" for figures it cannot read', async () => {
