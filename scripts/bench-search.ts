@@ -125,6 +125,11 @@ async function main(): Promise<void> {
   }
   const server = await startServer({ ...loadConfig({}), port: 0, dataDir, databaseUrl, staticDir: undefined });
   const db = server.ctx.db;
+  // A signed-in user's statements stop after 8 s, as on a hosted project; the searches without
+  // indexes may take longer on a large table, so this scratch database lifts the limit.
+  await db.query(
+    `do $$ begin execute format('alter role authenticated in database %I set statement_timeout = 0', current_database()); end $$`,
+  );
   // Interrupted: stop measuring, then tidy up in `finally`.
   let stop = false;
   const interrupted = () => {
