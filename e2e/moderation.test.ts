@@ -176,7 +176,8 @@ describe('moderation end to end', () => {
     await shot(userPage, 'moderation-my-reports');
     // Tapping a vehicle opens its detail view.
     await vehicle.getByRole('button', { name: /Toyota Premio 2016/ }).click();
-    await top(userPage, '/vehicle-detail-view').waitFor();
+    // The detail view of this very report.
+    await top(userPage, '/vehicle-detail-view').getByText('UBA 123X').first().waitFor();
     await userPage.goBack();
     await top(userPage, '/my-reports').waitFor();
   });

@@ -74,7 +74,7 @@ export function MyReports() {
         {route ? (
           <ButtonBase
             aria-label={`${r.name}, ${r.status}`}
-            onClick={() => nav.push(route, { id: Number(r.reportId) })}
+            onClick={() => nav.push(route, { id: r.reportId })}
             sx={{ width: '100%', borderRadius: '8px', display: 'block' }}
           >
             {head}

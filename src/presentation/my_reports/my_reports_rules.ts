@@ -4,6 +4,7 @@
  */
 
 import type { MyReportRow, ReportKind, StatusHistoryRow } from '../../data/moderation';
+import { reportRoute } from '../../routes/report_links';
 
 export const MY_REPORTS_TITLE = 'My Reports';
 export const NO_REPORTS = 'You have not filed any reports yet';
@@ -32,9 +33,7 @@ export function kindIcon(kind: ReportKind): string {
 
 /** The route of a report's detail view; lost documents have none. */
 export function detailRoute(kind: ReportKind): string | null {
-  if (kind === 'vehicle') return '/vehicle-detail-view';
-  if (kind === 'property') return '/property-detail-view';
-  return null;
+  return kind === 'vehicle' || kind === 'property' ? reportRoute(kind) : null;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
