@@ -15,6 +15,7 @@ import { openPendingReportLink } from './routes/report_links';
 import { errorDetail, isNetworkError, userErrorText } from './services/user_error_text';
 import { setAfterSplash, withTimeout } from './services/session_start';
 import { listenToNotices } from './services/app_notices';
+import { startReportOutbox } from './data/report_outbox';
 
 export const APP_TITLE = 'vorlund';
 export const APP_LOCALE = 'en-US';
@@ -247,6 +248,7 @@ export function App() {
         navigatorKey.current = null;
       };
     }
+    const stopOutbox = startReportOutbox(client);
     const known = new KnownSession(SupabaseService.instance.restoredAccessToken);
     const recovery = { pending: SupabaseService.instance.isRecoveryReturn };
     const { data: _authSubscription } = client.auth.onAuthStateChange((event, session) =>
@@ -261,6 +263,7 @@ export function App() {
       ),
     );
     return () => {
+      stopOutbox();
       _authSubscription.subscription.unsubscribe();
       setAfterSplash(null);
       navigatorKey.current = null;

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseService } from '../services/supabase_service';
+import { isNetworkError } from '../services/user_error_text';
 
 /**
  * What the vehicle and property report modules share: statuses, the photographs' upload and
@@ -42,15 +43,34 @@ export function statusToStored(status: ReportStatus): StoredReportStatus {
 // ---------------------------------------------------------------------------------------------
 // Errors
 
-/** A backend refusal or failure, with the backend's own message and code. */
+/**
+ * A backend refusal or failure, with the backend's own message and code. `unsent` is true when
+ * the request may not have reached the backend or its answer was lost (no connection, a timeout,
+ * a gateway that could not reach the server): trying again later is what to do.
+ */
 export class ReportDataError extends Error {
   constructor(
     message: string,
     readonly code: string | null = null,
+    readonly unsent = false,
   ) {
     super(message);
     this.name = 'ReportDataError';
   }
+}
+
+/** Whether a failure is one of the connection's rather than a refusal by the backend. */
+export function isConnectionFailure(error: unknown, status?: number): boolean {
+  if (error instanceof ReportDataError) return error.unsent;
+  if (status === 0 || status === 502 || status === 503 || status === 504) return true;
+  if (isNetworkError(error)) return true;
+  for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
+    const r = e as { name?: unknown; message?: unknown; cause?: unknown; originalError?: unknown };
+    if (r.name === 'TimeoutError' || r.name === 'AbortError') return true;
+    if (typeof r.message === 'string' && /^(AbortError|TimeoutError)\b/.test(r.message)) return true;
+    e = r.originalError ?? r.cause;
+  }
+  return false;
 }
 
 export function dataError(error: unknown, fallback: string): ReportDataError {
@@ -58,7 +78,7 @@ export function dataError(error: unknown, fallback: string): ReportDataError {
   if (error && typeof error === 'object') {
     const e = error as { message?: unknown; code?: unknown };
     const message = typeof e.message === 'string' && e.message ? e.message : fallback;
-    return new ReportDataError(message, typeof e.code === 'string' ? e.code : null);
+    return new ReportDataError(message, typeof e.code === 'string' ? e.code : null, isConnectionFailure(error));
   }
   return new ReportDataError(fallback);
 }
@@ -142,11 +162,66 @@ export async function removePhotos(
   }
 }
 
+/** A uuid (version 4) made on the device; works where crypto.randomUUID does not (plain HTTP). */
+export function newClientKey(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
 /**
- * Uploads the photographs and inserts the row that lists them, answering the stored row. A
- * refused insert removes the photographs again. An insert that got no answer (the connection
- * dropped) may have been stored: the row is looked for by its first photograph and answered when
- * found; the photographs are removed only when it is certainly not there.
+ * What makes sending a report again safe: the report's own key, which the database keeps unique,
+ * and the object names of its photographs, chosen once ("<user id>/<random>.<extension>").
+ */
+export interface ReportSendKey {
+  clientKey: string;
+  photoNames: string[];
+}
+
+export function photoObjectName(userId: string, photo: ReportPhoto): string {
+  const type = photo.mimeType && extensionByType[photo.mimeType] ? photo.mimeType : 'image/jpeg';
+  return `${userId}/${randomObjectName()}.${extensionByType[type]}`;
+}
+
+export function newSendKey(userId: string, photos: readonly ReportPhoto[]): ReportSendKey {
+  return { clientKey: newClientKey(), photoNames: photos.map((p) => photoObjectName(userId, p)) };
+}
+
+/**
+ * Uploads the photographs under their chosen names; one already there under its name (uploaded
+ * by an earlier try whose answer was lost) counts as uploaded.
+ */
+async function uploadNamedPhotos(
+  db: Db,
+  bucket: ReportBucket,
+  photos: readonly ReportPhoto[],
+  names: readonly string[],
+): Promise<void> {
+  const storage = db.storage.from(bucket);
+  for (const [i, photo] of photos.entries()) {
+    const type = photo.mimeType && extensionByType[photo.mimeType] ? photo.mimeType : 'image/jpeg';
+    const { error } = await storage.upload(names[i]!, photo.bytes, {
+      contentType: type,
+      upsert: false,
+      cacheControl: '31536000',
+    });
+    if (!error) continue;
+    const statusCode = String((error as { statusCode?: unknown }).statusCode ?? '');
+    if (statusCode === '409') continue;
+    throw dataError(error, 'A photograph could not be uploaded');
+  }
+}
+
+/**
+ * Uploads the photographs and inserts the row that lists them with the report's key, answering
+ * the stored row. Sent again with the same key (after a lost answer), it stores nothing twice: the
+ * photographs keep their names, and the row already stored under the key is answered.
+ *
+ * A refused report takes its photographs away again; one that failed on the connection keeps
+ * them for the next try and throws an error whose `unsent` is true.
  */
 export async function insertReportWithPhotos<Row>(
   db: Db,
@@ -155,34 +230,47 @@ export async function insertReportWithPhotos<Row>(
   columns: string,
   photos: readonly ReportPhoto[],
   row: (imagePaths: string[]) => Record<string, unknown>,
+  key?: ReportSendKey,
 ): Promise<Row> {
   const userId = await signedInUserId(db);
-  const paths = await uploadPhotos(db, bucket, userId, photos);
-  let keepPhotos = false;
+  const { clientKey, photoNames } = key ?? newSendKey(userId, photos);
+  const paths = photoNames.slice(0, photos.length);
   try {
+    await uploadNamedPhotos(db, bucket, photos, paths);
     const { data, error, status } = await db
       .from(table)
-      .insert(row(paths))
+      .insert({ ...row(paths), client_key: clientKey })
       .select(columns)
       .single();
     if (!error && data) return data as Row;
-    if (status === 0 && paths.length > 0) {
-      const found = await db
-        .from(table)
-        .select(columns)
-        .eq('reporter_id', userId)
-        .contains('image_paths', [paths[0]])
-        .maybeSingle();
+    const lost = isConnectionFailure(error, status);
+    if (lost || error?.code === '23505') {
+      const found = await db.from(table).select(columns).eq('client_key', clientKey).maybeSingle();
       if (!found.error && found.data) return found.data as Row;
-      // Unknown whether the report is in: a report without its photographs would be worse than
-      // photographs without a report.
-      if (found.error) keepPhotos = true;
+      if (lost || found.error) throw new ReportDataError(error?.message || 'No connection', error?.code ?? null, true);
     }
     throw dataError(error, 'The report could not be saved');
   } catch (e) {
-    if (!keepPhotos) await removePhotos(db, bucket, paths);
-    throw dataError(e, 'The report could not be saved');
+    const failure = dataError(e, 'The report could not be saved');
+    if (!failure.unsent) await removePhotos(db, bucket, paths);
+    throw failure;
   }
+}
+
+/**
+ * Removes the photographs an unsent report may have uploaded, unless a report was stored under
+ * its key after all (an answer lost): then they are that report's and stay.
+ */
+export async function removeUnfiledPhotos(
+  db: Db,
+  table: string,
+  bucket: ReportBucket,
+  clientKey: string,
+  names: readonly string[],
+): Promise<void> {
+  const { data, error } = await db.from(table).select('id').eq('client_key', clientKey).maybeSingle();
+  if (error || data) return;
+  await removePhotos(db, bucket, names);
 }
 
 export function photoPublicUrl(db: Db, bucket: ReportBucket, name: string): string {

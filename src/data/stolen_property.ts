@@ -14,6 +14,7 @@ import {
   photoPublicUrl,
   removeFavourite,
   removePhotos,
+  removeUnfiledPhotos,
   insertReportWithPhotos,
   searchFilter,
   statusFromStored,
@@ -23,6 +24,7 @@ import {
   type PageCursor,
   type ReportPage,
   type ReportPhoto,
+  type ReportSendKey,
   type ReportStatus,
   type Sighting,
   type StoredReportStatus,
@@ -203,6 +205,7 @@ export async function insertStolenProperty(
   report: NewStolenProperty,
   photos: readonly ReportPhoto[],
   db: Db = appDb(),
+  key?: ReportSendKey,
 ): Promise<StolenProperty> {
   const stored = await insertReportWithPhotos<StolenPropertyRow>(
     db,
@@ -211,9 +214,14 @@ export async function insertStolenProperty(
     COLUMNS,
     photos,
     (paths) => propertyInsertRow(report, paths),
+    key,
   );
   return propertyFromRow(stored, db);
 }
+
+/** Removes the photographs of a report never stored under this key (see removeUnfiledPhotos). */
+export const removeUnfiledPropertyPhotos = (clientKey: string, names: readonly string[], db: Db = appDb()) =>
+  removeUnfiledPhotos(db, TABLE, BUCKET, clientKey, names);
 
 /** One page of reports, newest first, with the filters and the search applied by the backend. */
 export async function listStolenProperty(

@@ -14,6 +14,7 @@ import {
   photoPublicUrl,
   removeFavourite,
   removePhotos,
+  removeUnfiledPhotos,
   insertReportWithPhotos,
   searchFilter,
   statusFromStored,
@@ -23,6 +24,7 @@ import {
   type PageCursor,
   type ReportPage,
   type ReportPhoto,
+  type ReportSendKey,
   type ReportStatus,
   type Sighting,
   type StoredReportStatus,
@@ -200,6 +202,7 @@ export async function insertStolenVehicle(
   report: NewStolenVehicle,
   photos: readonly ReportPhoto[],
   db: Db = appDb(),
+  key?: ReportSendKey,
 ): Promise<StolenVehicle> {
   const stored = await insertReportWithPhotos<StolenVehicleRow>(
     db,
@@ -208,9 +211,14 @@ export async function insertStolenVehicle(
     COLUMNS,
     photos,
     (paths) => vehicleInsertRow(report, paths),
+    key,
   );
   return vehicleFromRow(stored, db);
 }
+
+/** Removes the photographs of a report never stored under this key (see removeUnfiledPhotos). */
+export const removeUnfiledVehiclePhotos = (clientKey: string, names: readonly string[], db: Db = appDb()) =>
+  removeUnfiledPhotos(db, TABLE, BUCKET, clientKey, names);
 
 /** One page of reports, newest first, with the filters and the search applied by the backend. */
 export async function listStolenVehicles(

@@ -10,6 +10,7 @@ import { webToast } from './toast';
 import { webSystemUi } from './system_ui';
 import { webKeyValueStorage } from './key_value_storage';
 import { MapView } from './map_view';
+import { webNetwork } from './network';
 
 export { memoryKeyValueStorage } from './key_value_storage';
 export { pickedImageFromBytes } from './picked_image';
@@ -29,6 +30,7 @@ const defaults: Platform = {
   toast: webToast,
   systemUi: webSystemUi,
   storage: webKeyValueStorage,
+  network: webNetwork,
   MapView,
 };
 

@@ -124,6 +124,13 @@ export interface KeyValueStorageFacility {
   remove(key: string): Promise<void>;
 }
 
+export interface NetworkFacility {
+  /** False when the device says it has no connection (true when it cannot tell). */
+  isOnline(): boolean;
+  /** Calls the listener each time the connection comes back; answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
+
 export interface LatLng {
   latitude: number;
   longitude: number;
@@ -180,5 +187,6 @@ export interface Platform {
   toast: ToastFacility;
   systemUi: SystemUiFacility;
   storage: KeyValueStorageFacility;
+  network: NetworkFacility;
   MapView: ComponentType<MapViewProps>;
 }

@@ -28,6 +28,7 @@ import { NotificationsSheetWidget } from './widgets/notifications_sheet_widget';
 import { fetchHomeFigures, type HomeFigures } from '../../data/moderation';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen } from '../../data/notifications';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
+import { logoutWaitingText, waitingReportCount } from '../../data/report_outbox';
 import {
   ACTION_CARDS,
   DETECTING_LOCATION,
@@ -155,10 +156,17 @@ export function Homepage() {
   };
 
   const onLogoutTap = async () => {
+    // Reports waiting on this phone stay there, sent when this user signs in again: said first.
+    const waiting = await waitingReportCount();
     const confirmed = await showAppDialog<boolean>(nav, (close) => (
       <>
         <DialogTitle>Logout</DialogTitle>
         <DialogContent>
+          {waiting > 0 && (
+            <Typography variant="bodyMedium" sx={{ mb: 1 }} data-testid="logout-waiting-reports">
+              {logoutWaitingText(waiting)}
+            </Typography>
+          )}
           <Typography variant="bodyMedium">Are you sure you want to logout?</Typography>
         </DialogContent>
         <DialogActions>

@@ -12,6 +12,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { WaitingReportsWidget } from './widgets/waiting_reports_widget';
 import { MY_REPORTS_TITLE, NO_REPORTS, detailRoute, kindIcon, statusColor, statusIcon, toMyReport, type MyReport } from './my_reports_rules';
 
 type State = 'loading' | { error: string } | { reports: MyReport[] };
@@ -37,6 +38,8 @@ export function MyReports() {
   useEffect(() => {
     void _fetchReports();
   }, [_fetchReports]);
+
+  const _refetch = useCallback(() => void _fetchReports(), [_fetchReports]);
 
   const _buildCard = (r: MyReport) => {
     const colour = statusColor(r.status, primary, theme.palette.text.secondary);
@@ -168,7 +171,10 @@ export function MyReports() {
       <CustomAppBar title={MY_REPORTS_TITLE} variant="withBackButton" centerTitle={false} elevation={2} />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_fetchReports} color={primary}>
-          <Box sx={{ p: 2, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{body}</Box>
+          <Box sx={{ p: 2, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+            <WaitingReportsWidget onSent={_refetch} />
+            {body}
+          </Box>
         </PullToRefresh>
       </Box>
     </Box>

@@ -19,9 +19,18 @@ import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widge
 import { ReportStolenProperty } from './report_stolen_property';
 import { draftKey } from './report_rules';
 
-/** The backend as the form sees it: the report module's insert, answered by each test. */
+/**
+ * The backend as the form sees it: the report module's insert, answered by each test. An answer
+ * of { waiting: true } is a report kept on the phone (no connection).
+ */
 const data = vi.hoisted(() => ({ insert: vi.fn() }));
-vi.mock('../../data/stolen_property', () => ({ insertStolenProperty: data.insert }));
+vi.mock('../../data/report_outbox', () => ({
+  SAVED_ON_PHONE_TEXT: 'Saved on this phone. It will be sent when you are back online.',
+  fileReport: async (_kind: string, report: unknown, photos: unknown) => {
+    const r = (await data.insert(report, photos)) as { reportCode?: string; waiting?: boolean };
+    return r.waiting ? { sent: false, entry: {} } : { sent: true, report: r };
+  },
+}));
 vi.mock('../../data/report_common', () => ({
   appDb: () => ({}),
   signedInUserId: async () => 'user-1',
@@ -209,7 +218,7 @@ describe('ReportStolenProperty submission', () => {
     gallery.mockResolvedValueOnce([pic('ring.jpg')]);
     fireEvent.click(button('Gallery'));
     await flush();
-    data.insert.mockRejectedValueOnce(new Error('Failed to fetch'));
+    data.insert.mockRejectedValueOnce(new Error('new row violates row-level security policy'));
     submit();
     await flush();
     expect(message()).toBe('Failed to submit report. Please try again.');

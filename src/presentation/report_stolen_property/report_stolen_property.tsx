@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { pickedImageFromBytes, platform, refusedImagesMessage, type PickedImage, type RefusedImage } from '../../core/platform';
-import { insertStolenProperty } from '../../data/stolen_property';
+import { fileReport, SAVED_ON_PHONE_TEXT } from '../../data/report_outbox';
 import { appDb, signedInUserId } from '../../data/report_common';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { showAppDialog } from '../../widgets/app_dialog';
@@ -207,7 +207,8 @@ export function ReportStolenProperty() {
         return;
       }
       const where = reportLocation(locationAddress.text);
-      const stored = await insertStolenProperty(
+      const outcome = await fileReport(
+        'property',
         {
           propertyType: selectedPropertyType,
           description: description.text.trim(),
@@ -220,9 +221,16 @@ export function ReportStolenProperty() {
           contactEmail: email.text.trim(),
         },
         images,
+        selectedPropertyType,
       );
       void forgetDraft();
-      if (mounted.current) {
+      if (mounted.current && !outcome.sent) {
+        // Kept on the phone: sent by itself when the connection is back.
+        markFiled();
+        showMessageBar({ message: SAVED_ON_PHONE_TEXT, durationMs: 6000 });
+        leave();
+      } else if (mounted.current && outcome.sent) {
+        const stored = outcome.report;
         markFiled();
         void showAppDialog(
           nav,

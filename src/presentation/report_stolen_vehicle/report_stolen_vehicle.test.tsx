@@ -15,9 +15,18 @@ import {
 import { LocationService } from '../../core/services/location_service';
 import { ReportStolenVehicle } from './report_stolen_vehicle';
 
-/** The backend as the form sees it: the report module's insert, answered by each test. */
+/**
+ * The backend as the form sees it: the report module's insert, answered by each test. An answer
+ * of { waiting: true } is a report kept on the phone (no connection).
+ */
 const data = vi.hoisted(() => ({ insert: vi.fn() }));
-vi.mock('../../data/stolen_vehicles', () => ({ insertStolenVehicle: data.insert }));
+vi.mock('../../data/report_outbox', () => ({
+  SAVED_ON_PHONE_TEXT: 'Saved on this phone. It will be sent when you are back online.',
+  fileReport: async (_kind: string, report: unknown, photos: unknown) => {
+    const r = (await data.insert(report, photos)) as { reportCode?: string; waiting?: boolean };
+    return r.waiting ? { sent: false, entry: {} } : { sent: true, report: r };
+  },
+}));
 
 vi.mock('../../widgets/custom_app_bar', () => ({
   CustomAppBar: (props: { title: string }) => <header>{props.title}</header>,
@@ -226,7 +235,7 @@ describe('ReportStolenVehicle', () => {
     await fillEverythingButPhotos();
     fireEvent.click(screen.getByRole('button', { name: /Gallery/ }));
     await settle();
-    data.insert.mockRejectedValueOnce(new Error('Failed to fetch'));
+    data.insert.mockRejectedValueOnce(new Error('new row violates row-level security policy'));
     fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
     await settle();
     expect(currentMessageBar()?.message).toBe('Failed to submit report. Please try again.');
@@ -238,6 +247,20 @@ describe('ReportStolenVehicle', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
     await settle();
     expect(screen.getByTestId('report-id')).toHaveTextContent('VR2026000043');
+  });
+
+  it('a report kept on the phone for want of a connection says so at once and closes the form', async () => {
+    const { nav } = setup();
+    await settle();
+    await fillEverythingButPhotos();
+    fireEvent.click(screen.getByRole('button', { name: /Gallery/ }));
+    await settle();
+    data.insert.mockResolvedValueOnce({ waiting: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await settle();
+    expect(currentMessageBar()?.message).toBe('Saved on this phone. It will be sent when you are back online.');
+    expect(screen.queryByText('Report Submitted')).not.toBeInTheDocument();
+    expect(nav.getSnapshot().pages.map((p) => p.name)).toEqual(['/']);
   });
 
   it('waits for photographs still being prepared, showing so, and refuses a file that is not a picture at once', async () => {

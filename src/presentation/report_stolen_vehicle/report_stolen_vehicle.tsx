@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { platform, refusedImagesMessage, type PickedImage, type Position, type RefusedImage } from '../../core/platform';
-import { insertStolenVehicle } from '../../data/stolen_vehicles';
+import { fileReport, SAVED_ON_PHONE_TEXT } from '../../data/report_outbox';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
@@ -234,7 +234,8 @@ export function ReportStolenVehicle() {
         return;
       }
       const where = reportLocation(location.text);
-      const stored = await insertStolenVehicle(
+      const outcome = await fileReport(
+        'vehicle',
         {
           vehicleType: selectedVehicleType!,
           brand,
@@ -252,10 +253,18 @@ export function ReportStolenVehicle() {
           contactEmail: contactEmail.text,
         },
         images,
+        [brand.trim(), model.trim(), year.trim()].filter(Boolean).join(' '),
       );
       if (mounted.current) {
         markFiled();
-        void showAppDialog(nav, (close) => _buildSuccessDialog(stored.reportCode, () => close()), { barrierDismissible: false });
+        if (outcome.sent) {
+          const code = outcome.report.reportCode;
+          void showAppDialog(nav, (close) => _buildSuccessDialog(code, () => close()), { barrierDismissible: false });
+        } else {
+          // Kept on the phone: sent by itself when the connection is back.
+          showMessageBar({ message: SAVED_ON_PHONE_TEXT, durationMs: 6000 });
+          leave();
+        }
       }
     } catch (e) {
       console.debug('Vehicle report failed: ' + errorDetail(e));

@@ -1,0 +1,282 @@
+import { platform, type KeyValueStorageFacility } from '../core/platform';
+import {
+  appDb,
+  isConnectionFailure,
+  newSendKey,
+  signedInUserId,
+  type Db,
+  type ReportPhoto,
+  type ReportSendKey,
+} from './report_common';
+import {
+  insertStolenProperty,
+  removeUnfiledPropertyPhotos,
+  type NewStolenProperty,
+} from './stolen_property';
+import {
+  insertStolenVehicle,
+  removeUnfiledVehiclePhotos,
+  type NewStolenVehicle,
+} from './stolen_vehicles';
+
+/**
+ * Reports waiting on this phone: a report filed without a connection, or whose sending failed on
+ * the connection, is kept in the device's storage with its photographs (the re-encoded JPEGs the
+ * picker made) and sent again when the connection is back. Each keeps the key and photograph
+ * names of its first try, so sending it again never stores it twice.
+ */
+
+export type OutboxKind = 'vehicle' | 'property';
+
+export const SAVED_ON_PHONE_TEXT = 'Saved on this phone. It will be sent when you are back online.';
+export const WAITING_TO_SEND_TEXT = 'Waiting to send';
+
+interface OutboxReports {
+  vehicle: NewStolenVehicle;
+  property: NewStolenProperty;
+}
+
+export interface OutboxEntry<K extends OutboxKind = OutboxKind> {
+  /** The report's client key (a uuid), also the entry's id. */
+  key: string;
+  kind: K;
+  /** Who filed it: only they see and send it. */
+  userId: string;
+  /** What the list shows, e.g. "Toyota Harrier 2018". */
+  title: string;
+  /** When it was filed on the phone (ISO time). */
+  savedAt: string;
+  report: OutboxReports[K];
+  photos: { bytes: Uint8Array; mimeType: string; name: string }[];
+  /** Why the last try was refused by the backend (not a connection failure); null otherwise. */
+  refusal: string | null;
+}
+
+export interface StoredReportRef {
+  kind: OutboxKind;
+  /** The stored report's code, e.g. VR2026000042. */
+  reportCode: string;
+  id: number;
+}
+
+export type FileOutcome =
+  | { sent: true; report: StoredReportRef }
+  | { sent: false; entry: OutboxEntry };
+
+const INDEX_KEY = 'report_outbox';
+const entryKey = (key: string) => `report_outbox/${key}`;
+
+function storage(): KeyValueStorageFacility {
+  return platform.storage;
+}
+
+// One change at a time, so two writers never lose each other's index entry.
+let queue: Promise<unknown> = Promise.resolve();
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const next = queue.then(work, work);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+const listeners = new Set<() => void>();
+function changed(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** Calls the listener after each change of the outbox; answers the unsubscribe. */
+export function onOutboxChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+async function readIndex(): Promise<string[]> {
+  const value = await storage().get(INDEX_KEY);
+  return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
+}
+
+async function saveEntry(entry: OutboxEntry): Promise<void> {
+  await serial(async () => {
+    await storage().set(entryKey(entry.key), entry);
+    const index = await readIndex();
+    if (!index.includes(entry.key)) await storage().set(INDEX_KEY, [...index, entry.key]);
+  });
+  changed();
+}
+
+async function dropEntry(key: string): Promise<void> {
+  await serial(async () => {
+    const index = await readIndex();
+    await storage().set(INDEX_KEY, index.filter((k) => k !== key));
+    await storage().remove(entryKey(key));
+  });
+  changed();
+}
+
+/** The reports of this user waiting on the phone, oldest first. */
+export async function waitingReports(userId: string): Promise<OutboxEntry[]> {
+  const entries: OutboxEntry[] = [];
+  for (const key of await readIndex()) {
+    const entry = (await storage().get(entryKey(key))) as OutboxEntry | null;
+    if (entry && entry.userId === userId) entries.push(entry);
+  }
+  return entries;
+}
+
+/** Bytes the entries take on the phone: their photographs and their texts. */
+export function outboxBytes(entries: readonly OutboxEntry[]): number {
+  let total = 0;
+  for (const e of entries) {
+    total += e.photos.reduce((sum, p) => sum + p.bytes.byteLength, 0);
+    total += new TextEncoder().encode(JSON.stringify({ ...e, photos: e.photos.map((p) => p.name) })).byteLength;
+  }
+  return total;
+}
+
+/** "1.2 MB", "340 KB": the space a size takes, as the outbox states it. */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+async function sendEntry(entry: OutboxEntry, db: Db): Promise<StoredReportRef> {
+  const key: ReportSendKey = { clientKey: entry.key, photoNames: entry.photos.map((p) => p.name) };
+  const photos: ReportPhoto[] = entry.photos.map((p) => ({ bytes: p.bytes, mimeType: p.mimeType }));
+  if (entry.kind === 'vehicle') {
+    const r = await insertStolenVehicle(entry.report as NewStolenVehicle, photos, db, key);
+    return { kind: 'vehicle', reportCode: r.reportCode, id: r.id };
+  }
+  const r = await insertStolenProperty(entry.report as NewStolenProperty, photos, db, key);
+  return { kind: 'property', reportCode: r.reportCode, id: r.id };
+}
+
+/**
+ * Files a report: sends it when the phone has a connection, and keeps it on the phone when it
+ * has none or the sending failed on the connection (`sent: false`). A refusal by the backend
+ * throws, as before, and keeps nothing.
+ */
+export async function fileReport<K extends OutboxKind>(
+  kind: K,
+  report: OutboxReports[K],
+  photos: readonly ReportPhoto[],
+  title: string,
+  db: Db = appDb(),
+): Promise<FileOutcome> {
+  const userId = await signedInUserId(db);
+  const key = newSendKey(userId, photos);
+  const entry: OutboxEntry = {
+    key: key.clientKey,
+    kind,
+    userId,
+    title,
+    savedAt: new Date().toISOString(),
+    report,
+    photos: photos.map((p, i) => ({
+      bytes: p.bytes,
+      mimeType: p.mimeType ?? 'image/jpeg',
+      name: key.photoNames[i]!,
+    })),
+    refusal: null,
+  };
+  if (!platform.network.isOnline()) {
+    await saveEntry(entry);
+    return { sent: false, entry };
+  }
+  try {
+    return { sent: true, report: await sendEntry(entry, db) };
+  } catch (e) {
+    if (!isConnectionFailure(e)) throw e;
+    await saveEntry(entry);
+    return { sent: false, entry };
+  }
+}
+
+export type SendOutcome = 'sent' | 'waiting' | 'refused';
+
+/**
+ * Sends one waiting report: gone from the outbox when stored; kept when the connection failed
+ * again; kept with the backend's reason when refused (the user may delete it).
+ */
+export async function sendWaitingReport(entry: OutboxEntry, db: Db = appDb()): Promise<SendOutcome> {
+  try {
+    await sendEntry(entry, db);
+    await dropEntry(entry.key);
+    return 'sent';
+  } catch (e) {
+    if (isConnectionFailure(e)) return 'waiting';
+    const refusal = e instanceof Error && e.message ? e.message : 'The report could not be saved';
+    await saveEntry({ ...entry, refusal });
+    return 'refused';
+  }
+}
+
+let sending: Promise<number> | null = null;
+
+/** Sends the signed-in user's waiting reports, one at a time; answers how many were stored. */
+export function sendWaitingReports(db: Db = appDb()): Promise<number> {
+  sending ??= (async () => {
+    try {
+      const userId = await signedInUserId(db).catch(() => null);
+      if (!userId || !platform.network.isOnline()) return 0;
+      let sent = 0;
+      for (const entry of await waitingReports(userId)) {
+        if (entry.refusal) continue;
+        const outcome = await sendWaitingReport(entry, db);
+        if (outcome === 'sent') sent++;
+        if (outcome === 'waiting') break;
+      }
+      return sent;
+    } finally {
+      sending = null;
+    }
+  })();
+  return sending;
+}
+
+/** Removes a waiting report from the phone, and photographs an earlier try may have uploaded. */
+export async function deleteWaitingReport(entry: OutboxEntry, db: Db = appDb()): Promise<void> {
+  await dropEntry(entry.key);
+  if (!platform.network.isOnline()) return;
+  const names = entry.photos.map((p) => p.name);
+  try {
+    if (entry.kind === 'vehicle') await removeUnfiledVehiclePhotos(entry.key, names, db);
+    else await removeUnfiledPropertyPhotos(entry.key, names, db);
+  } catch {
+    // Best effort: a photograph left behind belongs to no report and harms nobody.
+  }
+}
+
+/** How many of the signed-in user's reports wait on this phone (0 when that cannot be read). */
+export async function waitingReportCount(db: Db = appDb()): Promise<number> {
+  try {
+    return (await waitingReports(await signedInUserId(db))).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** What signing out with reports waiting says first. */
+export function logoutWaitingText(count: number): string {
+  const what = count === 1 ? '1 report is' : `${count} reports are`;
+  return `${what} waiting to send on this phone. They stay here and are sent when you sign in again.`;
+}
+
+/**
+ * Sends the waiting reports now, each time the connection comes back and after each sign-in;
+ * answers the stop.
+ */
+export function startReportOutbox(db: Db = appDb()): () => void {
+  const send = () => {
+    void sendWaitingReports(db).catch(() => undefined);
+  };
+  send();
+  const stopOnline = platform.network.onOnline(send);
+  const { data } = db.auth.onAuthStateChange((event) => {
+    // Later, outside the auth callback: a query inside it would wait for the callback to end.
+    if (event === 'SIGNED_IN') setTimeout(send, 0);
+  });
+  return () => {
+    stopOnline();
+    data.subscription.unsubscribe();
+  };
+}
