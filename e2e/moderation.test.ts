@@ -128,6 +128,8 @@ describe('moderation end to end', () => {
     for (const label of ['3 Total Reports', '2 Active Cases', '1 Recent Recoveries', '0 Pending Updates']) await figure(label).waitFor();
     const card = panel().getByTestId(`report-card-${vehicleCode}`);
     await expect.poll(() => card.getByTestId('status-strip').innerText()).toContain('Found');
+    await card.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await shot(adminPage, 'moderation-dashboard-list');
 
     await card.getByText('Toyota Premio 2016').click();
     const entries = adminPage.getByRole('dialog', { name: 'Report details' }).getByTestId('history-entry');
