@@ -296,7 +296,7 @@ describe('report forms', () => {
     expect(await storedRows(backend, 'stolen_property')).toHaveLength(1);
   }, 90_000);
 
-  it('the server stopped during the submission: a clear message, the form kept, and filed once it is back', async () => {
+  it('the server stopped during the submission: the report is kept on the phone and filed once when the server is back', async () => {
     await top(page, '/report-stolen-property').getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Discard' }).click();
     const form = await openFromVehicleBrowser(page, 'Report Vehicle');
@@ -311,26 +311,22 @@ describe('report forms', () => {
       await route.continue().catch(() => route.abort('connectionrefused'));
     });
     await form.getByRole('button', { name: 'Submit Report', exact: true }).click();
-    await page.getByText('Failed to submit report. Please try again.').waitFor({ timeout: 30_000 });
+    await page.getByText('Saved on this phone. It will be sent when you are back online.').waitFor({ timeout: 30_000 });
     await page.unroute('**/storage/v1/object/vehicle_images/**');
-    expect(await form.getByLabel('Number Plate *', { exact: true }).inputValue()).toBe('UBY 456C');
-    expect(await form.getByRole('button', { name: 'Submit Report', exact: true }).isEnabled()).toBe(true);
-    await form.getByRole('img', { name: 'Vehicle photo 1' }).waitFor();
+    await top(page, '/view-stolen-vehicles').waitFor();
     await shot(page, 'report-vehicle-server-stopped');
 
     await backend.restart();
-    // The message lies over the bottom panel until it goes (a resting pointer would hold it).
-    await page.mouse.move(200, 300);
-    await page.getByText('Failed to submit report. Please try again.').waitFor({ state: 'hidden' });
-    await form.getByRole('button', { name: 'Submit Report', exact: true }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText('Report Submitted').waitFor({ timeout: 30_000 });
-    const shown = await dialog.getByTestId('report-id').textContent();
+    await top(page, '/view-stolen-vehicles').getByRole('button', { name: 'Back' }).click();
+    await top(page, '/homepage').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'My Reports' }).click();
+    const waiting = top(page, '/my-reports').getByTestId('waiting-report');
+    await waiting.getByRole('button', { name: 'Send now' }).click();
+    await waiting.waitFor({ state: 'detached', timeout: 30_000 });
     const rows = await storedRows(backend, 'stolen_vehicles');
     expect(rows.map((r) => r.number_plate)).toEqual(['UBY 456C', 'UAX 123B']);
-    expect(rows[0].report_code).toBe(shown);
-    await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-    await top(page, '/view-stolen-vehicles').waitFor();
+    expect(rows[0].image_paths as string[]).toHaveLength(1);
+    await top(page, '/my-reports').getByTestId(`my-report-${rows[0].report_code as string}`).waitFor({ timeout: 15_000 });
     // Map pictures need the network; everything else of ours loads without an error.
     expect(page.consoleErrors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/i.test(e))).toEqual([]);
   }, 150_000);

@@ -62,7 +62,8 @@ export class ReportDataError extends Error {
 /** Whether a failure is one of the connection's rather than a refusal by the backend. */
 export function isConnectionFailure(error: unknown, status?: number): boolean {
   if (error instanceof ReportDataError) return error.unsent;
-  if (status === 0 || status === 502 || status === 503 || status === 504) return true;
+  // No answer, or a gateway's word that the server did not answer; a server's own 503 is its answer.
+  if (status === 0 || status === 502 || status === 504) return true;
   if (isNetworkError(error)) return true;
   for (let e: unknown = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
     const r = e as { name?: unknown; message?: unknown; cause?: unknown; originalError?: unknown };

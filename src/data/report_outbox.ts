@@ -261,9 +261,12 @@ export function logoutWaitingText(count: number): string {
   return `${what} waiting to send on this phone. They stay here and are sent when you sign in again.`;
 }
 
+/** How often waiting reports are tried again while the device says it is online. */
+export const OUTBOX_RETRY_MS = 60_000;
+
 /**
- * Sends the waiting reports now, each time the connection comes back and after each sign-in;
- * answers the stop.
+ * Sends the waiting reports now, each time the connection comes back, after each sign-in, and
+ * every minute (the device may be online while the server was not); answers the stop.
  */
 export function startReportOutbox(db: Db = appDb()): () => void {
   const send = () => {
@@ -271,12 +274,14 @@ export function startReportOutbox(db: Db = appDb()): () => void {
   };
   send();
   const stopOnline = platform.network.onOnline(send);
+  const timer = setInterval(send, OUTBOX_RETRY_MS);
   const { data } = db.auth.onAuthStateChange((event) => {
     // Later, outside the auth callback: a query inside it would wait for the callback to end.
     if (event === 'SIGNED_IN') setTimeout(send, 0);
   });
   return () => {
     stopOnline();
+    clearInterval(timer);
     data.subscription.unsubscribe();
   };
 }
