@@ -17,6 +17,8 @@ export const OTP_TTL_MS = 3600_000;
 /** A user is mailed the same kind of message at most once a minute. */
 export const SEND_INTERVAL_MS = 60_000;
 const OTP_LENGTH = 6;
+/** Wrong codes a token takes before it refuses codes altogether (guessing six digits). */
+export const MAX_CODE_ATTEMPTS = 5;
 
 // The address rules of the auth service: what its e-mail format check accepts.
 const EMAIL_FORMAT =
@@ -122,11 +124,21 @@ export async function consumeToken(
         )
       : await tx.query<{ user_id: string; token_type: TokenType; relates_to: string; created_at: Date | string }>(
           `delete from auth.one_time_tokens where relates_to = $1 and code_hash = $2 and token_type = any($3::text[])
+             and code_attempts < $4
            returning user_id, token_type, relates_to, created_at`,
-          [proof.email.toLowerCase(), codeDigest(proof.email, proof.code), types],
+          [proof.email.toLowerCase(), codeDigest(proof.email, proof.code), types, MAX_CODE_ATTEMPTS],
         );
   const row = r.rows[0];
-  if (!row) return undefined;
+  if (!row) {
+    // A wrong code counts against every code of these kinds sent to the address.
+    if (!('token' in proof)) {
+      await tx.query(
+        `update auth.one_time_tokens set code_attempts = code_attempts + 1 where relates_to = $1 and token_type = any($2::text[])`,
+        [proof.email.toLowerCase(), types],
+      );
+    }
+    return undefined;
+  }
   if (Date.now() - new Date(row.created_at).getTime() > OTP_TTL_MS) return undefined;
   return { userId: row.user_id, type: row.token_type, relatesTo: row.relates_to };
 }

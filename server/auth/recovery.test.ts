@@ -140,6 +140,18 @@ describe.each(testBackends)('password recovery and account changes on $name', ({
     );
   });
 
+  it('refuses the right code after five wrong ones, while the link still works', async () => {
+    const { addr } = await account('guess');
+    const c = s.client();
+    await c.auth.resetPasswordForEmail(addr);
+    const mail = (await s.lastMail(addr)) as { code?: string; link?: string };
+    const wrong = mail.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await c.auth.verifyOtp({ email: addr, token: wrong, type: 'recovery' })).error?.code).toBe('otp_expired');
+    expect((await c.auth.verifyOtp({ email: addr, token: mail.code!, type: 'recovery' })).error?.code).toBe('otp_expired');
+    const res = await fetch(mail.link!, { redirect: 'manual' });
+    expect(new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1)).get('type')).toBe('recovery');
+  });
+
   it('updates metadata by merging keys, and refuses what a user may not change', async () => {
     const { c, addr } = await account('meta');
     expect((await c.auth.updateUser({ data: { full_name: 'Akello', phone: '0700' } })).error).toBeNull();

@@ -105,6 +105,8 @@ create table if not exists auth.one_time_tokens (
   unique (user_id, token_type)
 );
 create index if not exists one_time_tokens_token_hash_idx on auth.one_time_tokens (token_hash);
+-- Wrong codes tried against a token: at five it no longer takes a code (its link still works).
+alter table auth.one_time_tokens add column if not exists code_attempts int not null default 0;
 
 -- As on a hosted project: row level security on, with no policies, so the API roles reach none
 -- of these tables (only the auth service, which owns them, does).
