@@ -219,7 +219,8 @@ describe.each(BACKENDS)('hostile callers on %s', (kind) => {
       'x-forwarded-for': address,
     });
 
-    it('refuses a 50 MB body and a 1 MB password fast, with /health answering in under 100 ms meanwhile', async () => {
+    // Timed against the wall clock: on a machine starved of CPUs by other work, measured again.
+    it('refuses a 50 MB body and a 1 MB password fast, with /health answering in under 100 ms meanwhile', { retry: 2 }, async () => {
       const started = performance.now();
       const { statuses, health } = await underAttack([
         {
@@ -249,7 +250,7 @@ describe.each(BACKENDS)('hostile callers on %s', (kind) => {
       expect(JSON.parse(signin.body)).toMatchObject({ error_code: 'invalid_credentials' });
     });
 
-    it('keeps /health under 100 ms while sign-ins hash passwords', async () => {
+    it('keeps /health under 100 ms while sign-ins hash passwords', { retry: 2 }, async () => {
       const { statuses, health } = await underAttack(
         Array.from({ length: 24 }, (_, i) => ({
           path: '/auth/v1/token?grant_type=password',

@@ -53,27 +53,34 @@ async function lockDataDir(dir: string): Promise<() => Promise<void>> {
     }
   };
   try {
-    if (await tryLink(file)) return () => rm(file, { force: true });
-    const stale = await owner(file);
-    if (Number.isInteger(stale) && stale > 0 && (stale === process.pid || processAlive(stale))) throw inUse(stale, null);
-    // The owner is gone: one process at a time may replace its lock.
-    if (!(await tryLink(guard))) {
-      const other = await owner(guard);
-      throw new Error(
-        processAlive(other)
-          ? `The database in ${dir} is being opened by another process (pid ${other}).`
-          : `The database in ${dir} has an unfinished lock take-over; remove ${guard} and start again.`,
-      );
+    // A file read as gone was removed between two steps by a process finishing its own start:
+    // look again.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      if (await tryLink(file)) return () => rm(file, { force: true });
+      const stale = await owner(file);
+      if (!Number.isInteger(stale) || stale <= 0) continue;
+      if (stale === process.pid || processAlive(stale)) throw inUse(stale, null);
+      // The owner is gone: one process at a time may replace its lock.
+      if (!(await tryLink(guard))) {
+        const other = await owner(guard);
+        if (!Number.isInteger(other) || other <= 0) continue;
+        throw new Error(
+          processAlive(other)
+            ? `The database in ${dir} is being opened by another process (pid ${other}).`
+            : `The database in ${dir} has an unfinished lock take-over; remove ${guard} and start again.`,
+        );
+      }
+      try {
+        const now = await owner(file);
+        if (now !== stale && Number.isInteger(now) && now > 0 && processAlive(now)) throw inUse(now, null);
+        await rm(file, { force: true });
+        if (!(await tryLink(file))) throw inUse(await owner(file), null);
+        return () => rm(file, { force: true });
+      } finally {
+        await rm(guard, { force: true });
+      }
     }
-    try {
-      const now = await owner(file);
-      if (now !== stale && Number.isInteger(now) && now > 0 && processAlive(now)) throw inUse(now, null);
-      await rm(file, { force: true });
-      if (!(await tryLink(file))) throw inUse(await owner(file), null);
-      return () => rm(file, { force: true });
-    } finally {
-      await rm(guard, { force: true });
-    }
+    throw new Error(`Could not lock the database in ${dir}.`);
   } finally {
     await rm(mine, { force: true });
   }
