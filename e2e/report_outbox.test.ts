@@ -144,6 +144,22 @@ describe('reports kept on the phone', () => {
     expect(await mine.getByTestId('outbox-size').innerText()).toMatch(/1 report waits to be sent, using \d+ KB on this phone\./);
     await shot(page, 'outbox-waiting-to-send');
 
+    // Signing out with a report waiting says so first; "Cancel" keeps everything.
+    await backHome(page);
+    await top(page, '/homepage').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await page
+      .getByRole('dialog')
+      .getByText('1 report is waiting to send on this phone. They stay here and are sent when you sign in again.')
+      .waitFor();
+    await page
+      .locator('.MuiDialog-root')
+      .last()
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await shot(page, 'outbox-logout-asks');
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
     // The app opened again without a connection still holds it.
     await page.reload();
     await top(page, '/homepage').waitFor({ timeout: 30_000 });
