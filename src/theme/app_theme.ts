@@ -489,6 +489,8 @@ function build(isLight: boolean): Theme {
               '&.MuiChip-clickable:hover': { backgroundColor: selected ? primary : isLight ? '#F5F5F5' : '#2A2A2A' },
             };
           },
+          // The remove cross lies above the chip's enlarged tap area, which would take its taps.
+          deleteIcon: { position: 'relative', zIndex: 1 },
           label: ({ ownerState }) => ({
             padding: '8px 12px',
             ...font(14, 400),

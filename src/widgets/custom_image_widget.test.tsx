@@ -63,6 +63,24 @@ describe('CustomImageWidget', () => {
     expect(img.style.objectFit).toBe('contain');
   });
 
+  it.each([
+    ['a web picture', 'https://pictures.example/car.jpg'],
+    ['an image asset', 'assets/images/samples/vehicles/red-jeep.jpg'],
+    ['a local file', 'file://blob:http://localhost/1'],
+    ['an SVG asset', 'assets/images/sad_face.svg'],
+  ])('%s that fails draws the fallback picture, and a drawn square when that fails too', (_what, source) => {
+    const { container } = render(<CustomImageWidget imageUrl={source} width={80} height={80} semanticLabel="Red jeep" />);
+    fireEvent.error(container.querySelector('img')!);
+    const fallback = container.querySelector('img')!;
+    expect(fallback.getAttribute('src')).toBe('/assets/images/no-image.jpg');
+    fireEvent.error(fallback);
+    expect(container.querySelector('img')).toBeNull();
+    const drawn = screen.getByRole('img', { name: 'Red jeep' });
+    expect(drawn.getAttribute('data-image-type')).toBe('fallback');
+    expect(drawn.style.width).toBe('80px');
+    expect(drawn).not.toHaveTextContent('Red jeep');
+  });
+
   it('draws an SVG asset inside a box of the given size', () => {
     const { container } = render(
       <CustomImageWidget imageUrl="assets/images/sad_face.svg" width={42} height={42} semanticLabel="Sad face" />,

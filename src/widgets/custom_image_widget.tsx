@@ -25,7 +25,12 @@ export interface CustomImageWidgetProps {
   style?: CSSProperties;
 }
 
-/** A picture from a web address, an SVG asset, a local file or an image asset. */
+/**
+ * A picture from a web address, an SVG asset, a local file or an image asset. Whatever fails to
+ * load draws the error picture (the app's fallback picture unless given); should that fail too
+ * (offline before it was ever fetched), a drawn grey square with a picture sign takes its place.
+ * The alternative text is never drawn in the picture's place.
+ */
 export function CustomImageWidget(props: CustomImageWidgetProps) {
   return _buildWidget(props);
 }
@@ -41,25 +46,27 @@ function length(value: number | string | undefined): number | string | undefined
 
 function _buildImageView(raw: CustomImageWidgetProps): ReactNode {
   const props = { ...raw, width: length(raw.width), height: length(raw.height) };
-  const { imageUrl, height, width, fit = 'cover', semanticLabel, style } = props;
+  const { imageUrl, height, width, fit = 'cover', semanticLabel, style, errorAsset } = props;
+  const d: Drawing = { height, width, fit, semanticLabel, style, errorAsset };
+  // Each is keyed by its address so a new address starts loading afresh.
   switch (imageType(imageUrl)) {
     case ImageType.network:
-      // Keyed by address so a new address starts loading afresh.
       return <NetworkImage key={imageUrl} {...props} />;
     case ImageType.svg:
       return (
         <div style={{ width, height, display: 'inline-block', flexShrink: 0, ...style }} data-image-type="svg">
-          <img
+          <PlainImage
+            key={imageUrl}
             src={assetUrl(imageUrl)}
-            alt={semanticLabel ?? ''}
-            style={{ width: width ?? 'auto', height: height ?? 'auto', objectFit: fit, display: 'block' }}
+            d={{ ...d, width: width ?? 'auto', height: height ?? 'auto', style: undefined }}
+            kind="svg"
           />
         </div>
       );
     case ImageType.file:
-      return plainImage(localFileUrl(imageUrl), { height, width, fit, semanticLabel, style }, 'file');
+      return <PlainImage key={imageUrl} src={localFileUrl(imageUrl)} d={d} kind="file" />;
     case ImageType.png:
-      return plainImage(assetUrl(imageUrl), { height, width, fit, semanticLabel, style }, 'png');
+      return <PlainImage key={imageUrl} src={assetUrl(imageUrl)} d={d} kind="png" />;
   }
 }
 
@@ -69,15 +76,57 @@ interface Drawing {
   fit: ImageFit;
   semanticLabel?: string;
   style?: CSSProperties;
+  errorAsset?: string;
 }
 
-function plainImage(src: string, d: Drawing, kind: ImageType): ReactNode {
+/** The last resort when even the fallback picture cannot be loaded: drawn, with nothing to fetch. */
+function DrawnFallback({ d }: { d: Drawing }) {
+  return (
+    <div
+      role="img"
+      aria-label={d.semanticLabel || 'Picture not available'}
+      data-image-type="fallback"
+      style={{
+        height: d.height ?? 48,
+        width: d.width ?? 48,
+        minWidth: 24,
+        minHeight: 24,
+        maxWidth: '100%',
+        background: '#EEEEEE',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flexShrink: 0,
+        ...d.style,
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="40%" height="40%" style={{ maxWidth: 48, maxHeight: 48 }} aria-hidden focusable="false">
+        <path
+          fill="#9E9E9E"
+          d="M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z"
+        />
+      </svg>
+    </div>
+  );
+}
+
+/**
+ * A picture drawn as soon as it is here. If it fails, the error picture; if that fails too, the
+ * drawn fallback, so a failed picture's alternative text never spills over its surroundings.
+ */
+function PlainImage({ src, d, kind }: { src: string; d: Drawing; kind: ImageType }) {
+  const fallback = assetUrl(d.errorAsset ?? DEFAULT_ERROR_ASSET);
+  const [current, setCurrent] = useState<{ src: string; kind: ImageType | 'fallback' } | null>({ src, kind });
+  if (current === null) return <DrawnFallback d={d} />;
   return (
     <img
-      src={src}
+      key={current.src}
+      src={current.src}
       alt={d.semanticLabel ?? ''}
-      data-image-type={kind}
-      style={{ height: d.height, width: d.width, objectFit: d.fit, display: 'block', ...d.style }}
+      data-image-type={current.kind === 'fallback' ? 'png' : current.kind}
+      onError={() => setCurrent(current.kind !== 'fallback' && current.src !== fallback ? { src: fallback, kind: 'fallback' } : null)}
+      style={{ height: d.height, width: d.width, objectFit: d.fit, display: 'block', overflow: 'hidden', ...d.style }}
     />
   );
 }
@@ -86,7 +135,8 @@ function plainImage(src: string, d: Drawing, kind: ImageType): ReactNode {
 function NetworkImage({ imageUrl, height, width, fit = 'cover', errorAsset, semanticLabel, style }: CustomImageWidgetProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') {
-    return plainImage(assetUrl(errorAsset ?? DEFAULT_ERROR_ASSET), { height, width, fit, semanticLabel, style }, 'png');
+    const d: Drawing = { height, width, fit, semanticLabel, style, errorAsset };
+    return <PlainImage src={assetUrl(errorAsset ?? DEFAULT_ERROR_ASSET)} d={{ ...d, errorAsset: errorAsset ?? DEFAULT_ERROR_ASSET }} kind="png" />;
   }
   return (
     <>

@@ -131,8 +131,14 @@ describe('AdminPanel filter', () => {
     await user.click(screen.getByRole('radio', { name: 'Found' }));
     await waitFor(() => expect(cards()).toEqual(['PR-2024-015']));
     expect(screen.queryByText('Filter Reports')).toBeNull();
-    const chip = screen.getByText('Filter: Found').closest('.MuiChip-root') as HTMLElement;
-    await user.click(within(chip).getByTestId('CancelIcon'));
+    await user.click(screen.getByRole('button', { name: 'Remove Filter: Found' }));
+    await waitFor(() => expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']));
+    // And by keyboard: Tab to the cross, Enter.
+    await user.click(screen.getByRole('button', { name: 'Filter reports' }));
+    await user.click(screen.getByRole('radio', { name: 'Found' }));
+    await waitFor(() => expect(cards()).toEqual(['PR-2024-015']));
+    screen.getByRole('button', { name: 'Remove Filter: Found' }).focus();
+    await user.keyboard('{Enter}');
     await waitFor(() => expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']));
   });
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -10,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { RemovableChip } from '../../widgets/removable_chip';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showAppDialog } from '../../widgets/app_dialog';
@@ -406,9 +406,9 @@ export function AdminPanel() {
             </Box>
 
             {statusFilter !== 'All' && (
-              <Chip
+              <RemovableChip
                 label={`Filter: ${statusFilter}`}
-                onDelete={() => setStatusFilter('All')}
+                onRemove={() => setStatusFilter('All')}
                 sx={{ mb: `${s.h(1.5)}px` }}
               />
             )}

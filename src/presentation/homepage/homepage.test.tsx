@@ -195,14 +195,35 @@ describe('Homepage actions', () => {
   });
 
   it.each([
-    ['Cancel', ['Opening phone dialer to call Uganda Police...']],
-    ['Call Now', ['Opening phone dialer to call Uganda Police...', 'Dialing 999...']],
-  ])('"Report to Police" then "%s" shows %j', async (choice, toasts) => {
+    ['Cancel', true, []],
+    ['Call Now', true, ['tel:999']],
+    ['Call Now', false, []],
+  ])('"Report to Police" then "%s" (dialer: %s) opens %j', async (choice, dialer, launched) => {
     const { toast } = setup();
+    const launch = vi.fn(async () => true);
+    overridePlatform({ links: { canLaunch: async () => dialer, launch } });
     await userEvent.click(screen.getByRole('button', { name: 'Report to Police' }));
     expect(screen.getByText('This will dial 999 for Uganda Police Force emergency assistance. Continue?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: choice }));
-    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
     await waitFor(() => expect(screen.queryByText('Emergency Call')).not.toBeInTheDocument());
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['Opening phone dialer to call Uganda Police...']);
+    expect(launch.mock.calls.map((c) => (c as unknown[])[0])).toEqual(launched);
+    if (choice === 'Call Now' && !dialer) {
+      // No dialer here: the window says so and shows the number to copy.
+      await screen.findByText('Calls are not available on this device');
+      expect(screen.getByTestId('copyable-text')).toHaveTextContent('999');
+    }
+  });
+
+  it.each([
+    ['Call Uganda Police Force on 999', 'tel:999'],
+    ['Call Uganda Police Force on 112', 'tel:112'],
+    ['Call National Emergency Call Center on 0800199399', 'tel:0800199399'],
+  ])('the emergency number "%s" opens %s', async (name, url) => {
+    setup();
+    const launch = vi.fn(async () => true);
+    overridePlatform({ links: { canLaunch: async () => true, launch } });
+    await userEvent.click(screen.getByRole('button', { name }));
+    await waitFor(() => expect(launch).toHaveBeenCalledWith(url, undefined));
   });
 });

@@ -225,7 +225,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     const { backend, pickMultipleFromGallery, user } = setup();
     await fillRequired(user, 'National ID');
     await user.click(screen.getByRole('button', { name: /Select Images/ })); // cancelled: empty answer
-    expect(pickMultipleFromGallery).toHaveBeenCalledWith({ imageQuality: 80 });
+    expect(pickMultipleFromGallery).toHaveBeenCalledWith(expect.objectContaining({ imageQuality: 80 }));
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
     await screen.findByText('Report submitted successfully!');
     expect(backend.upload).not.toHaveBeenCalled();
@@ -314,6 +314,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
     await screen.findByRole('button', { name: 'Submitting report' });
     act(() => void nav.pop());
+    await user.click(await screen.findByRole('button', { name: 'Discard' }));
     await act(async () => releaseInsert({ data: null, error: null }));
     expect(nav.topPage?.name).toBe('/admin-panel');
     expect(nav.pages).toHaveLength(2);
@@ -327,5 +328,67 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await waitFor(() => expect(pickMultipleFromGallery).toHaveBeenCalled());
     expect(screen.queryByTestId('image-preview-strip')).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('waits for a photograph still being prepared, says so, and sends it with the report', async () => {
+    const { backend, pickMultipleFromGallery, user } = setup();
+    let finish: (images: PickedImage[]) => void = () => {};
+    pickMultipleFromGallery.mockImplementationOnce(
+      (options?: { onChosen?: (names: string[]) => void }) =>
+        new Promise<PickedImage[]>((resolve) => {
+          options?.onChosen?.(['big.jpg']);
+          finish = resolve;
+        }),
+    );
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    expect(await form().findByTestId('image-preparing')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    expect(await screen.findByRole('button', { name: 'Preparing photographs...' })).toBeDisabled();
+    expect(backend.insert).not.toHaveBeenCalled();
+    await act(async () => finish([image('big.jpg')]));
+    await screen.findByText('Report submitted successfully!');
+    expect(backend.upload).toHaveBeenCalledTimes(1);
+    expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls).toEqual([
+      expect.stringMatching(/\/id_images\/1765262799609\.jpg$/),
+    ]);
+  });
+
+  it('says at once which chosen files are not photographs', async () => {
+    const { pickMultipleFromGallery, user } = setup();
+    pickMultipleFromGallery.mockImplementationOnce(
+      async (options?: { onRefused?: (r: { name: string; reason: 'not-an-image' }[]) => void }) => {
+        options?.onRefused?.([{ name: 'notes.jpg', reason: 'not-an-image' }]);
+        return [];
+      },
+    );
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await screen.findByText('"notes.jpg" is not a photograph and was not added.');
+    expect(screen.queryByTestId('image-preview-strip')).toBeNull();
+  });
+
+  it('an empty submit puts the cursor in the first field and says what to do', async () => {
+    const { backend, user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByText('Please fill in the fields marked in red.');
+    expect(screen.getByRole('combobox')).toHaveFocus();
+    await user.click(screen.getByRole('combobox'));
+    await user.click(await screen.findByRole('option', { name: 'Passport' }));
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    expect(form().getByLabelText('Document Number *')).toHaveFocus();
+    expect(backend.insert).not.toHaveBeenCalled();
+  });
+
+  it('back asks before throwing away what was entered', async () => {
+    const { nav, user } = setup();
+    fireEvent.change(screen.getByLabelText('Full Name *'), { target: { value: 'Okello' } });
+    act(() => void nav.pop());
+    await screen.findByText('Discard this report?');
+    await user.click(screen.getByRole('button', { name: 'Keep Editing' }));
+    expect(nav.topPage?.name).toBe('/report-lost-id');
+    expect(form().getByLabelText('Full Name *')).toHaveValue('Okello');
+    act(() => void nav.pop());
+    await user.click(await screen.findByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(nav.topPage?.name).toBe('/admin-panel'));
   });
 });

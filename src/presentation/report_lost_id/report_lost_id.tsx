@@ -6,11 +6,14 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { platform, type PickedImage } from '../../core/platform';
-import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { refusedImagesMessage } from '../../core/platform/image_picker';
+import { useMountedRef } from '../../routes/navigator';
 import { fileLostDocument, uploadDocumentPhoto } from '../../data/lost_documents';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
+import { useDiscardGuard } from '../../widgets/discard_guard';
+import { revealFirstInvalid } from '../../widgets/reveal_field';
 import { userErrorText } from '../../services/user_error_text';
 import { ImagePreviewStripWidget } from './widgets/image_preview_strip_widget';
 import {
@@ -33,6 +36,15 @@ import {
 /** Room below the submit button (spacing units), so it can be scrolled clear of a message bar. */
 const FORM_BOTTOM_ROOM = 10;
 
+/** The submit button's text while it waits for photographs still being prepared. */
+const WAITING_FOR_PHOTOS = 'Preparing photographs...';
+
+/** Shown when a submission stops at the validators. */
+const INCOMPLETE_MESSAGE = 'Please fill in the fields marked in red.';
+
+/** The form's fields from top to bottom, as their validators name them. */
+const fieldOrder = ['document_type', ...detailFields.map((f) => f.key), ...contactFields.map((f) => f.key)] as const;
+
 /** Attempts per photograph when the storage says its name is already taken. */
 const NAME_ATTEMPTS = 5;
 
@@ -46,7 +58,6 @@ const keyboardProps: Record<FieldKeyboard, { type: string; inputMode: 'text' | '
 
 /** The lost identity card / passport report form. */
 export function ReportLostId() {
-  const nav = useNavigator();
   const mounted = useMountedRef();
   const [texts, setTexts] = useState<LostIdTexts>(emptyTexts);
   const [documentType, setDocumentType] = useState<string | null>(null);
@@ -58,6 +69,15 @@ export function ReportLostId() {
   const removals = useRef(0);
   const namer = useRef(new ObjectNamer());
   const busyRef = useRef(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  // Photographs chosen and still being prepared by the picker: how many, and each pick's end.
+  const [preparing, setPreparing] = useState(0);
+  const pendingPicks = useRef(new Set<Promise<void>>());
+  const [waitingForPhotos, setWaitingForPhotos] = useState(false);
+
+  const hasEntries =
+    documentType !== null || images.length > 0 || preparing > 0 || Object.values(texts).some((t) => t.length > 0);
+  const { leave } = useDiscardGuard(hasEntries);
 
   const updateImages = (next: PickedImage[]) => {
     imagesRef.current = next;
@@ -65,15 +85,37 @@ export function ReportLostId() {
   };
 
   const _pickImages = async () => {
-    let picked: PickedImage[];
+    let chosen = 0;
+    let done: () => void = () => {};
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    let picked: PickedImage[] = [];
     try {
-      picked = await platform.imagePicker.pickMultipleFromGallery({ imageQuality: 80 });
+      picked = await platform.imagePicker.pickMultipleFromGallery({
+        imageQuality: 80,
+        onChosen: (names) => {
+          chosen = names.length;
+          pendingPicks.current.add(settled);
+          if (mounted.current) setPreparing((n) => n + chosen);
+        },
+        onRefused: (refused) => {
+          if (mounted.current) showMessageBar({ message: refusedImagesMessage(refused) });
+        },
+      });
     } catch {
       // A refused gallery permission or a picker failure leaves the list as it was.
-      return;
+    } finally {
+      if (mounted.current && picked.length > 0) updateImages([...imagesRef.current, ...picked]);
+      if (chosen > 0) {
+        pendingPicks.current.delete(settled);
+        if (mounted.current) setPreparing((n) => n - chosen);
+      }
+      done();
     }
-    if (!mounted.current || picked.length === 0) return;
-    updateImages([...imagesRef.current, ...picked]);
+  };
+
+  /** Waits until every photograph chosen so far is prepared and in the picked list. */
+  const _waitForPhotographs = async () => {
+    while (pendingPicks.current.size > 0) await Promise.all([...pendingPicks.current]);
   };
 
   const _removeImage = (index: number) => {
@@ -109,23 +151,35 @@ export function ReportLostId() {
     if (busyRef.current) return;
     const found = validateReport(documentType, texts);
     setErrors(found);
-    if (Object.keys(found).length > 0 || documentType == null) return;
+    if (Object.keys(found).length > 0 || documentType == null) {
+      revealFirstInvalid(formRef.current, fieldOrder.filter((key) => found[key] !== undefined));
+      showMessageBar({ message: INCOMPLETE_MESSAGE });
+      return;
+    }
 
     busyRef.current = true;
     setBusy(true);
     try {
+      if (pendingPicks.current.size > 0) {
+        setWaitingForPhotos(true);
+        await _waitForPhotographs();
+        if (mounted.current) setWaitingForPhotos(false);
+      }
       const imageUrls = await _uploadImages();
       const row = buildLostIdRow(documentType, texts, imageUrls);
       await fileLostDocument(row);
       if (mounted.current) {
-        nav.pop();
+        leave();
         showMessageBar({ message: 'Report submitted successfully!', durationMs: 4000 });
       }
     } catch (e) {
       if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: 'Failed to submit report: ' }) });
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setBusy(false);
+        setWaitingForPhotos(false);
+      }
     }
   };
 
@@ -136,6 +190,7 @@ export function ReportLostId() {
       <TextField
         key={f.key}
         name={f.key}
+        data-field={f.key}
         label={f.label}
         value={texts[f.key]}
         onChange={(e) => {
@@ -164,6 +219,7 @@ export function ReportLostId() {
       />
       <Box
         component="form"
+        ref={formRef}
         noValidate
         onSubmit={_submitReport}
         sx={{ flex: 1, overflowY: 'auto', p: 2, pb: FORM_BOTTOM_ROOM, display: 'flex', flexDirection: 'column', gap: 2 }}
@@ -171,6 +227,7 @@ export function ReportLostId() {
         <TextField
           select
           name="document_type"
+          data-field="document_type"
           label="Document Type *"
           value={documentType ?? ''}
           onChange={(e) => setDocumentType(e.target.value)}
@@ -196,16 +253,17 @@ export function ReportLostId() {
         >
           Select Images
         </Button>
-        <ImagePreviewStripWidget images={images} onRemove={_removeImage} />
+        <ImagePreviewStripWidget images={images} preparing={preparing} onRemove={_removeImage} />
         {contactFields.map(renderField)}
         <Button
           type="submit"
           variant="contained"
           disabled={busy}
-          aria-label={busy ? 'Submitting report' : undefined}
-          sx={{ height: 48, textTransform: 'none', fontSize: 16 }}
+          aria-label={busy ? (waitingForPhotos ? WAITING_FOR_PHOTOS : 'Submitting report') : undefined}
+          sx={{ height: 48, textTransform: 'none', fontSize: 16, gap: 1.5 }}
         >
           {busy ? <CircularProgress size={24} color="inherit" /> : 'Submit Report'}
+          {busy && waitingForPhotos && <span aria-hidden>{WAITING_FOR_PHOTOS}</span>}
         </Button>
       </Box>
     </Box>

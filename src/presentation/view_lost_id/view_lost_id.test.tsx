@@ -159,32 +159,36 @@ describe('ViewLostId', () => {
     expect(within(full).getByText('CM123')).toBeInTheDocument();
     expect(within(full).getByText('Okello, John')).toBeInTheDocument();
     expect(within(full).getByText('0772')).toBeInTheDocument();
-    const img = within(full).getByRole('img', { name: 'Document photograph' });
+    const img = full.querySelector('img[alt="Document photograph"]')!;
     expect(img).toHaveAttribute('src', 'https://x.test/a.jpg');
     fireEvent.error(img);
-    expect(within(full).getByTestId('lost-id-broken-image')).toBeInTheDocument();
+    // A photograph that cannot be loaded draws the app's fallback picture.
+    expect(full.querySelector('img[alt="Document photograph"]')).toHaveAttribute('src', '/assets/images/no-image.jpg');
     expect(within(empty).getByTestId('lost-id-placeholder')).toBeInTheDocument();
     expect(within(empty).getByText('No Number')).toBeInTheDocument();
     expect(within(empty).getByText('Unknown')).toBeInTheDocument();
     expect(within(empty).getByText('No contact')).toBeInTheDocument();
   });
 
-  it('runs the search from any of the five buttons with all five inputs, and only then', async () => {
+  it('runs the search from any of the five buttons or the Enter key with all five inputs, and only then', async () => {
     const { queries, lookups } = setup();
     await act(async () => queries[0].answer({ data: [], error: null }));
     fireEvent.change(screen.getByLabelText('Search by document number ...'), { target: { value: 'ok, (x)' } });
     fireEvent.change(screen.getByLabelText('District'), { target: { value: 'Kampala' } });
     fireEvent.change(screen.getByLabelText('Parish'), { target: { value: ' ' } });
-    fireEvent.keyDown(screen.getByLabelText('District'), { key: 'Enter' });
     expect(queries).toHaveLength(1);
+    await act(async () => {
+      fireEvent.keyDown(screen.getByLabelText('District'), { key: 'Enter' });
+    });
+    expect(queries).toHaveLength(2);
     await act(async () => {
       for (const hint of ['Search by document number ...', 'Village', 'Parish', 'Sub County', 'District']) {
         fireEvent.click(screen.getByRole('button', { name: `Search ${hint}` }));
       }
     });
-    expect(queries).toHaveLength(6);
+    expect(queries).toHaveLength(7);
     // Each search first asks which reports have exactly this number.
-    expect(lookups).toEqual(Array.from({ length: 5 }, () => ({ document_number: 'ok, (x)' })));
+    expect(lookups).toEqual(Array.from({ length: 6 }, () => ({ document_number: 'ok, (x)' })));
     const q = '"%ok, (x)%"';
     for (const { calls } of queries.slice(1)) {
       expect(calls).toEqual([
@@ -232,5 +236,26 @@ describe('ViewLostId', () => {
     await act(async () => queries[0].answer({ data: rows(1), error: null }));
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
+  });
+
+  it('a card opens the report in full, with its phone tappable; the search fields fold away', async () => {
+    const { queries } = setup();
+    const long = 'Nakato '.repeat(700);
+    await act(async () =>
+      queries[0].answer({
+        data: [{ id: 1, document_type: 'Passport', document_number: 'B123', full_name: long, contact_phone: '0772 000 111', image_urls: [] }],
+        error: null,
+      }),
+    );
+    fireEvent.click(panel().getByRole('button', { name: /show details/ }));
+    const details = await screen.findByRole('dialog', { name: 'Report details' });
+    expect(within(details).getByText(long.trim(), { normalizer: (t) => t.trim() })).toBeInTheDocument();
+    expect(within(details).getByRole('button', { name: 'Call 0772 000 111' })).toBeInTheDocument();
+    fireEvent.click(within(details).getByRole('button', { name: 'Close' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Hide search fields' }));
+    expect(screen.getByLabelText('District')).not.toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Show search fields' }));
+    expect(screen.getByLabelText('District')).toBeVisible();
   });
 });

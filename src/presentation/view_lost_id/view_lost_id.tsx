@@ -11,6 +11,7 @@ import { userErrorText } from '../../services/user_error_text';
 import { searchLostDocuments } from '../../data/lost_documents';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { LostIdResultListWidget } from './widgets/lost_id_result_list_widget';
+import { showLostIdDetails } from './widgets/lost_id_details_sheet';
 import {
   LatestQueryGate,
   emptySearchInputs,
@@ -40,6 +41,7 @@ export function ViewLostId() {
   const mounted = useMountedRef();
   const [inputs, setInputs] = useState<LostIdSearchInputs>(emptySearchInputs);
   const [query, setQuery] = useState<QueryState>({ status: 'waiting' });
+  const [searchShown, setSearchShown] = useState(true);
   const inputsRef = useRef(inputs);
   const gate = useRef(new LatestQueryGate());
 
@@ -84,9 +86,16 @@ export function ViewLostId() {
       <InputBase
         value={inputs[input]}
         onChange={(e) => setInput(input, e.target.value)}
+        onKeyDown={(e) => {
+          // The keyboard's search (Enter) key searches, as the magnifier does.
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            _search();
+          }
+        }}
         placeholder={hint}
         fullWidth
-        slotProps={{ input: { 'aria-label': hint } }}
+        slotProps={{ input: { 'aria-label': hint, enterKeyHint: 'search' } }}
         // As high as the pill, so a tap anywhere on it reaches the input.
         sx={{ height: '100%', fontSize: 16, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
       />
@@ -116,35 +125,54 @@ export function ViewLostId() {
       </Box>
     );
   } else {
-    panel = <LostIdResultListWidget rows={query.rows} />;
+    panel = <LostIdResultListWidget rows={query.rows} onOpen={(row) => void showLostIdDetails(nav, row)} />;
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: ORANGE, overflow: 'hidden' }}>
+    // On a short screen (a phone held sideways) the page scrolls as a whole, so the list keeps a
+    // usable height below the search fields.
+    <Box
+      data-testid="lost-id-page"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: ORANGE, overflowX: 'hidden', overflowY: 'auto' }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: ORANGE, color: '#FFFFFF', boxShadow: 'none' }}>
         <Toolbar sx={{ minHeight: 56 }}>
           <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => nav.pop()}>
             <CustomIconWidget iconName="arrow_back" size={24} />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1, flex: 1 }}>
             Lost IDs &amp; Passports
           </Typography>
+          <IconButton
+            color="inherit"
+            edge="end"
+            aria-label={searchShown ? 'Hide search fields' : 'Show search fields'}
+            aria-expanded={searchShown}
+            aria-controls="lost-id-search"
+            onClick={() => setSearchShown((shown) => !shown)}
+          >
+            <CustomIconWidget iconName={searchShown ? 'expand_less' : 'manage_search'} size={24} />
+          </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-        {searchFields.map((f) => _buildSearchField(f.input, f.hint))}
+      <Box id="lost-id-search" hidden={!searchShown} sx={{ flexShrink: 0 }}>
+        <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {searchFields.map((f) => _buildSearchField(f.input, f.hint))}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+          <CustomIconWidget iconName="info_outline" size={18} color="rgba(255, 255, 255, 0.8)" />
+          <Typography data-testid="lost-id-hint" sx={{ color: '#FFFFFF', fontSize: 13 }}>
+            Search by document number (NIN/Passport), owner name, or location
+          </Typography>
+        </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-        <CustomIconWidget iconName="info_outline" size={18} color="rgba(255, 255, 255, 0.8)" />
-        <Typography data-testid="lost-id-hint" sx={{ color: '#FFFFFF', fontSize: 13 }}>
-          Search by document number (NIN/Passport), owner name, or location
-        </Typography>
-      </Box>
+      {!searchShown && <Box sx={{ height: 12, flexShrink: 0 }} />}
       <Box
         data-testid="lost-id-panel"
         sx={{
           flex: 1,
-          minHeight: 0,
+          // Never squeezed below a usable list by the fields above it.
+          minHeight: 'min(360px, calc(100dvh - 56px))',
           bgcolor: PANEL,
           borderTopLeftRadius: '24px',
           borderTopRightRadius: '24px',

@@ -9,19 +9,28 @@ import { platform } from '../../../core/platform';
 import { useNavigator } from '../../../routes/navigator';
 import { showAppDialog } from '../../../widgets/app_dialog';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { ContactLink, useContactActions } from '../../../widgets/contact_actions';
 
 const EMERGENCY_RED = '#C62828';
-const FOUND_GREEN = '#2D7D32';
 
+/** The emergency services; a service reached on two numbers shows them as "999/112". */
 const CONTACTS = [
-  { icon: 'phone', name: 'Uganda Police Force', number: '999/112' },
-  { icon: 'local_police', name: 'National Emergency Call Center', number: '0800199399' },
+  { icon: 'phone', name: 'Uganda Police Force', numbers: ['999', '112'] },
+  { icon: 'local_police', name: 'National Emergency Call Center', numbers: ['0800199399'] },
 ] as const;
 
-/** Emergency numbers and the "Report to Police" button. No call is placed from here. */
+/** The number "Call Now" dials. */
+export const POLICE_NUMBER = '999';
+
+/**
+ * Emergency numbers and the "Report to Police" button. Each number and "Call Now" open the
+ * phone's dialer with the number; where the device has none, a window says so and shows the
+ * number to copy.
+ */
 export function EmergencyContactWidget() {
   const nav = useNavigator();
   const theme = useTheme();
+  const contacts = useContactActions();
 
   const _handleReportToPolice = () => {
     platform.toast.show('Opening phone dialer to call Uganda Police...', {
@@ -48,11 +57,7 @@ export function EmergencyContactWidget() {
             sx={{ bgcolor: EMERGENCY_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
             onClick={() => {
               close();
-              platform.toast.show('Dialing 999...', {
-                backgroundColor: FOUND_GREEN,
-                textColor: '#FFFFFF',
-                duration: 'short',
-              });
+              void contacts.call(POLICE_NUMBER);
             }}
           >
             Call Now
@@ -90,8 +95,13 @@ export function EmergencyContactWidget() {
           <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, fontWeight: 500 }}>
             {c.name}
           </Typography>
-          <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: EMERGENCY_RED }}>
-            {c.number}
+          <Typography component="span" variant="bodyMedium" sx={{ fontWeight: 700, color: EMERGENCY_RED, whiteSpace: 'nowrap' }}>
+            {c.numbers.map((n, i) => (
+              <span key={n}>
+                {i > 0 && '/'}
+                <ContactLink kind="phone" value={n} color={EMERGENCY_RED} label={`Call ${c.name} on ${n}`} />
+              </span>
+            ))}
           </Typography>
         </Box>
       ))}

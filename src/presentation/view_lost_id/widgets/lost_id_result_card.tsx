@@ -1,8 +1,10 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import {
   contactPhoneLine,
   documentNumberLine,
@@ -11,13 +13,22 @@ import {
   fullNameLine,
   type LostIdRowMap,
 } from '../view_lost_id_rules';
+import { CARD_LINE_CLAMP } from '../lost_id_detail_rules';
 
 const GREY = '#9E9E9E';
 const DARK_GREY = '#616161';
 const DEEP_ORANGE = '#FF5722';
 
+/** A text cut after a few lines with an ellipsis; the details show it in full. */
+const clamp = {
+  display: '-webkit-box',
+  WebkitLineClamp: CARD_LINE_CLAMP,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
 function CardPicture({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
   const frame = {
     width: 80,
     height: 80,
@@ -35,47 +46,49 @@ function CardPicture({ url }: { url: string | null }) {
       </Box>
     );
   }
-  if (failed) {
-    return (
-      <Box data-testid="lost-id-broken-image" sx={frame}>
-        <CustomIconWidget iconName="broken_image" size={40} color={GREY} semanticLabel="Photograph not available" />
-      </Box>
-    );
-  }
   return (
     <Box sx={frame}>
-      <img
-        src={url}
-        alt="Document photograph"
-        loading="lazy"
-        decoding="async"
-        onError={() => setFailed(true)}
-        style={{ width: 80, height: 80, objectFit: 'cover', display: 'block' }}
-      />
+      <CustomImageWidget imageUrl={url} width={80} height={80} fit="cover" semanticLabel="Document photograph" />
     </Box>
   );
 }
 
+export interface LostIdResultCardProps {
+  row: LostIdRowMap;
+  /** Opens the report's details, where every text is shown in full. */
+  onOpen?: (row: LostIdRowMap) => void;
+}
+
 /** One reported document: its first photograph, type, number, owner and contact phone. */
-export const LostIdResultCard = memo(function LostIdResultCard({ row }: { row: LostIdRowMap }) {
+export const LostIdResultCard = memo(function LostIdResultCard({ row, onOpen }: LostIdResultCardProps) {
   const url = firstImageUrl(row);
   return (
     <Card elevation={2} sx={{ borderRadius: '12px', m: 0 }} data-testid="lost-id-card">
-      <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'center' }}>
+      <ButtonBase
+        onClick={() => onOpen?.(row)}
+        aria-label={`${documentNumberLine(row).slice(0, 80)}, ${fullNameLine(row).slice(0, 80)}: show details`}
+        sx={{ display: 'flex', width: '100%', gap: 1.5, p: 1.5, alignItems: 'center', textAlign: 'left', justifyContent: 'flex-start' }}
+      >
         {/* Keyed by the address, so a reused card drops the failure of another picture. */}
         <CardPicture key={url ?? ''} url={url} />
         <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography data-line="type" sx={{ color: DEEP_ORANGE, fontSize: 12, fontWeight: 700, minHeight: 18 }}>
+          <Typography data-line="type" sx={{ color: DEEP_ORANGE, fontSize: 12, fontWeight: 700, minHeight: 18, ...clamp, WebkitLineClamp: 1 }}>
             {documentTypeLine(row)}
           </Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>{documentNumberLine(row)}</Typography>
-          <Typography data-line="name" sx={{ color: GREY, fontSize: 14, overflowWrap: 'anywhere' }}>{fullNameLine(row)}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: DARK_GREY }}>
+          <Typography data-line="number" sx={{ fontSize: 16, fontWeight: 700, ...clamp }}>
+            {documentNumberLine(row)}
+          </Typography>
+          <Typography data-line="name" sx={{ color: GREY, fontSize: 14, ...clamp }}>
+            {fullNameLine(row)}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: DARK_GREY, minWidth: 0 }}>
             <CustomIconWidget iconName="phone" size={14} color={DARK_GREY} />
-            <Typography sx={{ color: DARK_GREY, fontSize: 14 }}>{contactPhoneLine(row)}</Typography>
+            <Typography data-line="phone" sx={{ color: DARK_GREY, fontSize: 14, ...clamp, WebkitLineClamp: 1 }}>
+              {contactPhoneLine(row)}
+            </Typography>
           </Box>
         </Box>
-      </Box>
+      </ButtonBase>
     </Card>
   );
 });

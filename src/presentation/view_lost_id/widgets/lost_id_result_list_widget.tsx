@@ -12,7 +12,13 @@ const ESTIMATED_ROW = 120;
  * The cards of a result, in the order received. Only the cards in and near the visible part are
  * drawn; each is measured once drawn, so long names wrap without overlapping.
  */
-export function LostIdResultListWidget({ rows }: { rows: readonly LostIdRowMap[] }) {
+export function LostIdResultListWidget({
+  rows,
+  onOpen,
+}: {
+  rows: readonly LostIdRowMap[];
+  onOpen?: (row: LostIdRowMap) => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -44,7 +50,7 @@ export function LostIdResultListWidget({ rows }: { rows: readonly LostIdRowMap[]
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              <LostIdResultCard row={rows[item.index]} />
+              <LostIdResultCard row={rows[item.index]} onOpen={onOpen} />
             </Box>
           ))}
         </Box>

@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { TAP_AREA_48 } from '../../../theme/app_theme';
-import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { RemovableChip } from '../../../widgets/removable_chip';
 
 export interface FilterChipsWidgetProps {
   activeFilters: readonly string[];
@@ -41,27 +39,17 @@ export function FilterChipsWidget({
       </Typography>
       <Box sx={{ flex: 1, display: 'flex', gap: 1, overflowX: 'auto', minWidth: 0 }}>
         {activeFilters.map((label) => (
-          <Chip
+          <RemovableChip
             key={label}
             label={label}
             size="small"
-            onDelete={() => onRemoveFilter(label)}
-            deleteIcon={
-              <Box
-                component="span"
-                role="button"
-                aria-label={`Remove ${label}`}
-                // Above the chip's own tap area, and 48 x 48 to a finger itself.
-                sx={{ display: 'flex', position: 'relative', zIndex: 1, ...TAP_AREA_48 }}
-              >
-                <CustomIconWidget iconName="close" size={16} color={primary} />
-              </Box>
-            }
-            sx={{
+            onRemove={() => onRemoveFilter(label)}
+            crossColor={primary}
+            crossIcon="close"
+            chipSx={{
               color: primary,
               bgcolor: alpha(primary, 0.1),
               border: `1px solid ${alpha(primary, 0.3)}`,
-              flexShrink: 0,
             }}
           />
         ))}
