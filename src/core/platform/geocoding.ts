@@ -7,6 +7,9 @@ import type { GeocodingFacility, Placemark } from './types';
  */
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org/reverse';
 
+/** A lookup the geocoder has not answered in this time is given up. */
+export const GEOCODER_TIMEOUT_MS = 10_000;
+
 export function geocoderUrl(): string {
   const configured = import.meta.env?.VITE_GEOCODER_URL as string | undefined;
   return configured && configured.trim() ? configured.trim() : DEFAULT_GEOCODER_URL;
@@ -50,6 +53,7 @@ export function createNominatimGeocoder(
       url.searchParams.set('addressdetails', '1');
       const response = await fetchImpl(url.toString(), {
         headers: { Accept: 'application/json', 'Accept-Language': 'en-US,en' },
+        signal: typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(GEOCODER_TIMEOUT_MS) : undefined,
       });
       if (!response.ok) throw new Error(`Geocoder answered ${response.status}`);
       return placemarksFromNominatim(await response.json());

@@ -11,6 +11,9 @@ function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : undefined;
 }
 
+/** How long the device may take for one high-accuracy reading once permitted. */
+export const POSITION_READING_TIMEOUT_MS = 15_000;
+
 export function mapPermissionState(state: PermissionState): LocationPermission {
   switch (state) {
     case 'granted':
@@ -75,7 +78,7 @@ export const webLocation: LocationFacility = {
 
   async getCurrentPosition(): Promise<Position> {
     try {
-      const p = await readPosition({ enableHighAccuracy: true, maximumAge: 0 });
+      const p = await readPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: POSITION_READING_TIMEOUT_MS });
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     } catch (e) {
       throw positionError(e as GeolocationPositionError);

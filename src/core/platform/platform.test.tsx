@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { mapPermissionState, webLocation } from './location';
+import { mapPermissionState, POSITION_READING_TIMEOUT_MS, webLocation } from './location';
 import { chooseFiles, CANCEL_AFTER_FOCUS_MS, fitWithin, jpegName } from './image_picker';
 import { webLinks } from './links';
 import { webShare } from './share';
@@ -22,7 +22,7 @@ describe('location', () => {
     expect(mapPermissionState(state)).toBe(mapped);
   });
 
-  it('reads one position with high accuracy and no time limit', async () => {
+  it('reads one position with high accuracy, within a time limit', async () => {
     const getCurrentPosition = vi.fn((ok: PositionCallback, _fail?: PositionErrorCallback, _o?: PositionOptions) =>
       ok({ coords: { latitude: 1.5, longitude: 32.1 } } as GeolocationPosition),
     );
@@ -30,7 +30,7 @@ describe('location', () => {
     await expect(webLocation.getCurrentPosition()).resolves.toEqual({ latitude: 1.5, longitude: 32.1 });
     const options = getCurrentPosition.mock.calls[0][2]!;
     expect(options.enableHighAccuracy).toBe(true);
-    expect(options.timeout).toBeUndefined();
+    expect(options.timeout).toBe(POSITION_READING_TIMEOUT_MS);
     vi.unstubAllGlobals();
   });
 });

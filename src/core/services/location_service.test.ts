@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overridePlatform, resetPlatform } from '../platform';
 import type { LocationFacility, LocationPermission, Placemark } from '../platform/types';
-import { LocationService } from './location_service';
+import {
+  GEOCODING_TIMEOUT_MS,
+  LocationService,
+  POSITION_TIMEOUT_MS,
+  locationFailureText,
+} from './location_service';
 
 const KAMPALA = { latitude: 0.3476, longitude: 32.5825 };
 
@@ -135,5 +140,58 @@ describe('LocationService', () => {
     const denied = fakeLocation({ permission: 'denied', answer: 'deniedForever' });
     expect(await service.requestPermission()).toBe('deniedForever');
     expect(denied.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  describe('time limits and reasons', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('a reading that never comes ends after the time limit as a timeout, and getCurrentLocation gives none', async () => {
+      vi.useFakeTimers();
+      fakeLocation({ position: () => new Promise(() => {}) });
+      const result = service.locate();
+      const plain = service.getCurrentLocation();
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
+      await expect(result).resolves.toEqual({ failure: 'timeout' });
+      await expect(plain).resolves.toBeNull();
+      expect(locationFailureText('timeout')).toBe('Your position could not be found in time. Try again, or enter the place yourself.');
+    });
+
+    it('a prompt left unanswered counts against the same limit', async () => {
+      vi.useFakeTimers();
+      const facility = fakeLocation({ permission: 'denied' });
+      facility.requestPermission.mockImplementation(() => new Promise(() => {}));
+      const result = service.locate();
+      await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS);
+      await expect(result).resolves.toEqual({ failure: 'timeout' });
+    });
+
+    it.each([
+      [{ enabled: false }, 'off'],
+      [{ permission: 'deniedForever' as const }, 'deniedForever'],
+      [{ permission: 'denied' as const, answer: 'denied' as const }, 'denied'],
+      [{ position: async () => Promise.reject(new Error('Location position unavailable')) }, 'unavailable'],
+    ])('%j gives the reason %s', async (opts, failure) => {
+      fakeLocation(opts);
+      expect(await service.locate()).toEqual({ failure });
+    });
+
+    it('an address lookup that never comes ends as a timeout; the plain call gives "Unknown Location"', async () => {
+      vi.useFakeTimers();
+      overridePlatform({ geocoding: { placemarkFromCoordinates: () => new Promise(() => {}) } });
+      const result = service.lookupAddress(0.3, 32.5);
+      const plain = service.getAddressFromCoordinates(0.3, 32.5);
+      await vi.advanceTimersByTimeAsync(GEOCODING_TIMEOUT_MS);
+      await expect(result).resolves.toEqual({ failure: 'timeout' });
+      await expect(plain).resolves.toBe('Unknown Location');
+    });
+
+    it('an address lookup says whether nothing is known there or the lookup failed', async () => {
+      fakeGeocoder([]);
+      expect(await service.lookupAddress(0, 0)).toEqual({ failure: 'nothing' });
+      fakeGeocoder(new Error('Geocoder answered 503'));
+      expect(await service.lookupAddress(0, 0)).toEqual({ failure: 'unavailable' });
+      fakeGeocoder([{ locality: 'Gulu', administrativeArea: '' }]);
+      expect(await service.lookupAddress(2.77, 32.3)).toEqual({ address: 'Gulu' });
+    });
   });
 });

@@ -11,6 +11,65 @@ export interface LocationWithAddress {
 
 export const UNKNOWN_LOCATION = 'Unknown Location';
 
+/** How long one position reading may take, the system prompt included, before it counts as failed. */
+export const POSITION_TIMEOUT_MS = 20_000;
+/** How long one address lookup may take. */
+export const GEOCODING_TIMEOUT_MS = 10_000;
+
+/** Why no position came. */
+export type LocationFailure = 'off' | 'denied' | 'deniedForever' | 'timeout' | 'unavailable';
+
+/** One position reading: the position, or why there is none. */
+export type LocateResult = { position: Position; failure?: undefined } | { position?: undefined; failure: LocationFailure };
+
+/** An address lookup: the address, or why there is none ('nothing' when no place is known there). */
+export type AddressResult = { address: string; failure?: undefined } | { address?: undefined; failure: 'timeout' | 'unavailable' | 'nothing' };
+
+/** What a user reads when their position could not be had. */
+export function locationFailureText(failure: LocationFailure): string {
+  switch (failure) {
+    case 'off':
+      return 'Location is switched off on this device. Turn it on, or enter the place yourself.';
+    case 'denied':
+      return 'Location permission was not given. Allow it, or enter the place yourself.';
+    case 'deniedForever':
+      return "Location is blocked for this app. Allow it in the browser's site settings, or enter the place yourself.";
+    case 'timeout':
+      return 'Your position could not be found in time. Try again, or enter the place yourself.';
+    case 'unavailable':
+      return 'Your position is not available right now. Try again, or enter the place yourself.';
+  }
+}
+
+/** What a user reads when the address of a position could not be had. */
+export function addressFailureText(failure: 'timeout' | 'unavailable' | 'nothing'): string {
+  switch (failure) {
+    case 'timeout':
+      return 'The address lookup took too long. Try again, or enter the address yourself.';
+    case 'unavailable':
+      return 'The address could not be looked up. Check your connection, or enter the address yourself.';
+    case 'nothing':
+      return 'No address is known at this position. Enter the address yourself.';
+  }
+}
+
+/** An error for a wait that ran out of time. */
+export class TimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} took longer than ${Math.round(ms / 1000)} s`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The promise's outcome, or a TimeoutError once `ms` have passed. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
 
 /**
  * The device position and its address, behind operations that never fail outward: each gives
@@ -66,38 +125,57 @@ export class LocationService {
 
   /** One reading of the device position, or null. */
   async getCurrentLocation(): Promise<Position | null> {
+    return (await this.locate()).position ?? null;
+  }
+
+  /**
+   * One reading of the device position, or why there is none; never fails and never waits longer
+   * than `POSITION_TIMEOUT_MS`.
+   */
+  async locate(): Promise<LocateResult> {
     try {
-      if (!(await platform.location.isLocationServiceEnabled())) return null;
-      const state = await platform.location.checkPermission();
-      if (state === 'deniedForever') return null;
-      if (state === 'denied') {
-        const asked = await this.requestPermission();
-        if (asked === 'denied' || asked === 'deniedForever') return null;
-      }
-      const position = await platform.location.getCurrentPosition();
-      this._lastKnownPosition = { latitude: position.latitude, longitude: position.longitude };
-      return position;
+      return await withTimeout(this.readPosition(), POSITION_TIMEOUT_MS, 'Reading the position');
     } catch (e) {
       console.debug('Error getting location: ' + errorDetail(e));
-      return null;
+      return { failure: e instanceof TimeoutError || /timeout/i.test(String((e as Error)?.message)) ? 'timeout' : 'unavailable' };
+    }
+  }
+
+  private async readPosition(): Promise<LocateResult> {
+    if (!(await platform.location.isLocationServiceEnabled())) return { failure: 'off' };
+    const state = await platform.location.checkPermission();
+    if (state === 'deniedForever') return { failure: 'deniedForever' };
+    if (state === 'denied') {
+      const asked = await this.requestPermission();
+      if (asked === 'denied' || asked === 'deniedForever') return { failure: asked };
+    }
+    const position = await platform.location.getCurrentPosition();
+    this._lastKnownPosition = { latitude: position.latitude, longitude: position.longitude };
+    return { position };
+  }
+
+  /**
+   * The address of a position, or why there is none; never fails and never waits longer than
+   * `GEOCODING_TIMEOUT_MS`.
+   */
+  async lookupAddress(latitude: number, longitude: number): Promise<AddressResult> {
+    try {
+      const places = await withTimeout(
+        platform.geocoding.placemarkFromCoordinates(latitude, longitude),
+        GEOCODING_TIMEOUT_MS,
+        'Looking up the address',
+      );
+      const address = placeText(places);
+      return address === null ? { failure: 'nothing' } : { address };
+    } catch (e) {
+      console.debug('Error getting address from coordinates: ' + errorDetail(e));
+      return { failure: e instanceof TimeoutError ? 'timeout' : 'unavailable' };
     }
   }
 
   /** "Locality, Area", one of them, or "Unknown Location"; never fails. */
   async getAddressFromCoordinates(latitude: number, longitude: number): Promise<string> {
-    try {
-      const places = await platform.geocoding.placemarkFromCoordinates(latitude, longitude);
-      if (places.length === 0) return UNKNOWN_LOCATION;
-      const locality = places[0].locality ?? '';
-      const area = places[0].administrativeArea ?? '';
-      if (locality && area) return `${locality}, ${area}`;
-      if (locality) return locality;
-      if (area) return area;
-      return UNKNOWN_LOCATION;
-    } catch (e) {
-      console.debug('Error getting address from coordinates: ' + errorDetail(e));
-      return UNKNOWN_LOCATION;
-    }
+    return (await this.lookupAddress(latitude, longitude)).address ?? UNKNOWN_LOCATION;
   }
 
   /** The position with its address, or null when there is no position. */
@@ -112,4 +190,13 @@ export class LocationService {
       return null;
     }
   }
+}
+
+/** "Locality, Area" of the first place, one of them, or null when neither is known. */
+function placeText(places: readonly { locality?: string; administrativeArea?: string }[]): string | null {
+  if (places.length === 0) return null;
+  const locality = places[0].locality ?? '';
+  const area = places[0].administrativeArea ?? '';
+  if (locality && area) return `${locality}, ${area}`;
+  return locality || area || null;
 }

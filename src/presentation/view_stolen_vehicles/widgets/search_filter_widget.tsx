@@ -22,6 +22,9 @@ export interface SearchFilterWidgetProps {
 
 export const EARLIEST_REPORT_DATE = new Date(2020, 0, 1);
 
+/** Screens too short for the whole panel above a usable list. */
+const SHORT_SCREEN = '@media (max-height: 560px)';
+
 /**
  * The vehicle filter panel. It copies the screen's filter values when it is shown and then keeps
  * its own selections until "Apply Filters" hands them to the screen.
@@ -66,7 +69,18 @@ export function SearchFilterWidget({
   return (
     <Box
       data-testid="filter-panel"
-      sx={{ bgcolor: 'background.paper', boxShadow: '0 2px 6px rgba(0,0,0,0.08)', px: 2, pt: 1.5, pb: 2, position: 'relative', zIndex: 1 }}
+      sx={{
+        bgcolor: 'background.paper',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
+        px: 2,
+        pt: 1.5,
+        pb: 2,
+        position: 'relative',
+        zIndex: 1,
+        // On a short screen (a phone held sideways) the panel scrolls within what the top bar, the
+        // bottom bar and a visible part of the list leave, with "Apply Filters" kept in view.
+        [SHORT_SCREEN]: { maxHeight: 'calc(100dvh - 56px - 64px - 140px)', overflowY: 'auto', flexShrink: 0, pb: 0 },
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography component="h2" variant="titleMedium" sx={{ fontWeight: 600 }}>
@@ -147,7 +161,17 @@ export function SearchFilterWidget({
       <Button
         fullWidth
         variant="contained"
-        sx={{ mt: 2 }}
+        sx={{
+          mt: 2,
+          [SHORT_SCREEN]: {
+            position: 'sticky',
+            bottom: 0,
+            zIndex: 2,
+            // The panel's colour around the button, so fields scrolling beneath it do not show.
+            boxShadow: (t) => `0 0 0 8px ${t.palette.background.paper}`,
+            mb: 1,
+          },
+        }}
         onClick={() => onApplyFilters({ vehicleType: _vehicleType, location: _location, dateRange: _dateRange })}
       >
         Apply Filters
