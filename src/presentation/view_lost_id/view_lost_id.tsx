@@ -156,7 +156,20 @@ export function ViewLostId() {
         </Toolbar>
       </AppBar>
       <Box id="lost-id-search" hidden={!searchShown} sx={{ flexShrink: 0 }}>
-        <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box
+          sx={{
+            px: 2,
+            pt: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+            // Held sideways: the fields side by side, so the list keeps most of the short screen.
+            '@media (max-height: 560px) and (min-width: 560px)': {
+              display: 'grid',
+              gridTemplateColumns: 'repeat(auto-fill, minmax(260px, 1fr))',
+            },
+          }}
+        >
           {searchFields.map((f) => _buildSearchField(f.input, f.hint))}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>

@@ -79,7 +79,7 @@ export function SearchFilterWidget({
         zIndex: 1,
         // On a short screen (a phone held sideways) the panel scrolls within what the top bar, the
         // bottom bar and a visible part of the list leave, with "Apply Filters" kept in view.
-        [SHORT_SCREEN]: { maxHeight: 'calc(100dvh - 56px - 64px - 140px)', overflowY: 'auto', flexShrink: 0, pb: 0 },
+        [SHORT_SCREEN]: { maxHeight: 'calc(100dvh - 56px - 64px - 96px)', overflowY: 'auto', flexShrink: 0, pb: 0 },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
