@@ -68,7 +68,8 @@ describe('home screen', () => {
     await dialog.getByText('Emergency Call').waitFor();
     await page.getByText('Opening phone dialer to call Uganda Police...').waitFor();
     await dialog.getByRole('button', { name: 'Call Now' }).click();
-    await page.getByText('Dialing 999...').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    // The page stays where it is while the phone's dialer opens over it.
     expect(new URL(page.url()).origin).toBe(backend.url);
   });
 

@@ -151,7 +151,7 @@ export function ViewLostId() {
             aria-controls="lost-id-search"
             onClick={() => setSearchShown((shown) => !shown)}
           >
-            <CustomIconWidget iconName={searchShown ? 'expand_less' : 'manage_search'} size={24} />
+            <CustomIconWidget iconName={searchShown ? 'expand_less' : 'search'} size={24} />
           </IconButton>
         </Toolbar>
       </AppBar>
