@@ -138,11 +138,12 @@ describe('report forms, pictures and contacts', () => {
   it('the cross of the dashboard chip "Filter: Found" clears the filter, by tap and by keyboard', async () => {
     const page = adminPage;
     const panel = top(page, '/admin-panel');
-    const cards = () => panel.locator('[data-testid^="report-card-"]').count();
     for (const how of ['tap', 'keyboard'] as const) {
-      await panel.getByRole('button', { name: '12 Recent Recoveries', exact: true }).click();
+      await panel.getByRole('button', { name: 'Filter reports' }).click();
+      await page.getByRole('radio', { name: 'Found' }).click();
+      await page.getByText('Filter Reports').waitFor({ state: 'detached' });
       await panel.getByText('Filter: Found', { exact: true }).waitFor();
-      expect(await cards()).toBe(1);
+      expect(await panel.getByTestId('filter-dot').count()).toBe(1);
       const cross = panel.getByRole('button', { name: 'Remove Filter: Found' });
       if (how === 'tap') {
         // A real tap at the cross's centre: whatever lies on top there receives it.
@@ -153,7 +154,7 @@ describe('report forms, pictures and contacts', () => {
         await page.keyboard.press('Enter');
       }
       await panel.getByText('Filter: Found', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
-      expect(await cards()).toBe(2);
+      expect(await panel.getByTestId('filter-dot').count()).toBe(0);
     }
   });
 
