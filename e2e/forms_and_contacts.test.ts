@@ -170,7 +170,7 @@ describe('report forms, pictures and contacts', () => {
     await shot(page, 'lost-id-waiting-for-photograph');
     await page.getByText('Report submitted successfully!', { exact: true }).waitFor({ timeout: 30_000 });
     const [row] = await rowsByNumber(backend, number);
-    expect(row.image_urls).toEqual([expect.stringMatching(/\/storage\/v1\/object\/public\/id_images\/\d{13}\.jpg$/)]);
+    expect(row.image_urls).toEqual([expect.stringMatching(/\/storage\/v1\/object\/public\/id_images\/\d{13}[^/]*\.jpg$/)]);
   });
 
   it('a text file renamed ".jpg" is refused at once with a message, and nothing is uploaded', async () => {

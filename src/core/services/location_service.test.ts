@@ -5,6 +5,7 @@ import {
   GEOCODING_TIMEOUT_MS,
   LocationService,
   POSITION_TIMEOUT_MS,
+  locationFailureOf,
   locationFailureText,
 } from './location_service';
 
@@ -183,6 +184,16 @@ describe('LocationService', () => {
       await vi.advanceTimersByTimeAsync(GEOCODING_TIMEOUT_MS);
       await expect(result).resolves.toEqual({ failure: 'timeout' });
       await expect(plain).resolves.toBe('Unknown Location');
+    });
+
+    it.each([
+      ['Location timeout: Timeout expired', 'timeout'],
+      ['Location permission denied', 'denied'],
+      ['Location permission denied forever', 'deniedForever'],
+      ['Location service is not available', 'off'],
+      ['Location position unavailable', 'unavailable'],
+    ])('the platform error "%s" reads as %s', (message, failure) => {
+      expect(locationFailureOf(new Error(message))).toBe(failure);
     });
 
     it('an address lookup says whether nothing is known there or the lookup failed', async () => {

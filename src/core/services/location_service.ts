@@ -41,6 +41,16 @@ export function locationFailureText(failure: LocationFailure): string {
   }
 }
 
+/** The reason a failed reading of the device (an error of the platform's location) gives. */
+export function locationFailureOf(error: unknown): LocationFailure {
+  const text = error instanceof Error ? error.message : String(error);
+  if (error instanceof TimeoutError || /timeout|timed out/i.test(text)) return 'timeout';
+  if (/denied forever|blocked/i.test(text)) return 'deniedForever';
+  if (/permission denied/i.test(text)) return 'denied';
+  if (/not available|switched off|disabled/i.test(text)) return 'off';
+  return 'unavailable';
+}
+
 /** What a user reads when the address of a position could not be had. */
 export function addressFailureText(failure: 'timeout' | 'unavailable' | 'nothing'): string {
   switch (failure) {
@@ -133,12 +143,22 @@ export class LocationService {
    * than `POSITION_TIMEOUT_MS`.
    */
   async locate(): Promise<LocateResult> {
+    let result: LocateResult;
     try {
-      return await withTimeout(this.readPosition(), POSITION_TIMEOUT_MS, 'Reading the position');
+      result = await withTimeout(this.readPosition(), POSITION_TIMEOUT_MS, 'Reading the position');
     } catch (e) {
       console.debug('Error getting location: ' + errorDetail(e));
-      return { failure: e instanceof TimeoutError || /timeout/i.test(String((e as Error)?.message)) ? 'timeout' : 'unavailable' };
+      result = { failure: e instanceof TimeoutError || /timeout/i.test(String((e as Error)?.message)) ? 'timeout' : 'unavailable' };
     }
+    this._lastFailure = result.failure ?? null;
+    return result;
+  }
+
+  private _lastFailure: LocationFailure | null = null;
+
+  /** Why the latest reading gave no position, or null when it gave one (or none was made). */
+  get lastFailure(): LocationFailure | null {
+    return this._lastFailure;
   }
 
   private async readPosition(): Promise<LocateResult> {

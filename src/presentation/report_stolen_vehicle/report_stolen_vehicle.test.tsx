@@ -395,6 +395,20 @@ describe('stolen-location section', () => {
   });
 });
 
+describe('the "Use Current Location" switch without a position', () => {
+  it('goes off again with the address empty, says why, and map taps choose the place', async () => {
+    setup({ position: null });
+    await settle();
+    fireEvent.click(screen.getByRole('switch', { name: 'Use Current Location' }));
+    await settle();
+    expect(screen.getByRole('switch', { name: 'Use Current Location' })).not.toBeChecked();
+    expect(await screen.findByText(/^Your position is not available right now\./)).toBeInTheDocument();
+    expect(field('Location Address *').value).toBe('');
+    tapMap(1, 32);
+    expect(field('Location Address *').value).toBe('1.000000, 32.000000');
+  });
+});
+
 describe('where the map opens', () => {
   it.each([
     ['a known position in Uganda', { latitude: 2.7724, longitude: 32.2881 }, 'camera 2.7724,32.2881 zoom 14'],

@@ -18,6 +18,7 @@ import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showAppDialog } from '../../widgets/app_dialog';
+import { locationFailureOf, locationFailureText } from '../../core/services/location_service';
 import { showMessageBar } from '../../widgets/message_bar';
 import { ContactSectionWidget, type ContactSectionLook } from '../report_sections/contact_section_widget';
 import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
@@ -140,8 +141,17 @@ export function ReportStolenVehicle() {
       if (useCurrentLocationRef.current) {
         setLocation(shortestCoordinateText(position.latitude, position.longitude));
       }
-    } catch {
-      if (mounted.current) showMessageBar({ message: MESSAGES.locationFailed });
+    } catch (e) {
+      if (!mounted.current) return;
+      if (useCurrentLocationRef.current && !currentPositionRef.current) {
+        // The switch never stays on with nothing to fill the address with: it goes off, so a tap
+        // on the map can choose the place, and the reason is said.
+        useCurrentLocationRef.current = false;
+        setUseCurrentLocation(false);
+        showMessageBar({ message: locationFailureText(locationFailureOf(e)) });
+      } else {
+        showMessageBar({ message: MESSAGES.locationFailed });
+      }
     }
   }, [mounted, setLocation]);
 
