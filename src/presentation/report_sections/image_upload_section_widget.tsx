@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { PickedImage } from '../../core/platform';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { CustomImageWidget } from '../../widgets/custom_image_widget';
 import { MUTED_ON_BACKGROUND } from '../readable_text';
 import { imageCountText, PREPARING_PHOTO_TEXT } from './photo_rules';
 import { SectionHeadingWidget, type SectionHeading } from './section_heading_widget';
@@ -161,7 +162,7 @@ function PhotoTile({
 }) {
   const theme = useTheme();
   const picture = (
-    <img src={image.path} alt={label} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    <CustomImageWidget imageUrl={`file://${image.path}`} width="100%" height="100%" fit="cover" semanticLabel={label} />
   );
   const frame = { width: '100%', height: '100%', borderRadius: 2, overflow: 'hidden', border: `1px solid ${theme.palette.outline}` };
   return (

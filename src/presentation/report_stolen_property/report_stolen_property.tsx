@@ -14,6 +14,7 @@ import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { CustomImageWidget } from '../../widgets/custom_image_widget';
 import { showMessageBar } from '../../widgets/message_bar';
 import { ContactSectionWidget, type ContactSectionLook } from '../report_sections/contact_section_widget';
 import { ImageUploadSectionWidget, type PhotoSectionLook } from '../report_sections/image_upload_section_widget';
@@ -597,11 +598,7 @@ export function _FullScreenImageView({
             wrapperStyle={{ width: '100%', height: '100%' }}
             contentStyle={{ width: '100%', height: '100%' }}
           >
-            <img
-              src={image.path}
-              alt={image.name}
-              style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
-            />
+            <CustomImageWidget imageUrl={`file://${image.path}`} width="100%" height="100%" fit="contain" semanticLabel={image.name} />
           </TransformComponent>
         </TransformWrapper>
       </Box>
