@@ -144,7 +144,10 @@ describe('report forms, pictures and contacts', () => {
       await page.getByText('Filter Reports').waitFor({ state: 'detached' });
       await panel.getByText('Filter: Found', { exact: true }).waitFor();
       expect(await panel.getByTestId('filter-dot').count()).toBe(1);
-      const cross = panel.getByRole('button', { name: 'Remove Filter: Found' });
+      // The chip's cross, wherever it is drawn from.
+      const cross = panel
+        .locator('.MuiChip-root:has-text("Filter: Found") .MuiChip-deleteIcon, [data-chip="Filter: Found"] button')
+        .first();
       if (how === 'tap') {
         // A real tap at the cross's centre: whatever lies on top there receives it.
         const box = (await cross.boundingBox())!;
@@ -164,8 +167,9 @@ describe('report forms, pictures and contacts', () => {
     const number = `PP${stamp}1`;
     await fillRequired(page, form, number);
     await pick(page, form, [await drawJpeg(page, 'passport-page.jpg')]);
-    await form.getByTestId('image-preparing').waitFor();
+    // Submit at once, while the photograph is still being prepared.
     await form.getByRole('button', { name: 'Submit Report' }).click();
+    await form.getByTestId('image-preparing').waitFor();
     await form.getByRole('button', { name: 'Preparing photographs...' }).waitFor();
     await shot(page, 'lost-id-waiting-for-photograph');
     await page.getByText('Report submitted successfully!', { exact: true }).waitFor({ timeout: 30_000 });
