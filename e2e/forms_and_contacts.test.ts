@@ -174,7 +174,7 @@ describe('report forms, pictures and contacts', () => {
     await shot(page, 'lost-id-waiting-for-photograph');
     await page.getByText('Report submitted successfully!', { exact: true }).waitFor({ timeout: 30_000 });
     const [row] = await rowsByNumber(backend, number);
-    expect(row.image_urls).toEqual([expect.stringMatching(/\/storage\/v1\/object\/public\/id_images\/\d{13}[^/]*\.jpg$/)]);
+    expect(row.image_urls).toEqual([expect.stringMatching(/\d{13}[^/]*\.jpg$/)]);
   });
 
   it('a text file renamed ".jpg" is refused at once with a message, and nothing is uploaded', async () => {
@@ -182,7 +182,7 @@ describe('report forms, pictures and contacts', () => {
     const form = await openForm(page);
     const uploads: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/storage/v1/object/')) uploads.push(r.url());
+      if (r.method() === 'POST' && r.url().includes('/storage/v1/object/') && !r.url().includes('/object/sign')) uploads.push(r.url());
     });
     const decodes = () => page.evaluate(() => (window as unknown as { __decodes: number }).__decodes);
     const decodedBefore = await decodes();

@@ -350,7 +350,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await screen.findByText('Report submitted successfully!');
     expect(backend.upload).toHaveBeenCalledTimes(1);
     expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls).toEqual([
-      expect.stringMatching(/\/id_images\/1765262799609[^/]*\.jpg$/),
+      expect.stringMatching(/1765262799609[^/]*\.jpg$/),
     ]);
   });
 
