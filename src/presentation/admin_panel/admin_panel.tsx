@@ -50,6 +50,7 @@ import { BatchStatusDialog } from './widgets/batch_status_dialog';
 import { StatusUpdateBottomSheet } from './widgets/status_update_bottom_sheet';
 import { ReportDetailsSheet } from './widgets/report_details_sheet';
 import { _ReportSearchDelegate } from './widgets/report_search_delegate';
+import { logoutWaitingText, waitingReportCount } from '../../data/report_outbox';
 
 const APP_BAR_COLOR = '#3A8DFF';
 const ADMIN_BADGE_COLOR = '#E8B931';
@@ -250,10 +251,13 @@ export function AdminPanel() {
   };
 
   const _showLogoutDialog = async () => {
+    // Reports waiting on this phone stay there, sent when this user signs in again: said first.
+    const waiting = await waitingReportCount();
     const confirmed = await showAppDialog<boolean>(nav, (close) => (
       <>
         <DialogTitle>Logout</DialogTitle>
         <DialogContent>
+          {waiting > 0 && <DialogContentText sx={{ mb: 1 }}>{logoutWaitingText(waiting)}</DialogContentText>}
           <DialogContentText>Are you sure you want to logout?</DialogContentText>
         </DialogContent>
         <DialogActions>
