@@ -56,4 +56,33 @@ describe('message bars', () => {
     await top(page, '/view-stolen-property').waitFor({ timeout: 10_000 });
     await page.context().close();
   });
+
+  it("a bar shows above the detail view's action bar, whose buttons stay tappable while it shows", async () => {
+    const reporter = await createUser(backend, { role: 'user' });
+    await fileVehicle(await signedInClient(backend, reporter), {}, []);
+    const member = await createUser(backend, { role: 'user' });
+    const page = await newPhonePage(browser, backend);
+    expect(await signInThroughUi(page, member.email, member.password)).toBe('/homepage');
+    await top(page, '/homepage').getByText('Stolen Vehicles', { exact: true }).first().click();
+    const list = top(page, '/view-stolen-vehicles');
+    await list.getByRole('button', { name: 'Toyota Land Cruiser', exact: true }).first().click({ timeout: 15_000 });
+    await list.getByRole('button', { name: 'View Details' }).first().click();
+    const detail = top(page, '/vehicle-detail-view');
+    await detail.getByRole('button', { name: 'Add to favorites' }).click({ timeout: 15_000 });
+    const bar = page.getByRole('status').filter({ hasText: 'Added to favorites' });
+    await bar.waitFor();
+
+    const share = detail.getByRole('button', { name: 'Share', exact: true });
+    await expect
+      .poll(async () => {
+        const b = await bar.boundingBox();
+        const s = await share.boundingBox();
+        return b && s ? b.y + b.height <= s.y : false;
+      })
+      .toBe(true);
+    await shot(page, 'message-bar-above-detail-actions');
+    await detail.getByRole('button', { name: 'Remove from favorites' }).click({ timeout: 1000 });
+    await page.getByRole('status').filter({ hasText: 'Removed from favorites' }).waitFor();
+    await page.context().close();
+  });
 });

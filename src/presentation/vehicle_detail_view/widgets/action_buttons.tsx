@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useMountedRef, useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { showMessageBar } from '../../../widgets/message_bar';
+import { messageBarClearance, showMessageBar } from '../../../widgets/message_bar';
 import { showReportTextDialog } from '../../../widgets/report_text_dialog';
 import {
   addVehicleFavourite,
@@ -79,6 +79,7 @@ export function ActionButtons({ reportId, onShare, isAdminMode, onUpdateStatus }
 
   return (
     <Box
+      ref={messageBarClearance}
       sx={{
         bgcolor: 'background.paper',
         boxShadow: '0 -2px 8px rgba(0,0,0,0.1)',
