@@ -14,7 +14,7 @@ export const LOST_ID_TABLE = 'lost_id_passports';
 
 /**
  * Rows the backend hands out per response at most (PostgREST's max-rows; 1000 on hosted projects
- * and on our server). A result this long may have been cut.
+ * and on our server). Up to this many matches the backend counts exactly.
  */
 export const LOST_ID_ROW_CAP = 1000;
 
@@ -120,20 +120,92 @@ export async function lookUpDocumentNumber(text: string): Promise<number[]> {
   return ((data as { matched_ids: number[] | null } | null)?.matched_ids ?? []).map(Number);
 }
 
-/** The rows of a search, newest first. */
+/** Rows per page of the browser's search: about three screens of cards. */
+export const LOST_ID_PAGE_SIZE = 30;
+
+/**
+ * Where the next page starts: the last row shown. Rows are ordered newest first with the id as
+ * the tie-break, an order in which every row has one place, so pages neither repeat nor skip
+ * rows even while new reports are filed.
+ */
+export interface LostIdCursor {
+  createdAt: string;
+  id: number;
+}
+
+export interface LostIdPage {
+  rows: Record<string, unknown>[];
+  /** The cursor of the following page, or null after the last one. */
+  next: LostIdCursor | null;
+}
+
+/** The keyset filter of the rows after `cursor`, as the argument of `.or(...)`. */
+export function afterCursorFilter(cursor: LostIdCursor): string {
+  const at = quoteFilterValue(cursor.createdAt);
+  const id = Math.trunc(cursor.id);
+  return `created_at.lt.${at},and(created_at.eq.${at},id.lt.${id})`;
+}
+
+/** The cursor after `rows`, when a full page came back and its last row can be placed. */
+export function nextCursor(rows: readonly Record<string, unknown>[], pageSize: number): LostIdCursor | null {
+  if (rows.length < pageSize) return null;
+  const last = rows[rows.length - 1]!;
+  const id = last.id == null || last.id === '' ? NaN : Number(last.id);
+  if (typeof last.created_at !== 'string' || !Number.isInteger(id)) return null;
+  return { createdAt: last.created_at, id };
+}
+
+/**
+ * The first page of a search with the filters that read the following ones; the whole-number
+ * matches are looked up once, here.
+ */
 export async function searchLostDocuments(
   inputs: LostIdSearchInputs,
-): Promise<Record<string, unknown>[]> {
+): Promise<{ plan: LostIdQueryPlan; page: LostIdPage }> {
   const matches = inputs.freeText.length > 0 ? await lookUpDocumentNumber(inputs.freeText) : [];
   const plan = buildLostIdQueryPlan(inputs, matches);
+  return { plan, page: await fetchLostDocumentPage(plan) };
+}
+
+/** One page of a search, newest first, starting after `after` (the first page without one). */
+export async function fetchLostDocumentPage(
+  plan: LostIdQueryPlan,
+  after: LostIdCursor | null = null,
+  pageSize: number = LOST_ID_PAGE_SIZE,
+): Promise<LostIdPage> {
   const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('*');
-  const { data, error, status } = await applyLostIdQueryPlan(base, plan).order('created_at', {
-    ascending: false,
-    nullsFirst: false,
-  });
+  let query = applyLostIdQueryPlan(base, plan);
+  if (after) query = query.or(afterCursorFilter(after));
+  const { data, error, status } = await query
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .order('id', { ascending: false })
+    .limit(pageSize);
   if (error) throw backendError({ error, status });
   const rows = (data ?? []) as Record<string, unknown>[];
-  // Photographs in the private bucket come as signed links; one that cannot be signed is left out.
+  return { rows: await withSignedPhotos(rows), next: nextCursor(rows, pageSize) };
+}
+
+export interface LostIdTotal {
+  count: number;
+  /** False when the database estimated the figure from its statistics. */
+  exact: boolean;
+}
+
+/**
+ * How many rows a search matches: counted up to the backend's row cap, estimated by the database's
+ * planner beyond it (counting every match of a broad term would be slow). Null when unknown.
+ */
+export async function countLostDocuments(plan: LostIdQueryPlan): Promise<LostIdTotal | null> {
+  const base = SupabaseService.instance.client
+    .from(LOST_ID_TABLE)
+    .select('id', { count: 'estimated', head: true });
+  const { count, error } = await applyLostIdQueryPlan(base, plan);
+  if (error || count == null) return null;
+  return { count, exact: count <= LOST_ID_ROW_CAP };
+}
+
+/** Rows with their photographs in the private bucket as signed links; one that cannot be signed is left out. */
+async function withSignedPhotos(rows: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
   const links = await signDocumentPhotos(rows.flatMap((r) => (Array.isArray(r.image_urls) ? (r.image_urls as unknown[]) : [])));
   return rows.map((r) =>
     Array.isArray(r.image_urls)

@@ -9,10 +9,14 @@ import { ViewLostId } from './view_lost_id';
 
 type Answer = { data: unknown; error: unknown };
 
-/** A client whose every select waits until the test answers it; records the filters it got. */
-function fakeClient() {
+/**
+ * A client whose every page of rows waits until the test answers it; records the filters it got.
+ * Counts answer at once with `count` (null: unknown).
+ */
+function fakeClient(count: number | null = null) {
   const queries: { calls: string[]; answer: (a: Answer) => void; fail: (e: unknown) => void }[] = [];
   const lookups: Record<string, unknown>[] = [];
+  const counts: string[][] = [];
   const client = {
     from(table: string) {
       const calls: string[] = [`from:${table}`];
@@ -22,7 +26,17 @@ function fakeClient() {
           lookups.push(row);
           return { select: () => ({ single: async () => ({ data: { matched_ids: [] }, error: null }) }) };
         },
-        select(cols: string) {
+        select(cols: string, options?: { count?: string; head?: boolean }) {
+          if (options?.head) {
+            // A count: the filters, then awaited as it is.
+            counts.push(calls);
+            const counting = {
+              or: (f: string) => (calls.push(`or:${f}`), counting),
+              ilike: (c: string, p: string) => (calls.push(`ilike:${c}:${p}`), counting),
+              then: (done: (a: unknown) => void) => done({ count, error: null }),
+            };
+            return counting;
+          }
           calls.push(`select:${cols}`);
           return builder;
         },
@@ -36,17 +50,21 @@ function fakeClient() {
         },
         order(c: string, o: unknown) {
           calls.push(`order:${c}:${JSON.stringify(o)}`);
+          return builder;
+        },
+        limit(n: number) {
+          calls.push(`limit:${n}`);
           return new Promise<Answer>((answer, fail) => queries.push({ calls, answer, fail }));
         },
       };
       return builder;
     },
   };
-  return { client: client as unknown as SupabaseClient, queries, lookups };
+  return { client: client as unknown as SupabaseClient, queries, lookups, counts };
 }
 
-function setup() {
-  const fake = fakeClient();
+function setup(count: number | null = null) {
+  const fake = fakeClient(count);
   SupabaseService.resetForTests(fake.client);
   const nav = new NavigatorController(
     new Map([
@@ -64,9 +82,10 @@ function setup() {
   return { ...fake, nav };
 }
 
-const rows = (n: number, extra: Record<string, unknown> = {}) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: i + 1,
+const rows = (n: number, extra: Record<string, unknown> = {}, from = 0) =>
+  Array.from({ length: n }, (_, j) => j + from).map((i) => ({
+    id: 100000 - i,
+    created_at: `2026-12-01T00:00:00.${String(999999 - i).padStart(6, '0')}+00:00`,
     document_type: 'national_id',
     document_number: `CM${i}`,
     full_name: `Person ${i}`,
@@ -110,7 +129,7 @@ afterEach(() => {
 });
 
 describe('ViewLostId', () => {
-  it('queries every row newest first when opened, with a spinner until the answer', async () => {
+  it('queries the first page newest first when opened, with a spinner until the answer', async () => {
     const { queries } = setup();
     expect(panel().getByRole('progressbar')).toBeInTheDocument();
     expect(queries).toHaveLength(1);
@@ -118,6 +137,8 @@ describe('ViewLostId', () => {
       'from:lost_id_passports',
       'select:*',
       'order:created_at:{"ascending":false,"nullsFirst":false}',
+      'order:id:{"ascending":false}',
+      'limit:30',
     ]);
     await act(async () => queries[0].answer({ data: rows(2), error: null }));
     expect(panel().getAllByTestId('lost-id-card')).toHaveLength(2);
@@ -198,6 +219,8 @@ describe('ViewLostId', () => {
         'ilike:parish:% %',
         'ilike:district:%Kampala%',
         'order:created_at:{"ascending":false,"nullsFirst":false}',
+        'order:id:{"ascending":false}',
+        'limit:30',
       ]);
     }
     expect(screen.getByLabelText('Search by document number ...')).toHaveValue('ok, (x)');
@@ -215,17 +238,51 @@ describe('ViewLostId', () => {
     expect(panel().queryByText(/late failure/)).toBeNull();
   });
 
-  it('draws only the cards near the visible part of a long result and says when the cap may have cut it', async () => {
-    const { queries } = setup();
-    await act(async () => queries[0].answer({ data: rows(1000), error: null }));
+  it('draws only the cards near the visible part and reads the next page as the list nears its end', async () => {
+    const { queries, counts } = setup(52340);
+    await act(async () => queries[0].answer({ data: rows(30), error: null }));
     const drawn = panel().getAllByTestId('lost-id-card').length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(30);
-    expect(panel().getByText('Showing the newest 1000 matches; refine your search')).toBeInTheDocument();
-
-    fireEvent.click(screen.getByRole('button', { name: 'Search Village' }));
-    await act(async () => queries[1].answer({ data: rows(999), error: null }));
+    expect(queries).toHaveLength(1);
+    // A full page: the total is counted with the same filters, and more may follow.
+    expect(counts).toEqual([['from:lost_id_passports']]);
+    expect(panel().getByTestId('lost-id-total')).toHaveTextContent('About 52,340 matches');
     expect(panel().queryByText(/Showing the newest/)).toBeNull();
+
+    const list = panel().getByTestId('lost-id-list');
+    await act(async () => {
+      list.scrollTop = 30 * 120;
+      fireEvent.scroll(list);
+    });
+    expect(queries).toHaveLength(2);
+    expect(queries[1].calls).toContain(
+      'or:created_at.lt."2026-12-01T00:00:00.999970+00:00",and(created_at.eq."2026-12-01T00:00:00.999970+00:00",id.lt.99971)',
+    );
+    expect(panel().getByRole('progressbar', { name: 'Loading more documents' })).toBeInTheDocument();
+    // Scrolling on while the page is on its way asks for nothing more.
+    await act(async () => fireEvent.scroll(list));
+    expect(queries).toHaveLength(2);
+
+    await act(async () => queries[1].fail(new TypeError('Failed to fetch')));
+    expect(panel().getByRole('alert')).toHaveTextContent('We could not reach the server.');
+    fireEvent.click(panel().getByRole('button', { name: 'Try again' }));
+    expect(queries).toHaveLength(3);
+    await act(async () => queries[2].answer({ data: rows(5, {}, 30), error: null }));
+    // A short page is the last: nothing more is asked for, however far the list scrolls.
+    await act(async () => {
+      list.scrollTop = 35 * 120;
+      fireEvent.scroll(list);
+    });
+    expect(queries).toHaveLength(3);
+    expect(panel().queryByRole('alert')).toBeNull();
+  });
+
+  it('counts nothing for a result that fits one page', async () => {
+    const { queries, counts } = setup(5);
+    await act(async () => queries[0].answer({ data: rows(5), error: null }));
+    expect(counts).toHaveLength(0);
+    expect(panel().queryByTestId('lost-id-total')).toBeNull();
   });
 
   it('leaves with the back arrow and ignores an answer that comes after', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,15 +8,23 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { userErrorText } from '../../services/user_error_text';
-import { searchLostDocuments } from '../../data/lost_documents';
+import {
+  countLostDocuments,
+  fetchLostDocumentPage,
+  searchLostDocuments,
+  type LostIdPage,
+  type LostIdQueryPlan,
+} from '../../data/lost_documents';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
-import { LostIdResultListWidget } from './widgets/lost_id_result_list_widget';
+import { LostIdResultListWidget, type MoreState } from './widgets/lost_id_result_list_widget';
 import { showLostIdDetails } from './widgets/lost_id_details_sheet';
 import {
   LatestQueryGate,
   emptySearchInputs,
+  type LostIdCursor,
   type LostIdRowMap,
   type LostIdSearchInputs,
+  type LostIdTotal,
 } from './view_lost_id_rules';
 
 const ORANGE = '#FF9800';
@@ -25,7 +33,14 @@ const PANEL = '#ECEFF1';
 type QueryState =
   | { status: 'waiting' }
   | { status: 'failed'; message: string }
-  | { status: 'done'; rows: LostIdRowMap[] };
+  | {
+      status: 'done';
+      rows: LostIdRowMap[];
+      next: LostIdCursor | null;
+      total: LostIdTotal | null;
+      more: MoreState;
+      moreError: string;
+    };
 
 const searchFields: readonly { input: keyof LostIdSearchInputs; hint: string }[] = [
   { input: 'freeText', hint: 'Search by document number ...' },
@@ -45,21 +60,64 @@ export function ViewLostId() {
   const inputsRef = useRef(inputs);
   const gate = useRef(new LatestQueryGate());
 
-  const _fetchLostIds = (search: LostIdSearchInputs): Promise<LostIdRowMap[]> => searchLostDocuments(search);
+  // The filters of the search on screen; later pages reuse them.
+  const plan = useRef<LostIdQueryPlan | null>(null);
+  const _fetchLostIds = async (search: LostIdSearchInputs): Promise<LostIdPage> => {
+    const first = await searchLostDocuments(search);
+    plan.current = first.plan;
+    return first.page;
+  };
+  const errorText = (e: unknown) => userErrorText(e, { prefix: 'Error: ' });
 
-  // Runs one query; its answer is shown only if no newer query started meanwhile.
+  // Runs one query; its answer is shown only if no newer query started meanwhile. The total is
+  // counted beside the first page and shown when it comes.
   const runQuery = async (ticket: number) => {
     let next: QueryState;
     try {
-      next = { status: 'done', rows: await _fetchLostIds(inputsRef.current) };
+      const page = await _fetchLostIds(inputsRef.current);
+      next = { status: 'done', rows: page.rows, next: page.next, total: null, more: page.next ? 'idle' : 'done', moreError: '' };
+      const counted = plan.current;
+      if (counted && page.next) {
+        void countLostDocuments(counted)
+          .catch(() => null)
+          .then((total) => {
+            if (total && mounted.current && gate.current.isLatest(ticket))
+              setQuery((q) => (q.status === 'done' ? { ...q, total } : q));
+          });
+      }
     } catch (e) {
-      next = { status: 'failed', message: userErrorText(e, { prefix: 'Error: ' }) };
+      next = { status: 'failed', message: errorText(e) };
     }
     if (mounted.current && gate.current.isLatest(ticket)) setQuery(next);
   };
 
+  // The next page of the search on screen, once at a time.
+  const loading = useRef(false);
+  const loadMore = useCallback(() => {
+    if (loading.current || query.status !== 'done' || !query.next || !plan.current) return;
+    const ticket = gate.current.current();
+    const after = query.next;
+    loading.current = true;
+    setQuery((q) => (q.status === 'done' ? { ...q, more: 'loading' } : q));
+    fetchLostDocumentPage(plan.current, after)
+      .then(
+        (page) => (q: QueryState): QueryState =>
+          q.status === 'done'
+            ? { ...q, rows: [...q.rows, ...page.rows], next: page.next, more: page.next ? 'idle' : 'done' }
+            : q,
+        (e: unknown) => (q: QueryState): QueryState =>
+          q.status === 'done' ? { ...q, more: 'failed', moreError: errorText(e) } : q,
+      )
+      .then((update) => {
+        loading.current = false;
+        if (mounted.current && gate.current.isLatest(ticket)) setQuery(update);
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [query]);
+
   const _search = () => {
     const ticket = gate.current.begin();
+    loading.current = false;
     setQuery({ status: 'waiting' });
     void runQuery(ticket);
   };
@@ -125,7 +183,16 @@ export function ViewLostId() {
       </Box>
     );
   } else {
-    panel = <LostIdResultListWidget rows={query.rows} onOpen={(row) => void showLostIdDetails(nav, row)} />;
+    panel = (
+      <LostIdResultListWidget
+        rows={query.rows}
+        total={query.total}
+        more={query.more}
+        moreError={query.moreError}
+        onNearEnd={loadMore}
+        onOpen={(row) => void showLostIdDetails(nav, row)}
+      />
+    );
   }
 
   return (

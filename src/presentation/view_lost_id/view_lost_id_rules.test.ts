@@ -10,7 +10,10 @@ import {
   firstImageUrl,
   freeTextOrFilter,
   fullNameLine,
-  mayBeCut,
+  afterCursorFilter,
+  nextCursor,
+  totalLine,
+  wantsNextPage,
 } from './view_lost_id_rules';
 
 const or3 = (quoted: string) =>
@@ -77,14 +80,41 @@ describe('query plan', () => {
   });
 });
 
-describe('row cap', () => {
+describe('paging', () => {
+  it('continues after the last row: older, or as old with a smaller id', () => {
+    expect(afterCursorFilter({ createdAt: '2026-12-20T10:00:00.123456+00:00', id: 42 })).toBe(
+      'created_at.lt."2026-12-20T10:00:00.123456+00:00",and(created_at.eq."2026-12-20T10:00:00.123456+00:00",id.lt.42)',
+    );
+  });
+
+  const row = (id: unknown, created_at: unknown = '2026-12-20T10:00:00+00:00') => ({ id, created_at });
   it.each([
-    [0, false],
-    [999, false],
-    [1000, true],
-    [1500, true],
-  ])('%i rows may be cut: %s', (n, cut) => {
-    expect(mayBeCut(n)).toBe(cut);
+    ['a full page', [row(3), row(2)], 2, { createdAt: '2026-12-20T10:00:00+00:00', id: 2 }],
+    ['a short page (the last)', [row(3)], 2, null],
+    ['no rows', [], 2, null],
+    ['a last row without a time', [row(3), row(2, null)], 2, null],
+    ['a last row without an id', [row(3), row(null)], 2, null],
+  ])('the cursor after %s', (_label, rows, size, cursor) => {
+    expect(nextCursor(rows, size)).toEqual(cursor);
+  });
+
+  it.each([
+    [{ count: 1, exact: true }, '1 match'],
+    [{ count: 0, exact: true }, '0 matches'],
+    [{ count: 1000, exact: true }, '1,000 matches'],
+    [{ count: 52340, exact: false }, 'About 52,340 matches'],
+  ])('%o reads %s', (total, text) => {
+    expect(totalLine(total)).toBe(text);
+  });
+
+  it.each([
+    [19, 30, true],
+    [18, 30, false],
+    [29, 30, true],
+    [0, 0, false],
+    [0, 1, true],
+  ])('drawn up to %i of %i rows: next page wanted %s', (last, count, wanted) => {
+    expect(wantsNextPage(last, count)).toBe(wanted);
   });
 });
 

@@ -4,6 +4,9 @@
 export {
   LOST_ID_TABLE,
   LOST_ID_ROW_CAP,
+  LOST_ID_PAGE_SIZE,
+  afterCursorFilter,
+  nextCursor,
   emptySearchInputs,
   freeTextColumns,
   placeFilters,
@@ -13,16 +16,22 @@ export {
   buildLostIdQueryPlan,
   applyLostIdQueryPlan,
 } from '../../data/lost_documents';
-export type { LostIdSearchInputs, LostIdQueryPlan, LostIdFilterable } from '../../data/lost_documents';
-import { LOST_ID_ROW_CAP } from '../../data/lost_documents';
+export type { LostIdSearchInputs, LostIdQueryPlan, LostIdFilterable, LostIdCursor, LostIdTotal } from '../../data/lost_documents';
+import type { LostIdTotal } from '../../data/lost_documents';
 
-/** True when a result reached the backend's cap and may be missing older rows. */
-export function mayBeCut(rowCount: number, cap: number = LOST_ID_ROW_CAP): boolean {
-  return rowCount >= cap;
+/** The size of a result: exact up to the backend's count, "about" beyond it. */
+export function totalLine(total: LostIdTotal): string {
+  const n = total.count.toLocaleString('en-US');
+  const noun = total.count === 1 ? 'match' : 'matches';
+  return total.exact ? `${n} ${noun}` : `About ${n} ${noun}`;
 }
 
-export function cutNotice(rowCount: number): string {
-  return `Showing the newest ${rowCount} matches; refine your search`;
+/** Cards left below the visible part when the next page is asked for. */
+export const LOAD_AHEAD = 10;
+
+/** True when the list has scrolled near enough to its end to ask for the next page. */
+export function wantsNextPage(lastDrawnIndex: number, rowCount: number, ahead: number = LOAD_AHEAD): boolean {
+  return rowCount > 0 && lastDrawnIndex >= rowCount - 1 - ahead;
 }
 
 /**
@@ -34,6 +43,11 @@ export class LatestQueryGate {
 
   begin(): number {
     return ++this.seq;
+  }
+
+  /** The latest ticket, for work that belongs to the query on screen. */
+  current(): number {
+    return this.seq;
   }
 
   isLatest(ticket: number): boolean {

@@ -1,22 +1,36 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LostIdResultCard } from './lost_id_result_card';
-import { cutNotice, mayBeCut, rowKey, type LostIdRowMap } from '../view_lost_id_rules';
+import { rowKey, totalLine, wantsNextPage, type LostIdRowMap, type LostIdTotal } from '../view_lost_id_rules';
 
 /** Height of a card with its 16 points of space below, before it is measured. */
 const ESTIMATED_ROW = 120;
 
+/** What the list's end shows while more pages may follow. */
+export type MoreState = 'idle' | 'loading' | 'failed' | 'done';
+
 /**
  * The cards of a result, in the order received. Only the cards in and near the visible part are
- * drawn; each is measured once drawn, so long names wrap without overlapping.
+ * drawn; each is measured once drawn, so long names wrap without overlapping. Scrolling near the
+ * end asks for the next page (`onNearEnd`); a page that failed can be asked for again.
  */
 export function LostIdResultListWidget({
   rows,
+  total = null,
+  more = 'done',
+  moreError = '',
+  onNearEnd,
   onOpen,
 }: {
   rows: readonly LostIdRowMap[];
+  total?: LostIdTotal | null;
+  more?: MoreState;
+  moreError?: string;
+  onNearEnd?: () => void;
   onOpen?: (row: LostIdRowMap) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -30,12 +44,22 @@ export function LostIdResultListWidget({
     paddingEnd: 16,
     initialRect: { width: 412, height: 600 },
   });
-  const cut = mayBeCut(rows.length);
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.length > 0 ? items[items.length - 1]!.index : -1;
+  const near = more === 'idle' && wantsNextPage(lastDrawn, rows.length);
+  useEffect(() => {
+    if (near) onNearEnd?.();
+  }, [near, rows.length, onNearEnd]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {total && (
+        <Typography role="status" data-testid="lost-id-total" sx={{ px: 2, pt: 1.5, fontSize: 14, color: '#455A64' }}>
+          {totalLine(total)}
+        </Typography>
+      )}
       <Box ref={scrollRef} data-testid="lost-id-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-          {virtualizer.getVirtualItems().map((item) => (
+          {items.map((item) => (
             <Box
               key={item.key}
               data-index={item.index}
@@ -54,15 +78,20 @@ export function LostIdResultListWidget({
             </Box>
           ))}
         </Box>
+        {more === 'loading' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pb: 2 }}>
+            <CircularProgress size={28} aria-label="Loading more documents" sx={{ color: '#FF9800' }} />
+          </Box>
+        )}
+        {more === 'failed' && (
+          <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, pb: 2 }}>
+            <Typography sx={{ fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere' }}>{moreError}</Typography>
+            <Button variant="outlined" onClick={onNearEnd}>
+              Try again
+            </Button>
+          </Box>
+        )}
       </Box>
-      {cut && (
-        <Typography
-          role="note"
-          sx={{ px: 2, py: 1.5, fontSize: 14, textAlign: 'center', color: '#455A64', borderTop: '1px solid #CFD8DC' }}
-        >
-          {cutNotice(rows.length)}
-        </Typography>
-      )}
     </Box>
   );
 }
