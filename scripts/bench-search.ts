@@ -2,9 +2,13 @@
  * Latency of the lost-document search, through /rest/v1 and as plain SQL, with and without the
  * trigram indexes.
  *
- *   npm run bench:search -- --rows 1000000 [--backend pglite|postgres] [--iterations 40] [--overhead-only]
+ *   npm run bench:search -- --rows 1000000 [--backend pglite|postgres] [--iterations 40] [--overhead-only] [--paged-only]
  *
- * Ends with the REST layer's overhead over the raw query for a 100-row and a 1,000-row answer.
+ * Then the browser's paged search for each kind of term (a document-number fragment, a full name,
+ * a place, a short number, a district only): its first page of 30, the count beside it, and the
+ * same search unpaged (every match up to the row cap) for comparison. Ends with the REST layer's
+ * overhead over the raw query for a 100-row and a 1,000-row answer. `--paged-only` runs only the
+ * paged searches (with the indexes).
  *
  * PostgreSQL: BENCH_DATABASE_URL (or TEST_DATABASE_URL, DATABASE_URL) names a server where a
  * scratch database may be created; it is dropped at the end.
@@ -28,6 +32,8 @@ const backend = arg('backend', 'pglite') as 'pglite' | 'postgres';
 const iterations = Number(arg('iterations', '40'));
 /** Only the REST layer's overhead over the raw query, not the searches. */
 const overheadOnly = process.argv.includes('--overhead-only');
+/** Only the paged searches, with the indexes. */
+const pagedOnly = process.argv.includes('--paged-only');
 if (!Number.isInteger(rows) || rows < 1 || !['pglite', 'postgres'].includes(backend)) {
   console.error('usage: bench-search --rows N [--backend pglite|postgres] [--iterations N]');
   process.exit(2);
@@ -100,11 +106,36 @@ const RAW = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as
 
 /** The free-text query exactly as the app sends it. */
 function restQuery(text: string): string {
-  const q = '"' + ('%' + text + '%').replace(/[\\"]/g, (c) => '\\' + c) + '"';
+  return pagedQuery({ text }, null);
+}
+
+/** A search of the browser: free text and a district, as the app sends it. */
+interface Search {
+  text?: string;
+  district?: string;
+}
+const quote = (v: string) => '"' + v.replace(/[\\"]/g, (c) => '\\' + c) + '"';
+
+/**
+ * The browser's page query (`limit` rows; null: unpaged, as the app read before paging). With
+ * `member`, the free text as the app sends it for a member (`freeTextOrFilter`): a text that no
+ * masked number holds is matched against the member's own numbers only.
+ */
+function pagedQuery(s: Search, limit: number | null, select = '*', member?: string): string {
   const p = new URLSearchParams();
-  p.set('select', '*');
-  p.set('or', `(document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q})`);
-  p.set('order', 'created_at.desc.nullslast');
+  p.set('select', select);
+  if (s.text) {
+    const q = quote('%' + s.text + '%');
+    const maskable = s.text.length <= 2 || /[%_•]/.test(s.text);
+    p.set('or', member && !maskable
+      ? `(full_name.ilike.${q},lost_location.ilike.${q},and(reporter_id.eq.${member},document_number.ilike.${q}))`
+      : `(document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q})`);
+  }
+  if (s.district) p.set('district', `ilike.%${s.district}%`);
+  if (limit !== null) {
+    p.set('order', 'created_at.desc.nullslast,id.desc');
+    p.set('limit', String(limit));
+  } else p.set('order', 'created_at.desc.nullslast');
   return p.toString();
 }
 
@@ -139,7 +170,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', interrupted);
   try {
     const now = Math.floor(Date.now() / 1000);
-    const token = await signJwt(server.ctx.keys.secret, { sub: randomUUID(), role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 36000 });
+    const memberId = randomUUID();
+    const token = await signJwt(server.ctx.keys.secret, { sub: memberId, role: 'authenticated', aud: 'authenticated', iat: now, exp: now + 36000 });
     const headers = { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${token}` };
 
     // The API's `lost_id_passports` is a view over a table in another schema: seed, sample and index that.
@@ -221,7 +253,7 @@ async function main(): Promise<void> {
 
     // Without the indexes every search reads the whole table: fewer runs.
     const slowRuns = 5;
-    if (!overheadOnly) {
+    if (!overheadOnly && !pagedOnly) {
       await measure('selective 4 chars, no trigram indexes', selective, slowRuns);
       await measure('broad "Kampala", no trigram indexes', broad, slowRuns);
     }
@@ -229,9 +261,52 @@ async function main(): Promise<void> {
     for (const i of idx) await db.query(i.indexdef);
     await db.query(`analyze ${table}`);
     console.log(`${backend}: built ${idx.length} trigram indexes in ${((Date.now() - t) / 1000).toFixed(1)} s`);
-    if (!overheadOnly) {
+    if (!overheadOnly && !pagedOnly) {
       await measure('selective 4 chars, trigram indexes', selective);
       await measure('broad "Kampala", trigram indexes', broad);
+    }
+
+    // The browser's paged search, one kind of term at a time, as a signed-in member.
+    const paged: string[][] = [];
+    const { rows: names } = await db.query<{ s: string }>(`select full_name as s from ${table} tablesample system (1) limit 20`);
+    const kinds: [string, Search[]][] = [
+      ['document-number fragment', selective.map((text) => ({ text }))],
+      ['full name', names.map((r) => ({ text: r.s }))],
+      ['place "market"', [{ text: 'market' }]],
+      ['short number "12"', [{ text: '12' }]],
+      ['district only "Kampala"', [{ district: 'Kampala' }]],
+    ];
+    const get = async (query: string, h: Record<string, string>, method = 'GET') => {
+      const res = await fetch(`${server.url}/rest/v1/lost_id_passports?${query}`, { method, headers: h });
+      if (res.status !== 200 && res.status !== 206) throw new Error(`REST answered ${res.status}: ${await res.text()}`);
+      if (method === 'HEAD') return Number(res.headers.get('content-range')?.split('/')[1] ?? NaN);
+      return ((await res.json()) as unknown[]).length;
+    };
+    if (!overheadOnly) {
+      for (const [label, searches] of kinds) {
+        const cols: number[][] = [[], [], []];
+        let first = 0;
+        let total = 0;
+        let unpaged = 0;
+        for (let i = 0; i < iterations + 5; i++) {
+          if (stop) throw new Error('interrupted');
+          const s = searches[i % searches.length]!;
+          const [a, n] = await timed(() => get(pagedQuery(s, 30, '*', memberId), headers));
+          const [b, c] = await timed(() =>
+            get(pagedQuery(s, null, 'id', memberId), { ...headers, prefer: 'count=estimated' }, 'HEAD'),
+          );
+          const [d, u] = await timed(() => get(pagedQuery(s, null), headers));
+          if (i >= 5) {
+            [a, b, d].forEach((ms, k) => cols[k]!.push(ms));
+            first += n;
+            total += c;
+            unpaged += u;
+          }
+        }
+        paged.push([label, (first / iterations).toFixed(0), ...cols.flatMap((xs) => [percentile(xs, 50).toFixed(1), percentile(xs, 95).toFixed(1)]),
+          (total / iterations).toFixed(0), (unpaged / iterations).toFixed(0)]);
+        console.log(`  ${label}: ${paged[paged.length - 1]!.slice(1).join(' / ')}`);
+      }
     }
 
     // The REST layer's own cost: the same page of rows as plain SQL and through /rest/v1 (service
@@ -273,6 +348,16 @@ async function main(): Promise<void> {
     console.log(`\n${backend}, ${rows} rows, ${iterations} runs each (${slowRuns} without indexes) after 5 warm-up runs, row cap ${server.ctx.config.maxRows}`);
     console.log(line(head));
     if (results.length) for (const r of results) console.log(line(r));
+
+    if (paged.length) {
+      console.log(`\nThe browser's paged search through /rest/v1 as a signed-in member, ${iterations} runs each after 5 warm-up runs (ms):`);
+      console.log('first page: 30 rows newest first; count: HEAD with Prefer: count=estimated; unpaged: every match up to the row cap.');
+      const pHead = ['term', 'rows', 'page p50', 'page p95', 'count p50', 'count p95', 'unpaged p50', 'unpaged p95', 'count', 'unpaged rows'];
+      const pw = pHead.map((h, i) => Math.max(h.length, ...paged.map((r) => r[i]!.length)));
+      const pl = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(pw[i]!) : c.padStart(pw[i]!))).join('  ');
+      console.log(pl(pHead));
+      for (const r of paged) console.log(pl(r));
+    }
 
     console.log(`\nREST overhead over the raw query (a page of the newest reports, ${iterations} runs after 5 warm-up runs, p50 in ms)`);
     const oHead = ['rows', 'SQL p50', 'REST p50', 'overhead', 'overhead %'];

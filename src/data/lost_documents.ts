@@ -1,5 +1,6 @@
 import { SupabaseService } from '../services/supabase_service';
 import { SESSION_ENDED_TEXT, backendError } from '../services/user_error_text';
+import { currentUserRole, isAdminRole } from '../services/user_role';
 
 /**
  * Lost document reports: the browser's search and the form's filing.
@@ -58,10 +59,42 @@ export function quoteFilterValue(value: string): string {
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
-/** The one `or` filter of the free text: three case-insensitive "contains" matches. */
-export function freeTextOrFilter(text: string, numberMatches: readonly number[] = []): string {
+/** Who searches: whose reports they see whole. */
+export interface LostIdViewer {
+  /** The signed-in user's id (their own reports are whole to them). */
+  userId: string | null;
+  /** Administrators see every report whole. */
+  seesAllWhole: boolean;
+}
+
+/**
+ * Whether `text` may match a masked document number (first two and last two characters, dots
+ * between): only a text of at most two characters, or one with a wildcard or a dot, can.
+ */
+export function mayMatchMaskedNumber(text: string): boolean {
+  return text.length <= 2 || /[%_•]/.test(text);
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The one `or` filter of the free text: case-insensitive "contains" matches of the document
+ * number, the name and the place. A text that no masked number can match is matched against the
+ * numbers its searcher sees whole only (their own reports, unless an administrator searches), a
+ * filter the database answers from its indexes instead of reading every report.
+ */
+export function freeTextOrFilter(
+  text: string,
+  numberMatches: readonly number[] = [],
+  viewer?: LostIdViewer,
+): string {
   const quoted = quoteFilterValue(containsPattern(text));
   const parts = freeTextColumns.map((c) => `${c}.ilike.${quoted}`);
+  if (viewer && !viewer.seesAllWhole && !mayMatchMaskedNumber(text)) {
+    parts.shift();
+    if (viewer.userId && UUID.test(viewer.userId))
+      parts.push(`and(reporter_id.eq.${viewer.userId},document_number.ilike.${quoted})`);
+  }
   if (numberMatches.length > 0)
     parts.push(`id.in.(${numberMatches.map((id) => Math.trunc(id)).join(',')})`);
   return parts.join(',');
@@ -78,9 +111,10 @@ export interface LostIdQueryPlan {
 export function buildLostIdQueryPlan(
   inputs: LostIdSearchInputs,
   numberMatches: readonly number[] = [],
+  viewer?: LostIdViewer,
 ): LostIdQueryPlan {
   const plan: LostIdQueryPlan = { ilike: [] };
-  if (inputs.freeText.length > 0) plan.or = freeTextOrFilter(inputs.freeText, numberMatches);
+  if (inputs.freeText.length > 0) plan.or = freeTextOrFilter(inputs.freeText, numberMatches, viewer);
   for (const { input, column } of placeFilters) {
     const text = inputs[input];
     if (text.length > 0) plan.ilike.push([column, containsPattern(text)]);
@@ -162,8 +196,13 @@ export function nextCursor(rows: readonly Record<string, unknown>[], pageSize: n
 export async function searchLostDocuments(
   inputs: LostIdSearchInputs,
 ): Promise<{ plan: LostIdQueryPlan; page: LostIdPage }> {
-  const matches = inputs.freeText.length > 0 ? await lookUpDocumentNumber(inputs.freeText) : [];
-  const plan = buildLostIdQueryPlan(inputs, matches);
+  let plan: LostIdQueryPlan;
+  if (inputs.freeText.length > 0) {
+    const matches = await lookUpDocumentNumber(inputs.freeText);
+    const { data } = await SupabaseService.instance.client.auth.getSession();
+    const viewer = { userId: data.session?.user.id ?? null, seesAllWhole: isAdminRole(currentUserRole()) };
+    plan = buildLostIdQueryPlan(inputs, matches, viewer);
+  } else plan = buildLostIdQueryPlan(inputs);
   return { plan, page: await fetchLostDocumentPage(plan) };
 }
 

@@ -7,6 +7,23 @@ create index if not exists lost_id_passports_created_at_id
   on private.lost_id_passports (created_at desc nulls last, id desc);
 drop index if exists private.lost_id_passports_created_at_desc;
 
+-- The masked number, written so that the planner inlines it (no settings of its own; every name
+-- qualified): a search then reads it as an expression an index can hold.
+create or replace function private.mask_document_number(p_number text) returns text
+language sql
+immutable
+parallel safe
+as $$
+  select case
+    when p_number is null then null
+    when pg_catalog.length(p_number) <= 4 then pg_catalog.repeat('•', pg_catalog.length(p_number))
+    else pg_catalog.left(p_number, 2) || pg_catalog.repeat('•', pg_catalog.length(p_number) - 4)
+      || pg_catalog.right(p_number, 2) end
+$$;
+
+-- A member's own reports, which the member's searches match by their whole numbers.
+create index if not exists lost_id_passports_reporter on private.lost_id_passports (reporter_id);
+
 -- Whether the caller sees every report whole (administrators and the roles that are not the
 -- API's users). Takes no column: the view asks it once per query, not once per row.
 create or replace function private.lost_id_passports_all_unmasked() returns boolean

@@ -9,6 +9,8 @@ import { ViewLostId } from './view_lost_id';
 
 type Answer = { data: unknown; error: unknown };
 
+const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
+
 /**
  * A client whose every page of rows waits until the test answers it; records the filters it got.
  * Counts answer at once with `count` (null: unknown).
@@ -18,6 +20,7 @@ function fakeClient(count: number | null = null) {
   const lookups: Record<string, unknown>[] = [];
   const counts: string[][] = [];
   const client = {
+    auth: { getSession: async () => ({ data: { session: { user: { id: USER } } } }) },
     from(table: string) {
       const calls: string[] = [`from:${table}`];
       const builder = {
@@ -215,7 +218,8 @@ describe('ViewLostId', () => {
       expect(calls).toEqual([
         'from:lost_id_passports',
         'select:*',
-        `or:document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q}`,
+        // No masked number holds this text: only the searcher's own numbers are matched against it.
+        `or:full_name.ilike.${q},lost_location.ilike.${q},and(reporter_id.eq.${USER},document_number.ilike.${q})`,
         'ilike:parish:% %',
         'ilike:district:%Kampala%',
         'order:created_at:{"ascending":false,"nullsFirst":false}',

@@ -80,6 +80,22 @@ describe('query plan', () => {
   });
 });
 
+describe('free text for a member', () => {
+  const me = { userId: '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b', seesAllWhole: false };
+  const own = (q: string) => `and(reporter_id.eq.${me.userId},document_number.ilike.${q})`;
+  it.each([
+    ['a fragment no masked number holds', 'A3F7', me, `full_name.ilike."%A3F7%",lost_location.ilike."%A3F7%",${own('"%A3F7%"')}`],
+    ['two characters (the masked ends)', 'CM', me, or3('"%CM%"')],
+    ['a wildcard', 'C_7', me, or3('"%C_7%"')],
+    ['a dot of the mask', 'CM•', me, or3('"%CM•%"')],
+    ['an administrator', 'A3F7', { ...me, seesAllWhole: true }, or3('"%A3F7%"')],
+    ['no signed-in user', 'A3F7', { userId: null, seesAllWhole: false }, 'full_name.ilike."%A3F7%",lost_location.ilike."%A3F7%"'],
+    ['an id that is no uuid', 'A3F7', { userId: 'x),id.gt.(0', seesAllWhole: false }, 'full_name.ilike."%A3F7%",lost_location.ilike."%A3F7%"'],
+  ])('%s', (_label, text, viewer, filter) => {
+    expect(freeTextOrFilter(text, [], viewer)).toBe(filter);
+  });
+});
+
 describe('paging', () => {
   it('continues after the last row: older, or as old with a smaller id', () => {
     expect(afterCursorFilter({ createdAt: '2026-12-20T10:00:00.123456+00:00', id: 42 })).toBe(
