@@ -50,7 +50,9 @@ create or replace view public.lost_id_passports with (security_invoker = false, 
               then image_urls
               else '{}'::text[] end as image_urls,
          contact_person, contact_phone, contact_email,
-         village, parish, sub_county, county, district, report_status, created_at, reporter_id
+         village, parish, sub_county, county, district, report_status, created_at, reporter_id,
+         case when d.reporter_id = (select auth.uid()) or (select private.lost_id_passports_all_unmasked())
+              then client_key end as client_key
     from private.lost_id_passports d
    where private.lost_id_passports_readable();
 
