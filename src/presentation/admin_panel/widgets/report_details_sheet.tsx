@@ -8,6 +8,7 @@ import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { useSizer } from '../../../core/sizing';
 import { textStyle } from '../admin_text_styles';
 import { typeIcon, type AdminReport } from '../admin_reports';
+import { ContactLink } from '../../../widgets/contact_actions';
 
 /** Heights of the details sheet as parts of the screen: it opens at 90 % and drags between 50 % and 95 %. */
 export const DETAILS_SHEET_MAX = 0.95;
@@ -37,7 +38,8 @@ export function ReportDetailsSheet({ report, onClose, onUpdateStatus }: ReportDe
   const primary = theme.palette.primary.main;
   const outline = theme.palette.divider;
 
-  const _buildDetailRow = (label: string, value: string) => (
+  // A phone number opens the dialer, a place "Open in Maps".
+  const _buildDetailRow = (label: string, value: string, link?: 'phone' | 'place') => (
     <Box key={label} sx={{ display: 'flex', alignItems: 'flex-start', py: 0.75 }}>
       <span
         style={{
@@ -58,7 +60,7 @@ export function ReportDetailsSheet({ report, onClose, onUpdateStatus }: ReportDe
           overflowWrap: 'anywhere',
         }}
       >
-        {value}
+        {link && value.trim() !== '' ? <ContactLink kind={link} value={value} /> : value}
       </span>
     </Box>
   );
@@ -176,11 +178,11 @@ export function ReportDetailsSheet({ report, onClose, onUpdateStatus }: ReportDe
             ])}
             {_buildDetailSection('Item Details', [
               _buildDetailRow('Description', shown.description),
-              _buildDetailRow('Location', shown.location),
+              _buildDetailRow('Location', shown.location, 'place'),
             ])}
             {_buildDetailSection('Contact Information', [
               _buildDetailRow('Contact Person', shown.contactPerson),
-              _buildDetailRow('Phone', shown.contactPhone),
+              _buildDetailRow('Phone', shown.contactPhone, 'phone'),
             ])}
             {_buildDetailSection(
               'Status History',
