@@ -221,8 +221,9 @@ async function uploadNamedPhotos(
  * the stored row. Sent again with the same key (after a lost answer), it stores nothing twice: the
  * photographs keep their names, and the row already stored under the key is answered.
  *
- * A refused report takes its photographs away again; one that failed on the connection keeps
- * them for the next try and throws an error whose `unsent` is true.
+ * A refused report takes its photographs away again. One that failed on the connection throws an
+ * error whose `unsent` is true and keeps them for the next try with the same `key`; without a
+ * key (nobody will try again) they are removed when the report is certainly not stored.
  */
 export async function insertReportWithPhotos<Row>(
   db: Db,
@@ -236,6 +237,9 @@ export async function insertReportWithPhotos<Row>(
   const userId = await signedInUserId(db);
   const { clientKey, photoNames } = key ?? newSendKey(userId, photos);
   const paths = photoNames.slice(0, photos.length);
+  // Known not stored (the look-up answered none): a caller that will not send it again with the
+  // same key has no use for the photographs.
+  let absent = false;
   try {
     await uploadNamedPhotos(db, bucket, photos, paths);
     const { data, error, status } = await db
@@ -248,12 +252,13 @@ export async function insertReportWithPhotos<Row>(
     if (lost || error?.code === '23505') {
       const found = await db.from(table).select(columns).eq('client_key', clientKey).maybeSingle();
       if (!found.error && found.data) return found.data as Row;
+      absent = !found.error;
       if (lost || found.error) throw new ReportDataError(error?.message || 'No connection', error?.code ?? null, true);
     }
     throw dataError(error, 'The report could not be saved');
   } catch (e) {
     const failure = dataError(e, 'The report could not be saved');
-    if (!failure.unsent) await removePhotos(db, bucket, paths);
+    if (!failure.unsent || (absent && !key)) await removePhotos(db, bucket, paths);
     throw failure;
   }
 }
