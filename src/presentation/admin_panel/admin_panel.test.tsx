@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
+import { BackendError } from '../../services/user_error_text';
 import { AdminPanel } from './admin_panel';
 
 // The shared top bar asks for the device position; here only its title and actions matter.
@@ -28,9 +29,10 @@ const store = vi.hoisted(() => {
   type Row = import('../../data/moderation').ModerationReportRow;
   type History = import('../../data/moderation').StatusHistoryRow;
   const base = { photo_bucket: null, photo: null, contact_person: 'Sample Person', internal_notes: '' };
-  const state = { rows: [] as Row[], history: [] as History[], failFigures: false, pageSize: 20 };
+  const state = { rows: [] as Row[], history: [] as History[], failFigures: false, searchFailure: null as unknown, pageSize: 20 };
   const reset = () => {
     state.failFigures = false;
+    state.searchFailure = null;
     state.pageSize = 20;
     state.rows = [
       { ...base, report_kind: 'vehicle', report_type: 'Vehicle', report_id: '1', report_code: 'VR-2024-001', item_name: 'Toyota Camry 2020',
@@ -48,6 +50,7 @@ const store = vi.hoisted(() => {
 });
 vi.mock('../../data/moderation', () => ({
   listModerationReports: async (o: { status?: string; search?: string; page?: number }) => {
+    if (o.search && store.state.searchFailure) throw store.state.searchFailure;
     const q = (o.search ?? '').toLowerCase();
     const rows = store.state.rows.filter(
       (r) =>
@@ -247,6 +250,21 @@ describe('AdminPanel single status change', () => {
 });
 
 describe('AdminPanel search', () => {
+
+  it.each([
+    ['a refusal for its length', () => new BackendError('', 431), 'Search text is too long.'],
+    ['a lost connection', () => new TypeError('Failed to fetch'), 'We could not reach the server. Check your connection and try again.'],
+  ])('says in a plain sentence when the search fails (%s), and takes at most 100 characters', async (_case, failure, text) => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Search reports' }));
+    store.state.searchFailure = failure();
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    await user.click(field);
+    await user.paste('x'.repeat(5000));
+    expect((field as HTMLInputElement).value).toHaveLength(100);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/An unexpected error occurred/)).toBeNull();
+  });
   it('searches the whole list whatever the filter and opens details for a result', async () => {
     const { user } = await setup();
     await user.click(screen.getByRole('button', { name: '1 Recent Recoveries' }));

@@ -8,8 +8,12 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
+import { userErrorText } from '../../../services/user_error_text';
 import { textStyle } from '../admin_text_styles';
 import { typeIcon, type AdminReport } from '../admin_reports';
+
+/** The longest query taken (a longer one would make the request's address too long). */
+const SEARCH_MAX_LENGTH = 100;
 
 /**
  * The report search: asks the backend for the stored reports matching a query (every report,
@@ -54,7 +58,7 @@ function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
         if (latest.current === ticket) setAnswer({ results });
       },
       (e: unknown) => {
-        if (latest.current === ticket) setAnswer({ error: e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e) });
+        if (latest.current === ticket) setAnswer({ error: userErrorText(e) });
       },
     );
   }, [delegate, query]);
@@ -72,7 +76,7 @@ function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
       return (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.error.main, textAlign: 'center' }}>
-            {`An unexpected error occurred: ${answer.error}`}
+            {answer.error}
           </p>
         </Box>
       );
@@ -132,7 +136,7 @@ function ReportSearchPage({ delegate, onClose }: ReportSearchPageProps) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
           }}
-          inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+          inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', maxLength: SEARCH_MAX_LENGTH }}
           // As high as the bar, so the whole strip between the two buttons takes taps.
           sx={{ flex: 1, alignSelf: 'stretch', fontSize: 18 }}
         />
