@@ -1,7 +1,12 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { shellFiles } from './src/service_worker/offline_shell';
+
+const outDir = process.env.VORLUND_BUILD_OUT_DIR || 'dist';
 
 /**
  * The Inter files every first screen draws with (latin, 400 to 600) are preloaded from the page,
@@ -76,8 +81,23 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         // The main script is over 1 MB: keep it in the shell rather than dropping it silently.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first visit downloads the shell only; the worker fetches the files marked `later`
+        // when they are used (or ahead, on a connection that allows it).
+        manifestTransforms: [
+          (entries) => {
+            const read = (url: string) => {
+              try {
+                return readFileSync(path.resolve(outDir, url), 'utf8');
+              } catch {
+                return null;
+              }
+            };
+            const shell = shellFiles(entries.map((e) => e.url), read);
+            return { manifest: entries.map((e) => (shell.has(e.url) ? e : { ...e, later: true })), warnings: [] };
+          },
+        ],
       },
     }),
   ],
-  build: { outDir: process.env.VORLUND_BUILD_OUT_DIR || 'dist', emptyOutDir: true },
+  build: { outDir, emptyOutDir: true },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppNavigation, pictureRuleFor, settingsElement, shellWithSettings } from './offline_shell';
+import { fileStem, isAppNavigation, mayFetchAhead, pictureRuleFor, settingsElement, shellFiles, shellWithSettings } from './offline_shell';
 
 const SHELL =
   '<!doctype html><html><head><title>vorlund</title>' +
@@ -70,5 +70,54 @@ describe('which pictures are kept', () => {
       expect(rule.maxEntries).toBeLessThanOrEqual(200);
       expect(rule.maxAgeSeconds).toBeLessThanOrEqual(31 * 24 * 3600);
     }
+  });
+});
+
+describe('the shell and the files kept as they are used', () => {
+  const files: Record<string, string> = {
+    'index.html': '<script type="module" src="/assets/index-AAAAAAAA.js"></script><link rel="stylesheet" href="/assets/index-BBBBBBBB.css"><link href="/assets/inter-latin-400-normal-CCCCCCCC.woff2">',
+    'assets/index-AAAAAAAA.js': 'import{a}from"./shared-DDDDDDDD.js";const m=()=>import("./homepage-EEEEEEEE.js");',
+    'assets/shared-DDDDDDDD.js': 'import"./deeper-FFFFFFFF.js";',
+    'assets/deeper-FFFFFFFF.js': '',
+    'assets/homepage-EEEEEEEE.js': 'import{a}from"./only_home-GGGGGGGG.js";',
+    'assets/only_home-GGGGGGGG.js': '',
+    'assets/index-BBBBBBBB.css': '',
+    'assets/inter-latin-400-normal-CCCCCCCC.woff2': '',
+    'assets/inter-latin-700-normal-HHHHHHHH.woff2': '',
+    'assets/material-icons-subset-IIIIIIII.woff2': '',
+    'assets/images/no-image.jpg': '',
+    'assets/images/samples/car.jpg': '',
+    'icons/icon-192.png': '',
+  };
+  it('holds the page, what it names, static imports and the files every start needs; not screens loaded later', () => {
+    const shell = shellFiles(Object.keys(files), (u) => files[u] ?? null);
+    expect([...shell].sort()).toEqual([
+      'assets/deeper-FFFFFFFF.js',
+      'assets/images/no-image.jpg',
+      'assets/index-AAAAAAAA.js',
+      'assets/index-BBBBBBBB.css',
+      'assets/inter-latin-400-normal-CCCCCCCC.woff2',
+      'assets/material-icons-subset-IIIIIIII.woff2',
+      'assets/shared-DDDDDDDD.js',
+      'icons/icon-192.png',
+      'index.html',
+    ]);
+  });
+
+  it.each([
+    [undefined, false],
+    [{}, true],
+    [{ saveData: false, type: 'wifi' }, true],
+    [{ saveData: false, type: 'ethernet' }, true],
+    [{ saveData: true, type: 'wifi' }, false],
+    [{ saveData: false, type: 'cellular' }, false],
+    [{ type: 'unknown' }, false],
+  ])('connection %o: fetch ahead %s', (connection, ahead) => {
+    expect(mayFetchAhead(connection)).toBe(ahead);
+  });
+
+  it('names a hashed file without its hash', () => {
+    expect(fileStem('https://x.test/assets/view_lost_id-Ab12_d-4.js')).toBe('https://x.test/assets/view_lost_id.js');
+    expect(fileStem('assets/images/samples/car.jpg')).toBe('assets/images/samples/car.jpg');
   });
 });

@@ -93,3 +93,67 @@ export function pictureRuleFor(url: URL, pageOrigin: string): PictureCacheRule |
 export const SKIP_WAITING = 'SKIP_WAITING';
 /** Asks a worker whether its precache holds a URL (answered on the message's port with a boolean). */
 export const HOLDS_URL = 'HOLDS_URL';
+
+// ---------------------------------------------------------------------------------------------
+// The shell and the files fetched as they are used
+
+/** The cache of the app's files that are not in the shell, kept once they are used. */
+export const APP_FILES_CACHE = 'vorlund-app-files-v1';
+
+/** Files every start needs beside the page's own: the icon subset, the fallback pictures, the app icons. */
+const ALWAYS_SHELL = [
+  /^assets\/material-icons-subset-[\w-]{8}\.woff2$/,
+  /^assets\/images\/(no-image\.jpg|sad_face\.svg)$/,
+  /^icons\//,
+];
+
+/** The files a page or script names by a path of the build (`/assets/x`, `./x.js`). */
+function namedFiles(text: string, base: string): string[] {
+  const out: string[] = [];
+  for (const m of text.matchAll(/(?:src|href)="\/([^"?#]+)"/g)) out.push(m[1]!);
+  // Static imports of a chunk (minified: `import{a}from"./b.js"`, `import"./b.js"`).
+  for (const m of text.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) out.push(base + m[1]!);
+  return out;
+}
+
+/**
+ * The shell of a build: the page (index.html), what it names (its script, styles, preloaded fonts,
+ * logo), every chunk those scripts import statically, and the files every start needs. `read`
+ * answers a built file's text (null for none). Every other file is fetched when it is used.
+ */
+export function shellFiles(urls: readonly string[], read: (url: string) => string | null): Set<string> {
+  const all = new Set(urls);
+  const shell = new Set<string>();
+  const queue = ['index.html'];
+  while (queue.length > 0) {
+    const url = queue.pop()!;
+    if (shell.has(url) || !all.has(url)) continue;
+    shell.add(url);
+    if (!/\.(html|js)$/.test(url)) continue;
+    const text = read(url);
+    if (text) queue.push(...namedFiles(text, url.slice(0, url.lastIndexOf('/') + 1)));
+  }
+  for (const url of urls) if (ALWAYS_SHELL.some((r) => r.test(url))) shell.add(url);
+  return shell;
+}
+
+/** A connection as `navigator.connection` describes it (absent where the browser tells nothing). */
+export interface ConnectionHint {
+  saveData?: boolean;
+  type?: string;
+}
+
+/**
+ * Whether the rest of the app may be fetched ahead, before it is used: only when the browser
+ * says Save-Data is off and the connection is not a mobile or unknown one. A browser that says
+ * nothing about its connection gets the rest as it is used.
+ */
+export function mayFetchAhead(connection: ConnectionHint | undefined): boolean {
+  if (!connection || connection.saveData) return false;
+  return !['cellular', 'bluetooth', 'wimax', 'other', 'unknown', 'none'].includes(connection.type ?? '');
+}
+
+/** A hashed file's name without its hash (`assets/view_lost_id-Ab12Cd34.js` → `assets/view_lost_id.js`). */
+export function fileStem(url: string): string {
+  return url.replace(/-[\w-]{8}(\.\w+)$/, '$1');
+}

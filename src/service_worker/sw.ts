@@ -2,7 +2,12 @@
 /**
  * The app's service worker (built by vite-plugin-pwa, strategy injectManifest).
  *
- * - The app shell (scripts, styles, fonts, icons, logo and fallback pictures) is precached.
+ * - The app shell is precached: the page, its script and styles with what they import at once,
+ *   the fonts the first screen draws with, the icons, the logo and fallback pictures. The other
+ *   files of the build (other screens' code, fonts, sample pictures) are kept as they are used,
+ *   so every screen opened once opens again offline; on a connection that is not metered with
+ *   Save-Data off they are fetched ahead, at install. An update fetches the new version of each
+ *   file the device had kept, so the screens opened before still open offline after it.
  * - Page loads go to the server first, so an online user always gets the server's current page
  *   with its current backend settings (the server writes the URL and anon key into the page per
  *   request; they change with the data directory, without a new build). Without an answer within
@@ -24,7 +29,10 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import {
+  APP_FILES_CACHE,
+  fileStem,
   HOLDS_URL,
+  mayFetchAhead,
   isAppNavigation,
   NAVIGATION_TIMEOUT_MS,
   pictureRuleFor,
@@ -37,7 +45,40 @@ import {
   SKIP_WAITING,
 } from './offline_shell';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<(PrecacheEntry & { later?: boolean }) | string> };
+
+const manifest = self.__WB_MANIFEST;
+const shellEntries = manifest.filter((e) => typeof e === 'string' || !e.later);
+/** The build's files outside the shell, as absolute URLs. */
+const laterFiles = manifest.flatMap((e) =>
+  typeof e === 'string' || !e.later ? [] : [new URL(e.url, self.location.href).href],
+);
+const laterSet = new Set(laterFiles);
+
+/**
+ * At install: the files outside the shell that this device will want: the new version of each
+ * one it kept before (same name, new hash), and all of them when the connection allows it.
+ * A file that cannot be fetched now is fetched when it is used.
+ */
+async function keepLaterFiles(): Promise<void> {
+  const cache = await caches.open(APP_FILES_CACHE);
+  const kept = new Set((await cache.keys()).map((r) => fileStem(r.url)));
+  const connection = (self.navigator as Navigator & { connection?: { saveData?: boolean; type?: string } }).connection;
+  const ahead = mayFetchAhead(connection);
+  const wanted = laterFiles.filter((url) => ahead || kept.has(fileStem(url)));
+  await Promise.all(
+    wanted.map(async (url) => {
+      if (await cache.match(url)) return;
+      await cache.add(url).catch(() => undefined);
+    }),
+  );
+}
+
+/** At activation: the kept files of earlier versions go. */
+async function dropOldFiles(): Promise<void> {
+  const cache = await caches.open(APP_FILES_CACHE);
+  for (const request of await cache.keys()) if (!laterSet.has(request.url)) await cache.delete(request);
+}
 
 async function rememberSettings(html: string): Promise<void> {
   const element = settingsElement(html);
@@ -101,14 +142,16 @@ async function pageLoad(event: FetchEvent): Promise<Response> {
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(fetchSettings());
+  event.waitUntil(Promise.all([fetchSettings(), keepLaterFiles()]));
 });
 
 // No navigation preload: with it on, the browser also sends every navigation this worker leaves
 // alone (the auth redirects of a Google sign-in) a second time, and the second authorize
 // request replaces the sign-in's state. Turned off for devices where an earlier worker had it on.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.registration.navigationPreload?.disable() ?? Promise.resolve());
+  event.waitUntil(
+    Promise.all([self.registration.navigationPreload?.disable() ?? Promise.resolve(), dropOldFiles().catch(() => undefined)]),
+  );
 });
 
 self.addEventListener('message', (event) => {
@@ -128,8 +171,14 @@ self.addEventListener('fetch', (event) => {
 });
 
 // The raw shell is only ever served through pageLoad, never for "/" itself.
-precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '', cleanURLs: false });
+precacheAndRoute(shellEntries, { directoryIndex: '', cleanURLs: false });
 cleanupOutdatedCaches();
+
+// The files outside the shell: from the device once kept (their names change with their content).
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && laterSet.has(url.href),
+  new CacheFirst({ cacheName: APP_FILES_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
+);
 
 for (const rule of PICTURE_CACHE_RULES) {
   registerRoute(
