@@ -45,13 +45,14 @@ import {
   SKIP_WAITING,
 } from './offline_shell';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<(PrecacheEntry & { later?: boolean }) | string> };
+type ManifestEntry = PrecacheEntry & { later?: boolean };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<ManifestEntry | string> };
 
-const manifest = self.__WB_MANIFEST;
-const shellEntries = manifest.filter((e) => typeof e === 'string' || !e.later);
+const manifest: Array<ManifestEntry | string> = self.__WB_MANIFEST;
+const shellEntries = manifest.filter((e) => typeof e === 'string' || !(e as ManifestEntry).later);
 /** The build's files outside the shell, as absolute URLs. */
 const laterFiles = manifest.flatMap((e) =>
-  typeof e === 'string' || !e.later ? [] : [new URL(e.url, self.location.href).href],
+  typeof e === 'string' || !(e as ManifestEntry).later ? [] : [new URL(e.url, self.location.href).href],
 );
 const laterSet = new Set(laterFiles);
 
