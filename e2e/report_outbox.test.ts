@@ -150,7 +150,7 @@ describe('reports kept on the phone', () => {
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await page
       .getByRole('dialog')
-      .getByText('1 report is waiting to send on this phone. They stay here and are sent when you sign in again.')
+      .getByText('1 report is waiting to send on this phone. It stays here and is sent when you sign in again.')
       .waitFor();
     await page
       .locator('.MuiDialog-root')

@@ -257,8 +257,8 @@ export async function waitingReportCount(db: Db = appDb()): Promise<number> {
 
 /** What signing out with reports waiting says first. */
 export function logoutWaitingText(count: number): string {
-  const what = count === 1 ? '1 report is' : `${count} reports are`;
-  return `${what} waiting to send on this phone. They stay here and are sent when you sign in again.`;
+  if (count === 1) return '1 report is waiting to send on this phone. It stays here and is sent when you sign in again.';
+  return `${count} reports are waiting to send on this phone. They stay here and are sent when you sign in again.`;
 }
 
 /** How often waiting reports are tried again while the device says it is online. */
