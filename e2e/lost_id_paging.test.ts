@@ -59,8 +59,8 @@ describe('the lost-document browser reads its result page by page', () => {
     await view.getByRole('button', { name: 'Search District', exact: true }).click();
     const list = view.getByTestId('lost-id-list');
     await view.getByText(names[0]!, { exact: true }).waitFor();
-    // The first page holds 30 rows; more than a page matched, counted exactly up to the cap.
-    expect(await view.getByTestId('lost-id-total').textContent()).toBe('73 matches');
+    // More than a page matched: the planner's figure, until the whole result has been read.
+    await expect.poll(() => view.getByTestId('lost-id-total').textContent()).toMatch(/^About [\d,]+ match(es)?$/);
     await shot(page, 'lost-id-paging-first-page');
 
     // Scroll to the end, reading each drawn card's position and name.
@@ -86,6 +86,7 @@ describe('the lost-document browser reads its result page by page', () => {
       await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
       await page.waitForTimeout(50);
     }
+    expect(await view.getByTestId('lost-id-total').textContent()).toBe('73 matches');
     await shot(page, 'lost-id-paging-end');
     const order = [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n);
     expect(order).toEqual(names);

@@ -293,18 +293,21 @@ async function main(): Promise<void> {
           const s = searches[i % searches.length]!;
           const [a, n] = await timed(() => get(pagedQuery(s, 30, '*', memberId), headers));
           const [b, c] = await timed(() =>
-            get(pagedQuery(s, null, 'id', memberId), { ...headers, prefer: 'count=estimated' }, 'HEAD'),
+            get(pagedQuery(s, null, 'id', memberId), { ...headers, prefer: 'count=planned' }, 'HEAD'),
           );
-          const [d, u] = await timed(() => get(pagedQuery(s, null), headers));
+          // The unpaged read of a selective term reads the whole table: 5 runs of it after the warm-up.
+          const [d, u] = i < 10 ? await timed(() => get(pagedQuery(s, null), headers)) : [NaN, NaN];
           if (i >= 5) {
-            [a, b, d].forEach((ms, k) => cols[k]!.push(ms));
+            [a, b, d].forEach((ms, k) => {
+              if (!Number.isNaN(ms)) cols[k]!.push(ms);
+            });
             first += n;
             total += c;
-            unpaged += u;
+            if (!Number.isNaN(u)) unpaged += u;
           }
         }
         paged.push([label, (first / iterations).toFixed(0), ...cols.flatMap((xs) => [percentile(xs, 50).toFixed(1), percentile(xs, 95).toFixed(1)]),
-          (total / iterations).toFixed(0), (unpaged / iterations).toFixed(0)]);
+          (total / iterations).toFixed(0), (unpaged / cols[2]!.length).toFixed(0)]);
         console.log(`  ${label}: ${paged[paged.length - 1]!.slice(1).join(' / ')}`);
       }
     }
@@ -351,7 +354,7 @@ async function main(): Promise<void> {
 
     if (paged.length) {
       console.log(`\nThe browser's paged search through /rest/v1 as a signed-in member, ${iterations} runs each after 5 warm-up runs (ms):`);
-      console.log('first page: 30 rows newest first; count: HEAD with Prefer: count=estimated; unpaged: every match up to the row cap.');
+      console.log('first page: 30 rows newest first; count: HEAD with Prefer: count=planned; unpaged: every match up to the row cap, as read before paging (5 runs).');
       const pHead = ['term', 'rows', 'page p50', 'page p95', 'count p50', 'count p95', 'unpaged p50', 'unpaged p95', 'count', 'unpaged rows'];
       const pw = pHead.map((h, i) => Math.max(h.length, ...paged.map((r) => r[i]!.length)));
       const pl = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(pw[i]!) : c.padStart(pw[i]!))).join('  ');

@@ -15,7 +15,7 @@ export const LOST_ID_TABLE = 'lost_id_passports';
 
 /**
  * Rows the backend hands out per response at most (PostgREST's max-rows; 1000 on hosted projects
- * and on our server). Up to this many matches the backend counts exactly.
+ * and on our server).
  */
 export const LOST_ID_ROW_CAP = 1000;
 
@@ -231,16 +231,16 @@ export interface LostIdTotal {
 }
 
 /**
- * How many rows a search matches: counted up to the backend's row cap, estimated by the database's
- * planner beyond it (counting every match of a broad term would be slow). Null when unknown.
+ * About how many rows a search matches: the database planner's figure (counting every match of
+ * a broad term, or of a name a thousand people share, would read them all). Null when unknown.
  */
 export async function countLostDocuments(plan: LostIdQueryPlan): Promise<LostIdTotal | null> {
   const base = SupabaseService.instance.client
     .from(LOST_ID_TABLE)
-    .select('id', { count: 'estimated', head: true });
+    .select('id', { count: 'planned', head: true });
   const { count, error } = await applyLostIdQueryPlan(base, plan);
   if (error || count == null) return null;
-  return { count, exact: count <= LOST_ID_ROW_CAP };
+  return { count, exact: false };
 }
 
 /** Rows with their photographs in the private bucket as signed links; one that cannot be signed is left out. */

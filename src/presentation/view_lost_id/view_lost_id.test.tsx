@@ -273,6 +273,8 @@ describe('ViewLostId', () => {
     fireEvent.click(panel().getByRole('button', { name: 'Try again' }));
     expect(queries).toHaveLength(3);
     await act(async () => queries[2].answer({ data: rows(5, {}, 30), error: null }));
+    // The whole result read: its size is exact.
+    expect(panel().getByTestId('lost-id-total')).toHaveTextContent('35 matches');
     // A short page is the last: nothing more is asked for, however far the list scrolls.
     await act(async () => {
       list.scrollTop = 35 * 120;

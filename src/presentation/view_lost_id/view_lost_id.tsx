@@ -82,7 +82,11 @@ export function ViewLostId() {
           .catch(() => null)
           .then((total) => {
             if (total && mounted.current && gate.current.isLatest(ticket))
-              setQuery((q) => (q.status === 'done' ? { ...q, total } : q));
+              setQuery((q) =>
+                q.status === 'done' && !q.total?.exact
+                  ? { ...q, total: { count: Math.max(total.count, q.rows.length), exact: false } }
+                  : q,
+              );
           });
       }
     } catch (e) {
@@ -103,7 +107,14 @@ export function ViewLostId() {
       .then(
         (page) => (q: QueryState): QueryState =>
           q.status === 'done'
-            ? { ...q, rows: [...q.rows, ...page.rows], next: page.next, more: page.next ? 'idle' : 'done' }
+            ? {
+                ...q,
+                rows: [...q.rows, ...page.rows],
+                next: page.next,
+                more: page.next ? 'idle' : 'done',
+                // The whole result read: its size is known exactly.
+                total: page.next ? q.total : { count: q.rows.length + page.rows.length, exact: true },
+              }
             : q,
         (e: unknown) => (q: QueryState): QueryState =>
           q.status === 'done' ? { ...q, more: 'failed', moreError: errorText(e) } : q,
