@@ -29,10 +29,11 @@ const store = vi.hoisted(() => {
   type Row = import('../../data/moderation').ModerationReportRow;
   type History = import('../../data/moderation').StatusHistoryRow;
   const base = { photo_bucket: null, photo: null, contact_person: 'Sample Person', internal_notes: '' };
-  const state = { rows: [] as Row[], history: [] as History[], failFigures: false, searchFailure: null as unknown, pageSize: 20 };
+  const state = { rows: [] as Row[], history: [] as History[], failFigures: false, searchFailure: null as unknown, failChanges: 0, pageSize: 20 };
   const reset = () => {
     state.failFigures = false;
     state.searchFailure = null;
+    state.failChanges = 0;
     state.pageSize = 20;
     state.rows = [
       { ...base, report_kind: 'vehicle', report_type: 'Vehicle', report_id: '1', report_code: 'VR-2024-001', item_name: 'Toyota Camry 2020',
@@ -65,6 +66,10 @@ vi.mock('../../data/moderation', () => ({
     store.state.rows.find((r) => r.report_kind === ref.kind && r.report_id === ref.id) ?? null,
   fetchStatusHistory: async () => store.state.history,
   changeReportStatuses: async (changes: { kind: string; id: string; status: string; notes: string }[]) => {
+    if (store.state.failChanges > 0) {
+      store.state.failChanges--;
+      throw new TypeError('Failed to fetch');
+    }
     for (const c of changes) {
       const r = store.state.rows.find((x) => x.report_kind === c.kind && x.report_id === c.id);
       if (!r) throw new Error('No such report');
@@ -170,6 +175,30 @@ describe('AdminPanel batch change', () => {
     await user.click(screen.getByRole('button', { name: /Update \(0\)/ }));
     expect(message()).toBe('Please select reports to update');
     expect(screen.queryByText('Batch Status Update')).toBeNull();
+  });
+
+  it('keeps the batch dialog open with its status and notes when the change fails, and stores it on the next tap', async () => {
+    const { user } = await setup();
+    await user.click(screen.getByRole('button', { name: 'Select several reports' }));
+    await user.click(screen.getByText('Toyota Camry 2020'));
+    await user.click(screen.getByText('MacBook Pro 16"'));
+    await user.click(screen.getByRole('button', { name: /Update \(2\)/ }));
+    await user.click(screen.getByRole('combobox'));
+    await user.click(screen.getByRole('option', { name: 'At Police' }));
+    await user.type(screen.getByRole('textbox', { name: 'Notes' }), 'Handed over at Central');
+    store.state.failChanges = 1;
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+
+    await waitFor(() => expect(message()).toBe('We could not reach the server. Check your connection and try again.'));
+    expect(screen.getByText('Updating 2 reports')).toBeInTheDocument();
+    expect(screen.getByRole('combobox')).toHaveTextContent('At Police');
+    expect(screen.getByRole('textbox', { name: 'Notes' })).toHaveValue('Handed over at Central');
+    expect(store.state.rows.map((r) => r.status)).toEqual(['Still Missing', 'Found']);
+
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(message()).toBe('Batch update completed successfully'));
+    expect(screen.queryByText('Updating 2 reports')).toBeNull();
+    expect(store.state.rows.map((r) => r.status)).toEqual(['At Police', 'At Police']);
   });
 
   it('moves both reports to "At Police" with "Batch update" entries, leaves multi-select and moves the figures', async () => {

@@ -156,23 +156,26 @@ export function AdminPanel() {
       showMessageBar({ message: 'Please select reports to update', backgroundColor: theme.palette.error.main });
       return;
     }
-    const result = await showAppDialog<{ status: string; notes: string }>(nav, (close) => (
+    const chosen = selection.map((key) => reports.find((r) => r.key === key)).filter((r): r is AdminReport => r !== undefined);
+    // The dialog stays open with its choice and notes until the change is stored, to try again.
+    const done = await showAppDialog<boolean>(nav, (close) => (
       <BatchStatusDialog
         count={selection.length}
         onCancel={() => close(undefined)}
-        onUpdate={(status, notes) => close({ status, notes })}
+        onUpdate={async (status, notes) => {
+          try {
+            await changeReportStatuses(
+              chosen.map((r) => ({ kind: r.kind, id: r.reportId, status: status as ModerationStatus, notes: batchNotes(notes) })),
+            );
+          } catch (e) {
+            if (mounted.current) showMessageBar({ message: userErrorText(e), backgroundColor: theme.palette.error.main });
+            return;
+          }
+          close(true);
+        }}
       />
     ));
-    if (!result || !mounted.current) return;
-    const chosen = selection.map((key) => reports.find((r) => r.key === key)).filter((r): r is AdminReport => r !== undefined);
-    try {
-      await changeReportStatuses(
-        chosen.map((r) => ({ kind: r.kind, id: r.reportId, status: result.status as ModerationStatus, notes: batchNotes(result.notes) })),
-      );
-    } catch (e) {
-      if (mounted.current) showMessageBar({ message: userErrorText(e), backgroundColor: theme.palette.error.main });
-      return;
-    }
+    if (!done) return;
     if (!mounted.current) return;
     setSelectedReports([]);
     setMultiSelectMode(false);

@@ -10,14 +10,24 @@ import { REPORT_STATUSES, type ReportStatus } from '../admin_reports';
 export interface BatchStatusDialogProps {
   count: number;
   onCancel: () => void;
-  /** Receives the chosen status and the notes as typed. */
-  onUpdate: (status: ReportStatus, notes: string) => void;
+  /** Receives the chosen status and the notes as typed; the dialog waits for it (a failure keeps them). */
+  onUpdate: (status: ReportStatus, notes: string) => void | Promise<void>;
 }
 
 /** The content of the batch status dialog; its choices live only as long as this opening. */
 export function BatchStatusDialog({ count, onCancel, onUpdate }: BatchStatusDialogProps) {
   const [status, setStatus] = useState<ReportStatus>('Still Missing');
   const [notes, setNotes] = useState('');
+  const [sending, setSending] = useState(false);
+  const update = async () => {
+    if (sending) return;
+    setSending(true);
+    try {
+      await onUpdate(status, notes);
+    } finally {
+      setSending(false);
+    }
+  };
   return (
     <>
       <DialogTitle>Batch Status Update</DialogTitle>
@@ -50,7 +60,7 @@ export function BatchStatusDialog({ count, onCancel, onUpdate }: BatchStatusDial
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
-        <Button variant="contained" onClick={() => onUpdate(status, notes)}>
+        <Button variant="contained" disabled={sending} onClick={() => void update()}>
           Update
         </Button>
       </DialogActions>
