@@ -293,7 +293,7 @@ async function main(): Promise<void> {
           const s = searches[i % searches.length]!;
           const [a, n] = await timed(() => get(pagedQuery(s, 30, '*', memberId), headers));
           const [b, c] = await timed(() =>
-            get(pagedQuery(s, null, 'id', memberId), { ...headers, prefer: 'count=planned' }, 'HEAD'),
+            get(`${pagedQuery(s, null, 'id', memberId)}&limit=1`, { ...headers, prefer: 'count=planned' }, 'HEAD'),
           );
           // The unpaged read of a selective term reads the whole table: 5 runs of it after the warm-up.
           const [d, u] = i < 10 ? await timed(() => get(pagedQuery(s, null), headers)) : [NaN, NaN];

@@ -238,7 +238,8 @@ export async function countLostDocuments(plan: LostIdQueryPlan): Promise<LostIdT
   const base = SupabaseService.instance.client
     .from(LOST_ID_TABLE)
     .select('id', { count: 'planned', head: true });
-  const { count, error } = await applyLostIdQueryPlan(base, plan);
+  // The count covers every match whatever the limit; the limit keeps the rows read to one.
+  const { count, error } = await applyLostIdQueryPlan(base, plan).limit(1);
   if (error || count == null) return null;
   return { count, exact: false };
 }

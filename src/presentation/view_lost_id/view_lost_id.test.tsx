@@ -36,6 +36,7 @@ function fakeClient(count: number | null = null) {
             const counting = {
               or: (f: string) => (calls.push(`or:${f}`), counting),
               ilike: (c: string, p: string) => (calls.push(`ilike:${c}:${p}`), counting),
+              limit: () => counting,
               then: (done: (a: unknown) => void) => done({ count, error: null }),
             };
             return counting;
