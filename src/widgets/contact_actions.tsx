@@ -146,7 +146,8 @@ export function ContactLink({ kind, value, point, children, color, label }: Cont
         textDecoration: 'underline',
         textUnderlineOffset: '2px',
         borderRadius: 0.5,
-        minWidth: 0,
+        // A short number ("999") still gets a tap area 48 wide.
+        minWidth: 48,
         maxWidth: '100%',
         overflowWrap: 'anywhere',
         justifyContent: 'flex-start',

@@ -311,7 +311,7 @@ describe('ViewLostId', () => {
         error: null,
       }),
     );
-    fireEvent.click(panel().getByRole('button', { name: /show details/ }));
+    fireEvent.click(panel().getByRole('button', { name: /B123/ }));
     const details = await screen.findByRole('dialog', { name: 'Report details' });
     expect(within(details).getByText(long.trim(), { normalizer: (t) => t.trim() })).toBeInTheDocument();
     expect(within(details).getByRole('button', { name: 'Call 0772 000 111' })).toBeInTheDocument();

@@ -66,7 +66,8 @@ export const LostIdResultCard = memo(function LostIdResultCard({ row, onOpen }: 
     <Card elevation={2} sx={{ borderRadius: '12px', m: 0 }} data-testid="lost-id-card">
       <ButtonBase
         onClick={() => onOpen?.(row)}
-        aria-label={`${documentNumberLine(row).slice(0, 80)}, ${fullNameLine(row).slice(0, 80)}: show details`}
+        // Named by what it shows (a screen reader reads the card's lines); it opens the details.
+        aria-haspopup="dialog"
         sx={{ display: 'flex', width: '100%', gap: 1.5, p: 1.5, alignItems: 'center', textAlign: 'left', justifyContent: 'flex-start' }}
       >
         {/* Keyed by the address, so a reused card drops the failure of another picture. */}
