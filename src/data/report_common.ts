@@ -341,6 +341,81 @@ export function afterCursorFilter(cursor: PageCursor): string {
   return `created_at.lt.${at},and(created_at.eq.${at},id.lt.${Math.trunc(cursor.id)})`;
 }
 
+/** A table of reports as the data modules read it: its name, columns, bucket and row mapping. */
+export interface ReportTable<Row extends { id: number | string; created_at: string }, T> {
+  table: string;
+  columns: string;
+  bucket: ReportBucket;
+  fromRow: (row: Row, db: Db) => T;
+}
+
+/** What both kinds of list filter by besides their type: place, days, search texts, cursor. */
+export interface ReportListFilters {
+  pageSize?: number;
+  district?: string | null;
+  /** The district's main towns count as in it. */
+  placesWithin: (district: string) => string[];
+  dateRange?: DateRange | null;
+  searchTexts: readonly string[];
+  after?: PageCursor | null;
+}
+
+type ReportSelect = ReturnType<ReturnType<Db['from']>['select']>;
+
+/**
+ * One page of reports, newest first (id as tie-break), `narrow` adding the kind's own filters;
+ * one row more than the page is read to know whether another page follows.
+ */
+export async function readReportPage<Row extends { id: number | string; created_at: string }, T>(
+  db: Db,
+  t: ReportTable<Row, T>,
+  filters: ReportListFilters,
+  narrow: (q: ReportSelect) => ReportSelect = (q) => q,
+): Promise<ReportPage<T>> {
+  const size = pageSizeOf(filters.pageSize);
+  let q = narrow(db.from(t.table).select(t.columns));
+  if (filters.district && filters.district !== 'All') q = q.in('district', filters.placesWithin(filters.district));
+  if (filters.dateRange) {
+    const { from, before } = dayBounds(filters.dateRange);
+    q = q.gte('created_at', from).lt('created_at', before);
+  }
+  const search = searchFilter('search_text', filters.searchTexts);
+  if (search) q = q.or(search);
+  if (filters.after) q = q.or(afterCursorFilter(filters.after));
+  const { data, error } = await q
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(size + 1);
+  if (error) throw dataError(error, 'The reports could not be read');
+  const rows = data as unknown as Row[];
+  const items = rows.slice(0, size).map((r) => t.fromRow(r, db));
+  const last = rows.length > size ? rows[size - 1]! : null;
+  return { items, next: last ? { createdAt: last.created_at, id: Number(last.id) } : null };
+}
+
+/** One report by id; null when there is none (or it was removed). */
+export async function readReport<Row extends { id: number | string; created_at: string }, T>(
+  db: Db,
+  t: ReportTable<Row, T>,
+  id: number,
+): Promise<T | null> {
+  const { data, error } = await db.from(t.table).select(t.columns).eq('id', id).maybeSingle();
+  if (error) throw dataError(error, 'The report could not be read');
+  return data ? t.fromRow(data as unknown as Row, db) : null;
+}
+
+/**
+ * Removes a report (only its reporter or an administrator may) and, when the caller owns them,
+ * its photographs. An error when the report was not removed.
+ */
+export async function deleteReport(db: Db, t: Pick<ReportTable<never, unknown>, 'table' | 'bucket'>, id: number): Promise<void> {
+  const { data, error } = await db.from(t.table).delete().eq('id', id).select('id, image_paths');
+  if (error) throw dataError(error, 'The report could not be deleted');
+  const removed = data as { id: number; image_paths: string[] }[];
+  if (removed.length === 0) throw dataError(null, 'The report no longer exists');
+  await removePhotos(db, t.bucket, removed[0]!.image_paths ?? []);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Favourites, sightings, reported issues
 

@@ -1,22 +1,20 @@
 import { placesWithin } from '../core/uganda_places';
 import {
+  readReportPage,
+  readReport,
+  deleteReport,
+  type ReportTable,
   addFavourite,
   addIssue,
   addSighting,
-  afterCursorFilter,
   appDb,
-  dataError,
-  dayBounds,
   favouriteIds,
   isFavourite,
   listSightings,
-  pageSizeOf,
   photoPublicUrl,
   removeFavourite,
-  removePhotos,
   removeUnfiledPhotos,
   insertReportWithPhotos,
-  searchFilter,
   statusFromStored,
   type DateRange,
   type Db,
@@ -223,33 +221,19 @@ export async function insertStolenProperty(
 export const removeUnfiledPropertyPhotos = (clientKey: string, names: readonly string[], db: Db = appDb()) =>
   removeUnfiledPhotos(db, TABLE, BUCKET, clientKey, names);
 
+const REPORTS: ReportTable<StolenPropertyRow, StolenProperty> = { table: TABLE, columns: COLUMNS, bucket: BUCKET, fromRow: propertyFromRow };
+
 /** One page of reports, newest first, with the filters and the search applied by the backend. */
 export async function listStolenProperty(
   query: PropertyQuery = {},
   db: Db = appDb(),
 ): Promise<ReportPage<StolenProperty>> {
-  const size = pageSizeOf(query.pageSize);
-  let q = db.from(TABLE).select(COLUMNS);
-  if (query.propertyType && query.propertyType !== 'All')
-    q = q.eq('property_type', query.propertyType);
-  if (query.district && query.district !== 'All')
-    q = q.in('district', placesWithin(query.district));
-  if (query.dateRange) {
-    const { from, before } = dayBounds(query.dateRange);
-    q = q.gte('created_at', from).lt('created_at', before);
-  }
-  const search = searchFilter('search_text', propertySearchTexts(query.search ?? ''));
-  if (search) q = q.or(search);
-  if (query.after) q = q.or(afterCursorFilter(query.after));
-  const { data, error } = await q
-    .order('created_at', { ascending: false })
-    .order('id', { ascending: false })
-    .limit(size + 1);
-  if (error) throw dataError(error, 'The reports could not be read');
-  const rows = data as unknown as StolenPropertyRow[];
-  const items = rows.slice(0, size).map((r) => propertyFromRow(r, db));
-  const last = rows.length > size ? rows[size - 1]! : null;
-  return { items, next: last ? { createdAt: last.created_at, id: Number(last.id) } : null };
+  return readReportPage(
+    db,
+    REPORTS,
+    { ...query, placesWithin, searchTexts: propertySearchTexts(query.search ?? '') },
+    (q) => (query.propertyType && query.propertyType !== 'All' ? q.eq('property_type', query.propertyType) : q),
+  );
 }
 
 /** One report by id; null when there is none (or it was removed). */
@@ -257,9 +241,7 @@ export async function getStolenProperty(
   id: number,
   db: Db = appDb(),
 ): Promise<StolenProperty | null> {
-  const { data, error } = await db.from(TABLE).select(COLUMNS).eq('id', id).maybeSingle();
-  if (error) throw dataError(error, 'The report could not be read');
-  return data ? propertyFromRow(data as unknown as StolenPropertyRow, db) : null;
+  return readReport(db, REPORTS, id);
 }
 
 /**
@@ -267,11 +249,7 @@ export async function getStolenProperty(
  * its photographs. An error when the report was not removed.
  */
 export async function deleteStolenProperty(id: number, db: Db = appDb()): Promise<void> {
-  const { data, error } = await db.from(TABLE).delete().eq('id', id).select('id, image_paths');
-  if (error) throw dataError(error, 'The report could not be deleted');
-  const removed = data as { id: number; image_paths: string[] }[];
-  if (removed.length === 0) throw dataError(null, 'The report no longer exists');
-  await removePhotos(db, BUCKET, removed[0]!.image_paths ?? []);
+  return deleteReport(db, REPORTS, id);
 }
 
 export const addPropertyFavourite = (id: number, db: Db = appDb()) =>
