@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { checkedUser, endLocalSession, onAuthChange, storedSession } from './data/accounts';
 import { createProfile, readProfileRole } from './data/profiles';
 import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -115,16 +116,16 @@ export async function continueStoredSession(
   }
   let user: Pick<User, 'id' | 'email'> | null = SupabaseService.instance.restoredUser;
   try {
-    const { data } = await withTimeout(client.auth.getSession(), timeoutMs);
-    if (!data.session) {
+    const session = await withTimeout(storedSession(client), timeoutMs);
+    if (!session) {
       if (onSplash()) nav.pushAndClear('/login-screen');
       return;
     }
-    user = data.session.user;
-    const { data: checked, error } = await withTimeout(client.auth.getUser(), timeoutMs);
+    user = session.user;
+    const { data: checked, error } = await withTimeout(checkedUser(client), timeoutMs);
     if (error && isRefusal(error)) {
       console.debug('Stored session refused: ' + errorDetail(error));
-      await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+      await endLocalSession(client);
       if (onSplash()) nav.pushAndClear('/login-screen');
       return;
     }
@@ -251,7 +252,7 @@ export function App() {
     const stopOutbox = startReportOutbox(client);
     const known = new KnownSession(SupabaseService.instance.restoredAccessToken);
     const recovery = { pending: SupabaseService.instance.isRecoveryReturn };
-    const { data: _authSubscription } = client.auth.onAuthStateChange((event, session) =>
+    const { data: _authSubscription } = onAuthChange(client, (event, session) =>
       handleAuthState(
         event,
         session,

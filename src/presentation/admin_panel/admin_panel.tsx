@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { signOut } from '../../data/accounts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,7 +17,6 @@ import { showAppDialog } from '../../widgets/app_dialog';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useCurrentPage, useMountedRef, useNavigator, useNavigatorSnapshot } from '../../routes/navigator';
-import { SupabaseService } from '../../services/supabase_service';
 import { useSizer } from '../../core/sizing';
 import { textStyle } from './admin_text_styles';
 import {
@@ -273,7 +273,7 @@ export function AdminPanel() {
     ));
     if (!confirmed) return;
     try {
-      await SupabaseService.instance.client.auth.signOut();
+      await signOut();
     } catch (e) {
       // The shell routes on the signed-out event; a failed sign-out leaves the admin where they are.
       console.debug(`Admin sign-out failed: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { signOut } from '../../data/accounts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { LocationService } from '../../core/services/location_service';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
-import { SupabaseService } from '../../services/supabase_service';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomHomeAppBar } from '../../widgets/custom_home_app_bar';
@@ -184,8 +184,7 @@ export function Homepage() {
     ));
     if (confirmed !== true) return;
     try {
-      const { error } = await SupabaseService.instance.client.auth.signOut();
-      if (error) throw error;
+      await signOut();
     } catch (e) {
       if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }

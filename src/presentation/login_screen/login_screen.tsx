@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { resendConfirmation, startGoogleSignIn, takeSignInReturnError } from '../../services/account_auth';
+import { resendConfirmation, signInWithPassword, startGoogleSignIn, takeSignInReturnError } from '../../data/accounts';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';
@@ -44,12 +44,8 @@ export function LoginScreen() {
     // Blanks around an address (a keyboard's suggestion adds one) are not part of it.
     const address = email.trim();
     try {
-      const { error } = await SupabaseService.instance.client.auth.signInWithPassword({
-        email: address,
-        password,
-      });
+      await signInWithPassword(address, password);
       closeProgress();
-      if (error) throw error;
     } catch (e) {
       closeProgress();
       if (!mounted.current) return;

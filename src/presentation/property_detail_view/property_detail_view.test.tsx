@@ -22,7 +22,7 @@ vi.mock('../../data/stolen_property', () => data);
 const moderation = vi.hoisted(() => ({ changeReportStatuses: vi.fn(), fetchStatusHistory: vi.fn() }));
 vi.mock('../../data/moderation', () => moderation);
 const user = vi.hoisted(() => ({ currentUserId: vi.fn() }));
-vi.mock('../../services/current_user', () => user);
+vi.mock('../../data/current_user', () => user);
 
 const DESCRIPTION = 'Black ThinkPad laptop with a sticker of a crested crane on the lid and a cracked bottom-left corner. '.repeat(3);
 

@@ -38,7 +38,7 @@ import { shareReportLink } from '../share_report_link';
 import { announceReportDeleted } from '../report_events';
 import { ListErrorWidget } from '../list_error_widget';
 import { userErrorText } from '../../services/user_error_text';
-import { currentUserId } from '../../services/current_user';
+import { currentUserId } from '../../data/current_user';
 import { changeReportStatuses, fetchStatusHistory, type ModerationStatus } from '../../data/moderation';
 import { LocationService } from '../../core/services/location_service';
 import { NO_POSITION_TEXT, type DevicePoint } from '../../widgets/report_text_dialog';

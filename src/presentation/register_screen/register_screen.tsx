@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { accountMailReturnAddress, startGoogleSignIn } from '../../services/account_auth';
+import { signUp, startGoogleSignIn } from '../../data/accounts';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';
@@ -43,14 +43,8 @@ export function RegisterScreen() {
     if (hasErrors(found)) return;
     const closeProgress = showBlockingProgress(nav);
     try {
-      const client = SupabaseService.instance.client;
       const address = email.trim();
-      const { data, error } = await client.auth.signUp({
-        email: address,
-        password,
-        options: { emailRedirectTo: accountMailReturnAddress() },
-      });
-      if (error) throw error;
+      const data = await signUp(address, password);
       const user = data.user;
       if (!user) {
         closeProgress();
@@ -62,7 +56,7 @@ export function RegisterScreen() {
         showMessageBar({ message: REGISTRATION_SIGNED_IN });
         return;
       }
-      await createProfile(client, newProfileRow(user.id, address));
+      await createProfile(SupabaseService.instance.client, newProfileRow(user.id, address));
       closeProgress();
       if (!mounted.current) return;
       showMessageBar({ message: REGISTRATION_SUCCESS });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { signOut, updatePassword } from '../../data/accounts';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
-import { SupabaseService } from '../../services/supabase_service';
 import { userErrorText } from '../../services/user_error_text';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -29,7 +29,7 @@ export function ResetPasswordScreen() {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<NewPasswordErrors>(NO_ERRORS);
 
-  const _signOut = () => SupabaseService.instance.client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  const _signOut = () => signOut('local').catch(() => undefined);
 
   const _savePassword = async () => {
     const found = validateNewPassword(password, confirm);
@@ -37,8 +37,7 @@ export function ResetPasswordScreen() {
     if (found.password || found.confirm) return;
     const closeProgress = showBlockingProgress(nav);
     try {
-      const { error } = await SupabaseService.instance.client.auth.updateUser({ password });
-      if (error) throw error;
+      await updatePassword(password);
       closeProgress();
       showMessageBar({ message: PASSWORD_CHANGED, durationMs: 6000 });
       await _signOut();

@@ -25,7 +25,7 @@ vi.mock('../../data/stolen_vehicles', () => data);
 const moderation = vi.hoisted(() => ({ changeReportStatuses: vi.fn() }));
 vi.mock('../../data/moderation', () => moderation);
 const user = vi.hoisted(() => ({ currentUserId: vi.fn() }));
-vi.mock('../../services/current_user', () => user);
+vi.mock('../../data/current_user', () => user);
 
 const stored = (over: Partial<StolenVehicle> = {}): StolenVehicle => ({
   id: 42,

@@ -41,7 +41,7 @@ import { announceReportDeleted } from '../report_events';
 import { userErrorText } from '../../services/user_error_text';
 import { ListErrorWidget } from '../list_error_widget';
 import { showReportTextDialog } from '../../widgets/report_text_dialog';
-import { currentUserId } from '../../services/current_user';
+import { currentUserId } from '../../data/current_user';
 import { deleteStolenVehicle, getStolenVehicle, reportVehicleIssue, type StolenVehicle } from '../../data/stolen_vehicles';
 import { changeReportStatuses, type ModerationStatus } from '../../data/moderation';
 

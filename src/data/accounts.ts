@@ -1,5 +1,61 @@
-import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthError, type AuthChangeEvent, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { openSignInPage } from '../core/platform/sign_in_redirect';
+import { SupabaseService } from '../services/supabase_service';
+
+const appClient = () => SupabaseService.instance.client;
+
+/** Signs in with e-mail and password; the signed-in event routes the user. Throws the backend's refusal. */
+export async function signInWithPassword(email: string, password: string): Promise<void> {
+  const { error } = await appClient().auth.signInWithPassword({ email, password });
+  if (error) throw error;
+}
+
+/**
+ * Creates an account; the confirmation mail leads back to the app. Answers the new user, and the
+ * session when the backend signs the account in at once (no confirmation asked).
+ */
+export async function signUp(email: string, password: string) {
+  const { data, error } = await appClient().auth.signUp({
+    email,
+    password,
+    options: { emailRedirectTo: accountMailReturnAddress() },
+  });
+  if (error) throw error;
+  return data;
+}
+
+/** Ends the session: everywhere (the default), or only on this device with 'local'. */
+export async function signOut(scope?: 'local'): Promise<void> {
+  const { error } = await appClient().auth.signOut(scope ? { scope } : undefined);
+  if (error) throw error;
+}
+
+/** Sets a new password for the signed-in user (after a recovery link, for example). */
+export async function updatePassword(password: string): Promise<void> {
+  const { error } = await appClient().auth.updateUser({ password });
+  if (error) throw error;
+}
+
+/** The stored session, without asking the backend. */
+export async function storedSession(client: SupabaseClient) {
+  const { data } = await client.auth.getSession();
+  return data.session;
+}
+
+/** The user as the backend sees the stored session now (a refusal comes back as `error`). */
+export function checkedUser(client: SupabaseClient) {
+  return client.auth.getUser();
+}
+
+/** Forgets the session on this device only, whatever the backend answers. */
+export async function endLocalSession(client: SupabaseClient): Promise<void> {
+  await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+}
+
+/** Follows the client's sign-in, sign-out and refresh events. */
+export function onAuthChange(client: SupabaseClient, listener: (event: AuthChangeEvent, session: Session | null) => void) {
+  return client.auth.onAuthStateChange(listener);
+}
 
 /** The backend's message in an error body (GoTrue writes `msg`, others `message` or `error_description`). */
 export function refusalMessage(body: unknown, status: number): string {

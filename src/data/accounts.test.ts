@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type SupabaseClient } from '@supabase/supabase-js';
-import { startGoogleSignIn, takeSignInReturnError } from './account_auth';
-import { userErrorText } from './user_error_text';
+import { startGoogleSignIn, takeSignInReturnError } from './accounts';
+import { userErrorText } from '../services/user_error_text';
 
 describe('startGoogleSignIn', () => {
   const authorizeUrl = 'http://127.0.0.1:9/auth/v1/authorize?provider=google&code_challenge=x';

@@ -1,4 +1,4 @@
-import { SupabaseService } from './supabase_service';
+import { SupabaseService } from '../services/supabase_service';
 
 /** The signed-in user's id from the stored session, or null when nobody is signed in. */
 export async function currentUserId(): Promise<string | null> {
