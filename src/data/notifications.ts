@@ -1,11 +1,14 @@
 import { SupabaseService } from '../services/supabase_service';
 import { backendError } from '../services/user_error_text';
 
-/** What happened to the signed-in user's reports: status changes, sightings others stored. */
+/**
+ * What the signed-in user is told: status changes of their reports, sightings others stored, and
+ * reports that match one of their alerts.
+ */
 
 export interface NotificationRow {
   id: number;
-  kind: 'status_change' | 'sighting';
+  kind: 'status_change' | 'sighting' | 'alert';
   report_kind: string;
   report_id: string;
   title: string;
