@@ -3,56 +3,19 @@ import type { ServerContext } from '../context';
 import type { Queryable } from '../db/database';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../json';
 import { AuthFailure, authenticate, type RequestAuth } from './claims';
+import { bodyType, FORM_MIME, formRow } from './body';
 import { toCsv, fromCsv } from './csv';
 import { RestError } from './errors';
 import { asRequestRole } from './execute';
 import { parseQuery, type ReadQuery } from './parse';
 import { callFunction } from './rpc';
+import { checkMaxAffected, parsePrefer, preferenceApplied, type CountKind, type Prefer } from './prefer';
 import { findTable, schemaCache, type SchemaCache, type TableInfo } from './schema';
 import { buildRead, column, Params, quoteIdent, tableRef, whereClause, type BuiltRead } from './sql';
 
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
 
-export type CountKind = 'exact' | 'planned' | 'estimated';
-
-export interface Prefer {
-  return: 'minimal' | 'representation' | 'headers-only' | undefined;
-  count: CountKind | undefined;
-  resolution: 'merge-duplicates' | 'ignore-duplicates' | undefined;
-  missingDefault: boolean;
-  singleObject: boolean;
-}
-
-export function parsePrefer(c: Context): Prefer {
-  const parts = (c.req.header('prefer') ?? '')
-    .split(',')
-    .map((s) => s.trim().toLowerCase().replace(/\s*=\s*/, '='))
-    .filter(Boolean);
-  const value = <T extends string>(key: string, allowed: readonly T[]): T | undefined => {
-    for (const p of parts) {
-      const [k, v] = p.split('=');
-      if (k === key && (allowed as readonly string[]).includes(v ?? '')) return v as T;
-    }
-    return undefined;
-  };
-  return {
-    return: value('return', ['minimal', 'representation', 'headers-only'] as const),
-    count: value('count', ['exact', 'planned', 'estimated'] as const),
-    resolution: value('resolution', ['merge-duplicates', 'ignore-duplicates'] as const),
-    missingDefault: parts.includes('missing=default'),
-    singleObject: parts.includes('params=single-object'),
-  };
-}
-
-export function preferenceApplied(p: Prefer, applicable: (keyof Prefer)[]): string | undefined {
-  const applied: string[] = [];
-  if (applicable.includes('resolution') && p.resolution) applied.push(`resolution=${p.resolution}`);
-  if (applicable.includes('missingDefault') && p.missingDefault) applied.push('missing=default');
-  if (applicable.includes('return') && p.return) applied.push(`return=${p.return}`);
-  if (applicable.includes('count') && p.count) applied.push(`count=${p.count}`);
-  if (applicable.includes('singleObject') && p.singleObject) applied.push('params=single-object');
-  return applied.length ? applied.join(', ') : undefined;
-}
+export { checkMaxAffected, parsePrefer, preferenceApplied, type CountKind, type Prefer } from './prefer';
 
 export function errorResponse(c: Context, e: RestError): Response {
   return c.json(e.body(), e.status as 400);
@@ -207,7 +170,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     const partial = total !== undefined && n > 0 && (offset > 0 || offset + n < total);
     const out = renderBody(rep, body, n);
     const headers: Record<string, string> = { 'Content-Type': out.type, 'Content-Range': contentRange };
-    const applied = preferenceApplied(prefer, ['count']);
+    const applied = preferenceApplied(prefer, c.req.path.includes('/rpc/') ? ['count', 'maxAffected'] : ['count']);
     if (applied) headers['Preference-Applied'] = applied;
     if (c.req.method === 'HEAD') return c.body(null, partial ? 206 : 200, headers);
     return c.body(out.text, partial ? 206 : 200, headers);
@@ -215,9 +178,10 @@ export function restRoutes(ctx: ServerContext): Hono {
 
   /** The rows of a write's body: JSON (one object or an array) or CSV. */
   async function payloadRows(c: Context): Promise<Record<string, unknown>[]> {
-    const type = (c.req.header('content-type') ?? 'application/json').split(';')[0]!.trim().toLowerCase();
+    const type = bodyType(c);
     const text = await c.req.text();
     if (type === 'text/csv') return fromCsv(text);
+    if (type === FORM_MIME) return [formRow(text)];
     const payload = readJson(text);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (!rows.every((r) => r !== null && typeof r === 'object' && !Array.isArray(r))) {
@@ -339,9 +303,9 @@ export function restRoutes(ctx: ServerContext): Hono {
     const table = await tableOf(c);
     const prefer = parsePrefer(c);
     const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
-    const type = (c.req.header('content-type') ?? 'application/json').split(';')[0]!.trim().toLowerCase();
+    const type = bodyType(c);
     const text = await c.req.text();
-    const payload = type === 'text/csv' ? fromCsv(text)[0] : readJson(text);
+    const payload = type === 'text/csv' ? fromCsv(text)[0] : type === FORM_MIME ? formRow(text) : readJson(text);
     if (payload === null || payload === undefined || typeof payload !== 'object' || Array.isArray(payload)) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'The body must be one JSON object');
     }
@@ -355,9 +319,11 @@ export function restRoutes(ctx: ServerContext): Hono {
       `update ${tableRef(table)} set (${list}) = (select ${list} from json_populate_record(null::${tableRef(table)}, ${body}::json))` +
       targetRows(table, q, p);
     const want = prefer.return === 'representation' ? 'rows' : 'count';
-    const result = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, (tx) =>
-      runWrite(tx, cache, table, q, statement, p, want),
-    );
+    const result = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, async (tx) => {
+      const r = await runWrite(tx, cache, table, q, statement, p, want);
+      checkMaxAffected(prefer, r.n);
+      return r;
+    });
     return writeResponse(c, rep, prefer, [result], 204, table);
   };
 
@@ -368,9 +334,11 @@ export function restRoutes(ctx: ServerContext): Hono {
     const p = new Params();
     const statement = `delete from ${tableRef(table)}${targetRows(table, q, p)}`;
     const want = prefer.return === 'representation' ? 'rows' : 'count';
-    const result = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, (tx) =>
-      runWrite(tx, cache, table, q, statement, p, want),
-    );
+    const result = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, async (tx) => {
+      const r = await runWrite(tx, cache, table, q, statement, p, want);
+      checkMaxAffected(prefer, r.n);
+      return r;
+    });
     return writeResponse(c, rep, prefer, [result], 204, table);
   };
 
@@ -385,7 +353,8 @@ export function restRoutes(ctx: ServerContext): Hono {
     const n = results.reduce((s, r) => s + r.n, 0);
     const total = prefer.count ? String(n) : '*';
     const headers: Record<string, string> = {};
-    const applied = preferenceApplied(prefer, ['resolution', 'missingDefault', 'return', 'count']);
+    const mutation = c.req.method === 'PATCH' || c.req.method === 'DELETE';
+    const applied = preferenceApplied(prefer, ['resolution', 'missingDefault', 'return', 'count', ...(mutation ? (['maxAffected'] as const) : [])]);
     if (applied) headers['Preference-Applied'] = applied;
     if (prefer.return !== 'representation') {
       headers['Content-Range'] = `*/${total}`;

@@ -1,9 +1,11 @@
 import type { Context } from 'hono';
 import type { ServerContext } from '../context';
 import type { RequestAuth } from './claims';
+import { bodyType, FORM_MIME, formArgs } from './body';
 import { RestError } from './errors';
 import { asRequestRole } from './execute';
 import { countRows, rangeHeader, readJson, type Prefer } from './index';
+import { checkMaxAffected } from './prefer';
 import { parseQuery } from './parse';
 import { invalidateSchemaCache, schemaCache, type FunctionArg, type FunctionInfo, type SchemaCache, type TableInfo } from './schema';
 import { buildRead, Params, quoteIdent } from './sql';
@@ -114,7 +116,7 @@ export async function callFunction(
     }
   } else {
     const text = await c.req.text();
-    const body = text.trim() === '' ? {} : readJson(text);
+    const body = text.trim() === '' ? {} : bodyType(c) === FORM_MIME ? formArgs(text) : readJson(text);
     if (prefer.singleObject) args = body as Record<string, unknown>;
     else {
       if (!body || typeof body !== 'object' || Array.isArray(body)) {
@@ -156,6 +158,7 @@ export async function callFunction(
       if (!fn.returnsSet) {
         return { kind: 'value', body: n === 0 ? 'null' : body.replace(/^\s*\[/, '').replace(/\]\s*$/, '') } as const;
       }
+      checkMaxAffected(prefer, n);
       const total = prefer.count ? await countRows(tx, built, prefer.count, maxRows) : undefined;
       return { kind: 'rows', body, n, offset, total } as const;
     }
@@ -168,7 +171,9 @@ export async function callFunction(
         `select coalesce(json_agg(_f), '[]')::text as body, count(*)::int as n from ${call} _f`,
         p.values,
       );
-      return { kind: 'rows', body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0), offset: 0 } as const;
+      const n = Number(r.rows[0]?.n ?? 0);
+      checkMaxAffected(prefer, n);
+      return { kind: 'rows', body: r.rows[0]?.body ?? '[]', n, offset: 0 } as const;
     }
     const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
     return { kind: 'value', body: r.rows[0]?.body ?? 'null' } as const;
