@@ -65,6 +65,9 @@ describe.each(BACKENDS)('Prefer handling, max-affected, tx and form bodies on %s
   });
 
   it('max-affected through supabase-js: over the limit fails and changes nothing; within it applies', async () => {
+    // supabase-js offers `maxAffected` to clients declared for PostgREST 13; the header is the same.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const db = client(server) as unknown as SupabaseClient<any, { PostgrestVersion: '13' }>;
     const over = await db.from('pref_items').delete().lt('id', 5).maxAffected(3);
     expect(over.error).toMatchObject({ code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 4 rows' });
     expect(over.status).toBe(400);
@@ -91,11 +94,15 @@ describe.each(BACKENDS)('Prefer handling, max-affected, tx and form bodies on %s
   });
 
   it('max-affected on a function returning a set counts its rows and rolls its work back', async () => {
-    const over = await db.rpc('pref_drop_below', { limit_id: 4 }).maxAffected(2);
-    expect([over.status, over.error?.code, over.error?.details]).toEqual([400, 'PGRST124', 'The query affects 3 rows']);
+    const strict = { Prefer: 'handling=strict, max-affected=2' };
+    const over = await rest('/rpc/pref_drop_below', { method: 'POST', headers: strict, body: JSON.stringify({ limit_id: 4 }) });
+    expect([over.status, await over.json()]).toEqual([
+      400,
+      { code: 'PGRST124', message: 'Query result exceeds max-affected preference constraint', details: 'The query affects 3 rows', hint: null },
+    ]);
     expect(await ids()).toEqual([1, 2, 3, 4, 5]);
-    const within = await db.rpc('pref_drop_below', { limit_id: 3 }).maxAffected(2).select('id');
-    expect(within.data).toEqual([{ id: 1 }, { id: 2 }]);
+    const within = await rest('/rpc/pref_drop_below?select=id', { method: 'POST', headers: strict, body: JSON.stringify({ limit_id: 3 }) });
+    expect(await within.json()).toEqual([{ id: 1 }, { id: 2 }]);
     expect(await ids()).toEqual([3, 4, 5]);
   });
 
