@@ -1,5 +1,13 @@
 import { SupabaseService } from '../services/supabase_service';
-import { SESSION_ENDED_TEXT, backendError } from '../services/user_error_text';
+import {
+  appDb,
+  insertReportWithPhotos,
+  removeUnfiledPhotos,
+  type Db,
+  type ReportPhoto,
+  type ReportSendKey,
+} from './report_common';
+import { backendError } from '../services/user_error_text';
 import { currentUserRole, isAdminRole } from '../services/user_role';
 
 /**
@@ -290,26 +298,31 @@ export async function signDocumentPhotos(refs: readonly unknown[]): Promise<Map<
   return links;
 }
 
+/** A lost-document report as filed: its columns without the photographs (named by the sending). */
+export type NewLostDocument = Readonly<Record<string, string>>;
+
 /**
- * Uploads one photograph into the signed-in user's folder of the private bucket and answers its
- * object name (stored in the report) with the storage's error, if any.
+ * Files a report with its photographs under the report's key: sent again after a lost answer,
+ * the photographs keep their names and the row stored under the key is answered, not a second.
  */
-export async function uploadDocumentPhoto(
-  name: string,
-  bytes: Uint8Array | Blob | ArrayBuffer,
-  options: { contentType: string; upsert: boolean; cacheControl: string },
-): Promise<{ path: string; error: unknown }> {
-  const client = SupabaseService.instance.client;
-  const { data } = await client.auth.getSession();
-  const userId = data.session?.user.id;
-  if (!userId) throw new Error(SESSION_ENDED_TEXT);
-  const path = `${userId}/${name}`;
-  const { error } = await client.storage.from(DOCUMENT_PHOTOS_BUCKET).upload(path, bytes, options);
-  return { path, error };
+export async function insertLostDocument(
+  row: NewLostDocument,
+  photos: readonly ReportPhoto[],
+  db: Db,
+  key: ReportSendKey,
+): Promise<{ id: number }> {
+  const stored = await insertReportWithPhotos<{ id: number | string }>(
+    db,
+    LOST_ID_TABLE,
+    DOCUMENT_PHOTOS_BUCKET,
+    'id',
+    photos,
+    (paths) => ({ ...row, image_urls: paths }),
+    key,
+  );
+  return { id: Number(stored.id) };
 }
 
-/** Files one report as the signed-in user. */
-export async function fileLostDocument(row: object): Promise<void> {
-  const { error, status } = await SupabaseService.instance.client.from(LOST_ID_TABLE).insert(row);
-  if (error) throw backendError({ error, status });
-}
+/** Removes the photographs a report never stored may have left in the private bucket. */
+export const removeUnfiledDocumentPhotos = (clientKey: string, names: readonly string[], db: Db = appDb()) =>
+  removeUnfiledPhotos(db, LOST_ID_TABLE, DOCUMENT_PHOTOS_BUCKET, clientKey, names);

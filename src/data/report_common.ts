@@ -93,7 +93,8 @@ export interface ReportPhoto {
   mimeType?: string;
 }
 
-export type ReportBucket = 'vehicle_images' | 'property_images';
+/** The buckets of report photographs (lost-document photographs are private, read through signed links). */
+export type ReportBucket = 'vehicle_images' | 'property_images' | 'id_documents';
 
 const extensionByType: Record<string, string> = {
   'image/jpeg': 'jpg',

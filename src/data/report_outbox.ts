@@ -9,6 +9,11 @@ import {
   type ReportSendKey,
 } from './report_common';
 import {
+  insertLostDocument,
+  removeUnfiledDocumentPhotos,
+  type NewLostDocument,
+} from './lost_documents';
+import {
   insertStolenProperty,
   removeUnfiledPropertyPhotos,
   type NewStolenProperty,
@@ -26,7 +31,7 @@ import {
  * names of its first try, so sending it again never stores it twice.
  */
 
-export type OutboxKind = 'vehicle' | 'property';
+export type OutboxKind = 'vehicle' | 'property' | 'lost_document';
 
 export const SAVED_ON_PHONE_TEXT = 'Saved on this phone. It will be sent when you are back online.';
 export const WAITING_TO_SEND_TEXT = 'Waiting to send';
@@ -34,6 +39,7 @@ export const WAITING_TO_SEND_TEXT = 'Waiting to send';
 interface OutboxReports {
   vehicle: NewStolenVehicle;
   property: NewStolenProperty;
+  lost_document: NewLostDocument;
 }
 
 export interface OutboxEntry<K extends OutboxKind = OutboxKind> {
@@ -54,7 +60,7 @@ export interface OutboxEntry<K extends OutboxKind = OutboxKind> {
 
 export interface StoredReportRef {
   kind: OutboxKind;
-  /** The stored report's code, e.g. VR2026000042. */
+  /** The stored report's code, e.g. VR2026000042; empty for a lost document, which has none. */
   reportCode: string;
   id: number;
 }
@@ -146,6 +152,10 @@ async function sendEntry(entry: OutboxEntry, db: Db): Promise<StoredReportRef> {
     const r = await insertStolenVehicle(entry.report as NewStolenVehicle, photos, db, key);
     return { kind: 'vehicle', reportCode: r.reportCode, id: r.id };
   }
+  if (entry.kind === 'lost_document') {
+    const r = await insertLostDocument(entry.report as NewLostDocument, photos, db, key);
+    return { kind: 'lost_document', reportCode: '', id: r.id };
+  }
   const r = await insertStolenProperty(entry.report as NewStolenProperty, photos, db, key);
   return { kind: 'property', reportCode: r.reportCode, id: r.id };
 }
@@ -161,9 +171,12 @@ export async function fileReport<K extends OutboxKind>(
   photos: readonly ReportPhoto[],
   title: string,
   db: Db = appDb(),
+  photoName?: (userId: string, photo: ReportPhoto, index: number) => string,
 ): Promise<FileOutcome> {
   const userId = await signedInUserId(db);
   const key = newSendKey(userId, photos);
+  // A form that names its photographs itself: the names are still chosen once, here.
+  if (photoName) key.photoNames = photos.map((p, i) => photoName(userId, p, i));
   const entry: OutboxEntry = {
     key: key.clientKey,
     kind,
@@ -240,6 +253,7 @@ export async function deleteWaitingReport(entry: OutboxEntry, db: Db = appDb()):
   const names = entry.photos.map((p) => p.name);
   try {
     if (entry.kind === 'vehicle') await removeUnfiledVehiclePhotos(entry.key, names, db);
+    else if (entry.kind === 'lost_document') await removeUnfiledDocumentPhotos(entry.key, names, db);
     else await removeUnfiledPropertyPhotos(entry.key, names, db);
   } catch {
     // Best effort: a photograph left behind belongs to no report and harms nobody.

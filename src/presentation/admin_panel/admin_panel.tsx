@@ -51,6 +51,7 @@ import { StatusUpdateBottomSheet } from './widgets/status_update_bottom_sheet';
 import { ReportDetailsSheet } from './widgets/report_details_sheet';
 import { _ReportSearchDelegate } from './widgets/report_search_delegate';
 import { logoutWaitingText, waitingReportCount } from '../../data/report_outbox';
+import { WaitingReportsWidget } from '../../widgets/waiting_reports_widget';
 
 const APP_BAR_COLOR = '#3A8DFF';
 const ADMIN_BADGE_COLOR = '#E8B931';
@@ -386,6 +387,9 @@ export function AdminPanel() {
                 />
               </Box>
             </Box>
+
+            {/* Reports filed here without a connection: sent by themselves, or now, or deleted. */}
+            <WaitingReportsWidget onSent={_reloadAll} sx={{ mt: `${s.h(3)}px`, mb: 0 }} />
 
             <Box sx={{ display: 'flex', alignItems: 'center', mt: `${s.h(3)}px`, mb: `${s.h(1.5)}px` }}>
               <h2 style={{ ...textStyle(theme, 'titleLarge'), color: theme.palette.text.primary, flex: 1 }}>

@@ -12,7 +12,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { WaitingReportsWidget } from './widgets/waiting_reports_widget';
+import { WaitingReportsWidget } from '../../widgets/waiting_reports_widget';
 import { MY_REPORTS_TITLE, NO_REPORTS, detailRoute, kindIcon, statusColor, statusIcon, toMyReport, type MyReport } from './my_reports_rules';
 
 type State = 'loading' | { error: string } | { reports: MyReport[] };

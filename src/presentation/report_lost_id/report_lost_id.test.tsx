@@ -7,7 +7,8 @@ import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { MessageBarHost, clearMessageBars } from '../../widgets/message_bar';
 import { SupabaseService } from '../../services/supabase_service';
-import { overridePlatform, resetPlatform, type PickedImage } from '../../core/platform';
+import { memoryKeyValueStorage, overridePlatform, resetPlatform, type PickedImage } from '../../core/platform';
+import { waitingReports } from '../../data/report_outbox';
 import { ReportLostId } from './report_lost_id';
 
 // Object names carry a random part; here it is fixed, so the names can be told in advance.
@@ -37,7 +38,10 @@ function fakeBackend() {
     data: {},
     error: null,
   }));
-  const insert = vi.fn(async (_row: unknown): Promise<Result> => ({ data: null, error: null }));
+  const insert = vi.fn(async (_row: unknown): Promise<Result> => ({ data: { id: 1 }, error: null }));
+  // The look-up by the report's key after a refusal or a lost answer: nothing stored.
+  const lookUp = vi.fn(async (): Promise<Result> => ({ data: null, error: null }));
+  const remove = vi.fn(async (_names: string[]): Promise<Result> => ({ data: [], error: null }));
   const buckets: string[] = [];
   const tables: string[] = [];
   const client = {
@@ -45,15 +49,18 @@ function fakeBackend() {
     storage: {
       from: (bucket: string) => {
         buckets.push(bucket);
-        return { upload };
+        return { upload, remove };
       },
     },
     from: (table: string) => {
       tables.push(table);
-      return { insert };
+      return {
+        insert: (row: unknown) => ({ select: () => ({ single: () => insert(row) }) }),
+        select: () => ({ eq: () => ({ maybeSingle: lookUp }) }),
+      };
     },
   };
-  return { client: client as unknown as SupabaseClient, upload, insert, buckets, tables };
+  return { client: client as unknown as SupabaseClient, upload, insert, remove, buckets, tables };
 }
 
 const image = (name: string, mimeType = 'image/jpeg'): PickedImage => ({
@@ -68,8 +75,11 @@ function setup() {
   SupabaseService.resetForTests(backend.client);
   const picks: PickedImage[][] = [];
   const pickMultipleFromGallery = vi.fn(async () => picks.shift() ?? []);
+  const network = { online: true };
   overridePlatform({
     imagePicker: { pickFromCamera: async () => null, pickMultipleFromGallery },
+    storage: memoryKeyValueStorage(),
+    network: { isOnline: () => network.online, onOnline: () => () => {} },
   });
   const nav = new NavigatorController(
     new Map([
@@ -85,7 +95,7 @@ function setup() {
       <MessageBarHost />
     </ThemeProvider>,
   );
-  return { backend, picks, pickMultipleFromGallery, nav, user: userEvent.setup() };
+  return { backend, picks, pickMultipleFromGallery, nav, network, user: userEvent.setup() };
 }
 
 const required = {
@@ -193,9 +203,9 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     expect(screen.getByText('Previous screen')).toBeVisible();
     expect(backend.buckets.every((b) => b === 'id_documents')).toBe(true);
     expect(backend.upload.mock.calls.map(([name, , opts]) => [name, opts])).toEqual([
-      ['u1/1765262799609-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
-      ['u1/1765262799610-r.PNG', { contentType: 'image/png', upsert: false, cacheControl: '3600' }],
-      ['u1/1765262799611-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '3600' }],
+      ['u1/1765262799609-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '31536000' }],
+      ['u1/1765262799610-r.PNG', { contentType: 'image/png', upsert: false, cacheControl: '31536000' }],
+      ['u1/1765262799611-r.jpg', { contentType: 'image/jpeg', upsert: false, cacheControl: '31536000' }],
     ]);
     expect(backend.tables).toEqual(['lost_id_passports']);
     expect(backend.insert).toHaveBeenCalledTimes(1);
@@ -218,7 +228,31 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
       county: '',
       district: '',
       report_status: 'still_missing',
+      // The phone's key for this report, so that sending it again never stores it twice.
+      client_key: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
     });
+  });
+
+  it('offline, keeps the report on this phone with its photograph, says so and closes', async () => {
+    const { backend, picks, network, user } = setup();
+    network.online = false;
+    picks.push([image('a.jpg')]);
+    await fillRequired(user, 'National ID');
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByText('Saved on this phone. It will be sent when you are back online.');
+    expect(screen.getByText('Previous screen')).toBeVisible();
+    expect(backend.upload).not.toHaveBeenCalled();
+    expect(backend.insert).not.toHaveBeenCalled();
+    const [entry, ...others] = await waitingReports('u1');
+    expect(others).toEqual([]);
+    expect(entry).toMatchObject({
+      kind: 'lost_document',
+      title: 'National ID: Okello, John',
+      report: { document_type: 'National ID', full_name: 'Okello, John', contact_phone: '0700123456' },
+      photos: [{ name: 'u1/1765262799609-r.jpg', mimeType: 'image/jpeg' }],
+    });
+    expect(entry!.report).not.toHaveProperty('image_urls');
   });
 
   it('sends a report without photographs with no storage call', async () => {
@@ -264,18 +298,19 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     ]);
   });
 
-  it('reports an upload error and sends no row', async () => {
+  it('keeps the report on this phone when an upload fails on the connection, and sends no row', async () => {
     const { backend, picks, user } = setup();
     picks.push([image('a.jpg')]);
     backend.upload.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await fillRequired(user);
     await user.click(screen.getByRole('button', { name: /Select Images/ }));
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
-    await screen.findByText('We could not reach the server. Check your connection and try again.');
+    await screen.findByText('Saved on this phone. It will be sent when you are back online.');
     expect(backend.insert).not.toHaveBeenCalled();
+    expect((await waitingReports('u1')).map((e) => e.photos.map((p) => p.name))).toEqual([['u1/1765262799609-r.jpg']]);
   });
 
-  it('takes the next free millisecond when the storage already holds the name', async () => {
+  it('a photograph already stored under its name (an earlier try whose answer was lost) counts as uploaded', async () => {
     const { backend, picks, user } = setup();
     picks.push([image('a.jpg')]);
     backend.upload.mockResolvedValueOnce({
@@ -286,11 +321,11 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: /Select Images/ }));
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
     await screen.findByText('Report submitted successfully!');
-    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['u1/1765262799609-r.jpg', 'u1/1765262799610-r.jpg']);
-    expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls[0]).toMatch(/1765262799610-r\.jpg$/);
+    expect(backend.upload.mock.calls.map(([name]) => name)).toEqual(['u1/1765262799609-r.jpg']);
+    expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls).toEqual(['u1/1765262799609-r.jpg']);
   });
 
-  it('fails the submission when a photograph is removed during the upload', async () => {
+  it('keeps the photographs while the report is being sent', async () => {
     const { backend, picks, user } = setup();
     picks.push([image('a.jpg'), image('b.jpg')]);
     let releaseUpload: (r: Result) => void = () => {};
@@ -300,10 +335,10 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
     await screen.findByRole('button', { name: 'Submitting report' });
     fireEvent.click(screen.getByRole('button', { name: 'Remove photograph 1' }));
+    expect(form().getAllByTestId('image-preview')).toHaveLength(2);
     await act(async () => releaseUpload({ data: {}, error: null }));
-    await screen.findByText('Failed to submit report: A photograph was removed during the upload');
-    expect(backend.insert).not.toHaveBeenCalled();
-    expect(form().getAllByTestId('image-preview')).toHaveLength(1);
+    await screen.findByText('Report submitted successfully!');
+    expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls).toHaveLength(2);
   });
 
   it('finishes a submission quietly when the screen was closed meanwhile', async () => {
@@ -315,7 +350,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await screen.findByRole('button', { name: 'Submitting report' });
     act(() => void nav.pop());
     await user.click(await screen.findByRole('button', { name: 'Discard' }));
-    await act(async () => releaseInsert({ data: null, error: null }));
+    await act(async () => releaseInsert({ data: { id: 1 }, error: null }));
     expect(nav.topPage?.name).toBe('/admin-panel');
     expect(nav.pages).toHaveLength(2);
     expect(screen.queryByText('Report submitted successfully!')).toBeNull();

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { platform, refusedImagesMessage, type PickedImage } from '../../core/platform';
 import { useMountedRef } from '../../routes/navigator';
-import { fileLostDocument, uploadDocumentPhoto } from '../../data/lost_documents';
+import { fileReport, SAVED_ON_PHONE_TEXT } from '../../data/report_outbox';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
@@ -19,12 +19,10 @@ import {
   ObjectNamer,
   buildLostIdRow,
   contactFields,
-  contentTypeForExtension,
   detailFields,
   documentTypes,
   emptyTexts,
   imageExtension,
-  isDuplicateObjectError,
   validateReport,
   type FieldKeyboard,
   type LostIdErrors,
@@ -44,9 +42,6 @@ const INCOMPLETE_MESSAGE = 'Please fill in the fields marked in red.';
 /** The form's fields from top to bottom, as their validators name them. */
 const fieldOrder = ['document_type', ...detailFields.map((f) => f.key), ...contactFields.map((f) => f.key)] as const;
 
-/** Attempts per photograph when the storage says its name is already taken. */
-const NAME_ATTEMPTS = 5;
-
 const keyboardProps: Record<FieldKeyboard, { type: string; inputMode: 'text' | 'numeric' | 'tel' | 'email' }> = {
   text: { type: 'text', inputMode: 'text' },
   datetime: { type: 'text', inputMode: 'numeric' },
@@ -63,9 +58,8 @@ export function ReportLostId() {
   const [images, setImages] = useState<PickedImage[]>([]);
   const [errors, setErrors] = useState<LostIdErrors>({});
   const [busy, setBusy] = useState(false);
-  // Read by the running submission: the latest picked list and how often a photograph was removed.
+  // Read by the running submission: the latest picked list.
   const imagesRef = useRef<PickedImage[]>([]);
-  const removals = useRef(0);
   const namer = useRef(new ObjectNamer());
   const busyRef = useRef(false);
   const formRef = useRef<HTMLFormElement>(null);
@@ -118,31 +112,8 @@ export function ReportLostId() {
   };
 
   const _removeImage = (index: number) => {
-    removals.current++;
+    if (busyRef.current) return;
     updateImages(imagesRef.current.filter((_, i) => i !== index));
-  };
-
-  const _uploadImages = async (): Promise<string[]> => {
-    const toUpload = [...imagesRef.current];
-    const removalsAtStart = removals.current;
-    const urls: string[] = [];
-    for (const image of toUpload) {
-      if (removals.current !== removalsAtStart) throw new Error('A photograph was removed during the upload');
-      const bytes = image.bytes;
-      const extension = imageExtension(image.name || image.path, image.mimeType);
-      const contentType = contentTypeForExtension(extension, image.mimeType);
-      let uploadedName: string | null = null;
-      for (let attempt = 0; attempt < NAME_ATTEMPTS && uploadedName === null; attempt++) {
-        const name = namer.current.next(Date.now(), extension);
-        const { path, error } = await uploadDocumentPhoto(name, bytes, { contentType, upsert: false, cacheControl: '3600' });
-        if (!error) uploadedName = path;
-        else if (!isDuplicateObjectError(error) || attempt === NAME_ATTEMPTS - 1) throw error;
-      }
-      if (removals.current !== removalsAtStart) throw new Error('A photograph was removed during the upload');
-      // The report names its photographs; they are shown through signed links.
-      urls.push(uploadedName!);
-    }
-    return urls;
   };
 
   const _submitReport = async (event?: FormEvent) => {
@@ -164,12 +135,23 @@ export function ReportLostId() {
         await _waitForPhotographs();
         if (mounted.current) setWaitingForPhotos(false);
       }
-      const imageUrls = await _uploadImages();
-      const row = buildLostIdRow(documentType, texts, imageUrls);
-      await fileLostDocument(row);
+      // What is sent is what was picked at this moment; photographs stay until the sending ends.
+      const photos = [...imagesRef.current];
+      const { image_urls: _none, ...report } = buildLostIdRow(documentType, texts, []);
+      const outcome = await fileReport(
+        'lost_document',
+        report,
+        photos,
+        `${documentType}: ${texts.full_name.trim()}`,
+        undefined,
+        // "<user id>/<time>-<random>.<extension>" in the private bucket, chosen once per report.
+        (userId, _photo, i) => `${userId}/${namer.current.next(Date.now(), imageExtension(photos[i]!.name || photos[i]!.path, photos[i]!.mimeType))}`,
+      );
       if (mounted.current) {
         leave();
-        showMessageBar({ message: 'Report submitted successfully!', durationMs: 4000 });
+        if (outcome.sent) showMessageBar({ message: 'Report submitted successfully!', durationMs: 4000 });
+        // Kept on the phone: sent by itself when the connection is back.
+        else showMessageBar({ message: SAVED_ON_PHONE_TEXT, durationMs: 6000 });
       }
     } catch (e) {
       if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: 'Failed to submit report: ' }) });

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import { pickedImageFromBytes } from '../../../core/platform';
-import { appDb, signedInUserId } from '../../../data/report_common';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { pickedImageFromBytes } from '../core/platform';
+import { appDb, signedInUserId } from '../data/report_common';
 import {
   WAITING_TO_SEND_TEXT,
   deleteWaitingReport,
@@ -14,12 +14,12 @@ import {
   sendWaitingReport,
   waitingReports,
   type OutboxEntry,
-} from '../../../data/report_outbox';
-import { useMountedRef } from '../../../routes/navigator';
-import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { showMessageBar } from '../../../widgets/message_bar';
+} from '../data/report_outbox';
+import { useMountedRef } from '../routes/navigator';
+import { CustomIconWidget } from './custom_icon_widget';
+import { showMessageBar } from './message_bar';
 
-const kindName = { vehicle: 'Vehicle', property: 'Property' } as const;
+const kindName: Record<OutboxEntry['kind'], string> = { vehicle: 'Vehicle', property: 'Property', lost_document: 'Lost document' };
 
 function WaitingCard({ entry, onSent }: { entry: OutboxEntry; onSent: () => void }) {
   const theme = useTheme();
@@ -106,8 +106,11 @@ function WaitingCard({ entry, onSent }: { entry: OutboxEntry; onSent: () => void
   );
 }
 
-/** The signed-in user's reports waiting on this phone, and the space they take; nothing when none. */
-export function WaitingReportsWidget({ onSent }: { onSent: () => void }) {
+/**
+ * The signed-in user's reports waiting on this phone, and the space they take; nothing when none.
+ * `onSent` is called when one was sent (the screen reads its stored list again).
+ */
+export function WaitingReportsWidget({ onSent, sx }: { onSent: () => void; sx?: SxProps<Theme> }) {
   const theme = useTheme();
   const mounted = useMountedRef();
   const [entries, setEntries] = useState<OutboxEntry[]>([]);
@@ -132,7 +135,7 @@ export function WaitingReportsWidget({ onSent }: { onSent: () => void }) {
 
   if (entries.length === 0) return null;
   return (
-    <Box component="section" aria-label="Waiting to send" sx={{ mb: 2 }}>
+    <Box component="section" aria-label="Waiting to send" sx={[{ mb: 2 }, ...(Array.isArray(sx) ? sx : [sx])]}>
       <Typography variant="titleSmall" sx={{ fontWeight: 600, mb: 0.5 }}>
         On this phone
       </Typography>
