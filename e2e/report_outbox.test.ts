@@ -215,3 +215,99 @@ describe('reports kept on the phone', () => {
     await shot(page, 'outbox-lost-answer-one-row');
   }, 180_000);
 });
+
+async function lostDocumentRows(backend: Backend, number: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(
+    `${backend.url}/rest/v1/lost_id_passports?select=*&document_number=eq.${encodeURIComponent(number)}`,
+    { headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` } },
+  );
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>[];
+}
+
+async function documentPhotoStatus(backend: Backend, name: string): Promise<number> {
+  const res = await fetch(`${backend.url}/storage/v1/object/id_documents/${name}`, {
+    headers: { apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` },
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+describe('lost documents kept on the phone', () => {
+  let backend: Backend;
+  let browser: Browser;
+  let page: PhonePage;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+    const admin = await createUser(backend, { role: 'admin' });
+    page = await newPhonePage(browser, backend);
+    expect(await signInThroughUi(page, admin.email, admin.password)).toBe('/admin-panel');
+    await controlled(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.context().close();
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('an administrator offline files a lost document: it waits on the dashboard, and is sent once when back online', async () => {
+    const number = `CMO${Date.now().toString(36).toUpperCase()}`;
+    const panel = top(page, '/admin-panel');
+    await panel.getByText('Add Lost IDs & Passports', { exact: true }).click();
+    const form = top(page, '/report-lost-id');
+    await form.waitFor();
+    await form.getByRole('combobox', { name: 'Document Type *' }).click();
+    await page.getByRole('option', { name: 'National ID', exact: true }).click();
+    for (const [label, value] of Object.entries({
+      'Document Number *': number,
+      'Full Name *': 'Achieng, Grace',
+      'Lost Location *': 'Owino Market, gate 3',
+      'Contact Name *': 'Grace Achieng',
+      'Contact Phone *': '0772000111',
+    })) {
+      await form.getByLabel(label, { exact: true }).fill(value);
+    }
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Select Images' }).click();
+    await (await chooser).setFiles(await drawPhoto(page, 'front.jpg', '#1F5A8A'));
+    await form.getByTestId('image-preview').waitFor();
+
+    await page.context().setOffline(true);
+    await form.getByRole('button', { name: 'Submit Report' }).click();
+    await page.getByText(SAVED).waitFor({ timeout: 15_000 });
+    await panel.waitFor();
+
+    const waiting = panel.getByTestId('waiting-report');
+    await waiting.waitFor();
+    expect(await waiting.innerText()).toContain('Waiting to send');
+    expect(await waiting.innerText()).toContain('National ID: Achieng, Grace');
+    expect(await panel.getByTestId('outbox-size').innerText()).toMatch(/1 report waits to be sent, using \d+ KB on this phone\./);
+    await waiting.scrollIntoViewIfNeeded();
+    await shot(page, 'outbox-admin-waiting-lost-document');
+
+    // Signing out from the dashboard says first that a report waits.
+    await panel.getByRole('button', { name: 'Logout' }).click();
+    await page
+      .getByRole('dialog')
+      .getByText('1 report is waiting to send on this phone. It stays here and is sent when you sign in again.')
+      .waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await lostDocumentRows(backend, number)).toHaveLength(0);
+
+    // Back online: sent by itself, once, with its photograph in the private bucket.
+    await page.context().setOffline(false);
+    await waiting.waitFor({ state: 'detached', timeout: 30_000 });
+    const rows = await lostDocumentRows(backend, number);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.client_key).toEqual(expect.any(String));
+    const photos = rows[0]!.image_urls as string[];
+    expect(photos).toHaveLength(1);
+    expect(await documentPhotoStatus(backend, photos[0]!)).toBe(200);
+    await panel.getByTestId(`report-card-${number}`).waitFor({ timeout: 15_000 });
+    await shot(page, 'outbox-admin-lost-document-sent');
+  }, 180_000);
+});
