@@ -23,4 +23,20 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/server/**', '../server/*'], message: 'The app talks to the backend only over HTTP.' }] }],
     },
   },
+  {
+    // The device layer and the device services are the bottom layer: they import nothing from the
+    // layers above them (services, data, screens, routes, widgets, theme, the root).
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/server/**', '../server/*'], message: 'The app talks to the backend only over HTTP.' },
+          {
+            regex: '^(\\.\\./)+(services|data|presentation|routes|widgets|theme)(/|$)|^(\\.\\./){2,}(app|main|startup)$',
+            message: 'src/core is the bottom layer: it imports nothing from the layers above it.',
+          },
+        ],
+      }],
+    },
+  },
 );

@@ -15,6 +15,10 @@
  *   An error without any text never shows as an empty message or "{}".
  */
 
+import { errorDetail, errorMessage } from '../core/error_detail';
+
+export { errorDetail };
+
 export const OFFLINE_TEXT = 'You are offline. Check your connection and try again.';
 export const UNREACHABLE_TEXT = 'We could not reach the server. Check your connection and try again.';
 export const SEARCH_TOO_LONG_TEXT = 'Search text is too long.';
@@ -66,27 +70,13 @@ export function backendError(response: { error: unknown; status?: number }): Bac
   const fields = asRecord(e);
   const status = typeof response.status === 'number' ? response.status : numberField(fields, 'status') ?? 0;
   const error = new BackendError(
-    rawMessage(e),
+    errorMessage(e),
     status,
     stringField(fields, 'code') ?? '',
     stringField(fields, 'details') ?? '',
   );
   if (e instanceof Error) error.cause = e;
   return error;
-}
-
-/** The error's own text, for a debug log line: the message of an error or of an error-like value. */
-export function errorDetail(error: unknown): string {
-  const text = rawMessage(error);
-  if (text) return text;
-  if (error instanceof Error) return error.name;
-  try {
-    const json = JSON.stringify(error);
-    if (json !== undefined) return json;
-  } catch {
-    // A value that cannot be written as JSON falls back to its string form.
-  }
-  return String(error);
 }
 
 /** Whether the failure is a request that never reached the server (no network, server down). */
@@ -108,7 +98,7 @@ export function userErrorText(error: unknown, options: UserErrorTextOptions = {}
   const online = options.online ?? (typeof navigator === 'undefined' ? true : navigator.onLine !== false);
   const fields = asRecord(error);
   const name = stringField(fields, 'name') ?? '';
-  const message = rawMessage(error).trim();
+  const message = errorMessage(error).trim();
   const status = options.status ?? statusOf(error);
   const code = (stringField(fields, 'code') ?? '').toString();
 
@@ -195,20 +185,6 @@ function statusOf(error: unknown): number {
     if (status !== undefined && status > 0) return status;
   }
   return 0;
-}
-
-function rawMessage(error: unknown): string {
-  if (typeof error === 'string') return error;
-  const fields = asRecord(error);
-  if (!fields) return error == null ? '' : String(error);
-  for (const key of ['message', 'msg', 'error_description']) {
-    const value = fields[key];
-    if (typeof value === 'string') return value;
-    if (value != null && typeof value === 'object') return rawMessage(value);
-  }
-  if (error instanceof Error) return '';
-  const text = String(error);
-  return text === '[object Object]' ? '' : text;
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {

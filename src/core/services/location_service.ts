@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { LocationPermission, Position } from '../platform/types';
-import { errorDetail } from '../../services/user_error_text';
+import { errorDetail } from '../error_detail';
 
 export interface LocationWithAddress {
   position: Position;
