@@ -1,4 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { platform } from '../core/platform';
+import { offlineAwareFetch } from '../core/platform/network';
 
 export interface BackendSettings {
   url: string;
@@ -138,6 +140,9 @@ export class SupabaseService {
         detectSessionInUrl: true,
         storageKey,
       },
+      // While the device says it is offline, requests fail at once (a search says so at once
+      // instead of after the client's retries); on a connection that is only flaky they retry.
+      global: { fetch: offlineAwareFetch(() => platform.network.isOnline()) },
     });
     const stored = storedSession(storageKey);
     restoredAccessToken = stored?.accessToken ?? null;

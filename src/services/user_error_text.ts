@@ -16,6 +16,7 @@
  */
 
 import { errorDetail, errorMessage } from '../core/error_detail';
+import { DEVICE_OFFLINE_ERROR, DEVICE_OFFLINE_MESSAGE } from '../core/platform/network';
 
 export { errorDetail };
 
@@ -102,6 +103,7 @@ export function userErrorText(error: unknown, options: UserErrorTextOptions = {}
   const status = options.status ?? statusOf(error);
   const code = (stringField(fields, 'code') ?? '').toString();
 
+  if (isDeviceOffline(error)) return OFFLINE_TEXT;
   if (isTimeout(error)) return online ? TIMEOUT_TEXT : OFFLINE_TEXT;
   if (isNetworkError(error)) return online ? UNREACHABLE_TEXT : OFFLINE_TEXT;
 
@@ -138,6 +140,16 @@ export function userErrorText(error: unknown, options: UserErrorTextOptions = {}
 
 const NETWORK_MESSAGE =
   /failed to fetch|networkerror when attempting to fetch|network request failed|load failed|fetch failed|err_internet_disconnected|err_network|econnrefused|enotfound|econnreset/i;
+
+/** A request the device's connection state kept from being sent (by its name, or the message the client's own error keeps). */
+function isDeviceOffline(error: unknown): boolean {
+  for (const e of chain(error)) {
+    const fields = asRecord(e);
+    if (stringField(fields, 'name') === DEVICE_OFFLINE_ERROR) return true;
+    if ((stringField(fields, 'message') ?? '').includes(DEVICE_OFFLINE_MESSAGE)) return true;
+  }
+  return false;
+}
 
 function isTimeout(error: unknown): boolean {
   for (const e of chain(error)) {
