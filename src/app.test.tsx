@@ -287,6 +287,18 @@ describe('continueStoredSession', () => {
     expect(shown).toEqual(['The server took too long to answer. Try again.']);
   });
 
+  it('a report link opened when the role cannot be read still opens its report above home', async () => {
+    vi.useFakeTimers();
+    captureReportLink({ href: 'https://v.example/?report=vehicle:17' }, sessionStorage, { state: null, replaceState: () => {} });
+    const { c } = client({ hang: true });
+    const { nav, routes } = navigatorOn('/splash-screen');
+    const done = continueStoredSession(c, nav, nav.topPage!.key, 1000, () => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(routes()).toEqual(['/homepage', '/vehicle-detail-view']);
+    expect(nav.topPage?.args).toEqual({ id: '17' });
+  });
+
   it('moves nothing once a page covers the splash', async () => {
     const { c } = client({ row: { role: 'admin' } });
     const { nav, routes } = navigatorOn('/splash-screen');

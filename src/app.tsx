@@ -149,6 +149,8 @@ export async function continueStoredSession(
     if (!onSplash()) return;
     nav.pushAndClear('/homepage');
     show(userErrorText(e));
+    // A report link still opens: its detail view says itself why the report cannot be read.
+    openPendingReportLink(nav);
   }
 }
 
