@@ -33,7 +33,7 @@ describe('requests while the device is offline', () => {
     vi.useRealTimers();
   });
 
-  it.each<[string, (c: SupabaseClient) => Promise<{ error: unknown }>]>([
+  it.each<[string, (c: SupabaseClient) => PromiseLike<{ error: unknown }>]>([
     ['a search (read)', (c) => c.from('stolen_vehicles').select('id').ilike('plate_number', '%UBA%')],
     ['a count', (c) => c.from('lost_id_passports').select('id', { count: 'exact', head: true })],
     ['an insert', (c) => c.from('stolen_vehicles').insert({ make: 'Toyota' })],

@@ -171,6 +171,8 @@ describe('LocationService', () => {
       [{ permission: 'deniedForever' as const }, 'deniedForever'],
       [{ permission: 'denied' as const, answer: 'denied' as const }, 'denied'],
       [{ position: async () => Promise.reject(new Error('Location position unavailable')) }, 'unavailable'],
+      // The browser's own prompt, refused while the reading waits.
+      [{ position: async () => Promise.reject(new Error('Location permission denied')) }, 'denied'],
     ])('%j gives the reason %s', async (opts, failure) => {
       fakeLocation(opts);
       expect(await service.locate()).toEqual({ failure });

@@ -148,7 +148,7 @@ export class LocationService {
       result = await withTimeout(this.readPosition(), POSITION_TIMEOUT_MS, 'Reading the position');
     } catch (e) {
       console.debug('Error getting location: ' + errorDetail(e));
-      result = { failure: e instanceof TimeoutError || /timeout/i.test(String((e as Error)?.message)) ? 'timeout' : 'unavailable' };
+      result = { failure: locationFailureOf(e) };
     }
     this._lastFailure = result.failure ?? null;
     return result;

@@ -100,6 +100,14 @@ describe('Homepage location indicator', () => {
     await answer({ address: 'Kampala, Central Region', latitude: 0.3476, longitude: 32.5825, position: {} });
     expect(chip()).toHaveTextContent('Kampala, Central Region');
   });
+
+  it('says why the position is missing when the reading knows', async () => {
+    vi.spyOn(LocationService.instance, 'lastFailure', 'get').mockReturnValue('denied');
+    const { locate, answer } = setup();
+    await waitFor(() => expect(locate).toHaveBeenCalledTimes(1));
+    await answer(null);
+    expect(chip()).toHaveTextContent('Location unavailable: permission denied');
+  });
 });
 
 describe('Homepage figures', () => {

@@ -33,7 +33,7 @@ import {
   ACTION_CARDS,
   DETECTING_LOCATION,
   GRID_CARD_RATIO,
-  LOCATION_UNAVAILABLE,
+  locationUnavailableText,
   MY_REPORTS_ROUTE,
   STATISTICS_UPDATED,
   usesTwoColumnGrid,
@@ -96,7 +96,7 @@ export function Homepage() {
     }
     loadingRef.current = false;
     if (!mounted.current) return;
-    setCurrentAddress(address ?? LOCATION_UNAVAILABLE);
+    setCurrentAddress(address ?? locationUnavailableText(LocationService.instance.lastFailure));
     setIsLoadingLocation(false);
   }, [mounted]);
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatRecentReports, formatRecoveryRate, notificationIcon, notificationTime, usesTwoColumnGrid } from './homepage_rules';
+import {
+  formatRecentReports,
+  formatRecoveryRate,
+  locationUnavailableText,
+  notificationIcon,
+  notificationTime,
+  usesTwoColumnGrid,
+} from './homepage_rules';
 
 describe('figures', () => {
   it.each([
@@ -36,5 +43,18 @@ describe('card layout', () => {
     [0, false],
   ])('a section %d px wide uses two columns: %s', (width, grid) => {
     expect(usesTwoColumnGrid(width)).toBe(grid);
+  });
+});
+
+describe('location indicator', () => {
+  it.each([
+    ['off', 'Location unavailable: location is off'],
+    ['denied', 'Location unavailable: permission denied'],
+    ['deniedForever', 'Location unavailable: permission blocked'],
+    ['timeout', 'Location unavailable: timed out'],
+    ['unavailable', 'Location unavailable'],
+    [null, 'Location unavailable'],
+  ] as const)('a failure %s reads "%s"', (failure, text) => {
+    expect(locationUnavailableText(failure)).toBe(text);
   });
 });

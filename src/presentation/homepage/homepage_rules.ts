@@ -1,5 +1,7 @@
 /** Rules of the home screen: the figures' texts, the card layout, the shortcut cards and the notifications' texts. */
 
+import type { LocationFailure } from '../../core/services/location_service';
+
 /** What a figure that cannot be read shows. */
 export const NO_FIGURE = '–';
 
@@ -49,6 +51,21 @@ export const ACTION_CARDS: readonly ActionCardSpec[] = [
 
 export const DETECTING_LOCATION = 'Detecting location...';
 export const LOCATION_UNAVAILABLE = 'Location unavailable';
+
+/** Why the position is missing, in a few words for the location indicator. */
+const LOCATION_REASONS: Record<LocationFailure, string | null> = {
+  off: 'location is off',
+  denied: 'permission denied',
+  deniedForever: 'permission blocked',
+  timeout: 'timed out',
+  unavailable: null,
+};
+
+/** "Location unavailable", followed by the reason when it is known ("Location unavailable: timed out"). */
+export function locationUnavailableText(failure: LocationFailure | null): string {
+  const reason = failure ? LOCATION_REASONS[failure] : null;
+  return reason ? `${LOCATION_UNAVAILABLE}: ${reason}` : LOCATION_UNAVAILABLE;
+}
 export const STATISTICS_UPDATED = 'Statistics updated';
 export const NO_NOTIFICATIONS = 'No notifications yet';
 export const MY_REPORTS_ROUTE = '/my-reports';
