@@ -7,6 +7,7 @@ import { bodyType, FORM_MIME, formRow } from './body';
 import { toCsv, fromCsv } from './csv';
 import { RestError } from './errors';
 import { asRequestRole } from './execute';
+import { gateOpenApi, negotiateOpenApi, openApiDocument } from './openapi';
 import { parseQuery, type ReadQuery } from './parse';
 import { callFunction } from './rpc';
 import { checkMaxAffected, parsePrefer, preferenceApplied, type CountKind, type Prefer } from './prefer';
@@ -384,6 +385,17 @@ export function restRoutes(ctx: ServerContext): Hono {
     return c.body(r.body, 200, headers);
   };
 
+  /** The OpenAPI description of what the role may use; the query string is not read. */
+  const root: Handler = async (c, auth, _q, cache) => {
+    negotiateOpenApi(c);
+    const doc = await openApiDocument(ctx, c, auth, cache);
+    const headers = { 'Content-Type': 'application/openapi+json; charset=utf-8' };
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(JSON.stringify(doc), 200, headers);
+  };
+  const rootRoute = async (c: Context) => (await gateOpenApi(ctx, c)) ?? wrap(root, { rpc: true })(c);
+  app.get('/', rootRoute);
+  app.on('HEAD', '/', rootRoute);
   app.get('/rpc/:fn', wrap(rpc, { rpc: true }));
   app.on('HEAD', '/rpc/:fn', wrap(rpc, { rpc: true }));
   app.post('/rpc/:fn', wrap(rpc, { rpc: true }));
@@ -396,7 +408,11 @@ export function restRoutes(ctx: ServerContext): Hono {
   app.put('/:table', wrap(put));
   app.patch('/:table', wrap(update));
   app.delete('/:table', wrap(remove));
-  app.all('*', (c) => errorResponse(c, new RestError(404, 'PGRST125', 'Invalid path specified in request URL')));
+  app.all('*', (c) => {
+    // The root with its trailing slash (`/rest/v1/`, the address clients use) is not `/` once mounted.
+    if ((c.req.method === 'GET' || c.req.method === 'HEAD') && /^\/[^/]+\/v1\/$/.test(c.req.path)) return rootRoute(c);
+    return errorResponse(c, new RestError(404, 'PGRST125', 'Invalid path specified in request URL'));
+  });
   return app;
 }
 
