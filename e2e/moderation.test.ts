@@ -150,6 +150,14 @@ describe('moderation end to end', () => {
     await expect.poll(() => homeStat('Recovery Rate').innerText()).toBe('33.3%');
     expect(await homeStat('Recent Reports').innerText()).toBe('3');
 
+    // The browsers' bottom bar counts the same unseen change, under its kind: the vehicle.
+    await top(userPage, '/homepage').getByText('Stolen Vehicles', { exact: true }).click();
+    const browser = top(userPage, '/view-stolen-vehicles');
+    await expect.poll(() => browser.getByTestId('badge-browseVehicles').textContent(), { timeout: 10_000 }).toBe('1');
+    expect(await browser.getByTestId('badge-browseProperty').count()).toBe(0);
+    await userPage.goBack();
+    await top(userPage, '/homepage').waitFor();
+
     await bell().click();
     const item = userPage.getByTestId('notification');
     await item.first().waitFor();

@@ -33,6 +33,27 @@ export async function countUnseenNotifications(): Promise<number> {
   return count ?? 0;
 }
 
+/** Unseen notifications about the user's reports of each kind (the browsers' bottom bar badges). */
+export interface UnseenByKind {
+  vehicle: number;
+  property: number;
+}
+
+/** How many the user has not seen yet about vehicle and about property reports. */
+export async function countUnseenNotificationsByKind(): Promise<UnseenByKind> {
+  const count = async (kind: keyof UnseenByKind) => {
+    const { count, error, status } = await client()
+      .from(TABLE)
+      .select('id', { count: 'exact', head: true })
+      .is('seen_at', null)
+      .eq('report_kind', kind);
+    if (error) throw backendError({ error, status });
+    return count ?? 0;
+  };
+  const [vehicle, property] = await Promise.all([count('vehicle'), count('property')]);
+  return { vehicle, property };
+}
+
 /** The newest notifications, newest first. */
 export async function fetchNotifications(): Promise<NotificationRow[]> {
   const { data, error, status } = await client()

@@ -10,6 +10,7 @@ import { SEARCH_DEBOUNCE_MS } from './property_filters';
 
 const data = vi.hoisted(() => ({ listStolenProperty: vi.fn() }));
 vi.mock('../../data/stolen_property', () => data);
+vi.mock('../../data/notifications', () => ({ countUnseenNotificationsByKind: async () => ({ vehicle: 0, property: 0 }) }));
 
 /** A button's accessible name, after the label of a leading icon if there is one. */
 const btn = (label: string) => new RegExp(`${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);

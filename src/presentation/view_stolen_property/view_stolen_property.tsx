@@ -35,6 +35,7 @@ import { FilterChipsWidget } from './widgets/filter_chips_widget';
 import { PropertyCardWidget } from './widgets/property_card_widget';
 import { SearchFilterWidget, type ApplyFiltersArgs } from './widgets/search_filter_widget';
 import { useReportPages } from '../use_report_pages';
+import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { ListErrorWidget } from '../list_error_widget';
 import { shareReportLink } from '../share_report_link';
 import { useReportDeleted } from '../report_events';
@@ -50,6 +51,7 @@ const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => {
 export function ViewStolenProperty() {
   const nav = useNavigator();
   const theme = useTheme();
+  const badges = useBottomBarBadges();
 
   const [searchText, setSearchText] = useState('');
   const [appliedSearch, setAppliedSearch] = useState('');
@@ -359,8 +361,8 @@ export function ViewStolenProperty() {
       </Box>
       <CustomBottomBar
         currentItem="browseProperty"
-        vehicleBadgeCount={3}
-        propertyBadgeCount={0}
+        vehicleBadgeCount={badges.vehicle}
+        propertyBadgeCount={badges.property}
         onItemSelected={(item) => {
           if (item === 'browseProperty') return;
           CustomBottomBar.navigateToItem(nav, item);

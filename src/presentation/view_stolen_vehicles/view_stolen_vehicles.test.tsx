@@ -17,6 +17,7 @@ const data = vi.hoisted(() => ({
   addVehicleSighting: vi.fn(),
 }));
 vi.mock('../../data/stolen_vehicles', () => data);
+vi.mock('../../data/notifications', () => ({ countUnseenNotificationsByKind: async () => ({ vehicle: 0, property: 0 }) }));
 
 vi.mock('../../widgets/custom_app_bar', () => ({
   CustomAppBar: (props: { title: string; actions?: React.ReactNode[] }) => (

@@ -32,6 +32,7 @@ import {
   type VehicleRecord,
 } from './stolen_vehicles_data';
 import { useReportPages } from '../use_report_pages';
+import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { userErrorText } from '../../services/user_error_text';
 import { LocationService } from '../../core/services/location_service';
 import { ListErrorWidget } from '../list_error_widget';
@@ -50,6 +51,7 @@ const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
 export function ViewStolenVehicles() {
   const nav = useNavigator();
   const theme = useTheme();
+  const badges = useBottomBarBadges();
   const [isSearchVisible, setIsSearchVisible] = useState(false);
   const [isPanelVisible, setIsPanelVisible] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -320,8 +322,8 @@ export function ViewStolenVehicles() {
       <CustomBottomBar
         currentItem="browseVehicles"
         onItemSelected={(item) => CustomBottomBar.navigateToItem(nav, item)}
-        vehicleBadgeCount={3}
-        propertyBadgeCount={5}
+        vehicleBadgeCount={badges.vehicle}
+        propertyBadgeCount={badges.property}
       />
     </Box>
   );
