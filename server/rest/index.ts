@@ -6,6 +6,7 @@ import { AuthFailure, authenticate, type RequestAuth } from './claims';
 import { bodyType, FORM_MIME, formRow } from './body';
 import { toCsv, fromCsv } from './csv';
 import { RestError } from './errors';
+import { sendText } from './stream';
 import { asRequestRole } from './execute';
 import { gateOpenApi, negotiateOpenApi, openApiDocument } from './openapi';
 import { parseQuery, type ReadQuery } from './parse';
@@ -174,7 +175,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     const applied = preferenceApplied(prefer, c.req.path.includes('/rpc/') ? ['count', 'maxAffected'] : ['count']);
     if (applied) headers['Preference-Applied'] = applied;
     if (c.req.method === 'HEAD') return c.body(null, partial ? 206 : 200, headers);
-    return c.body(out.text, partial ? 206 : 200, headers);
+    return sendText(c, out.text, partial ? 206 : 200, headers);
   }
 
   /** The rows of a write's body: JSON (one object or an array) or CSV. */
@@ -370,7 +371,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     headers['Content-Range'] = `${n ? `0-${n - 1}` : '*'}/${total}`;
     const out = renderBody(rep, joinArrays(results.map((r) => r.body)), n);
     headers['Content-Type'] = out.type;
-    return c.body(out.text, status === 201 ? 201 : 200, headers);
+    return sendText(c, out.text, status === 201 ? 201 : 200, headers);
   }
 
   const rpc: Handler = async (c, auth, _q, cache) => {
@@ -382,7 +383,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     if (rep === 'csv') throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv');
     const headers = { 'Content-Type': 'application/json; charset=utf-8' };
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-    return c.body(r.body, 200, headers);
+    return sendText(c, r.body, 200, headers);
   };
 
   /** The OpenAPI description of what the role may use; the query string is not read. */
@@ -391,7 +392,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     const doc = await openApiDocument(ctx, c, auth, cache);
     const headers = { 'Content-Type': 'application/openapi+json; charset=utf-8' };
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-    return c.body(JSON.stringify(doc), 200, headers);
+    return sendText(c, JSON.stringify(doc), 200, headers);
   };
   const rootRoute = async (c: Context) => (await gateOpenApi(ctx, c)) ?? wrap(root, { rpc: true })(c);
   app.get('/', rootRoute);
