@@ -70,6 +70,31 @@ describe('forgot password and confirmation mail', () => {
     await page.context().close();
   });
 
+  it('a reset link opened in another browser says why it cannot set the password there', async () => {
+    const account = await createUser(backend, { role: 'user', email: `elsewhere+${Date.now().toString(36)}@example.com` });
+    const asked = await newPhonePage(browser, backend);
+    await asked.goto('/');
+    await top(asked, '/login-screen').getByRole('button', { name: 'Forgot password?' }).click();
+    const forgot = top(asked, '/forgot-password-screen');
+    await forgot.getByPlaceholder('Email', { exact: true }).fill(account.email);
+    await forgot.getByRole('button', { name: 'Send reset link' }).click();
+    await asked.getByRole('status').filter({ hasText: RESET_LINK_SENT }).waitFor();
+    const mail = await latestMail(backend, account.email);
+
+    // Another browser: it keeps no verifier for the link's code.
+    const other = await newPhonePage(browser, backend);
+    await other.goto(mail.link!);
+    await other
+      .getByRole('status')
+      .filter({ hasText: 'This link must be opened in the browser where it was asked for.' })
+      .waitFor({ timeout: 30_000 });
+    await top(other, '/login-screen').waitFor();
+    expect(new URL(other.url()).searchParams.has('code')).toBe(false);
+    await shot(other, 'reset-link-other-browser');
+    await asked.context().close();
+    await other.context().close();
+  });
+
   it('an address without an account gets the same answer, and no mail is written', async () => {
     const page = await newPhonePage(browser, backend);
     const before = (await readdir(backend.outboxDir).catch(() => [])).length;

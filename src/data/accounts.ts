@@ -121,6 +121,32 @@ export function takeSignInReturnError(loc: Location = window.location, history: 
   return message || null;
 }
 
+/** Why a launch that came back with a sign-in or mail link's code did not sign in. */
+export type SignInReturnFailure = { kind: 'otherBrowser' } | { kind: 'refused'; error: unknown };
+
+/**
+ * Once per launch: when the app was opened with a code (a Google sign-in's return, a password
+ * reset or confirmation link) and it did not lead to a session, why. A code this browser did not
+ * ask for ('otherBrowser') is taken out of the address, so a reload does not say it again; a code
+ * the backend refused (used, expired) gives the backend's error.
+ */
+export async function takeSignInReturnFailure(
+  service: SupabaseService = SupabaseService.instance,
+  loc: Location = window.location,
+  history: History = window.history,
+): Promise<SignInReturnFailure | null> {
+  if (!service.isInitialized || !service.takeSignInReturn()) return null;
+  if (service.isCodeWithoutVerifier) {
+    const query = new URLSearchParams(loc.search);
+    query.delete('code');
+    const search = query.toString();
+    history.replaceState(history.state, '', loc.pathname + (search ? `?${search}` : '') + loc.hash);
+    return { kind: 'otherBrowser' };
+  }
+  const { error } = await service.client.auth.initialize();
+  return error ? { kind: 'refused', error } : null;
+}
+
 /** Where the links of account mails (confirmation, password reset) bring the user back: the app's start address. */
 export function accountMailReturnAddress(): string {
   return window.location.origin + '/';

@@ -43,6 +43,7 @@ let restoredSession = false;
 let restoredAccessToken: string | null = null;
 let signInReturn = false;
 let recoveryReturn = false;
+let codeWithoutVerifier = false;
 let restoredUser: { id: string; email?: string } | null = null;
 let signInReturnTaken = false;
 
@@ -68,6 +69,15 @@ function storedSession(storageKey: string): StoredSession | null {
 
 function storedAccessToken(storageKey: string): string | null {
   return storedSession(storageKey)?.accessToken ?? null;
+}
+
+/** Whether this browser keeps the PKCE verifier of a sign-in or mail link it asked for. */
+function hasCodeVerifier(storageKey: string): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(`${storageKey}-code-verifier`) !== null;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the PKCE verifier kept for this launch's code belongs to a password reset request. */
@@ -132,6 +142,9 @@ export class SupabaseService {
     signInReturn = typeof window !== 'undefined' && new URLSearchParams(window.location.search).has('code');
     const storageKey = sessionStorageKey(settings.url);
     recoveryReturn = signInReturn && pendingRecovery(storageKey);
+    // A code needs the verifier of the browser that asked for it: a mail link opened in another
+    // browser (or after the browser's storage was cleared) cannot complete here.
+    codeWithoutVerifier = signInReturn && !hasCodeVerifier(storageKey);
     client = createClient(settings.url, settings.anonKey, {
       auth: {
         flowType: 'pkce',
@@ -159,6 +172,15 @@ export class SupabaseService {
     return signInReturn;
   }
 
+  /**
+   * Whether this launch came with a code that this browser did not ask for (no PKCE verifier is
+   * kept for it): a password reset or confirmation link opened in another browser or on another
+   * device. supabase-js then ignores the code without a word.
+   */
+  get isCodeWithoutVerifier(): boolean {
+    return codeWithoutVerifier;
+  }
+
   /** Whether this launch comes back from a password reset link (its code is for a recovery). */
   get isRecoveryReturn(): boolean {
     return recoveryReturn;
@@ -177,11 +199,17 @@ export class SupabaseService {
   }
 
   /** For tests: forget the client. */
-  static resetForTests(c: SupabaseClient | null = null, hasSession = false, isSignInReturn = false): void {
+  static resetForTests(
+    c: SupabaseClient | null = null,
+    hasSession = false,
+    isSignInReturn = false,
+    withoutVerifier = false,
+  ): void {
     client = c;
     restoredSession = hasSession;
     restoredAccessToken = null;
     signInReturn = isSignInReturn;
+    codeWithoutVerifier = isSignInReturn && withoutVerifier;
     signInReturnTaken = false;
     recoveryReturn = false;
     restoredUser = null;

@@ -29,3 +29,9 @@ export function isUnconfirmedRefusal(error: unknown): boolean {
   const { code, message } = error as { code?: unknown; message?: unknown };
   return code === 'email_not_confirmed' || (typeof message === 'string' && /email not confirmed/i.test(message));
 }
+
+/** A mail link opened in a browser that did not ask for it: its code cannot complete here. */
+export const LINK_OTHER_BROWSER_TEXT =
+  'This link must be opened in the browser where it was asked for. To reset your password here, ask for a new link with "Forgot password?".';
+/** Long enough to read both sentences. */
+export const LINK_OTHER_BROWSER_MS = 8000;

@@ -127,3 +127,44 @@ describe('LoginScreen', () => {
     expect(nav.topPage?.name).toBe('/forgot-password-screen');
   });
 });
+
+describe('LoginScreen opened by a link with a code', () => {
+  afterEach(() => {
+    window.history.replaceState(null, '', '/');
+  });
+
+  it.each<[string, boolean, { error: unknown }, string | null, string]>([
+    [
+      'a code this browser did not ask for (a reset link opened in another browser)',
+      true,
+      { error: null },
+      'This link must be opened in the browser where it was asked for. To reset your password here, ask for a new link with "Forgot password?".',
+      '/',
+    ],
+    [
+      'a code the backend refused',
+      false,
+      { error: new AuthApiError('invalid flow state, no valid flow state found', 404, 'flow_state_not_found') },
+      'invalid flow state, no valid flow state found',
+      '/?code=c-1',
+    ],
+    ['a code that signed in', false, { error: null }, null, '/?code=c-1'],
+  ])('%s', async (_, withoutVerifier, initialized, message, addressAfter) => {
+    window.history.replaceState(null, '', '/?code=c-1');
+    const initialize = vi.fn(async () => initialized);
+    SupabaseService.resetForTests({ auth: { initialize } } as unknown as SupabaseClient, false, true, withoutVerifier);
+    const nav = new NavigatorController(new Map([['/', () => <p>Splash</p>], ['/login-screen', () => <LoginScreen />]]));
+    nav.reset(NavigatorController.initialPages('/login-screen'));
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <NavigatorView controller={nav} handleBrowserBack={false} />
+        <MessageBarHost />
+      </ThemeProvider>,
+    );
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    else await waitFor(() => expect(initialize).toHaveBeenCalled());
+    expect(screen.queryAllByRole('status').map((s) => s.textContent)).toEqual(message ? [expect.stringContaining(message)] : []);
+    expect(window.location.pathname + window.location.search).toBe(addressAfter);
+    expect(initialize).toHaveBeenCalledTimes(withoutVerifier ? 0 : 1);
+  });
+});

@@ -3,12 +3,25 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { resendConfirmation, signInWithPassword, startGoogleSignIn, takeSignInReturnError } from '../../data/accounts';
+import {
+  resendConfirmation,
+  signInWithPassword,
+  startGoogleSignIn,
+  takeSignInReturnError,
+  takeSignInReturnFailure,
+} from '../../data/accounts';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
-import { hasErrors, isUnconfirmedRefusal, validateLoginForm, type LoginErrors } from './login_rules';
+import {
+  LINK_OTHER_BROWSER_MS,
+  LINK_OTHER_BROWSER_TEXT,
+  hasErrors,
+  isUnconfirmedRefusal,
+  validateLoginForm,
+  type LoginErrors,
+} from './login_rules';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
 const LINK_SX = { color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500, minHeight: 48 } as const;
@@ -34,7 +47,16 @@ export function LoginScreen() {
     // A Google sign-in that the backend refused comes back here with its message in the address.
     const refused = takeSignInReturnError();
     if (refused) showMessageBar({ message: refused });
-  }, []);
+    // A link's code that did not sign in: opened in another browser, or refused by the backend.
+    void takeSignInReturnFailure().then(
+      (failure) => {
+        if (!failure || !mounted.current) return;
+        if (failure.kind === 'otherBrowser') showMessageBar({ message: LINK_OTHER_BROWSER_TEXT, durationMs: LINK_OTHER_BROWSER_MS });
+        else showMessageBar({ message: userErrorText(failure.error) });
+      },
+      () => {},
+    );
+  }, [mounted]);
 
   const _login = async () => {
     const found = validateLoginForm(email, password);
