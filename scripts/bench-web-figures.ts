@@ -33,7 +33,7 @@ interface Row {
 
 const KB = 1024;
 const kb = (v: number) => `${(v / KB).toFixed(1)} KB`;
-const seconds = (v: number) => `${(v / 1000).toFixed(2)} s`;
+const seconds = (v: number) => (Number.isNaN(v) ? '-' : `${(v / 1000).toFixed(2)} s`);
 const ms = (v: number) => `${Math.round(v)} ms`;
 
 export const ROWS: Row[] = [
@@ -46,14 +46,18 @@ export const ROWS: Row[] = [
     label: 'First-load JS, gzip (zlib -6, computed)',
     value: (r) => r.js.gzipBytes ?? NaN,
     format: kb,
-    target: { text: '< 180 KB', met: (v) => v < 180 * KB },
   },
   { label: 'First-load JS, on the wire', value: (r) => r.js.wireBytes, format: kb },
   { label: 'First-load JS, uncompressed', value: (r) => r.js.bodyBytes, format: kb },
   { label: 'First-load JS files', value: (r) => r.js.files, format: (v) => String(Math.round(v)) },
-  { label: '  of it before the screen is on top, gzip', value: (r) => r.screenJs.gzipBytes, format: kb },
+  {
+    label: '  of it before the screen is on top, gzip',
+    value: (r) => r.screenJs.gzipBytes,
+    format: kb,
+    target: { text: '<= 180 KB', met: (v) => v <= 180 * KB },
+  },
   { label: '  of it before the screen is on top, files', value: (r) => r.screenJs.files, format: (v) => String(Math.round(v)) },
-  { label: 'Fonts, on the wire', value: (r) => r.fonts.wireBytes, format: kb },
+  { label: 'Fonts, on the wire', value: (r) => r.fonts.wireBytes, format: (v) => (Number.isNaN(v) ? '-' : kb(v)) },
   { label: 'Font files', value: (r) => r.fonts.files, format: (v) => String(Math.round(v)) },
 ];
 
@@ -114,4 +118,32 @@ export function formatRun(r: RunFigures): string {
     `score ${Math.round(r.score)}, LCP ${seconds(r.lcpMs)}, TBT ${ms(r.tbtMs)}, CLS ${r.cls.toFixed(3)}, ` +
     `FCP ${seconds(r.fcpMs)}, JS ${kb(r.js.gzipBytes ?? NaN)} gzip / ${kb(r.js.wireBytes)} on the wire`
   );
+}
+
+/** One line per screen: the medians of the goal figures, and which of them miss their target. */
+export function formatOverview(screens: Array<{ screen: string; timespan: boolean; runs: RunFigures[]; load: string[] }>): string {
+  const lines = [['screen', 'score', 'LCP', 'TBT', 'CLS', 'script KB', 'misses', 'load average at each run']];
+  for (const s of screens) {
+    const name = s.timespan ? `${s.screen} *` : s.screen;
+    if (s.runs.length === 0) {
+      lines.push([name, '-', '-', '-', '-', '-', 'no figures', s.load.join(' | ')]);
+      continue;
+    }
+    const m = (f: (r: RunFigures) => number) => median(s.runs.map(f));
+    const score = m((r) => r.score);
+    const lcp = m((r) => r.lcpMs);
+    const tbt = m((r) => r.tbtMs);
+    const cls = m((r) => r.cls);
+    const js = m((r) => r.screenJs.gzipBytes);
+    const misses = [
+      score >= 95 ? '' : 'score',
+      lcp < 1800 ? '' : 'LCP',
+      tbt < 150 ? '' : 'TBT',
+      cls < 0.05 ? '' : 'CLS',
+      js <= 180 * KB ? '' : 'script',
+    ].filter(Boolean);
+    lines.push([name, String(Math.round(score)), seconds(lcp), ms(tbt), cls.toFixed(3), (js / KB).toFixed(1), misses.join(', ') || 'none', s.load.join(' | ')]);
+  }
+  const widths = lines[0]!.map((_, c) => Math.max(...lines.map((l) => l[c]!.length)));
+  return lines.map((l) => '  ' + l.map((cell, c) => (c === 0 || c >= 6 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('   ').trimEnd()).join('\n');
 }

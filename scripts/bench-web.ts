@@ -1,11 +1,24 @@
-// Lighthouse figures of the two screens a user meets first, with Lighthouse's standard mobile
-// settings (a mid-range phone, simulated slow 4G and a 4x slower CPU), performance only:
+// Lighthouse figures of the screens a user meets first, with Lighthouse's standard mobile
+// settings (a mid-range phone, slow 4G and a 4x slower CPU), performance only:
 //
-//   - the sign-in screen: a cold load of the app's root without a session;
-//   - the home screen: the return from a sign-in, a cold load of the app's root with the PKCE
-//     code of a freshly confirmed sign-up; the page exchanges it and routes to "/homepage".
+//   - sign-in: a cold load of the app's root without a session;
+//   - home: a returning user, a cold load of the app's root with a stored session (the splash,
+//     then "/homepage");
+//   - home-return: the return from a sign-in, a cold load of the app's root with the PKCE code
+//     of a freshly confirmed sign-up; the page exchanges it and routes to "/homepage";
+//   - dashboard: a returning administrator, as home, routed to "/admin-panel";
+//   - lost-ids, vehicles, property: the browsers, opened from the home screen of a returning user
+//     (a tap on its card; property from the vehicle browser's bottom bar) until their first rows
+//     are drawn. The browsers are no
+//     page loads of their own, so these are Lighthouse timespans with the same phone, network
+//     and CPU applied for real (devtools throttling); their "LCP" is the time from the tap to the
+//     first row drawn, and their script figure counts the home screen's load as well as the
+//     scripts fetched after the tap.
 //
-//   npm run bench:web [-- --runs 3] [--only sign-in|home] [--dist <built app>] [--json <file>]
+// The demo data set (`npm run seed:demo`) is loaded first, so the browsers have rows and the
+// dashboard its figures.
+//
+//   npm run bench:web [-- --runs 3] [--only <screen>[,<screen>...]] [--dist <built app>] [--json <file>]
 //
 // Without --dist it builds the app into a temporary folder first. It starts our server on a free
 // loopback port with a temporary data directory, and stops and removes both at the end. Each run
@@ -20,18 +33,24 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse, { type Result as LighthouseResult } from 'lighthouse';
+import lighthouse, { startTimespan, type Result as LighthouseResult } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import ws from 'ws';
 import { sessionStorageKey } from '../src/services/supabase_service';
-import { formatRun, formatTable, summarize, type ByteFigures, type RunFigures } from './bench-web-figures';
+import { DEMO_PASSWORD, DEMO_USERS } from './demo/demo_data';
+import { seedDemo } from './seed-demo';
+import { serviceRoleKeyFromEnv } from './set-role';
+import { formatOverview, formatRun, formatTable, summarize, type ByteFigures, type RunFigures } from './bench-web-figures';
 import { buildApp, repoRoot, startServer, type BenchServer } from './bench-web-server';
 
-const USAGE = 'usage: npm run bench:web -- [--runs N] [--only sign-in|home] [--dist <built app folder>] [--json <file>]';
+const SCREEN_KEYS = ['sign-in', 'home', 'home-return', 'dashboard', 'lost-ids', 'vehicles', 'property'] as const;
+type ScreenKey = (typeof SCREEN_KEYS)[number];
+
+const USAGE = `usage: npm run bench:web -- [--runs N] [--only ${SCREEN_KEYS.join('|')}[,...]] [--dist <built app folder>] [--json <file>]`;
 
 interface Options {
   runs: number;
-  only?: 'sign-in' | 'home';
+  only?: ScreenKey[];
   dist?: string;
   json?: string;
 }
@@ -56,9 +75,11 @@ function parseArgs(argv: string[]): Options {
       opts.dist = path.resolve(value());
       if (!existsSync(path.join(opts.dist, 'index.html'))) throw new UsageError(`--dist ${opts.dist} holds no built app (no index.html)`);
     } else if (arg === '--only') {
-      const v = value();
-      if (v !== 'sign-in' && v !== 'home') throw new UsageError(`--only takes "sign-in" or "home", not "${v}"`);
-      opts.only = v;
+      const keys = value().split(',').map((k) => k.trim());
+      for (const k of keys) {
+        if (!(SCREEN_KEYS as readonly string[]).includes(k)) throw new UsageError(`--only takes screens among ${SCREEN_KEYS.join(', ')}, not "${k}"`);
+      }
+      opts.only = keys as ScreenKey[];
     } else if (arg === '--json') {
       opts.json = path.resolve(value());
     } else if (arg === '--help' || arg === '-h') {
@@ -158,6 +179,30 @@ async function signInReturn(server: BenchServer, anonKey: string): Promise<{ url
   return { url: back.toString(), verifierKey: `${sessionStorageKey(server.url)}-code-verifier`, verifier: stored[1] };
 }
 
+/** The session a sign-in with a password stores on the phone: its storage key and value. */
+async function storedSession(server: BenchServer, anonKey: string, email: string, password: string): Promise<{ key: string; value: string }> {
+  const memory = new Map<string, string>();
+  const client = createClient(server.url, anonKey, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => memory.get(k) ?? null,
+        setItem: (k, v) => void memory.set(k, v),
+        removeItem: (k) => void memory.delete(k),
+      },
+    },
+    realtime: { transport: ws as never },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`Sign-in of ${email} failed: ${error.message}`);
+  const key = sessionStorageKey(server.url);
+  const value = memory.get(key);
+  if (!value) throw new Error(`The sign-in of ${email} stored no session under ${key}`);
+  return { key, value };
+}
+
 /**
  * Notes, for each route, when it first came on top of the navigator (ms since the page's start).
  * Source text, not a function: tsx would wrap named functions in a helper the page does not have.
@@ -247,12 +292,17 @@ async function bytesOf(items: NetworkItem[], type: 'Script' | 'Font', withGzip: 
 }
 
 interface Screen {
-  key: 'sign-in' | 'home';
+  key: ScreenKey;
   title: string;
   route: string;
   /** Readies the page (storage) and returns the address to load. */
   prepare(page: Page): Promise<string>;
   keepStorage: boolean;
+  /**
+   * For a screen opened from another one: the route the load of `prepare`'s address ends on, the
+   * tap that opens the screen there, and the selector of the screen's first row.
+   */
+  open?: { from: string; reach?(page: Page): Promise<void>; tap(page: Page): Promise<void>; firstRow: string };
 }
 
 interface RunOutcome {
@@ -266,9 +316,141 @@ interface RunOutcome {
   lhr?: LighthouseResult;
 }
 
+/** Lighthouse's mobile phone screen, applied before a page that a timespan continues is loaded. */
+const PHONE_SCREEN = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+
+/** Taps the button (or link) under the page on top whose accessible text holds `text`, once it is drawn. */
+async function tapButton(page: Page, route: string, text: string, timeoutMs = 30_000): Promise<void> {
+  const top = `[data-route="${route}"][data-top="true"]`;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const handles = await page.$$(`${top} button, ${top} [role="button"], ${top} a`);
+    for (const h of handles) {
+      const label = await h.evaluate((el) => `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`);
+      if (label.includes(text)) {
+        await h.click();
+        return;
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`No button "${text}" on ${route}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits for the first frame in which `selector` is in the page; answers that frame's time (ms since the page's start). */
+async function firstFrameWith(page: Page, selector: string, timeoutMs = 60_000): Promise<number> {
+  await page.waitForFunction(
+    (sel: string) => {
+      const seen = ((window as unknown as { __benchFirstFrame?: Record<string, number> }).__benchFirstFrame ??= {});
+      if (document.querySelector(sel)) {
+        seen[sel] ??= performance.now();
+        return true;
+      }
+      return false;
+    },
+    { polling: 'raf', timeout: timeoutMs },
+    selector,
+  );
+  return page.evaluate((sel: string) => (window as unknown as { __benchFirstFrame: Record<string, number> }).__benchFirstFrame[sel]!, selector);
+}
+
+/** The same-origin scripts the page requested (by its resource timings), with the time each request started. */
+async function pageScripts(page: Page, origin: string): Promise<Array<{ url: string; start: number; wireBytes: number; bodyBytes: number }>> {
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      url: e.name,
+      start: e.startTime,
+      wireBytes: e.transferSize,
+      bodyBytes: e.decodedBodySize,
+    })),
+  );
+  return entries.filter((e) => e.url.startsWith(origin) && /\.m?js(\?|$)/.test(new URL(e.url).pathname) && !/\/sw\.m?js$/.test(new URL(e.url).pathname));
+}
+
 let currentChrome: chromeLauncher.LaunchedChrome | undefined;
 
-async function measure(screen: Screen, chromePath: string, run: number): Promise<RunOutcome> {
+/**
+ * A screen opened by a tap: the page is loaded (unmeasured) up to `open.from`, then a Lighthouse
+ * timespan covers the tap up to the first row and a short quiet time after it.
+ */
+async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open']> }, page: Page, run: number, origin: string): Promise<RunOutcome> {
+  const open = screen.open;
+  await page.setViewport(PHONE_SCREEN);
+  const url = await screen.prepare(page);
+  await page.goto(url, { waitUntil: 'load' });
+  await firstFrameWith(page, '[data-route="/homepage"][data-top="true"]');
+  if (open.reach) {
+    try {
+      await open.reach(page);
+    } catch (e) {
+      return { warnings: [], problem: `${open.from} not reached: ${(e as Error).message.slice(0, 300)}` };
+    }
+  }
+  const fromOnTop = await firstFrameWith(page, `[data-route="${open.from}"][data-top="true"]`);
+  // The start-up work after the first screen (likely pages fetched ahead, a quiet moment) is over.
+  await page.waitForNetworkIdle({ idleTime: 1500, timeout: 60_000 }).catch(() => undefined);
+  const span = await startTimespan(page, {
+    flags: { logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: 'devtools', disableStorageReset: true },
+  });
+  await page.evaluate(() =>
+    addEventListener('pointerdown', () => ((window as unknown as { __benchTap?: number }).__benchTap ??= performance.now()), { capture: true, once: true }),
+  );
+  let problem: string | undefined;
+  let firstRow = NaN;
+  try {
+    await open.tap(page);
+    firstRow = await firstFrameWith(page, `[data-route="${screen.route}"][data-top="true"] ${open.firstRow}`);
+    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 30_000 }).catch(() => undefined);
+  } catch (e) {
+    problem = `no first row on ${screen.route}: ${(e as Error).message.slice(0, 300)}`;
+  }
+  const result = await span.endTimespan();
+  if (!result) throw new Error('Lighthouse returned no result');
+  const lhr = result.lhr;
+  const outcome: RunOutcome = { warnings: lhr.runWarnings, lhr };
+  if (process.env.BENCH_WEB_REPORTS) {
+    await mkdir(process.env.BENCH_WEB_REPORTS, { recursive: true });
+    await writeFile(path.join(process.env.BENCH_WEB_REPORTS, `lighthouse-${screen.key}-${run}.json`), JSON.stringify(lhr));
+  }
+  const dir = path.join(repoRoot, 'screenshots');
+  await mkdir(dir, { recursive: true });
+  outcome.screenshot = path.join(dir, `bench-web-${screen.key}-${run}.jpg`);
+  await page.screenshot({ path: outcome.screenshot as `${string}.jpeg`, type: 'jpeg', quality: 70 });
+  if (problem) return { ...outcome, problem };
+  if (lhr.runtimeError) return { ...outcome, problem: `Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}` };
+  const tap = await page.evaluate(() => (window as unknown as { __benchTap?: number }).__benchTap);
+  if (tap === undefined) return { ...outcome, problem: 'the tap never reached the page' };
+  const value = (id: string) => {
+    const v = lhr.audits[id]?.numericValue;
+    if (typeof v !== 'number') throw new Error(`Lighthouse gave no value for ${id}`);
+    return v;
+  };
+  const scripts = await pageScripts(page, origin);
+  const files: FileFigures[] = [];
+  for (const f of scripts) files.push({ url: f.url, wireBytes: f.wireBytes, bodyBytes: f.bodyBytes, gzipBytes: await gzipSize(f.url) });
+  const early = files.filter((_, i) => {
+    const start = scripts[i]!.start;
+    return start <= fromOnTop || (start >= tap && start <= firstRow);
+  });
+  const sum = (xs: FileFigures[], f: (x: FileFigures) => number) => xs.reduce((n, x) => n + f(x), 0);
+  const score = lhr.categories.performance?.score;
+  outcome.scripts = files;
+  outcome.screenOnTopMs = firstRow;
+  outcome.figures = {
+    score: typeof score === 'number' ? score * 100 : NaN,
+    lcpMs: firstRow - tap,
+    tbtMs: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    fcpMs: NaN,
+    js: { files: files.length, wireBytes: sum(files, (x) => x.wireBytes), bodyBytes: sum(files, (x) => x.bodyBytes), gzipBytes: sum(files, (x) => x.gzipBytes ?? 0) },
+    screenJs: { files: early.length, gzipBytes: sum(early, (x) => x.gzipBytes ?? 0) },
+    fonts: { files: 0, wireBytes: NaN, bodyBytes: NaN },
+  };
+  return outcome;
+}
+
+
+async function measure(screen: Screen, chromePath: string, run: number, origin: string): Promise<RunOutcome> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox'],
@@ -290,11 +472,19 @@ async function measure(screen: Screen, chromePath: string, run: number): Promise
     page.on('response', (r) => {
       if (r.url().includes('/auth/v1/')) notes.push(`${r.request().method()} ${new URL(r.url()).pathname} ${r.status()}`);
     });
+    if (screen.open) return await measureTimespan(screen as Screen & { open: NonNullable<Screen['open']> }, page, run, origin);
     const url = await screen.prepare(page);
     await page.goto('about:blank');
     const result = await lighthouse(
       url,
-      { logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: screen.keepStorage },
+      {
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance'],
+        disableStorageReset: screen.keepStorage,
+        // A returning user's screen comes after the splash's seconds: the trace goes on past them.
+        ...(screen.keepStorage ? { pauseAfterLoadMs: 5000 } : {}),
+      },
       undefined,
       page,
     );
@@ -396,10 +586,35 @@ async function main(): Promise<void> {
     const anonKey = await publicAnonKey(server);
     const encoding = await scriptEncoding(server);
 
+    const serviceRoleKey = await serviceRoleKeyFromEnv({ ...process.env, VORLUND_DATA_DIR: dataDir, VORLUND_SERVICE_ROLE_KEY: '' });
+    process.stdout.write('Loading the demo data set ... ');
+    const seeded = Date.now();
+    await seedDemo({ url: server.url, anonKey, serviceRoleKey, log: () => undefined });
+    console.log(`${((Date.now() - seeded) / 1000).toFixed(1)} s`);
+    const member = DEMO_USERS.find((u) => u.role === 'user')!;
+    const admin = DEMO_USERS.find((u) => u.role === 'admin')!;
+    // A returning user: the session a sign-in stored on the phone, a new one for each run.
+    const returning = (email: string) => async (page: Page) => {
+      const session = await storedSession(server, anonKey, email, DEMO_PASSWORD);
+      await page.goto(`${server.url}/assets/bench-web-storage`);
+      await page.evaluate((k, v) => localStorage.setItem(k, v), session.key, session.value);
+      return `${server.url}/`;
+    };
+    const tapOn = (route: string, text: string) => (page: Page) => tapButton(page, route, text);
+    const fromHome = (key: ScreenKey, title: string, route: string, tap: (page: Page) => Promise<void>, firstRow: string): Screen => ({
+      key,
+      title,
+      route,
+      keepStorage: true,
+      prepare: returning(member.email),
+      open: { from: '/homepage', tap, firstRow },
+    });
+
     const screens: Screen[] = [
       { key: 'sign-in', title: 'Sign-in screen', route: '/login-screen', keepStorage: false, prepare: async () => `${server.url}/` },
+      { key: 'home', title: 'Home screen (returning user)', route: '/homepage', keepStorage: true, prepare: returning(member.email) },
       {
-        key: 'home',
+        key: 'home-return',
         title: 'Home screen (return from sign-in)',
         route: '/homepage',
         keepStorage: true,
@@ -409,6 +624,22 @@ async function main(): Promise<void> {
           await page.goto(`${server.url}/assets/bench-web-storage`);
           await page.evaluate((k, v) => localStorage.setItem(k, v), back.verifierKey, back.verifier);
           return back.url;
+        },
+      },
+      { key: 'dashboard', title: 'Dashboard (returning administrator)', route: '/admin-panel', keepStorage: true, prepare: returning(admin.email) },
+      fromHome('lost-ids', 'Lost IDs & Passports, opened from home', '/view-lost-id', tapOn('/homepage', 'Lost IDs & Passports'), '[data-testid="lost-id-card"]'),
+      fromHome('vehicles', 'Stolen Vehicles, opened from home', '/view-stolen-vehicles', tapOn('/homepage', 'Stolen Vehicles'), '[data-testid^="vehicle-card-"]'),
+      {
+        // Reached through the vehicle browser's bottom bar (unmeasured up to there).
+        ...fromHome('property', 'Stolen property, opened from the vehicle browser', '/view-stolen-property', tapOn('/view-stolen-vehicles', 'Browse Property'), '[data-testid^="property-card-"]'),
+        open: {
+          from: '/view-stolen-vehicles',
+          reach: async (page) => {
+            await tapButton(page, '/homepage', 'Stolen Vehicles');
+            await firstFrameWith(page, '[data-route="/view-stolen-vehicles"][data-top="true"] [data-testid^="vehicle-card-"]');
+          },
+          tap: tapOn('/view-stolen-vehicles', 'Browse Property'),
+          firstRow: '[data-testid^="property-card-"]',
         },
       },
     ];
@@ -432,12 +663,16 @@ async function main(): Promise<void> {
     };
     const tables: string[] = [];
     let settingsShown = false;
-    for (const screen of screens.filter((s) => !opts.only || s.key === opts.only)) {
+    const overview: Array<{ screen: ScreenKey; timespan: boolean; runs: RunFigures[]; load: string[] }> = [];
+    for (const screen of screens.filter((s) => !opts.only || opts.only.includes(s.key))) {
       console.log(`\n${screen.title}: ${opts.runs} run(s)`);
+      const loads: string[] = [];
       const good: RunFigures[] = [];
       const runs: Array<Omit<RunOutcome, 'lhr'>> = [];
       for (let run = 1; run <= opts.runs; run++) {
-        const { lhr, ...outcome } = await measure(screen, chromePath, run);
+        const load = os.loadavg().map((x) => x.toFixed(2)).join(' ');
+        loads.push(load);
+        const { lhr, ...outcome } = await measure(screen, chromePath, run, server.url);
         runs.push(outcome);
         if (lhr && !settingsShown) {
           settingsShown = true;
@@ -452,9 +687,9 @@ async function main(): Promise<void> {
         if (outcome.figures) {
           good.push(outcome.figures);
           const onTop = outcome.screenOnTopMs === undefined ? '' : `; on top after ${(outcome.screenOnTopMs / 1000).toFixed(2)} s unthrottled`;
-          console.log(`  run ${run}: ${formatRun(outcome.figures)}${onTop}${where}`);
+          console.log(`  run ${run} (load average ${load}): ${formatRun(outcome.figures)}${onTop}${where}`);
         } else {
-          console.log(`  run ${run}: NOT COUNTED: ${outcome.problem}${where}`);
+          console.log(`  run ${run} (load average ${load}): NOT COUNTED: ${outcome.problem}${where}`);
         }
         for (const w of outcome.warnings) console.log(`    Lighthouse warning: ${w}`);
       }
@@ -468,9 +703,13 @@ async function main(): Promise<void> {
         ? `${heading}\n${formatTable(good)}`
         : `${screen.title}: NO FIGURES: no run ended on ${screen.route} (see the screenshots)`;
       tables.push(table);
+      overview.push({ screen: screen.key, timespan: !!screen.open, runs: good, load: loads });
     }
 
     console.log('\n' + tables.join('\n\n'));
+    console.log(`\nAll screens, median of ${opts.runs} run(s) (targets: score >= 95, LCP < 1.8 s, TBT < 150 ms, CLS < 0.05, script before usable <= 180 KB)`);
+    console.log(formatOverview(overview));
+    console.log('  * opened from the home screen: a timespan with devtools throttling; LCP = tap to first row drawn.');
     console.log('\n  1 KB = 1024 bytes. JS and fonts: the requests of the page itself during the load (not a service worker\'s).');
     if (opts.json) {
       await writeFile(opts.json, JSON.stringify(report, null, 2) + '\n');
