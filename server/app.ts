@@ -28,19 +28,41 @@ const EXPOSE_HEADERS = ['content-range', 'content-profile', 'x-supabase-api-vers
 /** `maxBytes` of request body at most (0: no cap). */
 function capBody(maxBytes: number, onError: (c: Context) => Response): MiddlewareHandler {
   if (maxBytes <= 0) return (_c, next) => next();
-  return bodyLimit({ maxSize: maxBytes, onError });
+  const limit = bodyLimit({ maxSize: maxBytes, onError });
+  // A read has no body to cap; asking for one would build the full fetch Request (with its
+  // abort signal) on every GET, the most common call by far.
+  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next));
 }
 
 /** The whole server: the three APIs and the built app, on one origin. */
 export function createApp(ctx: ServerContext): Hono {
   const app = new Hono();
-  const apiCors = cors({
+  const preflight = cors({
     origin: '*',
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowHeaders: ALLOW_HEADERS,
     exposeHeaders: EXPOSE_HEADERS,
     maxAge: 86400,
   });
+  // Other requests get their two headers on the finished answer. (Set before the handler, as the
+  // cors middleware does, they make every answer be copied into a new one with a streamed body.)
+  const exposed = EXPOSE_HEADERS.join(',');
+  const apiCors: MiddlewareHandler = async (c, next) => {
+    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    await next();
+    const set = (res: Response) => {
+      res.headers.set('Access-Control-Allow-Origin', '*');
+      res.headers.set('Access-Control-Expose-Headers', exposed);
+    };
+    try {
+      set(c.res);
+    } catch {
+      // An answer with fixed headers (a redirect made by Response.redirect): a copy takes them.
+      const copy = new Response(c.res.body, c.res);
+      set(copy);
+      c.res = copy;
+    }
+  };
   for (const prefix of ['/auth/v1', '/rest/v1', '/storage/v1']) app.use(`${prefix}/*`, apiCors);
 
   // Request bodies are capped before anything reads them (a declared length over the cap is

@@ -13,6 +13,12 @@ export interface Queryable {
 export interface Database extends Queryable {
   /** Runs `fn` inside BEGIN/COMMIT, rolling back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Sends a script of statements (no parameters) as one simple query, in one round trip on one
+   * connection, and answers each statement's result; after a failure whatever transaction it
+   * opened is rolled back. Only where a round trip costs something (PostgreSQL over a socket).
+   */
+  script?(sql: string): Promise<QueryResult[]>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }

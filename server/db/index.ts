@@ -251,6 +251,24 @@ class PostgresDatabase implements Database {
     }
   }
 
+  async script(sql: string): Promise<QueryResult[]> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      const r = (await client.query(sql)) as pg.QueryResult | pg.QueryResult[];
+      return (Array.isArray(r) ? r : [r]).map((x) => toResult(x));
+    } catch (e) {
+      // A failed statement leaves the script's transaction open and aborted.
+      broken = await client.query('rollback').then(
+        () => false,
+        () => true,
+      );
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

@@ -1,4 +1,5 @@
-import type { Database, Queryable } from '../db/database';
+import type { Database, QueryResult, Queryable } from '../db/database';
+import { inlineParams } from '../db/inline';
 import { API_ROLES, type RequestAuth } from './claims';
 import { fromDatabaseError } from './errors';
 
@@ -31,6 +32,32 @@ function timeoutsOf(db: Database): Promise<Map<string, string>> {
   return p;
 }
 
+/** The statement that makes a transaction act as the request's role, and its values. */
+function roleSwitch(auth: RequestAuth, request: { method: string; path: string }, timeout: string): { sql: string; values: string[] } {
+  // The claims, then the role (`set_config('role', ...)` is SET LOCAL ROLE).
+  return {
+    sql: `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
+                set_config('request.path', $5, true), set_config('role', $6, true),
+                case when $7 <> '' then set_config('statement_timeout', $8, true) end`,
+    values: [
+      JSON.stringify(auth.claims),
+      typeof auth.claims.sub === 'string' ? auth.claims.sub : '',
+      auth.role,
+      request.method,
+      request.path,
+      auth.role,
+      timeout,
+      timeout,
+    ],
+  };
+}
+
+async function roleTimeout(db: Database, auth: RequestAuth): Promise<string> {
+  if (!API_ROLES.includes(auth.role)) throw new Error('Unexpected role');
+  return (await timeoutsOf(db).catch(() => new Map<string, string>())).get(auth.role) ?? '';
+}
+
 /**
  * Runs `fn` in one transaction as the request's role, with its JWT claims visible to SQL
  * (`auth.uid()`, `auth.role()`, `auth.jwt()`), so row level security decides. The role's own
@@ -42,28 +69,48 @@ export async function asRequestRole<T>(
   request: { method: string; path: string },
   fn: (tx: Queryable) => Promise<T>,
 ): Promise<T> {
-  if (!API_ROLES.includes(auth.role)) throw new Error('Unexpected role');
-  const timeout = (await timeoutsOf(db).catch(() => new Map<string, string>())).get(auth.role) ?? '';
+  const timeout = await roleTimeout(db, auth);
   try {
     return await db.transaction(async (tx) => {
-      // One round trip: the claims, then the role (`set_config('role', ...)` is SET LOCAL ROLE).
-      await tx.query(
-        `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                set_config('request.jwt.claim.role', $3, true), set_config('request.method', $4, true),
-                set_config('request.path', $5, true), set_config('role', $3, true),
-                case when $6 <> '' then set_config('statement_timeout', $6, true) end`,
-        [
-          JSON.stringify(auth.claims),
-          typeof auth.claims.sub === 'string' ? auth.claims.sub : '',
-          auth.role,
-          request.method,
-          request.path,
-          timeout,
-        ],
-      );
+      const set = roleSwitch(auth, request, timeout);
+      await tx.query(set.sql, set.values);
       return fn(tx);
     });
   } catch (e) {
     throw fromDatabaseError(e, auth.role);
   }
+}
+
+/**
+ * One statement as the request's role, exactly as `asRequestRole` runs it, in a single round trip
+ * where the database offers one: BEGIN, the role switch, the statement and COMMIT go as one
+ * script, the values as literals. A statement or value that cannot be carried that way goes the
+ * usual way.
+ */
+export async function queryAsRequestRole<T>(
+  db: Database,
+  auth: RequestAuth,
+  request: { method: string; path: string },
+  sql: string,
+  params: unknown[],
+): Promise<QueryResult<T>> {
+  const timeout = await roleTimeout(db, auth);
+  const set = roleSwitch(auth, request, timeout);
+  const script = db.script ? scriptOf(set, sql, params) : undefined;
+  if (!script || !db.script) return asRequestRole(db, auth, request, (tx) => tx.query<T>(sql, params));
+  let results: QueryResult[];
+  try {
+    results = await db.script(script);
+  } catch (e) {
+    throw fromDatabaseError(e, auth.role);
+  }
+  // begin, the role switch, the statement, commit
+  return results[2] as QueryResult<T>;
+}
+
+function scriptOf(set: { sql: string; values: string[] }, sql: string, params: unknown[]): string | undefined {
+  const settings = inlineParams(set.sql, set.values);
+  const statement = inlineParams(sql, params);
+  if (settings === undefined || statement === undefined) return undefined;
+  return `begin;\n${settings};\n${statement};\ncommit`;
 }

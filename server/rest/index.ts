@@ -1,13 +1,13 @@
 import { Hono, type Context } from 'hono';
 import type { ServerContext } from '../context';
-import type { Queryable } from '../db/database';
+import type { QueryResult, Queryable } from '../db/database';
 import { MAX_JSON_DEPTH, nestedTooDeep } from '../json';
 import { AuthFailure, authenticate, type RequestAuth } from './claims';
 import { bodyType, FORM_MIME, formRow } from './body';
 import { toCsv, fromCsv } from './csv';
 import { RestError } from './errors';
 import { sendText } from './stream';
-import { asRequestRole } from './execute';
+import { asRequestRole, queryAsRequestRole } from './execute';
 import { gateOpenApi, negotiateOpenApi, openApiDocument } from './openapi';
 import { parseQuery, type ReadQuery } from './parse';
 import { callFunction } from './rpc';
@@ -142,12 +142,19 @@ export function restRoutes(ctx: ServerContext): Hono {
     const requested = q.limit ?? range?.limit;
     const limit = Math.min(requested ?? maxRows, maxRows);
     const built = buildRead(cache, table, q, { limit, offset });
-    const { body, n, total } = await asRequestRole(ctx.db, auth, { method: c.req.method, path: c.req.path }, async (tx) => {
-      const r = await tx.query<{ body: string; n: number }>(built.sql, built.params);
+    const request = { method: c.req.method, path: c.req.path };
+    const answer = (r: QueryResult<{ body: string; n: number }>) => {
       const row = r.rows[0] ?? { body: '[]', n: 0 };
-      const total = prefer.count ? await countRows(tx, built, prefer.count, maxRows) : undefined;
-      return { body: row.body, n: Number(row.n), total };
-    });
+      return { body: row.body, n: Number(row.n) };
+    };
+    const count = prefer.count;
+    // Without a count the read is one statement: one round trip.
+    const { body, n, total } = count
+      ? await asRequestRole(ctx.db, auth, request, async (tx) => ({
+          ...answer(await tx.query<{ body: string; n: number }>(built.sql, built.params)),
+          total: await countRows(tx, built, count, maxRows),
+        }))
+      : { ...answer(await queryAsRequestRole<{ body: string; n: number }>(ctx.db, auth, request, built.sql, built.params)), total: undefined };
     return rangeResponse(c, rep, prefer, body, n, offset, total);
   };
 
