@@ -110,8 +110,13 @@ describe('moderation end to end', () => {
   it('an administrator finds the vehicle by search and marks it "Found" with notes', async () => {
     await panel().getByRole('button', { name: 'Search reports' }).click();
     const search = adminPage.getByRole('search');
-    await search.getByRole('textbox', { name: 'Search' }).fill(vehicleCode.toLowerCase());
     const rows = search.getByRole('list', { name: 'Search results' }).getByRole('button');
+    // By its number plate, however it is typed.
+    for (const plate of ['uba123x', 'UBA-123 X', 'a 123']) {
+      await search.getByRole('textbox', { name: 'Search' }).fill(plate);
+      await expect.poll(() => rows.allInnerTexts(), { timeout: 10_000 }).toEqual([expect.stringContaining(`ID: ${vehicleCode}`)]);
+    }
+    await search.getByRole('textbox', { name: 'Search' }).fill(vehicleCode.toLowerCase());
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().innerText()).toContain(`ID: ${vehicleCode} • Still Missing`);
     await rows.first().click();

@@ -211,6 +211,12 @@ describe.each(BACKENDS)('moderation on %s', (kind) => {
       { report_kind: 'vehicle', report_type: 'Vehicle', report_code: vehicle.data!.report_code, item_name: 'Toyota Premio 2016', status: 'Still Missing', photo_bucket: 'vehicle_images' },
       { report_kind: 'property', report_type: 'Property', report_code: expect.stringMatching(/^PR\d+$/), item_name: 'HP EliteBook', status: 'Still Missing', photo_bucket: 'property_images' },
     ]);
+    // The list carries a vehicle's plate in letters and digits, upper case, for the search; other kinds none.
+    const plates = await admin.db.from('admin_reports').select('report_kind, plate_key').in('report_id', [vid, pid]).order('report_kind');
+    expect(plates.data).toEqual([
+      { report_kind: 'property', plate_key: null },
+      { report_kind: 'vehicle', plate_key: 'UBA123X' },
+    ]);
     const batch = await admin.db.from('report_status_history').insert([
       { report_kind: 'property', report_id: pid, status: 'At Police', notes: 'Batch update' },
       { report_kind: 'vehicle', report_id: vid, status: 'Found', notes: 'Recovered in Jinja' },

@@ -32,6 +32,8 @@ export interface ModerationReportRow {
   contact_phone: string | null;
   priority: string;
   internal_notes: string;
+  /** A vehicle's plate in letters and digits, upper case; null for other kinds. */
+  plate_key?: string | null;
   /** The first photograph's address (a signed link for private ones), or null. */
   photo_url?: string | null;
 }
@@ -109,10 +111,21 @@ export async function withPhotoAddresses<T extends PhotoRef>(rows: T[]): Promise
   });
 }
 
-/** The search's filter: the code (or document number), the name or the type contains the text, any case. */
+/** A text as a plate key holds it: letters and digits only, upper case ("uba 123-x" gives "UBA123X"). */
+export function plateKey(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '').toUpperCase();
+}
+
+/**
+ * The search's filter: the code (or document number), the name or the type contains the text, any
+ * case; or a vehicle's plate contains it, spaces, dashes and case aside.
+ */
 export function reportSearchFilter(text: string): string {
   const quoted = quoteFilterValue(containsPattern(text));
-  return ['report_code', 'item_name', 'report_type'].map((c) => `${c}.ilike.${quoted}`).join(',');
+  const filters = ['report_code', 'item_name', 'report_type'].map((c) => `${c}.ilike.${quoted}`);
+  const plate = plateKey(text);
+  if (plate) filters.push(`plate_key.like.${quoteFilterValue(`%${plate}%`)}`);
+  return filters.join(',');
 }
 
 export interface ReportPage {
