@@ -28,6 +28,10 @@ export interface ServerConfig {
   jwtSecret: string | undefined;
   jwtExpirySeconds: number;
   autoconfirm: boolean;
+  /** Sign-ups without e-mail make anonymous accounts (off, as on a hosted project). */
+  anonymousSignIns: boolean;
+  /** Users may remove one of their sign-ins (off, as on a hosted project; linking a new one is not offered). */
+  manualLinking: boolean;
   /** Public address of the server, used in links (confirmation mail, OAuth callback). */
   siteUrl: string | undefined;
   /** Public address of this server's APIs when it differs from the site (a proxy in front); links use it. */
@@ -81,6 +85,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     jwtSecret: env.VORLUND_JWT_SECRET || undefined,
     jwtExpirySeconds: int(env.VORLUND_JWT_EXPIRY, 3600),
     autoconfirm: bool(env.VORLUND_AUTOCONFIRM),
+    anonymousSignIns: bool(env.VORLUND_ANONYMOUS_SIGN_INS),
+    manualLinking: bool(env.VORLUND_MANUAL_LINKING),
     siteUrl: env.VORLUND_SITE_URL || undefined,
     apiExternalUrl: env.VORLUND_API_EXTERNAL_URL || undefined,
     additionalRedirectUrls: (env.VORLUND_ADDITIONAL_REDIRECT_URLS || '')

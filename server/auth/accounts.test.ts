@@ -136,7 +136,7 @@ describe.each(testBackends)('magic links, reauthentication, invites and administ
     expect((await admin.auth.admin.getUserById(made[2]!)).error?.status).toBe(404);
   });
 
-  it('lists identities, refuses linking and never unlinks the last one', async () => {
+  it('lists identities and refuses linking and unlinking, as with manual linking off', async () => {
     const addr = email('ident');
     await admin.auth.admin.createUser({ email: addr, password: 'secret1', email_confirm: true });
     const c = s.client();
@@ -144,12 +144,12 @@ describe.each(testBackends)('magic links, reauthentication, invites and administ
     const ids = await c.auth.getUserIdentities();
     expect(ids.data?.identities.map((i) => i.provider)).toEqual(['email']);
     const last = await c.auth.unlinkIdentity(ids.data!.identities[0]!);
-    expect(last.error?.code).toBe('single_identity_not_deletable');
+    expect(last.error?.code).toBe('manual_linking_disabled');
     const token = (await c.auth.getSession()).data.session!.access_token;
     const link = await fetch(`${s.url}/auth/v1/user/identities/authorize?provider=google`, {
       headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'x-supabase-api-version': '2024-01-01' },
     });
-    expect([link.status, (await link.json()).code]).toEqual([422, 'manual_linking_disabled']);
+    expect([link.status, (await link.json()).code]).toEqual([404, 'manual_linking_disabled']);
   });
 
   it.each([

@@ -113,7 +113,8 @@ describe.each(testBackends)('auth on $name', ({ databaseUrl }) => {
       ['a short password', { email: 'short@example.com', password: '12345' }, 422, 'weak_password', 'Password should be at least 6 characters.'],
       ['a password over 72 bytes', { email: 'long@example.com', password: 'x'.repeat(73) }, 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
       ['a malformed address', { email: 'not-an-address', password: 'secret1' }, 400, 'validation_failed', 'Unable to validate email address: invalid format'],
-      ['no address', { password: 'secret1' }, 400, 'validation_failed', 'To signup, please provide your email'],
+      // Without e-mail (or phone) the auth server takes it for an anonymous sign-in, off by default.
+      ['no address', { password: 'secret1' }, 422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled'],
     ])('refuses %s', async (_label, body, status, code, message) => {
       const res = await api(s, '/signup', { method: 'POST', body: JSON.stringify(body) });
       expect(res.status).toBe(status);

@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database';
 import { authMessage } from '../mail';
+import { makePermanent } from './anonymous';
 import { consumeToken, issueToken, type UsedToken } from './otp';
 import { sendMail, verifyLink } from './mailing';
 import type { AuthEnv } from './request';
@@ -83,5 +84,5 @@ export async function confirmEmailChange(
       where user_id = $1 and provider = 'email'`,
     [user.id, changed.email],
   );
-  return changed;
+  return makePermanent(tx, changed);
 }

@@ -4,6 +4,7 @@ import { createMailer, type Mailer } from '../mail';
 import { createUser, deleteUser, getUserById, listUsers, updateUserById } from './admin';
 import { generateLink, invite, linkIdentity, listIdentities, unlinkIdentity } from './invite';
 import { otp, reauthenticate } from './magic';
+import { enrollFactor, factorAction } from './mfa';
 import { AuthError, echoApiVersion, errorResponse } from './errors';
 import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
 import { bodyEmail, limitByAddress, limitedMailer, limitFailuresByAccount, type AuthRateRule } from './limits';
@@ -48,7 +49,7 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
     run(async (e, c) =>
       c.json({
         external: {
-          anonymous_users: false,
+          anonymous_users: e.ctx.config.anonymousSignIns,
           apple: false,
           azure: false,
           email: true,
@@ -82,6 +83,10 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
   app.get('/user/identities', run(listIdentities));
   app.get('/user/identities/authorize', run(linkIdentity));
   app.delete('/user/identities/:id', run(unlinkIdentity));
+  app.post('/factors', run(enrollFactor));
+  app.post('/factors/:id/challenge', run(factorAction));
+  app.post('/factors/:id/verify', run(factorAction));
+  app.delete('/factors/:id', run(factorAction));
   app.post('/admin/generate_link', run(generateLink));
   app.post('/logout', run(logout));
   app.get('/verify', limitByAddress(env, 'verify'), run(verifyLink));

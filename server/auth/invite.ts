@@ -128,15 +128,22 @@ export async function listIdentities(env: AuthEnv, c: Context): Promise<Response
   return c.json({ identities: json.identities });
 }
 
-/** Linking another sign-in to an account is not offered. */
+/** The auth server's answer to the identity routes while manual linking is off. */
+const linkingDisabled = () => new AuthError(404, 'manual_linking_disabled', 'Manual linking is disabled');
+
+/** Linking another sign-in to an account is not offered: answered as with manual linking off. */
 export async function linkIdentity(env: AuthEnv, c: Context): Promise<Response> {
   await requireUser(env, c);
-  throw unprocessable('manual_linking_disabled', 'Manual linking is disabled');
+  throw linkingDisabled();
 }
 
-/** DELETE /user/identities/:id: removes one of the user's sign-ins, never the last. */
+/**
+ * DELETE /user/identities/:id: removes one of the user's sign-ins, never the last; only with
+ * the manual linking setting on, as on the auth server.
+ */
 export async function unlinkIdentity(env: AuthEnv, c: Context): Promise<Response> {
   const { user } = await requireUser(env, c);
+  if (!env.ctx.config.manualLinking) throw linkingDisabled();
   const id = c.req.param('id') ?? '';
   const identities = await identitiesOf(env.ctx.db, user.id);
   const target = identities.find((i) => i.id === id);

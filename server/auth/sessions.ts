@@ -5,7 +5,7 @@ import { badRequest } from './errors';
 import { hmac, randomToken, sha256 } from './crypto';
 import { identitiesOf, USER_COLUMNS, userJson, type UserRow } from './users';
 
-export type AuthMethod = 'password' | 'otp' | 'oauth' | 'pkce' | 'recovery' | 'magiclink' | 'email_change' | 'invite';
+export type AuthMethod = 'password' | 'otp' | 'oauth' | 'pkce' | 'recovery' | 'magiclink' | 'email_change' | 'invite' | 'anonymous';
 
 interface Amr {
   method: string;

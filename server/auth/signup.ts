@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { confirmationMessage } from '../mail';
 import type { Queryable } from '../db/database';
+import { asksAnonymous, signupAnonymously } from './anonymous';
 import { AuthError, unprocessable, validationFailed } from './errors';
 import { randomToken, sha256 } from './crypto';
 import { checkChallenge } from './pkce';
@@ -57,6 +58,7 @@ export function recordSignupFlow(tx: Queryable, userId: string, challenge: strin
 export async function signup(env: AuthEnv, c: Context): Promise<Response> {
   const { config } = env.ctx;
   const body = await jsonBody(c);
+  if (asksAnonymous(body)) return signupAnonymously(env, c, body);
   const email = checkEmail(str(body.email), 'signup');
   const password = str(body.password);
   if (!password) throw validationFailed('Signup requires a valid password');

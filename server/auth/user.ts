@@ -1,11 +1,12 @@
 import type { Context } from 'hono';
+import { makePermanent } from './anonymous';
 import { sendEmailChange } from './email_change';
 import { checkNonce } from './magic';
 import { AuthError, badRequest, unprocessable, validationFailed } from './errors';
 import { pkceParams, recordFlow, sentRecently, tooSoon, validateEmail } from './otp';
 import { checkPassword, hashPassword, passwordMatches } from './password';
 import { jsonBody, redirectFor, requireUser, str, type AuthEnv } from './request';
-import { findUserByEmail, findUserById, identitiesOf, userJson } from './users';
+import { findUserByEmail, findUserById, identitiesOf, USER_COLUMNS, userJson, type UserRow } from './users';
 
 export async function getUser(env: AuthEnv, c: Context): Promise<Response> {
   const { user } = await requireUser(env, c);
@@ -38,6 +39,9 @@ export async function updateUser(env: AuthEnv, c: Context): Promise<Response> {
   const pkce = pkceParams(body);
   const data = isObject(body.data) ? body.data : undefined;
   const changingEmail = email !== undefined && email !== (user.email ?? '').toLowerCase();
+  if (user.is_anonymous && password && !email) {
+    throw unprocessable('validation_failed', 'Updating password of an anonymous user without an email or phone is not allowed');
+  }
 
   if (changingEmail) {
     const taken = await findUserByEmail(env.ctx.db, email);
@@ -82,7 +86,14 @@ export async function updateUser(env: AuthEnv, c: Context): Promise<Response> {
         [user.id, removed, JSON.stringify(kept)],
       );
     }
-    if (changingEmail) {
+    if (changingEmail && user.is_anonymous && env.ctx.config.autoconfirm) {
+      // An anonymous account given an address without confirmations is as good as signed up.
+      const r = await tx.query<UserRow>(
+        `update auth.users set email = $2, email_confirmed_at = now(), updated_at = now() where id = $1 returning ${USER_COLUMNS}`,
+        [user.id, email],
+      );
+      await makePermanent(tx, r.rows[0]!);
+    } else if (changingEmail) {
       if (pkce) await recordFlow(tx, user.id, pkce, 'email_change');
       await sendEmailChange(env, tx, user, email, redirectTo, !!pkce);
     }
