@@ -326,3 +326,16 @@ export async function insertLostDocument(
 /** Removes the photographs a report never stored may have left in the private bucket. */
 export const removeUnfiledDocumentPhotos = (clientKey: string, names: readonly string[], db: Db = appDb()) =>
   removeUnfiledPhotos(db, LOST_ID_TABLE, DOCUMENT_PHOTOS_BUCKET, clientKey, names);
+
+/** One report by id, as the caller may see it (with signed photographs); null when there is none. */
+export async function getLostDocument(id: number): Promise<Record<string, unknown> | null> {
+  const { data, error, status } = await SupabaseService.instance.client
+    .from(LOST_ID_TABLE)
+    .select('*')
+    .eq('id', Math.trunc(id))
+    .maybeSingle();
+  if (error) throw backendError({ error, status });
+  if (!data) return null;
+  const [row] = await withSignedPhotos([data as Record<string, unknown>]);
+  return row ?? null;
+}

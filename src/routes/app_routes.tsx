@@ -42,6 +42,7 @@ const pages = {
   ),
   homepage: lazyPage(() => import('../presentation/homepage/homepage').then((m) => m.Homepage)),
   myReports: lazyPage(() => import('../presentation/my_reports/my_reports').then((m) => m.MyReports)),
+  myAlerts: lazyPage(() => import('../presentation/my_alerts/my_alerts').then((m) => m.MyAlerts)),
   registerScreen: lazyPage(() => import('../presentation/register_screen/register_screen').then((m) => m.RegisterScreen)),
   forgotPasswordScreen: lazyPage(() =>
     import('../presentation/forgot_password_screen/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
@@ -72,6 +73,7 @@ export const AppRoutes = {
   forgotPasswordScreen: '/forgot-password-screen',
   resetPasswordScreen: '/reset-password-screen',
   myReports: '/my-reports',
+  myAlerts: '/my-alerts',
 
   /** Built once, on first use, in this order. */
   get routes(): ReadonlyMap<string, RouteBuilder> {
@@ -93,6 +95,7 @@ export const AppRoutes = {
       ['/forgot-password-screen', pages.forgotPasswordScreen],
       ['/reset-password-screen', pages.resetPasswordScreen],
       ['/my-reports', pages.myReports],
+      ['/my-alerts', pages.myAlerts],
     ]));
   },
 };

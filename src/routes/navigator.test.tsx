@@ -120,7 +120,7 @@ describe('NavigatorController', () => {
 });
 
 describe('AppRoutes', () => {
-  it('holds the route names in order (the account recovery pages and My Reports last); "/" and "/splash-screen" open the same page', () => {
+  it('holds the route names in order (the account recovery pages, My Reports and My Alerts last); "/" and "/splash-screen" open the same page', () => {
     expect([...AppRoutes.routes.keys()]).toEqual([
       '/',
       '/report-lost-id',
@@ -139,6 +139,7 @@ describe('AppRoutes', () => {
       '/forgot-password-screen',
       '/reset-password-screen',
       '/my-reports',
+      '/my-alerts',
     ]);
     const a = AppRoutes.routes.get('/')!() as { type: unknown };
     const b = AppRoutes.routes.get('/splash-screen')!() as { type: unknown };

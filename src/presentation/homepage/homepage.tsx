@@ -26,7 +26,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { NotificationsSheetWidget } from './widgets/notifications_sheet_widget';
 import { fetchHomeFigures, type HomeFigures } from '../../data/moderation';
-import { countUnseenNotifications, fetchNotifications, markNotificationsSeen } from '../../data/notifications';
+import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { logoutWaitingText, waitingReportCount } from '../../data/report_outbox';
 import {
@@ -34,8 +34,10 @@ import {
   DETECTING_LOCATION,
   GRID_CARD_RATIO,
   locationUnavailableText,
+  MY_ALERTS_ROUTE,
   MY_REPORTS_ROUTE,
   STATISTICS_UPDATED,
+  notificationTarget,
   usesTwoColumnGrid,
 } from './homepage_rules';
 
@@ -150,8 +152,13 @@ export function Homepage() {
   }, [mounted]);
 
   const onNotificationTap = () => {
-    void showAppBottomSheet(nav, () => <NotificationsSheetWidget load={_loadNotifications} />).then(() => {
-      if (mounted.current) void _loadFigures();
+    void showAppBottomSheet<NotificationRow>(nav, (close) => (
+      <NotificationsSheetWidget load={_loadNotifications} onOpen={(n) => close(n)} />
+    )).then((picked) => {
+      if (!mounted.current) return;
+      void _loadFigures();
+      const target = picked ? notificationTarget(picked) : null;
+      if (target) nav.push(target.route, target.args);
     });
   };
 
@@ -304,6 +311,17 @@ export function Homepage() {
           <CustomIconWidget iconName="assignment" size={20} color={theme.palette.text.secondary} />
           <Box component="span" sx={{ ml: 1.5 }}>
             My Reports
+          </Box>
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            nav.push(MY_ALERTS_ROUTE);
+          }}
+        >
+          <CustomIconWidget iconName="notifications" size={20} color={theme.palette.text.secondary} />
+          <Box component="span" sx={{ ml: 1.5 }}>
+            My Alerts
           </Box>
         </MenuItem>
         <MenuItem

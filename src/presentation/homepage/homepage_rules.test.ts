@@ -4,6 +4,7 @@ import {
   formatRecoveryRate,
   locationUnavailableText,
   notificationIcon,
+  notificationTarget,
   notificationTime,
   usesTwoColumnGrid,
 } from './homepage_rules';
@@ -32,7 +33,21 @@ describe('notifications', () => {
   it('reads the time as "MMM dd, yyyy HH:mm" and names the icon by kind', () => {
     expect(notificationTime(new Date(2026, 11, 5, 9, 7).toISOString())).toBe('Dec 05, 2026 09:07');
     expect(notificationTime('nonsense')).toBe('');
-    expect([notificationIcon('sighting'), notificationIcon('status_change')]).toEqual(['visibility', 'update']);
+    expect([notificationIcon('sighting'), notificationIcon('status_change'), notificationIcon('alert')]).toEqual([
+      'visibility',
+      'update',
+      'notifications',
+    ]);
+  });
+
+  it.each([
+    [{ report_kind: 'vehicle', report_id: '12' }, { route: '/vehicle-detail-view', args: { id: '12' } }],
+    [{ report_kind: 'property', report_id: '3' }, { route: '/property-detail-view', args: { id: '3' } }],
+    [{ report_kind: 'lost_document', report_id: '7' }, { route: '/view-lost-id', args: { documentId: '7' } }],
+    [{ report_kind: 'vehicle', report_id: '12,13' }, null],
+    [{ report_kind: 'other', report_id: '1' }, null],
+  ])('opens the report of %j with %j', (n, target) => {
+    expect(notificationTarget(n)).toEqual(target);
   });
 });
 

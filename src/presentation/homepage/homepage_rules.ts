@@ -69,6 +69,7 @@ export function locationUnavailableText(failure: LocationFailure | null): string
 export const STATISTICS_UPDATED = 'Statistics updated';
 export const NO_NOTIFICATIONS = 'No notifications yet';
 export const MY_REPORTS_ROUTE = '/my-reports';
+export const MY_ALERTS_ROUTE = '/my-alerts';
 
 /** When a notification came, as "MMM dd, yyyy HH:mm" in local time. */
 export function notificationTime(iso: string): string {
@@ -81,5 +82,24 @@ export function notificationTime(iso: string): string {
 
 /** The icon of a notification's kind. */
 export function notificationIcon(kind: string): string {
+  if (kind === 'alert') return 'notifications';
   return kind === 'sighting' ? 'visibility' : 'update';
+}
+
+/**
+ * Where a notification's report opens: a vehicle's or property's detail view; a lost document's
+ * details over the lost-document browser. Null for a kind of report the app cannot open.
+ */
+export function notificationTarget(n: { report_kind: string; report_id: string }): { route: string; args: unknown } | null {
+  if (!/^[0-9]{1,18}$/.test(n.report_id)) return null;
+  switch (n.report_kind) {
+    case 'vehicle':
+      return { route: '/vehicle-detail-view', args: { id: n.report_id } };
+    case 'property':
+      return { route: '/property-detail-view', args: { id: n.report_id } };
+    case 'lost_document':
+      return { route: '/view-lost-id', args: { documentId: n.report_id } };
+    default:
+      return null;
+  }
 }

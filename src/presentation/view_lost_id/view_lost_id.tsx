@@ -1,21 +1,39 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { useCurrentPage, useMountedRef, useNavigator } from '../../routes/navigator';
 import { userErrorText } from '../../services/user_error_text';
 import {
   countLostDocuments,
   fetchLostDocumentPage,
+  getLostDocument,
   searchLostDocuments,
   type LostIdPage,
   type LostIdQueryPlan,
 } from '../../data/lost_documents';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { showAlertMeDialog } from '../../widgets/alert_me_dialog';
+import { showMessageBar } from '../../widgets/message_bar';
+import { saveLostDocumentAlert } from '../../data/alerts';
+import {
+  ALERT_EMPTY_HINT,
+  ALERT_ME,
+  ALERT_READY_HINT,
+  ALERT_SAVED,
+  ALERT_SAVE_FAILED_PREFIX,
+  DOCUMENT_GONE,
+  MY_ALERTS_ROUTE,
+  alertSearchIsEmpty,
+  documentIdArg,
+  lostIdAlertLines,
+  lostIdAlertProblem,
+} from './lost_id_alert_rules';
 import { LostIdResultListWidget, type MoreState } from './widgets/lost_id_result_list_widget';
 import { showLostIdDetails } from './widgets/lost_id_details_sheet';
 import {
@@ -141,11 +159,51 @@ export function ViewLostId() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Opened to show one document (an alert's notification): its details over the list.
+  const documentId = documentIdArg(useCurrentPage()?.args);
+  useEffect(() => {
+    if (documentId === null) return;
+    getLostDocument(documentId).then(
+      (row) => {
+        if (!mounted.current) return;
+        if (row) void showLostIdDetails(nav, row);
+        else showMessageBar({ message: DOCUMENT_GONE });
+      },
+      (e: unknown) => {
+        if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: 'The document could not be opened: ' }) });
+      },
+    );
+    // Once, for the document the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [documentId]);
+
   const setInput = (key: keyof LostIdSearchInputs, value: string) => {
     const next = { ...inputsRef.current, [key]: value };
     inputsRef.current = next;
     setInputs(next);
   };
+
+  // Saves the search as typed now (its text and places) as an alert.
+  const _alertMe = async () => {
+    const search = inputsRef.current;
+    const problem = lostIdAlertProblem(search);
+    if (problem !== null) {
+      showMessageBar({ message: problem });
+      return;
+    }
+    const saved = await showAlertMeDialog(nav, {
+      title: ALERT_ME,
+      text: 'We will tell you when a lost ID or passport matching this search is added:',
+      lines: lostIdAlertLines(search),
+      onSave: async (_values, emailWanted) => {
+        await saveLostDocumentAlert(search, emailWanted);
+      },
+      errorText: (e) => userErrorText(e, { prefix: ALERT_SAVE_FAILED_PREFIX }),
+    });
+    if (saved && mounted.current)
+      showMessageBar({ message: ALERT_SAVED, action: { label: 'View', onPress: () => nav.push(MY_ALERTS_ROUTE) } });
+  };
+  const searchEmpty = alertSearchIsEmpty(inputs);
 
   const _buildSearchField = (input: keyof LostIdSearchInputs, hint: string) => (
     <Box
@@ -255,6 +313,30 @@ export function ViewLostId() {
           <Typography data-testid="lost-id-hint" sx={{ color: '#FFFFFF', fontSize: 13 }}>
             Search by document number (NIN/Passport), owner name, or location
           </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
+          <Typography id="lost-id-alert-hint" sx={{ color: '#FFFFFF', fontSize: 13, flex: 1 }}>
+            {searchEmpty ? ALERT_EMPTY_HINT : ALERT_READY_HINT}
+          </Typography>
+          <Button
+            variant="outlined"
+            disabled={searchEmpty}
+            aria-describedby="lost-id-alert-hint"
+            onClick={() => void _alertMe()}
+            startIcon={<CustomIconWidget iconName="notifications" size={20} />}
+            sx={{
+              flexShrink: 0,
+              minHeight: 48,
+              borderRadius: '24px',
+              textTransform: 'none',
+              fontWeight: 600,
+              color: '#FFFFFF',
+              borderColor: '#FFFFFF',
+              '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.6)', borderColor: 'rgba(255, 255, 255, 0.5)' },
+            }}
+          >
+            {ALERT_ME}
+          </Button>
         </Box>
       </Box>
       {!searchShown && <Box sx={{ height: 12, flexShrink: 0 }} />}

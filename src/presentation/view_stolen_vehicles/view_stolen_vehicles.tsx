@@ -40,6 +40,20 @@ import { shareReportLink } from '../share_report_link';
 import { useReportDeleted } from '../report_events';
 import { showReportTextDialog } from '../../widgets/report_text_dialog';
 import { addVehicleFavourite, addVehicleSighting, listStolenVehicles } from '../../data/stolen_vehicles';
+import { saveVehicleAlert } from '../../data/alerts';
+import { showAlertMeDialog } from '../../widgets/alert_me_dialog';
+import {
+  CHASSIS_MAX,
+  MY_ALERTS_ROUTE,
+  PLATE_MAX,
+  VEHICLE_ALERT_SAVED,
+  VEHICLE_ALERT_SAVE_FAILED_PREFIX,
+  VEHICLE_ALERT_TEXT,
+  VEHICLE_ALERT_TITLE,
+  plateFromSearch,
+  plateHelper,
+  vehicleAlertProblems,
+} from './vehicle_alert_rules';
 import type { PageCursor } from '../../data/report_common';
 
 const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
@@ -147,6 +161,24 @@ export function ViewStolenVehicles() {
   const _onShareReport = (v: VehicleRecord) => void shareReportLink('vehicle', v.id, `${v.color} ${v.brand} ${v.model}, ${v.numberPlate}`);
   const _onVehicleCardTap = (v: VehicleRecord) => nav.push('/vehicle-detail-view', { id: v.id, row: v.stored });
 
+  const _onAlertMe = async () => {
+    const saved = await showAlertMeDialog(nav, {
+      title: VEHICLE_ALERT_TITLE,
+      text: VEHICLE_ALERT_TEXT,
+      fields: [
+        { name: 'plate', label: 'Number plate', initial: plateFromSearch(searchText), maxLength: PLATE_MAX, helper: plateHelper },
+        { name: 'chassis', label: 'Chassis number', maxLength: CHASSIS_MAX },
+      ],
+      validate: (v) => ({ ...vehicleAlertProblems({ plate: v.plate ?? '', chassis: v.chassis ?? '' }) }),
+      onSave: async (v, emailWanted) => {
+        await saveVehicleAlert({ plate: v.plate, chassis: v.chassis, emailWanted });
+      },
+      errorText: (e) => userErrorText(e, { prefix: VEHICLE_ALERT_SAVE_FAILED_PREFIX }),
+    });
+    if (saved)
+      showMessageBar({ message: VEHICLE_ALERT_SAVED, action: { label: 'View', onPress: () => nav.push(MY_ALERTS_ROUTE) } });
+  };
+
   const count = _getActiveFilterCount();
   const onPrimary = theme.palette.primary.contrastText;
 
@@ -161,6 +193,11 @@ export function ViewStolenVehicles() {
           <Tooltip key="search" title={isSearchVisible ? 'Close search' : 'Search'}>
             <IconButton aria-label={isSearchVisible ? 'Close search' : 'Search'} onClick={_toggleSearch}>
               <CustomIconWidget iconName={isSearchVisible ? 'close' : 'search'} size={24} color={onPrimary} />
+            </IconButton>
+          </Tooltip>,
+          <Tooltip key="alert" title="Alert me">
+            <IconButton aria-label="Alert me" onClick={() => void _onAlertMe()}>
+              <CustomIconWidget iconName="notifications" size={24} color={onPrimary} />
             </IconButton>
           </Tooltip>,
           <Tooltip key="filter" title="Filter">

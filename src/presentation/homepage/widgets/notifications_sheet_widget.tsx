@@ -3,20 +3,28 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { NotificationRow } from '../../../data/notifications';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { userErrorText } from '../../../services/user_error_text';
-import { NO_NOTIFICATIONS, notificationIcon, notificationTime } from '../homepage_rules';
+import { NO_NOTIFICATIONS, notificationIcon, notificationTarget, notificationTime } from '../homepage_rules';
 
 type NotificationsState = 'loading' | { error: string } | { rows: NotificationRow[] };
 
 /**
  * The list of what happened to the user's reports, newest first; entries not seen before this
- * opening are tinted. `load` reads them (and marks them seen).
+ * opening are tinted. `load` reads them (and marks them seen). An entry whose report the app can
+ * show is a button: `onOpen` is given it.
  */
-export function NotificationsSheetWidget({ load }: { load: () => Promise<NotificationRow[]> }) {
+export function NotificationsSheetWidget({
+  load,
+  onOpen,
+}: {
+  load: () => Promise<NotificationRow[]>;
+  onOpen?: (n: NotificationRow) => void;
+}) {
   const theme = useTheme();
   const [state, setState] = useState<NotificationsState>('loading');
   useEffect(() => {
@@ -55,36 +63,54 @@ export function NotificationsSheetWidget({ load }: { load: () => Promise<Notific
   } else {
     body = (
       <List aria-label="Notifications list" sx={{ overflowY: 'auto', py: 0 }}>
-        {state.rows.map((n) => (
-          <ListItem
-            key={n.id}
-            data-testid="notification"
-            data-seen={n.seen_at !== null}
-            sx={{
-              alignItems: 'flex-start',
-              gap: 1.5,
-              borderBottom: `1px solid ${theme.palette.divider}`,
-              bgcolor: n.seen_at === null ? alpha(primary, 0.06) : 'transparent',
-            }}
-          >
-            <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex', flexShrink: 0 }}>
-              <CustomIconWidget iconName={notificationIcon(n.kind)} size={22} color={primary} />
-            </Box>
-            <Box sx={{ minWidth: 0, flex: 1 }}>
-              <Typography variant="titleSmall" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-                {n.title}
-              </Typography>
-              {n.body !== '' && (
-                <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-                  {n.body}
+        {state.rows.map((n) => {
+          const openable = onOpen !== undefined && notificationTarget(n) !== null;
+          const content = (
+            <>
+              <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex', flexShrink: 0 }}>
+                <CustomIconWidget iconName={notificationIcon(n.kind)} size={22} color={primary} />
+              </Box>
+              <Box sx={{ minWidth: 0, flex: 1 }}>
+                <Typography variant="titleSmall" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                  {n.title}
                 </Typography>
+                {n.body !== '' && (
+                  <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+                    {n.body}
+                  </Typography>
+                )}
+                <Typography variant="bodySmall" sx={{ color: theme.palette.text.secondary }}>
+                  {notificationTime(n.created_at)}
+                </Typography>
+              </Box>
+              {openable && <CustomIconWidget iconName="chevron_right" size={22} color={theme.palette.text.secondary} />}
+            </>
+          );
+          const look = {
+            alignItems: 'flex-start',
+            gap: 1.5,
+            borderBottom: `1px solid ${theme.palette.divider}`,
+            bgcolor: n.seen_at === null ? alpha(primary, 0.06) : 'transparent',
+          };
+          return (
+            <ListItem
+              key={n.id}
+              data-testid="notification"
+              data-kind={n.kind}
+              data-seen={n.seen_at !== null}
+              disablePadding={openable}
+              sx={openable ? { borderBottom: `1px solid ${theme.palette.divider}` } : look}
+            >
+              {openable ? (
+                <ListItemButton onClick={() => onOpen(n)} sx={{ ...look, borderBottom: 'none' }}>
+                  {content}
+                </ListItemButton>
+              ) : (
+                content
               )}
-              <Typography variant="bodySmall" sx={{ color: theme.palette.text.secondary }}>
-                {notificationTime(n.created_at)}
-              </Typography>
-            </Box>
-          </ListItem>
-        ))}
+            </ListItem>
+          );
+        })}
       </List>
     );
   }

@@ -1,0 +1,230 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { deleteAlert, listAlerts, renewAlert, setAlertEmailWanted, type AlertRow } from '../../data/alerts';
+import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { userErrorText } from '../../services/user_error_text';
+import { showAppDialog } from '../../widgets/app_dialog';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { CustomIconWidget } from '../../widgets/custom_icon_widget';
+import { showMessageBar } from '../../widgets/message_bar';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { ListErrorWidget } from '../list_error_widget';
+import {
+  MY_ALERTS_TITLE,
+  NO_ALERTS,
+  NO_ALERTS_HINT,
+  alertExpiryText,
+  alertKindIcon,
+  alertKindTitle,
+  alertWatchText,
+  isAlertExpired,
+} from './my_alerts_rules';
+
+type State = 'loading' | { error: string } | { alerts: AlertRow[] };
+
+/** The signed-in user's alerts: what each watches and until when; renew, e-mail on or off, delete. */
+export function MyAlerts() {
+  const theme = useTheme();
+  const nav = useNavigator();
+  const mounted = useMountedRef();
+  const [state, setState] = useState<State>('loading');
+  // Alerts with a change on its way (each acts once at a time).
+  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  const primary = theme.palette.primary.main;
+
+  const _fetchAlerts = useCallback(async () => {
+    try {
+      const alerts = await listAlerts();
+      if (mounted.current) setState({ alerts });
+    } catch (e) {
+      if (mounted.current) setState({ error: userErrorText(e, { prefix: 'Your alerts could not be read: ' }) });
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _fetchAlerts();
+  }, [_fetchAlerts]);
+
+  const replace = (id: string, next: AlertRow | null) =>
+    setState((s) =>
+      typeof s === 'object' && 'alerts' in s
+        ? { alerts: next ? s.alerts.map((a) => (a.id === id ? next : a)) : s.alerts.filter((a) => a.id !== id) }
+        : s,
+    );
+
+  // Runs one change of an alert; its failure says what failed.
+  const act = async (alert: AlertRow, what: string, run: () => Promise<AlertRow | null>, done?: string) => {
+    if (busy.has(alert.id)) return;
+    setBusy((b) => new Set(b).add(alert.id));
+    try {
+      const next = await run();
+      if (!mounted.current) return;
+      replace(alert.id, next);
+      if (done) showMessageBar({ message: done });
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: `${what}: ` }) });
+    } finally {
+      if (mounted.current)
+        setBusy((b) => {
+          const n = new Set(b);
+          n.delete(alert.id);
+          return n;
+        });
+    }
+  };
+
+  const _onDelete = async (alert: AlertRow) => {
+    const confirmed = await showAppDialog<boolean>(nav, (close) => (
+      <>
+        <DialogTitle>Delete this alert?</DialogTitle>
+        <DialogContent>
+          <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+            You will no longer be told about reports matching {alertWatchText(alert)}.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => close(true)}
+            sx={{ bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }}
+          >
+            Delete
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true) return;
+    await act(alert, 'The alert was not deleted', async () => {
+      await deleteAlert(alert.id);
+      return null;
+    }, 'Alert deleted');
+  };
+
+  const _buildCard = (alert: AlertRow) => {
+    const expired = isAlertExpired(alert);
+    const working = busy.has(alert.id);
+    return (
+      <Box
+        key={alert.id}
+        role="listitem"
+        data-testid="alert-item"
+        data-expired={expired}
+        sx={{ bgcolor: 'background.paper', border: `1px solid ${theme.palette.divider}`, borderRadius: '12px', p: 2, mb: 1.5 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+          <Box sx={{ width: 44, height: 44, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+            <CustomIconWidget iconName={alertKindIcon(alert)} size={24} color={primary} />
+          </Box>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography variant="bodySmall" sx={{ color: theme.palette.text.secondary }}>
+              {alertKindTitle(alert)}
+            </Typography>
+            <Typography variant="titleMedium" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+              {alertWatchText(alert)}
+            </Typography>
+            <Typography
+              variant="bodySmall"
+              data-testid="alert-expiry"
+              sx={{ color: expired ? theme.palette.error.main : theme.palette.text.secondary, fontWeight: expired ? 600 : 400 }}
+            >
+              {alertExpiryText(alert)}
+            </Typography>
+          </Box>
+          {working && <CircularProgress size={20} aria-label="Saving" />}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+          <FormControlLabel
+            sx={{ mr: 'auto', minHeight: 48 }}
+            control={
+              <Switch
+                checked={alert.email_wanted}
+                disabled={working}
+                onChange={(e) => {
+                  const wanted = e.target.checked;
+                  void act(alert, 'E-mail was not changed', () => setAlertEmailWanted(alert.id, wanted));
+                }}
+              />
+            }
+            label="E-mail me"
+          />
+          <Button
+            variant={expired ? 'contained' : 'text'}
+            disableElevation
+            disabled={working}
+            onClick={() => void act(alert, 'The alert was not renewed', () => renewAlert(alert.id), 'Alert renewed for 90 days')}
+            startIcon={<CustomIconWidget iconName="refresh" size={18} />}
+            sx={{ minHeight: 48, textTransform: 'none' }}
+          >
+            Renew
+          </Button>
+          <Button
+            color="error"
+            disabled={working}
+            onClick={() => void _onDelete(alert)}
+            startIcon={<CustomIconWidget iconName="delete" size={18} />}
+            sx={{ minHeight: 48, textTransform: 'none' }}
+          >
+            Delete
+          </Button>
+        </Box>
+      </Box>
+    );
+  };
+
+  let body;
+  if (state === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Loading your alerts" />
+      </Box>
+    );
+  } else if ('error' in state) {
+    body = (
+      <ListErrorWidget
+        message={state.error}
+        onRetry={() => {
+          setState('loading');
+          void _fetchAlerts();
+        }}
+      />
+    );
+  } else if (state.alerts.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 6, px: 3, textAlign: 'center' }}>
+        <CustomIconWidget iconName="notifications_none" size={56} color={theme.palette.text.secondary} />
+        <Typography variant="titleMedium">{NO_ALERTS}</Typography>
+        <Typography variant="bodyMedium" sx={{ color: theme.palette.text.secondary }}>
+          {NO_ALERTS_HINT}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box role="list" aria-label="My alerts">
+        {state.alerts.map(_buildCard)}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      <CustomAppBar title={MY_ALERTS_TITLE} variant="withBackButton" centerTitle={false} elevation={2} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={_fetchAlerts} color={primary}>
+          <Box sx={{ p: 2, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{body}</Box>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}

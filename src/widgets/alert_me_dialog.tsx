@@ -1,0 +1,143 @@
+import { useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { NavigatorController } from '../routes/navigator';
+import { showAppDialog } from './app_dialog';
+
+export interface AlertMeField {
+  name: string;
+  label: string;
+  initial?: string;
+  maxLength?: number;
+  /** Shown under the field while it has no error. */
+  helper?: (value: string) => string;
+}
+
+export interface AlertMeDialogOptions {
+  title: string;
+  text: string;
+  /** What the alert watches, one line each (for a search saved as it is). */
+  lines?: readonly string[];
+  /** Texts the user types in the dialog, checked on "Save alert". */
+  fields?: readonly AlertMeField[];
+  /** Each field's problem, by name; none when the values can be saved. */
+  validate?: (values: Record<string, string>) => Partial<Record<string, string>>;
+  /** Stores the alert; a rejection keeps the dialog open with its values and the failure. */
+  onSave: (values: Record<string, string>, emailWanted: boolean) => Promise<void>;
+  errorText: (e: unknown) => string;
+}
+
+function AlertMeDialogContent({ options, close }: { options: AlertMeDialogOptions; close: (saved?: boolean) => void }) {
+  const fields = options.fields ?? [];
+  const [values, setValues] = useState<Record<string, string>>(() =>
+    Object.fromEntries(fields.map((f) => [f.name, f.initial ?? ''])),
+  );
+  const [problems, setProblems] = useState<Partial<Record<string, string>>>({});
+  const [email, setEmail] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const titleId = useId();
+
+  const save = async () => {
+    if (saving) return;
+    const found = options.validate?.(values) ?? {};
+    setProblems(found);
+    if (Object.values(found).some(Boolean)) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await options.onSave(values, email);
+      close(true);
+    } catch (e) {
+      setError(options.errorText(e));
+      setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle id={titleId}>{options.title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium" sx={{ mb: 1.5 }}>
+          {options.text}
+        </Typography>
+        {options.lines && options.lines.length > 0 && (
+          <Box component="ul" data-testid="alert-criteria" sx={{ m: 0, pl: 2.5, mb: 1 }}>
+            {options.lines.map((line) => (
+              <Typography component="li" variant="bodyMedium" key={line} sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+                {line}
+              </Typography>
+            ))}
+          </Box>
+        )}
+        {fields.map((f, i) => {
+          const value = values[f.name] ?? '';
+          const problem = problems[f.name];
+          return (
+            <TextField
+              key={f.name}
+              label={f.label}
+              value={value}
+              autoFocus={i === 0}
+              fullWidth
+              margin="dense"
+              disabled={saving}
+              error={Boolean(problem)}
+              helperText={problem || f.helper?.(value) || ' '}
+              onChange={(e) => {
+                setValues((v) => ({ ...v, [f.name]: e.target.value }));
+                setProblems((p) => ({ ...p, [f.name]: undefined }));
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void save();
+              }}
+              slotProps={{ htmlInput: { maxLength: f.maxLength, autoCapitalize: 'characters', spellCheck: false } }}
+            />
+          );
+        })}
+        <FormControlLabel
+          control={<Switch checked={email} onChange={(e) => setEmail(e.target.checked)} disabled={saving} />}
+          label="E-mail me too"
+        />
+        {error !== null && (
+          <Typography role="alert" variant="bodySmall" sx={{ display: 'block', color: 'error.main', mt: 1, overflowWrap: 'anywhere' }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)} disabled={saving}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void save()}
+          disabled={saving}
+          startIcon={saving ? <CircularProgress size={16} color="inherit" aria-label="Saving" /> : undefined}
+        >
+          Save alert
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Asks to save an alert (a saved search), with or without e-mail; resolves true once it is
+ * saved, false when the user cancelled.
+ */
+export async function showAlertMeDialog(nav: NavigatorController, options: AlertMeDialogOptions): Promise<boolean> {
+  const saved = await showAppDialog<boolean>(nav, (close) => <AlertMeDialogContent options={options} close={close} />, {
+    barrierDismissible: false,
+  });
+  return saved === true;
+}
