@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { signOut } from '../../data/accounts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { LocationService } from '../../core/services/location_service';
-import { useMountedRef, useNavigator } from '../../routes/navigator';
+import { useCurrentPage, useMountedRef, useNavigator } from '../../routes/navigator';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
 import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomHomeAppBar } from '../../widgets/custom_home_app_bar';
@@ -121,9 +121,12 @@ export function Homepage() {
     return read.status === 'fulfilled' && read.value !== null;
   }, [mounted]);
 
+  // Read again each time the screen is back on top, so the bell counts what came meanwhile.
+  const pageKey = useCurrentPage()?.key;
+  const onTop = useSyncExternalStore(nav.subscribe, () => (pageKey === undefined ? true : nav.isTop(pageKey)));
   useEffect(() => {
-    void _loadFigures();
-  }, [_loadFigures]);
+    if (onTop) void _loadFigures();
+  }, [_loadFigures, onTop]);
 
   const _handleRefresh = async () => {
     const ok = await _loadFigures();
