@@ -62,7 +62,7 @@ export function MyAlerts() {
     );
 
   // Runs one change of an alert; its failure says what failed.
-  const act = async (alert: AlertRow, what: string, run: () => Promise<AlertRow | null>, done?: string) => {
+  const act = async (alert: AlertRow, what: string, run: () => Promise<AlertRow | null>, done?: string, undo?: () => void) => {
     if (busy.has(alert.id)) return;
     setBusy((b) => new Set(b).add(alert.id));
     try {
@@ -71,7 +71,9 @@ export function MyAlerts() {
       replace(alert.id, next);
       if (done) showMessageBar({ message: done });
     } catch (e) {
-      if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: `${what}: ` }) });
+      if (!mounted.current) return;
+      undo?.();
+      showMessageBar({ message: userErrorText(e, { prefix: `${what}: ` }) });
     } finally {
       if (mounted.current)
         setBusy((b) => {
@@ -143,20 +145,26 @@ export function MyAlerts() {
           </Box>
           {working && <CircularProgress size={20} aria-label="Saving" />}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.5, mt: 1 }}>
           <FormControlLabel
-            sx={{ mr: 'auto', minHeight: 48 }}
+            sx={{ mr: 'auto', ml: 0, minHeight: 48 }}
             control={
               <Switch
                 checked={alert.email_wanted}
                 disabled={working}
                 onChange={(e) => {
+                  // Shown at once; put back when the change is refused.
                   const wanted = e.target.checked;
-                  void act(alert, 'E-mail was not changed', () => setAlertEmailWanted(alert.id, wanted));
+                  if (busy.has(alert.id)) return;
+                  replace(alert.id, { ...alert, email_wanted: wanted });
+                  void act({ ...alert, email_wanted: wanted }, 'E-mail was not changed', () => setAlertEmailWanted(alert.id, wanted), undefined, () =>
+                    replace(alert.id, alert),
+                  );
                 }}
               />
             }
             label="E-mail me"
+            slotProps={{ typography: { variant: 'bodyMedium' } }}
           />
           <Button
             variant={expired ? 'contained' : 'text'}
@@ -164,7 +172,7 @@ export function MyAlerts() {
             disabled={working}
             onClick={() => void act(alert, 'The alert was not renewed', () => renewAlert(alert.id), 'Alert renewed for 90 days')}
             startIcon={<CustomIconWidget iconName="refresh" size={18} />}
-            sx={{ minHeight: 48, textTransform: 'none' }}
+            sx={{ minHeight: 48, minWidth: 0, px: 1.25, textTransform: 'none' }}
           >
             Renew
           </Button>
@@ -173,7 +181,7 @@ export function MyAlerts() {
             disabled={working}
             onClick={() => void _onDelete(alert)}
             startIcon={<CustomIconWidget iconName="delete" size={18} />}
-            sx={{ minHeight: 48, textTransform: 'none' }}
+            sx={{ minHeight: 48, minWidth: 0, px: 1.25, textTransform: 'none' }}
           >
             Delete
           </Button>
