@@ -154,6 +154,8 @@ describe('alerts end to end', () => {
     await pullToRefresh(page, screen);
     const plate = top(page, '/my-alerts').getByTestId('alert-item').filter({ hasText: 'Plate: UBA 777-K' });
     await plate.getByText(/^Expired on /).waitFor();
+    // The pull's drag selects text; a finger's would not.
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
     await shot(page, 'alerts-list-expired');
     await plate.getByRole('button', { name: 'Renew' }).click();
     await plate.getByText(/^Expires .* \(in (89|90) days\)$/).waitFor();
