@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page, Route } from 'playwright-core';
 import {
   createUser,
   launchBrowser,
@@ -309,5 +309,97 @@ describe('lost documents kept on the phone', () => {
     expect(await documentPhotoStatus(backend, photos[0]!)).toBe(200);
     await panel.getByTestId(`report-card-${number}`).waitFor({ timeout: 15_000 });
     await shot(page, 'outbox-admin-lost-document-sent');
+  }, 180_000);
+});
+
+/** Fires a Background Sync in the app's service worker, as the browser does when it is due. */
+async function fireSync(cdp: CDPSession, origin: string, tag: string): Promise<void> {
+  const registrations = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+      const r = e.registrations.find((x) => x.scopeURL.startsWith(origin) && !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registrations;
+  await cdp.send('ServiceWorker.dispatchSyncEvent', { origin, registrationId, tag, lastChance: false });
+  await cdp.send('ServiceWorker.disable');
+}
+
+describe('reports sent by the service worker (Background Sync)', () => {
+  let backend: Backend;
+  let browser: Browser;
+  let page: PhonePage;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+    const user = await createUser(backend, { role: 'user' });
+    page = await newPhonePage(browser, backend);
+    // Chromium allows Background Sync to sites by default; a test browser's context asks first.
+    await page.context().grantPermissions(['background-sync'], { origin: new URL(backend.url).origin });
+    expect(await signInThroughUi(page, user.email, user.password)).toBe('/homepage');
+    await controlled(page);
+  }, 120_000);
+
+  afterAll(async () => {
+    await page?.context().close();
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('asks the open window to send; with the app closed, the worker sends the report itself, once', async () => {
+    const context = page.context();
+    const origin = new URL(backend.url).origin;
+    await page.evaluate(() => {
+      const w = window as unknown as { syncRequests: unknown[] };
+      w.syncRequests = [];
+      navigator.serviceWorker.addEventListener('message', (e) => w.syncRequests.push(e.data));
+    });
+    const form = await openVehicleForm(page);
+    await fillVehicle(page, form, 'UBG 303C');
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Submit Report', exact: true }).click();
+    await page.getByText(SAVED).waitFor({ timeout: 15_000 });
+
+    const tags = await page.evaluate(async () => {
+      const r = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & { sync: { getTags(): Promise<string[]> } };
+      return r.sync.getTags();
+    });
+    // Registered: the browser fires it once it has a connection.
+    expect(tags).toEqual(['report-outbox']);
+    // Online again, but the report table cannot be reached from the window: it keeps the report.
+    // A sync fires (as the browser fires it when due): the window is open, so the worker asks it
+    // to send, in vain.
+    const cut = (route: Route) => route.abort('connectionreset');
+    await page.route('**/rest/v1/stolen_vehicles**', cut);
+    await context.setOffline(false);
+    const cdp = await context.newCDPSession(page);
+    await fireSync(cdp, origin, 'report-outbox');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { syncRequests: unknown[] }).syncRequests))
+      .toContainEqual({ type: 'vorlund-sync-request', tag: 'report-outbox' });
+    expect(await vehicleRows(backend, 'UBG 303C')).toHaveLength(0);
+
+    // The app is closed: at the next sync the worker sends with the session the app kept.
+    const blank = await context.newPage();
+    const blankCdp = await context.newCDPSession(blank);
+    await page.close();
+    await fireSync(blankCdp, origin, 'report-outbox');
+    await expect.poll(() => vehicleRows(backend, 'UBG 303C'), { timeout: 30_000 }).toHaveLength(1);
+    const [row] = await vehicleRows(backend, 'UBG 303C');
+    const paths = row!.image_paths as string[];
+    expect(paths).toHaveLength(1);
+    expect(await objectStatus(backend, paths[0]!)).toBe(200);
+
+    // A second sync sends nothing more; opened again, the app holds nothing waiting.
+    await fireSync(blankCdp, origin, 'report-outbox');
+    page = blank as PhonePage;
+    await page.goto('/');
+    await top(page, '/homepage').waitFor({ timeout: 30_000 });
+    const mine = await openMyReports(page);
+    await mine.getByTestId(`my-report-${row!.report_code as string}`).waitFor({ timeout: 15_000 });
+    expect(await mine.getByTestId('waiting-report').count()).toBe(0);
+    expect(await vehicleRows(backend, 'UBG 303C')).toHaveLength(1);
   }, 180_000);
 });

@@ -1,4 +1,12 @@
-import { platform, type KeyValueStorageFacility } from '../core/platform';
+import type { Session } from '@supabase/supabase-js';
+import { platform } from '../core/platform/registry';
+import type { KeyValueStorageFacility } from '../core/platform/types';
+import {
+  backendSettings,
+  keptSessionClient,
+  type BackendSettings,
+  type KeptSession,
+} from '../services/supabase_service';
 import {
   appDb,
   isConnectionFailure,
@@ -100,6 +108,9 @@ async function readIndex(): Promise<string[]> {
   return Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string') : [];
 }
 
+/** The Background Sync tag under which the service worker sends the waiting reports. */
+export const OUTBOX_SYNC_TAG = 'report-outbox';
+
 async function saveEntry(entry: OutboxEntry): Promise<void> {
   await serial(async () => {
     await storage().set(entryKey(entry.key), entry);
@@ -107,6 +118,8 @@ async function saveEntry(entry: OutboxEntry): Promise<void> {
     if (!index.includes(entry.key)) await storage().set(INDEX_KEY, [...index, entry.key]);
   });
   changed();
+  // Sent once the connection is back even if the app is closed by then, where the browser can.
+  if (!entry.refusal) void platform.backgroundSync.register(OUTBOX_SYNC_TAG).catch(() => false);
 }
 
 async function dropEntry(key: string): Promise<void> {
@@ -278,23 +291,75 @@ export function logoutWaitingText(count: number): string {
 /** How often waiting reports are tried again while the device says it is online. */
 export const OUTBOX_RETRY_MS = 60_000;
 
+// ---------------------------------------------------------------------------------------------
+// Sending while the app is closed
+
+const SESSION_KEY = 'report_outbox_session';
+
+/** What the service worker needs to send as the signed-in user: the backend and an access token. */
+interface StoredOutboxSession extends KeptSession {
+  url: string;
+  anonKey: string;
+}
+
+/** Keeps the session's access token for the service worker (not its refresh token); null forgets it. */
+async function keepSession(session: Session | null, backend: BackendSettings): Promise<void> {
+  if (!session?.expires_at) {
+    await storage().remove(SESSION_KEY);
+    return;
+  }
+  const kept: StoredOutboxSession = {
+    url: backend.url,
+    anonKey: backend.anonKey,
+    accessToken: session.access_token,
+    expiresAt: session.expires_at,
+    user: { id: session.user.id, email: session.user.email },
+  };
+  await storage().set(SESSION_KEY, kept);
+}
+
+/** An access token with less time left than this is not used: the sending could outlast it. */
+export const KEPT_SESSION_MARGIN_MS = 5 * 60_000;
+
+export type ClosedAppSendOutcome = 'done' | 'waiting' | 'no_session';
+
 /**
- * Sends the waiting reports now, each time the connection comes back, after each sign-in, and
- * every minute (the device may be online while the server was not); answers the stop.
+ * Sends the waiting reports from the service worker, the app being closed, with the access
+ * token the app kept: 'waiting' when some are still waiting to be sent (the connection failed
+ * again), 'no_session' when there is no usable token (signed out, or it expired: the reports
+ * wait until the app is opened, and its own session sends them).
  */
-export function startReportOutbox(db: Db = appDb()): () => void {
+export async function sendWaitingReportsWithKeptSession(now: number = Date.now()): Promise<ClosedAppSendOutcome> {
+  const kept = (await storage().get(SESSION_KEY).catch(() => null)) as StoredOutboxSession | null;
+  if (!kept?.accessToken || !kept.user?.id || kept.expiresAt * 1000 - now < KEPT_SESSION_MARGIN_MS) return 'no_session';
+  const db = keptSessionClient({ url: kept.url, anonKey: kept.anonKey }, kept);
+  await sendWaitingReports(db);
+  const left = (await waitingReports(kept.user.id)).filter((e) => !e.refusal);
+  return left.length > 0 ? 'waiting' : 'done';
+}
+
+/**
+ * Sends the waiting reports now, each time the connection comes back, after each sign-in, when
+ * the service worker asks (a Background Sync while the app is open), and every minute (the
+ * device may be online while the server was not); answers the stop. The session's access token
+ * is kept for the service worker, and forgotten at sign-out.
+ */
+export function startReportOutbox(db: Db = appDb(), backend: BackendSettings = backendSettings()): () => void {
   const send = () => {
     void sendWaitingReports(db).catch(() => undefined);
   };
   send();
   const stopOnline = platform.network.onOnline(send);
+  const stopSync = platform.backgroundSync.onRequest(OUTBOX_SYNC_TAG, send);
   const timer = setInterval(send, OUTBOX_RETRY_MS);
-  const { data } = db.auth.onAuthStateChange((event) => {
+  const { data } = db.auth.onAuthStateChange((event, session) => {
+    void keepSession(event === 'SIGNED_OUT' ? null : session, backend).catch(() => undefined);
     // Later, outside the auth callback: a query inside it would wait for the callback to end.
     if (event === 'SIGNED_IN') setTimeout(send, 0);
   });
   return () => {
     stopOnline();
+    stopSync();
     clearInterval(timer);
     data.subscription.unsubscribe();
   };

@@ -21,6 +21,9 @@
  * - Backend calls (/auth/v1/, /rest/v1/, storage other than public objects) are not handled here
  *   at all: they go to the network as if there were no worker.
  * - A new worker waits until the page asks it to take over (the page offers "Reload").
+ * - Reports waiting on the phone (the outbox) are sent on a Background Sync: by the app's open
+ *   window when there is one (it is asked to), otherwise from here with the access token the
+ *   app kept; with none usable, they wait until the app is opened.
  */
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
@@ -44,6 +47,11 @@ import {
   shellWithSettings,
   SKIP_WAITING,
 } from './offline_shell';
+import { platform } from '../core/platform/registry';
+import { webKeyValueStorage } from '../core/platform/key_value_storage';
+import { webNetwork } from '../core/platform/network';
+import { SYNC_REQUEST } from '../core/platform/background_sync';
+import { OUTBOX_SYNC_TAG, sendWaitingReportsWithKeptSession } from '../data/report_outbox';
 
 type ManifestEntry = PrecacheEntry & { later?: boolean };
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<ManifestEntry | string> };
@@ -159,6 +167,35 @@ self.addEventListener('message', (event) => {
   const data = event.data as { type?: string; url?: string } | null;
   if (data?.type === SKIP_WAITING) void self.skipWaiting();
   else if (data?.type === HOLDS_URL) event.ports[0]?.postMessage(typeof data.url === 'string' && getCacheKeyForURL(data.url) !== undefined);
+});
+
+// The outbox runs here with the device's storage and connection, the only facilities it needs.
+// A sync asked for from here would only wake this worker again: none is registered.
+Object.assign(platform, {
+  storage: webKeyValueStorage,
+  network: webNetwork,
+  backgroundSync: { register: async () => false, onRequest: () => () => {} },
+});
+
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+/** Sends the waiting reports: through an open window of the app if there is one, else from here. */
+async function sendWaitingReportsOnSync(): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.length > 0) {
+    for (const w of windows) w.postMessage({ type: SYNC_REQUEST, tag: OUTBOX_SYNC_TAG });
+    return;
+  }
+  const outcome = await sendWaitingReportsWithKeptSession();
+  // A sync event that fails is fired again later by the browser (a few times, further apart).
+  if (outcome === 'waiting') throw new Error('Reports are still waiting to be sent');
+}
+
+self.addEventListener('sync', (event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag === OUTBOX_SYNC_TAG) sync.waitUntil(sendWaitingReportsOnSync());
 });
 
 // Page loads first: the route below must win over the precache for the app's own pages.

@@ -38,6 +38,49 @@ export function sessionStorageKey(url: string): string {
   return `sb-${new URL(url).hostname.split('.')[0]}-auth-token`;
 }
 
+/** A session the app kept for work done while it is closed: its access token, never a password. */
+export interface KeptSession {
+  accessToken: string;
+  /** When the access token expires (seconds since 1970). */
+  expiresAt: number;
+  user: { id: string; email?: string };
+}
+
+/**
+ * A client signed in with a kept session's access token, for the service worker. It never
+ * refreshes the token: the refresh token stays with the app, which alone rotates it (a worker
+ * refreshing it would end the app's session on its next refresh). Expired, it is signed out.
+ */
+export function keptSessionClient(settings: BackendSettings, kept: KeptSession): SupabaseClient {
+  const storageKey = 'vorlund-kept-session';
+  const items = new Map<string, string>([
+    [
+      storageKey,
+      JSON.stringify({
+        access_token: kept.accessToken,
+        refresh_token: '',
+        token_type: 'bearer',
+        expires_at: kept.expiresAt,
+        expires_in: Math.max(0, Math.round(kept.expiresAt - Date.now() / 1000)),
+        user: { id: kept.user.id, email: kept.user.email, aud: 'authenticated', role: 'authenticated' },
+      }),
+    ],
+  ]);
+  return createClient(settings.url, settings.anonKey, {
+    auth: {
+      storageKey,
+      storage: {
+        getItem: (key) => items.get(key) ?? null,
+        setItem: (key, value) => void items.set(key, value),
+        removeItem: (key) => void items.delete(key),
+      },
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
 let client: SupabaseClient | null = null;
 let restoredSession = false;
 let restoredAccessToken: string | null = null;

@@ -11,6 +11,8 @@ import { webSystemUi } from './system_ui';
 import { webKeyValueStorage } from './key_value_storage';
 import { MapView } from './map_view';
 import { webNetwork } from './network';
+import { webBackgroundSync } from './background_sync';
+import { platform } from './registry';
 
 export { memoryKeyValueStorage } from './key_value_storage';
 export { pickedImageFromBytes } from './picked_image';
@@ -32,6 +34,7 @@ const defaults: Platform = {
   systemUi: webSystemUi,
   storage: webKeyValueStorage,
   network: webNetwork,
+  backgroundSync: webBackgroundSync,
   MapView,
 };
 
@@ -39,7 +42,9 @@ const defaults: Platform = {
  * The device layer. Screens call `platform.<facility>`; tests swap facilities with
  * `overridePlatform` and put the web ones back with `resetPlatform`.
  */
-export const platform: Platform = { ...defaults };
+Object.assign(platform, defaults);
+export { platform };
+export { SYNC_REQUEST } from './background_sync';
 
 export function overridePlatform(overrides: Partial<Platform>): void {
   Object.assign(platform, overrides);

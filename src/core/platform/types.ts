@@ -131,6 +131,16 @@ export interface NetworkFacility {
   onOnline(listener: () => void): () => void;
 }
 
+export interface BackgroundSyncFacility {
+  /**
+   * Asks the browser to wake the app's service worker once the connection is back, even after
+   * the app was closed (Background Sync); answers false where the browser does not offer it.
+   */
+  register(tag: string): Promise<boolean>;
+  /** Calls the listener each time the service worker asks this window to do the tagged work. */
+  onRequest(tag: string, listener: () => void): () => void;
+}
+
 export interface LatLng {
   latitude: number;
   longitude: number;
@@ -188,5 +198,6 @@ export interface Platform {
   systemUi: SystemUiFacility;
   storage: KeyValueStorageFacility;
   network: NetworkFacility;
+  backgroundSync: BackgroundSyncFacility;
   MapView: ComponentType<MapViewProps>;
 }
