@@ -214,7 +214,7 @@ describe('lost identity documents', () => {
     await page.context().close();
   });
 
-  it('keeps the form after the backend stops mid-submit and a retry succeeds', async () => {
+  it('keeps the report on the phone when the backend stops mid-submit, and "Send now" stores it once', async () => {
     const page = adminPage;
     await top(page, '/admin-panel').getByText('Add Lost IDs & Passports', { exact: true }).click();
     const form = top(page, '/report-lost-id');
@@ -241,22 +241,18 @@ describe('lost identity documents', () => {
       await route.continue().catch(() => {});
     });
     await form.getByRole('button', { name: 'Submit Report' }).click();
-    // An unreachable server reads as such (the shared error text), anything else with the form's prefix.
-    await page.getByText(/^(Failed to submit report: .|We could not reach the server\.)/).waitFor({ timeout: 30_000 });
+    // Sending failed on the connection: the report is kept on the phone, not lost, not an error.
+    await page.getByText('Saved on this phone. It will be sent when you are back online.', { exact: true }).waitFor({ timeout: 30_000 });
     await page.unroute('**/storage/v1/object/id_documents/**');
-    expect(await form.getByLabel('Document Number *', { exact: true }).inputValue()).toBe(number);
-    expect(await form.getByLabel('Full Name *', { exact: true }).inputValue()).toBe('Opio Daniel');
-    expect(await form.getByTestId('image-preview').count()).toBe(1);
-    expect(await form.getByRole('button', { name: 'Submit Report' }).isEnabled()).toBe(true);
+    const waiting = top(page, '/admin-panel').getByTestId('waiting-report');
+    await waiting.waitFor();
+    expect(await waiting.innerText()).toContain('Passport: Opio Daniel');
+    await waiting.scrollIntoViewIfNeeded();
     await shot(page, 'lost-id-submit-failed');
 
     await backend.restart();
-    // The message bar lies over the button until it has gone (a pointer resting on it keeps it).
-    await page.mouse.move(5, 100);
-    await page.getByText(/^Failed to submit report: /).waitFor({ state: 'hidden', timeout: 15_000 });
-    await form.getByRole('button', { name: 'Submit Report' }).click();
-    await page.getByText('Report submitted successfully!', { exact: true }).waitFor({ timeout: 30_000 });
-    await top(page, '/admin-panel').waitFor();
+    await waiting.getByRole('button', { name: 'Send now' }).click();
+    await waiting.waitFor({ state: 'detached', timeout: 30_000 });
     const rows = await rowsByNumber(backend, number);
     expect(rows).toHaveLength(1);
     expect(rows[0].image_urls).toHaveLength(1);

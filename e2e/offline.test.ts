@@ -105,7 +105,7 @@ describe('without a network', () => {
     await page.context().close();
   });
 
-  it('signed in beforehand: the document browser shows its error and a report form keeps everything after a failed submit', async () => {
+  it('signed in beforehand: the document browser shows its error and a report filed then is kept on the phone', async () => {
     const member = await createUser(backend, { role: 'user' });
     const admin = await createUser(backend, { role: 'admin' });
     const memberPage = await newPhonePage(browser, backend);
@@ -145,17 +145,17 @@ describe('without a network', () => {
       await (await chooser).setFiles([await drawJpeg(adminPage, 'passport.jpg')]);
       await form.getByTestId('image-preview').first().waitFor();
 
+      // Sending fails on the connection: the report is kept on the phone with its photograph.
       await form.getByRole('button', { name: 'Submit Report' }).click();
       await adminPage
         .getByRole('status')
-        .filter({ hasText: 'We could not reach the server. Check your connection and try again.' })
+        .filter({ hasText: 'Saved on this phone. It will be sent when you are back online.' })
         .waitFor({ timeout: 30_000 });
-      for (const [label, value] of Object.entries(typed)) {
-        expect(await form.getByLabel(label, { exact: true }).inputValue(), label).toBe(value);
-      }
-      expect(await form.getByRole('combobox', { name: 'Document Type *' }).textContent()).toContain('Passport');
-      expect(await form.getByTestId('image-preview').count()).toBe(1);
-      expect(await form.getByRole('button', { name: 'Submit Report' }).isEnabled()).toBe(true);
+      const waiting = top(adminPage, '/admin-panel').getByTestId('waiting-report');
+      await waiting.waitFor();
+      expect(await waiting.innerText()).toContain('Passport: Opio Daniel');
+      expect(await waiting.innerText()).toContain('Waiting to send');
+      await waiting.scrollIntoViewIfNeeded();
       await shot(adminPage, 'offline-lost-id-report-kept');
     } finally {
       await backend.restart();

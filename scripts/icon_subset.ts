@@ -23,7 +23,10 @@ const ALWAYS = ['help_outline'];
 function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
-    if (statSync(path).isDirectory()) sourceFiles(path, out);
+    // The service worker draws nothing: its event and client names ('sync', 'window') are no icons.
+    if (statSync(path).isDirectory()) {
+      if (entry !== 'service_worker') sourceFiles(path, out);
+    }
     else if (/\.(ts|tsx)$/.test(entry) && !/\.test\.tsx?$/.test(entry) && !entry.startsWith('custom_icon_table')) {
       out.push(path);
     }
