@@ -285,8 +285,6 @@ describe('lost documents kept on the phone', () => {
     expect(await waiting.innerText()).toContain('Waiting to send');
     expect(await waiting.innerText()).toContain('National ID: Achieng, Grace');
     expect(await panel.getByTestId('outbox-size').innerText()).toMatch(/1 report waits to be sent, using \d+ KB on this phone\./);
-    await waiting.scrollIntoViewIfNeeded();
-    await shot(page, 'outbox-admin-waiting-lost-document');
 
     // Signing out from the dashboard says first that a report waits.
     await panel.getByRole('button', { name: 'Logout' }).click();
@@ -297,6 +295,9 @@ describe('lost documents kept on the phone', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await lostDocumentRows(backend, number)).toHaveLength(0);
+    await page.getByText(SAVED).waitFor({ state: 'hidden', timeout: 15_000 });
+    await waiting.scrollIntoViewIfNeeded();
+    await shot(page, 'outbox-admin-waiting-lost-document');
 
     // Back online: sent by itself, once, with its photograph in the private bucket.
     await page.context().setOffline(false);
