@@ -8,6 +8,7 @@ import { asRequestRole } from '../rest/execute';
 import { RestError } from '../rest/errors';
 import type { Queryable } from '../db/database';
 import { signJwt, verifyJwt } from '../keys';
+import { InvalidCursor, listV2, type ListV2Options, type StoredObject } from './list_v2';
 import { bucketIdProblem, charsetOf, mimeAllowed, normalizeMime, objectFilePath, objectNameProblem, parseSizeLimit } from './names';
 
 /** Storage's error answer: HTTP 400 with the real status as a string, as the hosted service does. */
@@ -510,6 +511,55 @@ export function storageRoutes(ctx: ServerContext): Hono {
     return c.json(entries.slice(offset, offset + limit), 200);
   });
 
+  /** POST /object/list-v2/:bucket {prefix, limit, cursor, with_delimiter, sortBy}: cursor-paged listing. */
+  const listObjectsV2 = handle(async (c) => {
+    const auth = await caller(c);
+    const bucket = await bucketOf(c.req.param('bucket') ?? '');
+    const body = await jsonOf(c);
+    const invalid = (message: string) => new StorageError('400', 'Bad Request', message);
+    for (const [field, type] of [['prefix', 'string'], ['cursor', 'string'], ['with_delimiter', 'boolean']] as const) {
+      if (body[field] !== undefined && typeof body[field] !== type) throw invalid(`body/${field} must be ${type}`);
+    }
+    if (body.limit !== undefined && !(Number.isInteger(body.limit) && (body.limit as number) >= 1)) {
+      throw invalid('body/limit must be an integer >= 1');
+    }
+    const sortBy = body.sortBy as { column?: unknown; order?: unknown } | undefined;
+    if (sortBy !== undefined) {
+      if (!sortBy || typeof sortBy !== 'object' || !['name', 'updated_at', 'created_at'].includes(sortBy.column as string)) {
+        throw invalid('body/sortBy/column must be equal to one of the allowed values');
+      }
+      if (sortBy.order !== undefined && !['asc', 'desc'].includes(sortBy.order as string)) {
+        throw invalid('body/sortBy/order must be equal to one of the allowed values');
+      }
+    }
+    const prefix = (body.prefix as string | undefined) ?? '';
+    const like = prefix.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
+    const rows = await asCaller(c, auth, async (tx) =>
+      (
+        await tx.query<StoredObject>(
+          `select id, name, metadata, updated_at, created_at, last_accessed_at from storage.objects
+            where bucket_id = $1 and name like $2 escape '\\'`,
+          [bucket.id, like],
+        )
+      ).rows,
+    );
+    try {
+      return c.json(
+        listV2(rows, {
+          prefix,
+          limit: body.limit as number | undefined,
+          cursor: body.cursor as string | undefined,
+          withDelimiter: body.with_delimiter === true,
+          sortBy: sortBy as ListV2Options['sortBy'],
+        }),
+        200,
+      );
+    } catch (e) {
+      if (e instanceof InvalidCursor) throw new StorageError('400', 'InvalidParameter', 'Invalid Parameter continuation token');
+      throw e;
+    }
+  });
+
   async function objectInfoRow(c: Context, asPublic: boolean) {
     const bucket = await bucketOf(c.req.param('bucket') ?? '');
     const name = objectName(c);
@@ -749,6 +799,12 @@ export function storageRoutes(ctx: ServerContext): Hono {
   app.post('/bucket/:id/empty', emptyBucket);
   app.delete('/bucket/:id', deleteBucket);
   app.post('/object/list/:bucket', listObjects);
+  app.post('/object/list-v2/:bucket', listObjectsV2);
+  // Image transformations are a paid feature a project may not have: answered as the service
+  // answers a project without it.
+  app.on(['GET', 'HEAD'], '/render/image/:mode{authenticated|public|sign}/:bucket/:name{.+}', (c) =>
+    c.json({ statusCode: '403', code: 'FeatureNotEnabled', error: 'FeatureNotEnabled', message: 'feature not enabled for this tenant' }, 403),
+  );
   app.post('/object/move', moveObject);
   app.post('/object/copy', copyObject);
   app.get('/object/info/public/:bucket/:name{.+}', publicObjectInfo);
