@@ -299,6 +299,20 @@ describe('continueStoredSession', () => {
     expect(nav.topPage?.args).toEqual({ id: '17' });
   });
 
+  it('offline, home at once with the reason, and a report link above it; the backend is not asked', async () => {
+    captureReportLink({ href: 'https://v.example/?report=vehicle:17' }, sessionStorage, { state: null, replaceState: () => {} });
+    SupabaseService.resetForTests(null, true);
+    vi.spyOn(SupabaseService.instance, 'restoredUser', 'get').mockReturnValue(user);
+    const getSession = vi.fn();
+    const c = { from: vi.fn(), auth: { getSession, getUser: vi.fn() } } as unknown as SupabaseClient;
+    const { nav, routes } = navigatorOn('/splash-screen');
+    const shown: string[] = [];
+    await continueStoredSession(c, nav, nav.topPage!.key, 1000, (m) => shown.push(m), () => false);
+    expect(routes()).toEqual(['/homepage', '/vehicle-detail-view']);
+    expect(shown).toEqual(['You are offline. Check your connection and try again.']);
+    expect(getSession).not.toHaveBeenCalled();
+  });
+
   it('moves nothing once a page covers the splash', async () => {
     const { c } = client({ row: { role: 'admin' } });
     const { nav, routes } = navigatorOn('/splash-screen');

@@ -13,7 +13,8 @@ import { ErrorBoundary } from './widgets/error_boundary';
 import { SupabaseService } from './services/supabase_service';
 import { isAdminRole, setCurrentUserRole } from './services/user_role';
 import { openPendingReportLink } from './routes/report_links';
-import { errorDetail, isNetworkError, userErrorText } from './services/user_error_text';
+import { OFFLINE_TEXT, errorDetail, isNetworkError, userErrorText } from './services/user_error_text';
+import { platform } from './core/platform';
 import { setAfterSplash, withTimeout } from './services/session_start';
 import { listenToNotices } from './services/app_notices';
 import { startReportOutbox } from './data/report_outbox';
@@ -99,8 +100,9 @@ function isRefusal(error: unknown): boolean {
  * asked whether it still accepts the session; if it does, the user is routed by role as after a
  * sign-in; if it refuses, the session is ended and the sign-in screen is the only page. Without
  * an answer (offline, server down) the stored session stands: the user goes to their screen by
- * role, or, when even the role cannot be read, to the home screen with a message saying why.
- * Nothing moves once the splash is no longer the page on top.
+ * role, or, when even the role cannot be read, to the home screen with a message saying why (at
+ * once when the device says it is offline). Nothing moves once the splash is no longer the page
+ * on top.
  */
 export async function continueStoredSession(
   client: SupabaseClient | null,
@@ -108,6 +110,7 @@ export async function continueStoredSession(
   splashKey: string,
   timeoutMs: number = SESSION_CHECK_MS,
   show: (message: string) => void = (message) => void showMessageBar({ message }),
+  online: () => boolean = () => platform.network.isOnline(),
 ): Promise<void> {
   const onSplash = () => nav.isTop(splashKey);
   if (!client) {
@@ -115,6 +118,15 @@ export async function continueStoredSession(
     return;
   }
   let user: Pick<User, 'id' | 'email'> | null = SupabaseService.instance.restoredUser;
+  if (!online() && user) {
+    // No backend call can answer (an expired session would wait for its refresh's retries): the
+    // stored session stands, and home says why nothing can be read.
+    if (!onSplash()) return;
+    nav.pushAndClear('/homepage');
+    show(OFFLINE_TEXT);
+    openPendingReportLink(nav);
+    return;
+  }
   try {
     const session = await withTimeout(storedSession(client), timeoutMs);
     if (!session) {
