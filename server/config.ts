@@ -64,6 +64,8 @@ export interface ServerConfig {
   appSources: AppSources;
   /** Behind a proxy: the client's address is the last one in X-Forwarded-For. */
   trustProxy: boolean;
+  /** Seconds between looks for alert e-mails to send; 0 sends none. */
+  alertMailIntervalSeconds: number;
 }
 
 function bool(v: string | undefined, dflt = false): boolean {
@@ -74,6 +76,11 @@ function bool(v: string | undefined, dflt = false): boolean {
 function int(v: string | undefined, dflt: number): number {
   const n = v === undefined || v === '' ? NaN : Number(v);
   return Number.isFinite(n) ? Math.trunc(n) : dflt;
+}
+
+function num(v: string | undefined, dflt: number): number {
+  const n = v === undefined || v === '' ? NaN : Number(v);
+  return Number.isFinite(n) ? n : dflt;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -121,6 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       emailSent: { limit: int(env.VORLUND_RATE_LIMIT_EMAIL_SENT, 30), windowSeconds: 3600 },
     },
     trustProxy: bool(env.VORLUND_TRUST_PROXY),
+    alertMailIntervalSeconds: Math.max(0, num(env.VORLUND_ALERT_MAIL_INTERVAL, 5)),
     // The same defaults as the app's (src/core/platform): the build reads the same variables.
     appSources: {
       tileUrl: env.VITE_MAP_TILE_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

@@ -5,6 +5,9 @@ import { loadConfig, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/index';
 import { loadKeys } from './keys';
+import { publicBase } from './auth/sessions';
+import { startAlertMail, type AlertMailWorker } from './mail/alert_mail';
+import { createMailer } from './mail/index';
 
 export interface RunningServer {
   url: string;
@@ -34,6 +37,16 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
   config.port = info.port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
+  // Alert e-mails go out from here, on the server's own connection (not through the API).
+  const alertMail: AlertMailWorker | undefined =
+    config.alertMailIntervalSeconds > 0
+      ? startAlertMail({
+          db,
+          mailer: createMailer(config),
+          appUrl: config.siteUrl || publicBase(ctx),
+          intervalMs: config.alertMailIntervalSeconds * 1000,
+        })
+      : undefined;
   let closed = false;
   return {
     url,
@@ -42,6 +55,7 @@ export async function startServer(config: ServerConfig = loadConfig()): Promise<
     async close() {
       if (closed) return;
       closed = true;
+      await alertMail?.stop();
       await new Promise<void>((resolve) => {
         const s = server as unknown as { close(cb: () => void): void; closeAllConnections?: () => void };
         s.close(() => resolve());

@@ -20,5 +20,10 @@ export interface Database extends Queryable {
    */
   script?(sql: string): Promise<QueryResult[]>;
   close(): Promise<void>;
+  /**
+   * PostgreSQL only: calls `onNotify` on each NOTIFY on `channel` (on a connection of its own) and
+   * `onLost` when that connection is lost; answers the function that stops listening.
+   */
+  listen?(channel: string, onNotify: () => void, onLost: () => void): Promise<() => Promise<void>>;
   readonly kind: 'pglite' | 'postgres';
 }

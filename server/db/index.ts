@@ -269,6 +269,47 @@ class PostgresDatabase implements Database {
     }
   }
 
+  async listen(channel: string, onNotify: () => void, onLost: () => void): Promise<() => Promise<void>> {
+    const client = await this.pool.connect();
+    let done = false;
+    const lost = (e?: Error) => {
+      if (done) return;
+      done = true;
+      client.off('notification', notified);
+      // A later error of the dropped connection must not end the process.
+      client.on('error', () => undefined);
+      client.release(e ?? true);
+      onLost();
+    };
+    const notified = (m: pg.Notification) => {
+      if (m.channel === channel) onNotify();
+    };
+    client.on('notification', notified);
+    client.once('error', lost);
+    const ended = () => lost();
+    client.once('end', ended);
+    try {
+      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+    } catch (e) {
+      done = true;
+      client.off('notification', notified);
+      client.off('error', lost);
+      client.off('end', ended);
+      client.release(true);
+      throw e;
+    }
+    return async () => {
+      if (done) return;
+      done = true;
+      client.off('notification', notified);
+      client.off('end', ended);
+      client.off('error', lost);
+      // The connection goes back to the pool listening to nothing.
+      const ok = await client.query('unlisten *').then(() => true, () => false);
+      client.release(!ok);
+    };
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
