@@ -228,6 +228,32 @@ describe.each(BACKENDS)('alert e-mails on %s', (kind) => {
     ]);
   });
 
+  it('mails the matches of a report stored later to the alerts that want e-mail, with numbers masked', async () => {
+    const other = await createUser(server);
+    await owner.db.from('alerts').insert([
+      { kind: 'lost_document', search_text: 'Namubiru Esther', email_wanted: true },
+      { kind: 'lost_document', search_text: 'CM 7700-1122 XYZQ', email_wanted: true },
+    ]);
+    await other.db.from('alerts').insert({ kind: 'lost_document', search_text: 'Namubiru', email_wanted: false });
+    const store = (name: string, number: string) =>
+      db.query(
+        `insert into private.lost_id_passports (document_type, document_number, full_name, lost_location, district)
+         values ('National ID', $1, $2, 'Owino market', 'Kampala')`,
+        [number, name],
+      );
+    await store('Namubiru Esther Grace', 'CM77001122XYZQ');
+    await store('Okello Peter', 'CF11112222AAAA');
+    const mailer = keepingMailer();
+    expect(await worker({ mailer }).drain()).toBe(2);
+    expect(mailer.sent.map((m) => [m.to, m.subject]).sort()).toEqual([
+      [owner.email, 'Alert: a lost document matches "CM••••••••••ZQ"'],
+      [owner.email, 'Alert: a lost document matches "Namubiru Esther"'],
+    ].sort());
+    for (const m of mailer.sent) expect(m.text + m.html).not.toMatch(/7700|1122/);
+    const seen = await other.db.from('notifications').select('kind, email_to, emailed_at');
+    expect(seen.data).toEqual([{ kind: 'alert', email_to: null, emailed_at: null }]);
+  });
+
   it.runIf(kind === 'postgres')('is woken by the database as soon as a mail is queued', async () => {
     const mailer = keepingMailer();
     // An hour between rounds: only the wake-up can send it within the test.

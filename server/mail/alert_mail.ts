@@ -93,7 +93,11 @@ with due as (
 )
 select c.id::text as id, c.email_to, c.email_attempts, c.report_kind, c.report_id, c.title,
        a.kind as alert_kind,
-       coalesce(nullif(btrim(a.search_text), ''), nullif(btrim(a.plate), ''), nullif(btrim(a.chassis), '')) as alert_text,
+       -- What the alert asked for; a document number (the alert's own) masked as well.
+       coalesce(case when a.number_key is not null then private.mask_document_number(upper(a.number_key))
+                     else nullif(btrim(a.search_text), '') end,
+                nullif(concat_ws(', ', a.village, a.parish, a.sub_county, a.district), ''),
+                nullif(btrim(a.plate), ''), nullif(btrim(a.chassis), '')) as alert_text,
        a.expires_at as alert_expires_at, a.email_wanted,
        d.document_type, d.full_name, private.mask_document_number(d.document_number) as document_number_masked,
        coalesce(nullif(d.lost_location, ''), concat_ws(', ', nullif(d.village, ''), nullif(d.parish, ''),
