@@ -20,6 +20,7 @@ import { startServer } from '../server/server';
 import { UGANDA_MAIN_TOWNS } from '../src/core/uganda_places';
 import { listStolenProperty, type PropertyQuery } from '../src/data/stolen_property';
 import { listStolenVehicles, type VehicleQuery } from '../src/data/stolen_vehicles';
+import { COLOURS, pick, vehicleSeedSql as vehicleSeed, VEHICLE_TYPES } from './bench_seed';
 
 function arg(name: string, dflt: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -34,44 +35,6 @@ if (!Number.isInteger(rows) || rows < 1 || !['pglite', 'postgres'].includes(back
   process.exit(2);
 }
 
-const sqlArray = (xs: readonly string[]) =>
-  `array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(',')}]`;
-const pick = (xs: readonly string[]) =>
-  `(${sqlArray(xs)})[1 + floor(random() * ${xs.length})::int]`;
-const LETTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ';
-const letter = `substr('${LETTERS}', 1 + floor(random() * ${LETTERS.length})::int, 1)`;
-
-const VEHICLE_TYPES = ['SUV', 'Sedan', 'Van', 'Bus', 'Truck', 'Pickup Truck'];
-const VEHICLES = [
-  'Toyota Premio',
-  'Toyota Harrier',
-  'Toyota HiAce',
-  'Toyota Land Cruiser',
-  'Subaru Forester',
-  'Nissan X-Trail',
-  'Mitsubishi Pajero',
-  'Honda Fit',
-  'Isuzu Elf',
-  'Mercedes-Benz Actros',
-  'Mazda Demio',
-  'Suzuki Escudo',
-  'Volkswagen Golf',
-  'Scania R450',
-];
-const COLOURS = [
-  'White',
-  'Black',
-  'Silver',
-  'Gray',
-  'Red',
-  'Blue',
-  'Green',
-  'Yellow',
-  'Orange',
-  'Brown',
-  'Gold',
-  'Beige',
-];
 const PROPERTY_TYPES = ['Electronics', 'Jewelry', 'Documents', 'Tools', 'Furniture', 'Other'];
 const ITEMS = [
   'laptop',
@@ -125,23 +88,6 @@ const FEATURES = [
 ];
 // Reports name the town they are near (the report forms take the nearest main town).
 const PLACES = UGANDA_MAIN_TOWNS.map((t) => t.name);
-
-function vehicleSeed(n: number): string {
-  return `
-    insert into private.stolen_vehicles (id, report_code, vehicle_type, brand, model, year, color, number_plate,
-      chassis_number, location, district, latitude, longitude, image_paths, contact_name, contact_phone,
-      contact_email, description, status, reporter_id, created_at)
-    select id, 'VR2026' || lpad(id::text, 7, '0'), ${pick(VEHICLE_TYPES)}, split_part(v.car, ' ', 1),
-      substr(v.car, length(split_part(v.car, ' ', 1)) + 2), 1995 + floor(random() * 31)::int, ${pick(COLOURS)},
-      'U' || ${letter} || ${letter} || ' ' || lpad(floor(random() * 1000)::text, 3, '0') || ${letter},
-      case when random() < 0.7 then upper(substr(md5(random()::text), 1, 17)) end,
-      round((0.3 + random())::numeric, 6) || ', ' || round((32 + random())::numeric, 6), ${pick(PLACES)},
-      0.3 + random(), 32 + random(), '{}', 'Reporter ' || id, '07' || lpad(floor(random() * 1e8)::text, 8, '0'),
-      'reporter' || id || '@example.ug', 'Taken from the parking', ${pick(['still_missing', 'still_missing', 'found', 'at_police'])},
-      null, now() - random() * interval '730 days'
-    from (select nextval('private.stolen_vehicles_id_seq') as id, ${pick(VEHICLES)} as car
-            from generate_series(1, ${n})) v`;
-}
 
 function propertySeed(n: number): string {
   return `

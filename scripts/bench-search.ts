@@ -21,6 +21,7 @@ import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/index';
 import { signJwt } from '../server/keys';
 import { startServer } from '../server/server';
+import { lostDocumentSeedSql as seedSql } from './bench_seed';
 
 function arg(name: string, dflt: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -37,60 +38,6 @@ const pagedOnly = process.argv.includes('--paged-only');
 if (!Number.isInteger(rows) || rows < 1 || !['pglite', 'postgres'].includes(backend)) {
   console.error('usage: bench-search --rows N [--backend pglite|postgres] [--iterations N]');
   process.exit(2);
-}
-
-const FIRST = ['Sarah', 'John', 'Grace', 'Moses', 'Esther', 'Peter', 'Agnes', 'Joseph', 'Ruth', 'Isaac', 'Juliet',
-  'Brian', 'Patience', 'Ronald', 'Doreen', 'Emmanuel', 'Harriet', 'Samuel', 'Immaculate', 'Denis', 'Mercy', 'Ivan',
-  'Prossy', 'Godfrey', 'Winnie', 'Robert', 'Florence', 'Daniel', 'Annet', 'Simon'];
-const LAST = ['Okello', 'Nakato', 'Mugisha', 'Namubiru', 'Ochieng', 'Akello', 'Ssempala', 'Nansubuga', 'Tumusiime',
-  'Atim', 'Kato', 'Nabirye', 'Byaruhanga', 'Achan', 'Lubega', 'Namutebi', 'Opio', 'Auma', 'Kiggundu', 'Nalwanga',
-  'Twinomujuni', 'Apio', 'Wasswa', 'Babirye', 'Odongo', 'Kyomuhendo', 'Musoke', 'Adong', 'Ainomugisha', 'Ouma'];
-const DISTRICTS = ['Kampala', 'Wakiso', 'Mukono', 'Gulu', 'Lira', 'Mbarara', 'Jinja', 'Mbale', 'Arua', 'Masaka',
-  'Fort Portal', 'Hoima', 'Kabale', 'Soroti', 'Tororo', 'Entebbe', 'Iganga', 'Kasese', 'Mityana', 'Luwero'];
-const VILLAGES = ['Kisenyi', 'Kawempe', 'Nateete', 'Bwaise', 'Kireka', 'Namuwongo', 'Kyebando', 'Layibi', 'Pece',
-  'Ojwina', 'Kakoba', 'Nyamitanga', 'Bugembe', 'Walukuba', 'Namakwekwe', 'Ediofe', 'Nyendo', 'Kijjabwemi',
-  'Kagote', 'Rwebisengo', 'Kigungu', 'Nakasero', 'Kansanga', 'Bukoto', 'Ntinda'];
-const PLACES = ['taxi park', 'bus park', 'market', 'boda boda stage', 'hospital', 'bank', 'church', 'school gate',
-  'trading centre', 'petrol station', 'mosque', 'stadium'];
-
-const sqlArray = (xs: string[]) => `array[${xs.map((x) => `'${x.replace(/'/g, "''")}'`).join(',')}]`;
-const pick = (xs: string[]) => `(${sqlArray(xs)})[1 + floor(random() * ${xs.length})::int]`;
-
-function seedSql(table: string, n: number): string {
-  return `
-    insert into ${table} (
-      document_type, document_number, full_name, date_of_birth, issuing_authority, lost_location, description,
-      image_urls, contact_person, contact_phone, contact_email, village, parish, sub_county, county, district,
-      report_status, created_at)
-    select
-      d.kind,
-      case when d.kind = 'National ID'
-        then 'C' || (array['M','F'])[1 + floor(random() * 2)::int] || upper(substr(md5(random()::text), 1, 12))
-        else (array['A','B'])[1 + floor(random() * 2)::int] || lpad(floor(random() * 100000000)::text, 8, '0')
-      end,
-      d.first || ' ' || d.last,
-      (date '1960-01-01' + floor(random() * 16000)::int)::text,
-      case when d.kind = 'National ID' then 'NIRA' else 'Directorate of Citizenship and Immigration Control' end,
-      'Near ' || ${pick(VILLAGES)} || ' ' || ${pick(PLACES)} || ', ' || d.district,
-      '',
-      '{}',
-      d.first || ' ' || d.last,
-      '+2567' || lpad(floor(random() * 100000000)::text, 8, '0'),
-      lower(d.first) || '.' || lower(d.last) || '@example.ug',
-      d.village,
-      d.village || ' ' || (array['I','II','III'])[1 + floor(random() * 3)::int],
-      d.district || ' ' || (array['Central','North','South','East','West'])[1 + floor(random() * 5)::int],
-      d.district,
-      d.district,
-      (array['still_missing','still_missing','found'])[1 + floor(random() * 3)::int],
-      now() - random() * interval '730 days'
-    from (
-      select g,
-        case when random() < 0.8 then 'National ID' else 'Passport' end as kind,
-        ${pick(FIRST)} as first, ${pick(LAST)} as last,
-        ${pick(DISTRICTS)} as district, ${pick(VILLAGES)} as village
-      from generate_series(1, ${n}) g
-    ) d`;
 }
 
 function percentile(xs: number[], p: number): number {
