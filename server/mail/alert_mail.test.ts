@@ -144,7 +144,8 @@ describe.each(BACKENDS)('alert e-mails on %s', (kind) => {
     // The number as the app shows it to others than the reporter.
     expect(doc!.text).toContain('Number: CM••••••••••CD');
     expect(doc!.text + doc!.html).not.toContain('90001234');
-    expect(doc!.text).toContain(`${APP}/?report=lost_document%3A${docId}`);
+    expect(doc!.link).toBe(`${APP}/`);
+    expect(doc!.text).toContain("the notification in the bell's list opens the document");
     expect(doc!.text).toMatch(/turn e-mail off for this alert/);
     expect(vehicle!.subject).toBe('Alert: a stolen vehicle report matches UBA777K');
     expect(vehicle!.text).toContain('Vehicle: Black Toyota Harrier 2018');
@@ -171,9 +172,8 @@ describe.each(BACKENDS)('alert e-mails on %s', (kind) => {
       await Promise.all(workers.splice(0).map((w) => w.stop()));
       await other?.close();
     }
-    const mailedIds = [...one.sent, ...two.sent].map((m) => m.link!.split('%3A')[1]);
-    expect(mailedIds).toHaveLength(45);
-    expect((await mailState(ids)).every((r) => r.emailed)).toBe(true);
+    expect(one.sent.length + two.sent.length).toBe(45);
+    expect((await mailState(ids)).every((r) => r.emailed && r.attempts === 1)).toBe(true);
   });
 
   it.each([

@@ -128,10 +128,13 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 }
 
-/** The address that opens the report in the app. */
+/**
+ * The address that opens the report in the app: a vehicle's own report link; for a lost document
+ * (which has no link of its own) the app, where the notification in the bell's list opens it.
+ */
 function reportLink(appUrl: string, kind: string, id: string): string {
   const url = new URL('/', appUrl);
-  url.searchParams.set('report', `${kind}:${id}`);
+  if (kind === 'vehicle') url.searchParams.set('report', `vehicle:${id}`);
   return url.href;
 }
 
@@ -168,7 +171,10 @@ export function alertMessage(row: ClaimedRow, appUrl: string): MailMessage {
     (ends ? ` The alert ends on ${ends} unless you renew it.` : '');
   const text =
     `${lead}\n\n${shown.map(([k, v]) => `${k}: ${v}`).join('\n')}\n\n` +
-    `Open it in Vorlund (sign in to see the report):\n${link}\n\n${footer}\n`;
+    (row.report_kind === 'vehicle'
+      ? `Open it in Vorlund (sign in to see the report):\n${link}\n\n`
+      : `Open Vorlund and sign in: the notification in the bell's list opens the document.\n${link}\n\n`) +
+    `${footer}\n`;
   const html =
     `<p>${escapeHtml(lead)}</p>\n<p>${shown.map(([k, v]) => `${escapeHtml(k)}: ${escapeHtml(v)}`).join('<br>\n')}</p>\n` +
     `<p><a href="${escapeHtml(link)}">Open it in Vorlund</a></p>\n<p>${escapeHtml(footer)}</p>\n`;
