@@ -2,6 +2,8 @@ import type { Context } from 'hono';
 
 /** Characters per written piece of a large answer. */
 export const CHUNK_CHARS = 64 * 1024;
+/** Answers up to this many characters go out in one write: cheaper, and small enough to hold twice. */
+export const STREAM_ABOVE_CHARS = 1024 * 1024;
 
 /**
  * A text answer. A large one is written in pieces, each encoded only when the connection takes
@@ -9,7 +11,7 @@ export const CHUNK_CHARS = 64 * 1024;
  * declared up front.
  */
 export function sendText(c: Context, text: string, status: number, headers: Record<string, string>): Response {
-  if (text.length <= CHUNK_CHARS) return c.body(text, status as 200, headers);
+  if (text.length <= STREAM_ABOVE_CHARS) return c.body(text, status as 200, headers);
   const encoder = new TextEncoder();
   let at = 0;
   const stream = new ReadableStream<Uint8Array>(
