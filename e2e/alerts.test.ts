@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Locator } from 'playwright-core';
-import { api, createUser, launchBrowser, newPhonePage, shot, signInThroughUi, startBackend, type Backend, type PhonePage } from './support/harness';
+import { api, createUser, latestMail, launchBrowser, newPhonePage, shot, signInThroughUi, startBackend, type Backend, type PhonePage } from './support/harness';
 import { fileVehicle, pullToRefresh, signedInClient } from './support/reports';
 
 const top = (page: PhonePage, route: string): Locator => page.locator(`[data-route="${route}"][data-top="true"]`);
@@ -85,6 +85,13 @@ describe('alerts end to end', () => {
     expect(await alertNotifications()).toEqual([
       { report_kind: 'lost_document', report_id: matched, title: 'Alert: NATIONAL ID - Nabirye Grace Auma', email_to: member.email },
     ]);
+
+    // The alert wants e-mail: the server's outbox holds it, the number masked as in the app.
+    const mail = await latestMail(backend, member.email, 30_000);
+    expect(mail.subject).toBe('Alert: a lost document matches "Nabirye Grace"');
+    expect(mail.text).toContain('Name: Nabirye Grace Auma');
+    expect(mail.text).not.toContain('CM90001234ABCD');
+    expect(mail.text).not.toMatch(/Gloria|CM3333/);
 
     await page.getByRole('button', { name: 'Back' }).first().click();
     // Back on the home screen, the bell counts what came meanwhile.
