@@ -11,7 +11,7 @@ import { asRequestRole, queryAsRequestRole } from './execute';
 import { gateOpenApi, negotiateOpenApi, openApiDocument } from './openapi';
 import { parseQuery, type ReadQuery } from './parse';
 import { callFunction } from './rpc';
-import { checkMaxAffected, parsePrefer, preferenceApplied, type CountKind, type Prefer } from './prefer';
+import { checkMaxAffected, parsePrefer, preferenceApplied, withPreferences, type CountKind, type Prefer } from './prefer';
 import { findTable, schemaCache, type SchemaCache, type TableInfo } from './schema';
 import { buildRead, column, Params, quoteIdent, tableRef, whereClause, type BuiltRead } from './sql';
 
@@ -149,11 +149,12 @@ export function restRoutes(ctx: ServerContext): Hono {
     };
     const count = prefer.count;
     // Without a count the read is one statement: one round trip.
-    const { body, n, total } = count
-      ? await asRequestRole(ctx.db, auth, request, async (tx) => ({
+    const { body, n, total } =
+      count || prefer.timezone
+      ? await asRequestRole(ctx.db, auth, request, withPreferences(prefer, async (tx) => ({
           ...answer(await tx.query<{ body: string; n: number }>(built.sql, built.params)),
-          total: await countRows(tx, built, count, maxRows),
-        }))
+          total: count ? await countRows(tx, built, count, maxRows) : undefined,
+        })))
       : { ...answer(await queryAsRequestRole<{ body: string; n: number }>(ctx.db, auth, request, built.sql, built.params)), total: undefined };
     return rangeResponse(c, rep, prefer, body, n, offset, total);
   };
@@ -253,7 +254,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     else for (const o of objects) groups.push({ cols: cols.filter((k) => Object.prototype.hasOwnProperty.call(o, k)), rows: [o] });
 
     const want = prefer.return === 'representation' ? 'rows' : prefer.return === 'headers-only' ? 'keys' : 'count';
-    const results = await asRequestRole(ctx.db, auth, { method: 'POST', path: c.req.path }, async (tx) => {
+    const results = await asRequestRole(ctx.db, auth, { method: 'POST', path: c.req.path }, withPreferences(prefer, async (tx) => {
       const out: { body: string; n: number; keys?: Record<string, unknown>[] }[] = [];
       for (const g of groups) {
         if (g.rows.length === 0) continue;
@@ -262,7 +263,7 @@ export function restRoutes(ctx: ServerContext): Hono {
         out.push(await runWrite(tx, cache, table, q, statement, p, want));
       }
       return out;
-    });
+    }));
     return writeResponse(c, rep, prefer, results, 201, table);
   };
 
@@ -288,12 +289,12 @@ export function restRoutes(ctx: ServerContext): Hono {
       throw new RestError(400, 'PGRST115', 'Payload values do not match URL in primary key column(s)');
     }
     const want = prefer.return === 'representation' ? 'rows' : 'count';
-    const result = await asRequestRole(ctx.db, auth, { method: 'PUT', path: c.req.path }, async (tx) => {
+    const result = await asRequestRole(ctx.db, auth, { method: 'PUT', path: c.req.path }, withPreferences(prefer, async (tx) => {
       const p = new Params();
       const cols = Object.keys(row);
       const statement = insertStatement(table, cols, p.add(JSON.stringify([row])), { ...prefer, resolution: 'merge-duplicates' }, pk);
       return runWrite(tx, cache, table, q, statement, p, want);
-    });
+    }));
     return writeResponse(c, rep, prefer, [result], 200, table);
   };
 
@@ -328,11 +329,11 @@ export function restRoutes(ctx: ServerContext): Hono {
       `update ${tableRef(table)} set (${list}) = (select ${list} from json_populate_record(null::${tableRef(table)}, ${body}::json))` +
       targetRows(table, q, p);
     const want = prefer.return === 'representation' ? 'rows' : 'count';
-    const result = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, async (tx) => {
+    const result = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, withPreferences(prefer, async (tx) => {
       const r = await runWrite(tx, cache, table, q, statement, p, want);
       checkMaxAffected(prefer, r.n);
       return r;
-    });
+    }));
     return writeResponse(c, rep, prefer, [result], 204, table);
   };
 
@@ -343,11 +344,11 @@ export function restRoutes(ctx: ServerContext): Hono {
     const p = new Params();
     const statement = `delete from ${tableRef(table)}${targetRows(table, q, p)}`;
     const want = prefer.return === 'representation' ? 'rows' : 'count';
-    const result = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, async (tx) => {
+    const result = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, withPreferences(prefer, async (tx) => {
       const r = await runWrite(tx, cache, table, q, statement, p, want);
       checkMaxAffected(prefer, r.n);
       return r;
-    });
+    }));
     return writeResponse(c, rep, prefer, [result], 204, table);
   };
 

@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { Queryable } from '../db/database';
 import { RestError } from './errors';
 
 export type CountKind = 'exact' | 'planned' | 'estimated';
@@ -13,6 +14,8 @@ export interface Prefer {
   handling: 'strict' | 'lenient' | undefined;
   /** The most rows a PATCH, DELETE or function call may touch; only enforced with `handling=strict`. */
   maxAffected: number | undefined;
+  /** The session time zone of the request (`timezone=Africa/Kampala` or an offset); a wrong one fails it. */
+  timezone: string | undefined;
 }
 
 /**
@@ -58,6 +61,8 @@ export function parsePrefer(c: Context): Prefer {
   const maxToken = lower.find((t) => t.startsWith('max-affected='));
   const maxValue = maxToken?.slice('max-affected='.length);
   const maxAffected = maxValue !== undefined && /^\d{1,15}$/.test(maxValue) ? Number(maxValue) : undefined;
+  const zoneAt = lower.findIndex((t) => t.startsWith('timezone='));
+  const timezone = zoneAt >= 0 ? tokens[zoneAt]!.slice('timezone='.length) || undefined : undefined;
   const prefer: Prefer = {
     return: value('return', ['minimal', 'representation', 'headers-only'] as const),
     count: value('count', ['exact', 'planned', 'estimated'] as const),
@@ -66,9 +71,10 @@ export function parsePrefer(c: Context): Prefer {
     singleObject: lower.includes('params=single-object'),
     handling: value('handling', ['strict', 'lenient'] as const),
     maxAffected,
+    timezone,
   };
   if (prefer.handling === 'strict') {
-    const invalid = tokens.filter((_, i) => !KNOWN.has(lower[i]!) && !lower[i]!.startsWith('max-affected='));
+    const invalid = tokens.filter((_, i) => !KNOWN.has(lower[i]!) && !lower[i]!.startsWith('max-affected=') && !lower[i]!.startsWith('timezone='));
     if (invalid.length) {
       throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${invalid.join(', ')}`);
     }
@@ -91,6 +97,7 @@ export function preferenceApplied(p: Prefer, applicable: Applicable[]): string |
   if (applicable.includes('count') && p.count) applied.push(`count=${p.count}`);
   if (applicable.includes('singleObject') && p.singleObject) applied.push('params=single-object');
   if (p.handling) applied.push(`handling=${p.handling}`);
+  if (p.timezone) applied.push(`timezone=${p.timezone}`);
   if (applicable.includes('maxAffected') && p.handling === 'strict' && p.maxAffected !== undefined) {
     applied.push(`max-affected=${p.maxAffected}`);
   }
@@ -104,4 +111,17 @@ export function preferenceApplied(p: Prefer, applicable: Applicable[]): string |
 export function checkMaxAffected(p: Prefer, affected: number): void {
   if (p.handling !== 'strict' || p.maxAffected === undefined || affected <= p.maxAffected) return;
   throw new RestError(400, 'PGRST124', 'Query result exceeds max-affected preference constraint', `The query affects ${affected} rows`);
+}
+
+/**
+ * `fn` with the request's preferred time zone set for its transaction first (one more statement,
+ * only when a time zone is asked for). An unknown zone fails with the database's error, as in PostgREST.
+ */
+export function withPreferences<T>(p: Prefer, fn: (tx: Queryable) => Promise<T>): (tx: Queryable) => Promise<T> {
+  const zone = p.timezone;
+  if (!zone) return fn;
+  return async (tx) => {
+    await tx.query(`select set_config('timezone', $1, true)`, [zone]);
+    return fn(tx);
+  };
 }

@@ -5,6 +5,9 @@ import { BACKENDS, client, createBackend, type TestBackend } from '../testing/ha
 
 const FIXTURE = `
 create table pref_items (id int primary key, name text, qty int default 1, tags text[]);
+create table pref_times (id int primary key, t timestamptz);
+insert into pref_times values (1, '2026-12-20 09:00:00+00');
+grant select on pref_times to anon;
 grant select, insert, update, delete on pref_items to anon;
 create function pref_drop_below(limit_id int) returns setof pref_items language sql volatile as
   $$ delete from pref_items where id < limit_id returning * $$;
@@ -56,6 +59,20 @@ describe.each(BACKENDS)('Prefer handling, max-affected, tx and form bodies on %s
         hint: null,
       });
     } else expect(r.headers.get('preference-applied')).toBe(expected);
+  });
+
+  it.each([
+    ['Africa/Kampala', 200, '2026-12-20T12:00:00+03:00', 'timezone=Africa/Kampala'],
+    ['America/Los_Angeles', 200, '2026-12-20T01:00:00-08:00', 'timezone=America/Los_Angeles'],
+    ['Jupiter/Red_Spot', 400, '22023', null],
+  ])('Prefer: timezone=%s answers %i', async (zone, status, expected, applied) => {
+    const r = await rest('/pref_times?select=t', { headers: { Prefer: `handling=strict, timezone=${zone}` } });
+    expect(r.status).toBe(status);
+    const body = await r.json();
+    if (status === 200) {
+      expect(body).toEqual([{ t: expected }]);
+      expect(r.headers.get('preference-applied')).toBe(`handling=strict, ${applied}`);
+    } else expect(body.code).toBe(expected);
   });
 
   it('rejects strict unknown preferences before a write runs', async () => {

@@ -5,7 +5,7 @@ import { bodyType, FORM_MIME, formArgs } from './body';
 import { RestError } from './errors';
 import { asRequestRole } from './execute';
 import { countRows, rangeHeader, readJson, type Prefer } from './index';
-import { checkMaxAffected } from './prefer';
+import { checkMaxAffected, withPreferences } from './prefer';
 import { parseQuery } from './parse';
 import { invalidateSchemaCache, schemaCache, type FunctionArg, type FunctionInfo, type SchemaCache, type TableInfo } from './schema';
 import { buildRead, Params, quoteIdent } from './sql';
@@ -144,7 +144,7 @@ export async function callFunction(
           .join(', ')) +
     ')';
 
-  return asRequestRole(ctx.db, auth, { method: c.req.method, path: c.req.path }, async (tx) => {
+  return asRequestRole(ctx.db, auth, { method: c.req.method, path: c.req.path }, withPreferences(prefer, async (tx) => {
     if (readOnly) await tx.query('set transaction read only');
     if (fn.returnsRows) {
       const q = parseQuery(rest);
@@ -177,5 +177,5 @@ export async function callFunction(
     }
     const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
     return { kind: 'value', body: r.rows[0]?.body ?? 'null' } as const;
-  });
+  }));
 }
