@@ -5,10 +5,10 @@
  * it disabled, in alternating blocks. Prints p50/p95/p99 of each and the difference (goal: under
  * 5 ms added at p95).
  *
- *   npm run bench:alerts -- [--reports 1000000] [--vehicles 1000000] [--alerts 100000] [--inserts 400]
+ *   npm run bench:alerts -- [--reports 1000000] [--vehicles 1000000] [--alerts 100000] [--inserts 400] [--keep]
  *
  * BENCH_DATABASE_URL (or TEST_DATABASE_URL, DATABASE_URL) names a PostgreSQL where a scratch
- * database may be created; it is dropped at the end.
+ * database may be created; it is dropped at the end (kept with --keep).
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -28,6 +28,8 @@ const reports = Number(arg('reports', '1000000'));
 const vehicles = Number(arg('vehicles', '1000000'));
 const alerts = Number(arg('alerts', '100000'));
 const inserts = Number(arg('inserts', '400'));
+/** Leave the scratch database (its name is printed) for a closer look. */
+const keep = process.argv.includes('--keep');
 if (![reports, vehicles, alerts, inserts].every((n) => Number.isInteger(n) && n >= 1)) {
   console.error('usage: bench-alerts [--reports N] [--vehicles N] [--alerts N] [--inserts N]');
   process.exit(2);
@@ -302,9 +304,12 @@ async function main(): Promise<void> {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);
     await server.close();
-    const cleanup = await openDatabase({ dataDir, databaseUrl: adminUrl }, { skipSchema: true });
-    await cleanup.query(`drop database if exists ${dbName} with (force)`);
-    await cleanup.close();
+    if (keep) console.log(`kept the database ${dbName}`);
+    else {
+      const cleanup = await openDatabase({ dataDir, databaseUrl: adminUrl }, { skipSchema: true });
+      await cleanup.query(`drop database if exists ${dbName} with (force)`);
+      await cleanup.close();
+    }
     await rm(dataDir, { recursive: true, force: true });
   }
 }
