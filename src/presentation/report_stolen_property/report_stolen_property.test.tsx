@@ -302,6 +302,25 @@ describe('ReportStolenProperty submission', () => {
     expect(nav.topPage?.name).toBe('/view-stolen-property');
   });
 
+  it('the back action on the success dialog leaves the filed form as "Done" does', async () => {
+    const { nav, gallery } = setup();
+    await flush();
+    fillValidFields();
+    await chooseType('Tools');
+    gallery.mockResolvedValueOnce([pic('a.jpg')]);
+    fireEvent.click(button('Gallery'));
+    await flush();
+    data.insert.mockResolvedValueOnce(stored('PR2026000001'));
+    submit();
+    await flush();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => nav.pop());
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(nav.topPage?.name).toBe('/view-stolen-property');
+    expect(nav.getSnapshot().overlays).toHaveLength(0);
+  });
+
   it('"Save Draft" reads "Draft Saved" for 2 seconds', async () => {
     setup();
     fireEvent.click(button('Save Draft'));

@@ -233,20 +233,15 @@ export function ReportStolenProperty() {
       } else if (mounted.current && outcome.sent) {
         const stored = outcome.report;
         markFiled();
-        void showAppDialog(
+        // "Done" leaves the form, and so does the back action: the report is filed, and a form
+        // left filled behind the dialog would only file it a second time. "Share" keeps the form.
+        void showAppDialog<'share'>(
           nav,
-          (close) => (
-            <_SuccessDialog
-              trackingNumber={stored.reportCode}
-              onShare={() => close()}
-              onDone={() => {
-                close();
-                leave();
-              }}
-            />
-          ),
+          (close) => <_SuccessDialog trackingNumber={stored.reportCode} onShare={() => close('share')} onDone={() => close()} />,
           { barrierDismissible: false },
-        );
+        ).then((how) => {
+          if (how !== 'share' && mounted.current) leave();
+        });
       }
     } catch (e) {
       console.debug('Property report failed: ' + errorText(e));

@@ -182,7 +182,7 @@ describe('ReportStolenVehicle', () => {
     expect(screen.getByRole('button', { name: 'Submit Report' })).toBeEnabled();
   });
 
-  it('files the report with its photographs, then shows the stored identifier; a double tap files one; "Done" closes the dialog and the form', async () => {
+  it.each(['"Done"', 'the back action'])('files the report with its photographs, then shows the stored identifier; a double tap files one; %s closes the dialog and the form', async (how) => {
     const { nav } = setup();
     await settle();
     await fillEverythingButPhotos();
@@ -223,10 +223,13 @@ describe('ReportStolenVehicle', () => {
     expect(screen.getByTestId('report-id')).toHaveTextContent(/^VR2026000042$/);
     // Beneath the modal dialog the form is hidden from the accessibility tree.
     expect(screen.getByRole('button', { name: 'Submit Report', hidden: true })).toBeEnabled();
-    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    if (how === '"Done"') fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    else act(() => nav.pop());
     await settle();
+    // Never the filled form again: a second submit would file the report twice.
     expect(nav.pages.map((p) => p.name)).toEqual(['/']);
     expect(nav.getSnapshot().overlays).toHaveLength(0);
+    expect(data.insert).toHaveBeenCalledTimes(1);
   });
 
   it('a failed submission says so, keeps everything entered and can be sent again', async () => {

@@ -216,15 +216,7 @@ export function ReportStolenVehicle() {
     return true;
   };
 
-  const _buildSuccessDialog = (reportId: string, close: () => void) => (
-    <ReportSubmittedDialog
-      reportId={reportId}
-      onDone={() => {
-        close();
-        leave();
-      }}
-    />
-  );
+  const _buildSuccessDialog = (reportId: string, close: () => void) => <ReportSubmittedDialog reportId={reportId} onDone={close} />;
 
   const _submitReport = async () => {
     // A second tap while one submission runs (or before the button is redrawn) files nothing.
@@ -269,7 +261,11 @@ export function ReportStolenVehicle() {
         markFiled();
         if (outcome.sent) {
           const code = outcome.report.reportCode;
-          void showAppDialog(nav, (close) => _buildSuccessDialog(code, () => close()), { barrierDismissible: false });
+          // "Done" and the back action alike leave the form: the report is filed, and a form
+          // left filled behind the dialog would only file it a second time.
+          void showAppDialog(nav, (close) => _buildSuccessDialog(code, () => close()), { barrierDismissible: false }).then(() => {
+            if (mounted.current) leave();
+          });
         } else {
           // Kept on the phone: sent by itself when the connection is back.
           showMessageBar({ message: SAVED_ON_PHONE_TEXT, durationMs: 6000 });
