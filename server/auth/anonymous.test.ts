@@ -99,7 +99,7 @@ describe.each(testBackends)('anonymous sign-ins, identity linking and factors on
     expect(last.error?.code).toBe('single_identity_not_deletable');
   });
 
-  it('answers the factor routes as the auth server does with enrolment off', async () => {
+  it('answers the factor routes as with enrolment off, and single sign-on as with SAML off', async () => {
     const addr = email('mfa');
     await off.client().auth.signUp({ email: addr, password: 'secret1' });
     await off.db.query(`update auth.users set email_confirmed_at = now() where email = $1`, [addr]);
@@ -119,5 +119,7 @@ describe.each(testBackends)('anonymous sign-ins, identity linking and factors on
     await anon.auth.signInAnonymously();
     const refused = await anon.auth.mfa.enroll({ factorType: 'totp' });
     expect([refused.error?.status, refused.error?.code]).toEqual([403, 'no_authorization']);
+    const sso = await off.client().auth.signInWithSSO({ domain: 'example.com' });
+    expect([sso.error?.status, (sso.error as { code?: string } | null)?.code, sso.error?.message]).toEqual([404, 'saml_provider_disabled', 'SAML 2.0 is disabled']);
   });
 });

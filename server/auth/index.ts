@@ -4,7 +4,7 @@ import { createMailer, type Mailer } from '../mail';
 import { createUser, deleteUser, getUserById, listUsers, updateUserById } from './admin';
 import { generateLink, invite, linkIdentity, listIdentities, unlinkIdentity } from './invite';
 import { otp, reauthenticate } from './magic';
-import { enrollFactor, factorAction } from './mfa';
+import { enrollFactor, factorAction, samlDisabled } from './mfa';
 import { AuthError, echoApiVersion, errorResponse } from './errors';
 import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
 import { bodyEmail, limitByAddress, limitedMailer, limitFailuresByAccount, type AuthRateRule } from './limits';
@@ -83,6 +83,9 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
   app.get('/user/identities', run(listIdentities));
   app.get('/user/identities/authorize', run(linkIdentity));
   app.delete('/user/identities/:id', run(unlinkIdentity));
+  app.post('/sso', run(samlDisabled));
+  app.get('/sso/saml/metadata', run(samlDisabled));
+  app.post('/sso/saml/acs', run(samlDisabled));
   app.post('/factors', run(enrollFactor));
   app.post('/factors/:id/challenge', run(factorAction));
   app.post('/factors/:id/verify', run(factorAction));

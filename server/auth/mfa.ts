@@ -38,3 +38,8 @@ export async function factorAction(env: AuthEnv, c: Context): Promise<Response> 
   }
   throw new AuthError(404, 'mfa_factor_not_found', 'Factor not found');
 }
+
+/** POST /sso and the SAML routes: SAML single sign-on is not offered, answered as with it off. */
+export async function samlDisabled(): Promise<Response> {
+  throw new AuthError(404, 'saml_provider_disabled', 'SAML 2.0 is disabled');
+}
