@@ -22,6 +22,7 @@ import { openDatabase } from '../server/db/index';
 import { signJwt } from '../server/keys';
 import { startServer } from '../server/server';
 import { lostDocumentSeedSql as seedSql } from './bench_seed';
+import { LOST_ID_COLUMNS, freeTextOrFilter } from '../src/data/lost_documents';
 
 function arg(name: string, dflt: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -65,17 +66,16 @@ const quote = (v: string) => '"' + v.replace(/[\\"]/g, (c) => '\\' + c) + '"';
 
 /**
  * The browser's page query (`limit` rows; null: unpaged, as the app read before paging). With
- * `member`, the free text as the app sends it for a member (`freeTextOrFilter`): a text that no
- * masked number holds is matched against the member's own numbers only.
+ * `member`, the free text exactly as the app sends it for a member (`freeTextOrFilter`); without,
+ * the plain "contains" filter of the three columns.
  */
 function pagedQuery(s: Search, limit: number | null, select = '*', member?: string): string {
   const p = new URLSearchParams();
   p.set('select', select);
   if (s.text) {
     const q = quote('%' + s.text + '%');
-    const maskable = s.text.length <= 2 || /[%_•]/.test(s.text);
-    p.set('or', member && !maskable
-      ? `(full_name.ilike.${q},lost_location.ilike.${q},and(reporter_id.eq.${member},document_number.ilike.${q}))`
+    p.set('or', member
+      ? `(${freeTextOrFilter(s.text, [], { userId: member, seesAllWhole: false })})`
       : `(document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q})`);
   }
   if (s.district) p.set('district', `ilike.%${s.district}%`);
@@ -238,12 +238,14 @@ async function main(): Promise<void> {
         for (let i = 0; i < iterations + 5; i++) {
           if (stop) throw new Error('interrupted');
           const s = searches[i % searches.length]!;
-          const [a, n] = await timed(() => get(pagedQuery(s, 30, '*', memberId), headers));
+          const [a, n] = await timed(() => get(pagedQuery(s, 30, LOST_ID_COLUMNS, memberId), headers));
           const [b, c] = await timed(() =>
-            get(`${pagedQuery(s, null, 'id', memberId)}&limit=1`, { ...headers, prefer: 'count=planned' }, 'HEAD'),
+            get(`${pagedQuery(s, null, 'id', memberId)}&limit=0`, { ...headers, prefer: 'count=planned' }, 'HEAD'),
           );
-          // The unpaged read of a selective term reads the whole table: 5 runs of it after the warm-up.
-          const [d, u] = i < 10 ? await timed(() => get(pagedQuery(s, null), headers)) : [NaN, NaN];
+          // The unpaged read of a selective term reads the whole table: 5 runs of it after the
+          // warm-up (2 runs, without a warm-up, from 5,000,000 rows on, where one takes a minute).
+          const unpagedRun = rows >= 5_000_000 ? i >= 5 && i < 7 : i < 10;
+          const [d, u] = unpagedRun ? await timed(() => get(pagedQuery(s, null), headers)) : [NaN, NaN];
           if (i >= 5) {
             [a, b, d].forEach((ms, k) => {
               if (!Number.isNaN(ms)) cols[k]!.push(ms);
@@ -301,7 +303,7 @@ async function main(): Promise<void> {
 
     if (paged.length) {
       console.log(`\nThe browser's paged search through /rest/v1 as a signed-in member, ${iterations} runs each after 5 warm-up runs (ms):`);
-      console.log('first page: 30 rows newest first; count: HEAD with Prefer: count=planned; unpaged: every match up to the row cap, as read before paging (5 runs).');
+      console.log('first page: 30 rows newest first; count: HEAD with Prefer: count=planned; unpaged: every match up to the row cap, as read before paging (${rows >= 5_000_000 ? 2 : 5} runs).');
       const pHead = ['term', 'rows', 'page p50', 'page p95', 'count p50', 'count p95', 'unpaged p50', 'unpaged p95', 'count', 'unpaged rows'];
       const pw = pHead.map((h, i) => Math.max(h.length, ...paged.map((r) => r[i]!.length)));
       const pl = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(pw[i]!) : c.padStart(pw[i]!))).join('  ');

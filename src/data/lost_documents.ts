@@ -86,8 +86,46 @@ export function mayMatchMaskedNumber(text: string): boolean {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
+ * The pattern operator of a free-text match. A text without any character that has a letter case
+ * (digits, dashes, dots of the mask, spaces) matches the same rows with `like` as with `ilike`:
+ * folding the case of a stored value never makes or removes such characters. `like` skips that
+ * folding on every row the database reads, which halves the cost of a short number's search.
+ */
+export function freeTextOperator(text: string): 'like' | 'ilike' {
+  return text.toLowerCase() === text && text.toUpperCase() === text ? 'like' : 'ilike';
+}
+
+/** The stored pieces of the name's words (see `nameKeys`). */
+export const NAME_KEYS_COLUMN = 'name_keys';
+
+/** Pieces shorter than this are not kept; longer stretches of the text give their first and last pieces of the longest kept length. */
+const NAME_KEY_MIN = 3;
+const NAME_KEY_MAX = 6;
+
+/**
+ * Pieces every name holding `text` has among its stored pieces (the database keeps each word's
+ * pieces of 3 to 6 characters, lower case): from every stretch of plain letters, digits,
+ * apostrophes, dots and dashes in the text, which lies inside one word of such a name. Other
+ * characters (spaces, wildcards, letters outside A-Z) end a stretch; they give no piece. Empty
+ * when no stretch is long enough: the name is then matched without them.
+ */
+export function nameKeys(text: string): string[] {
+  const keys = new Set<string>();
+  for (const run of text.split(/[^A-Za-z0-9'.-]+/)) {
+    if (run.length < NAME_KEY_MIN) continue;
+    const piece = run.toLowerCase();
+    if (piece.length <= NAME_KEY_MAX) keys.add(piece);
+    else {
+      keys.add(piece.slice(0, NAME_KEY_MAX));
+      keys.add(piece.slice(-NAME_KEY_MAX));
+    }
+  }
+  return [...keys];
+}
+
+/**
  * The one `or` filter of the free text: case-insensitive "contains" matches of the document
- * number, the name and the place. A text that no masked number can match is matched against the
+ * number, the name and the place (see `freeTextOperator`). A text that no masked number can match is matched against the
  * numbers its searcher sees whole only (their own reports, unless an administrator searches), a
  * filter the database answers from its indexes instead of reading every report.
  */
@@ -97,11 +135,18 @@ export function freeTextOrFilter(
   viewer?: LostIdViewer,
 ): string {
   const quoted = quoteFilterValue(containsPattern(text));
-  const parts = freeTextColumns.map((c) => `${c}.ilike.${quoted}`);
+  const op = freeTextOperator(text);
+  const keys = nameKeys(text);
+  // The name's pieces find its candidates; the name itself decides, as for the other columns.
+  const parts = freeTextColumns.map((c) =>
+    c === 'full_name' && keys.length > 0
+      ? `and(${NAME_KEYS_COLUMN}.cs.{${keys.join(',')}},${c}.${op}.${quoted})`
+      : `${c}.${op}.${quoted}`,
+  );
   if (viewer && !viewer.seesAllWhole && !mayMatchMaskedNumber(text)) {
     parts.shift();
     if (viewer.userId && UUID.test(viewer.userId))
-      parts.push(`and(reporter_id.eq.${viewer.userId},document_number.ilike.${quoted})`);
+      parts.push(`and(reporter_id.eq.${viewer.userId},document_number.${op}.${quoted})`);
   }
   if (numberMatches.length > 0)
     parts.push(`id.in.(${numberMatches.map((id) => Math.trunc(id)).join(',')})`);
@@ -162,6 +207,12 @@ export async function lookUpDocumentNumber(text: string): Promise<number[]> {
   return ((data as { matched_ids: number[] | null } | null)?.matched_ids ?? []).map(Number);
 }
 
+/** The columns a page reads: every column of a report but the name's search pieces. */
+export const LOST_ID_COLUMNS =
+  'id,document_type,document_number,full_name,date_of_birth,issuing_authority,lost_location,description,image_urls,' +
+  'contact_person,contact_phone,contact_email,village,parish,sub_county,county,district,report_status,created_at,' +
+  'reporter_id,client_key';
+
 /** Rows per page of the browser's search: about three screens of cards. */
 export const LOST_ID_PAGE_SIZE = 30;
 
@@ -220,7 +271,7 @@ export async function fetchLostDocumentPage(
   after: LostIdCursor | null = null,
   pageSize: number = LOST_ID_PAGE_SIZE,
 ): Promise<LostIdPage> {
-  const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('*');
+  const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select(LOST_ID_COLUMNS);
   let query = applyLostIdQueryPlan(base, plan);
   if (after) query = query.or(afterCursorFilter(after));
   const { data, error, status } = await query
@@ -246,8 +297,9 @@ export async function countLostDocuments(plan: LostIdQueryPlan): Promise<LostIdT
   const base = SupabaseService.instance.client
     .from(LOST_ID_TABLE)
     .select('id', { count: 'planned', head: true });
-  // The count covers every match whatever the limit; the limit keeps the rows read to one.
-  const { count, error } = await applyLostIdQueryPlan(base, plan).limit(1);
+  // The count covers every match whatever the limit; a limit of none reads no row (even one row
+  // may take a walk through every report when a term matches none).
+  const { count, error } = await applyLostIdQueryPlan(base, plan).limit(0);
   if (error || count == null) return null;
   return { count, exact: false };
 }

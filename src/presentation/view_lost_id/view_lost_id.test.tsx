@@ -6,6 +6,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
 import { ViewLostId } from './view_lost_id';
+import { LOST_ID_COLUMNS } from './view_lost_id_rules';
 
 type Answer = { data: unknown; error: unknown };
 
@@ -139,7 +140,7 @@ describe('ViewLostId', () => {
     expect(queries).toHaveLength(1);
     expect(queries[0].calls).toEqual([
       'from:lost_id_passports',
-      'select:*',
+      `select:${LOST_ID_COLUMNS}`,
       'order:created_at:{"ascending":false,"nullsFirst":false}',
       'order:id:{"ascending":false}',
       'limit:30',
@@ -218,7 +219,7 @@ describe('ViewLostId', () => {
     for (const { calls } of queries.slice(1)) {
       expect(calls).toEqual([
         'from:lost_id_passports',
-        'select:*',
+        `select:${LOST_ID_COLUMNS}`,
         // No masked number holds this text: only the searcher's own numbers are matched against it.
         `or:full_name.ilike.${q},lost_location.ilike.${q},and(reporter_id.eq.${USER},document_number.ilike.${q})`,
         'ilike:parish:% %',

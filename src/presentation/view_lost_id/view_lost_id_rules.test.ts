@@ -9,6 +9,8 @@ import {
   emptySearchInputs,
   firstImageUrl,
   freeTextOrFilter,
+  freeTextOperator,
+  nameKeys,
   fullNameLine,
   afterCursorFilter,
   nextCursor,
@@ -16,29 +18,73 @@ import {
   wantsNextPage,
 } from './view_lost_id_rules';
 
-const or3 = (quoted: string) =>
-  `document_number.ilike.${quoted},full_name.ilike.${quoted},lost_location.ilike.${quoted}`;
+/** The three-column filter; `keys`: the name's pieces its candidates are found by. */
+const or3 = (quoted: string, op = 'ilike', keys = '') =>
+  `document_number.${op}.${quoted},${name(quoted, op, keys)},lost_location.${op}.${quoted}`;
+const name = (quoted: string, op = 'ilike', keys = '') =>
+  keys ? `and(name_keys.cs.{${keys}},full_name.${op}.${quoted})` : `full_name.${op}.${quoted}`;
 
 describe('free-text filter', () => {
   it.each([
-    ['plain text', 'ab', '"%ab%"'],
-    ['comma', 'Okello, John', '"%Okello, John%"'],
-    ['dot and parentheses', 'a.b(c)', '"%a.b(c)%"'],
-    ['filter syntax inside', 'x),id.gt.(0', '"%x),id.gt.(0%"'],
-    ['colon', 'Plot 4: Main', '"%Plot 4: Main%"'],
-    ['double quote', 'say "hi"', '"%say \\"hi\\"%"'],
+    ['plain text', 'ab', '"%ab%"', ''],
+    ['comma', 'Okello, John', '"%Okello, John%"', 'okello,john'],
+    ['dot and parentheses', 'a.b(c)', '"%a.b(c)%"', 'a.b'],
+    ['filter syntax inside', 'x),id.gt.(0', '"%x),id.gt.(0%"', 'id.gt.'],
+    ['colon', 'Plot 4: Main', '"%Plot 4: Main%"', 'plot,main'],
+    ['double quote', 'say "hi"', '"%say \\"hi\\"%"', 'say'],
     // A backslash is doubled for the pattern (to match itself), then each is escaped for quoting.
-    ['backslash', 'a\\b', '"%a\\\\\\\\b%"'],
+    ['backslash', 'a\\b', '"%a\\\\\\\\b%"', ''],
+    ['% and _ keep their pattern meaning', 'A12%3_', '"%A12%3_%"', 'a12'],
+  ])('%s', (_label, text, quoted, keys) => {
+    expect(freeTextOrFilter(text)).toBe(or3(quoted, 'ilike', keys));
+  });
+
+  // Texts without a character of either letter case match the same rows case-sensitively.
+  it.each([
+    ['digits', '12', '"%12%"'],
     ['% and _ keep their pattern meaning', '12%3_', '"%12%3_%"'],
     ['only spaces', '   ', '"%   %"'],
-  ])('%s', (_label, text, quoted) => {
-    expect(freeTextOrFilter(text)).toBe(or3(quoted));
+  ])('%s, matched with like', (_label, text, quoted) => {
+    expect(freeTextOrFilter(text)).toBe(or3(quoted, 'like'));
+  });
+});
+
+describe('name pieces', () => {
+  // Every stretch of A-Z, digits, apostrophes, dots and dashes lies inside one word of a name
+  // that holds the text; longer stretches give their first and last six characters.
+  it.each([
+    ['Juliet Nalwanga', ['juliet', 'nalwan', 'lwanga']],
+    ["O'Brien-Smith, Ann", ["o'brie", '-smith', 'ann']],
+    ['ab cd', []],
+    ['Ñandú', ['and']],
+    ['100%x_yz', ['100']],
+    ['OKELLO okello', ['okello']],
+    ['', []],
+  ])('%s', (text, keys) => {
+    expect(nameKeys(text)).toEqual(keys);
+  });
+});
+
+describe('pattern operator', () => {
+  it.each([
+    ['12', 'like'],
+    ['0012-34 56', 'like'],
+    ['CM•••', 'ilike'],
+    ['••12', 'like'],
+    ['１２', 'like'],
+    ['cm12', 'ilike'],
+    ['Ⅻ', 'ilike'],
+    ['ß', 'ilike'],
+    ['ı', 'ilike'],
+    ['Ⓐ', 'ilike'],
+  ] as const)('%s: %s', (text, op) => {
+    expect(freeTextOperator(text)).toBe(op);
   });
 });
 
 describe('whole-number matches', () => {
   it('join the free-text filter by id', () => {
-    expect(freeTextOrFilter('CM1 2', [4, 9])).toBe(`${or3('"%CM1 2%"')},id.in.(4,9)`);
+    expect(freeTextOrFilter('CM1 2', [4, 9])).toBe(`${or3('"%CM1 2%"', 'ilike', 'cm1')},id.in.(4,9)`);
   });
 });
 
@@ -84,13 +130,14 @@ describe('free text for a member', () => {
   const me = { userId: '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b', seesAllWhole: false };
   const own = (q: string) => `and(reporter_id.eq.${me.userId},document_number.ilike.${q})`;
   it.each([
-    ['a fragment no masked number holds', 'A3F7', me, `full_name.ilike."%A3F7%",lost_location.ilike."%A3F7%",${own('"%A3F7%"')}`],
+    ['a number fragment of digits', '3457', me, `${name('"%3457%"', 'like', '3457')},lost_location.like."%3457%",and(reporter_id.eq.${me.userId},document_number.like."%3457%")`],
+    ['a fragment no masked number holds', 'A3F7', me, `${name('"%A3F7%"', 'ilike', 'a3f7')},lost_location.ilike."%A3F7%",${own('"%A3F7%"')}`],
     ['two characters (the masked ends)', 'CM', me, or3('"%CM%"')],
     ['a wildcard', 'C_7', me, or3('"%C_7%"')],
     ['a dot of the mask', 'CM•', me, or3('"%CM•%"')],
-    ['an administrator', 'A3F7', { ...me, seesAllWhole: true }, or3('"%A3F7%"')],
-    ['no signed-in user', 'A3F7', { userId: null, seesAllWhole: false }, 'full_name.ilike."%A3F7%",lost_location.ilike."%A3F7%"'],
-    ['an id that is no uuid', 'A3F7', { userId: 'x),id.gt.(0', seesAllWhole: false }, 'full_name.ilike."%A3F7%",lost_location.ilike."%A3F7%"'],
+    ['an administrator', 'A3F7', { ...me, seesAllWhole: true }, or3('"%A3F7%"', 'ilike', 'a3f7')],
+    ['no signed-in user', 'A3F7', { userId: null, seesAllWhole: false }, `${name('"%A3F7%"', 'ilike', 'a3f7')},lost_location.ilike."%A3F7%"`],
+    ['an id that is no uuid', 'A3F7', { userId: 'x),id.gt.(0', seesAllWhole: false }, `${name('"%A3F7%"', 'ilike', 'a3f7')},lost_location.ilike."%A3F7%"`],
   ])('%s', (_label, text, viewer, filter) => {
     expect(freeTextOrFilter(text, [], viewer)).toBe(filter);
   });

@@ -5,6 +5,8 @@ export {
   LOST_ID_TABLE,
   LOST_ID_ROW_CAP,
   LOST_ID_PAGE_SIZE,
+  LOST_ID_COLUMNS,
+  nameKeys,
   afterCursorFilter,
   nextCursor,
   emptySearchInputs,
@@ -13,6 +15,7 @@ export {
   containsPattern,
   quoteFilterValue,
   freeTextOrFilter,
+  freeTextOperator,
   buildLostIdQueryPlan,
   applyLostIdQueryPlan,
 } from '../../data/lost_documents';
