@@ -279,7 +279,7 @@ export async function fetchLostDocumentPage(
     .order('id', { ascending: false })
     .limit(pageSize);
   if (error) throw backendError({ error, status });
-  const rows = (data ?? []) as Record<string, unknown>[];
+  const rows = (data ?? []) as unknown as Record<string, unknown>[];
   return { rows: await withSignedPhotos(rows), next: nextCursor(rows, pageSize) };
 }
 
