@@ -37,8 +37,36 @@ export function negotiate(c: Context): Representation {
     if (t === OBJECT_MIME || t === 'application/vnd.pgrst.object') return 'object';
     if (t === 'text/csv') return 'csv';
     if (t === 'application/json' || t === '*/*' || t === 'application/*') return 'json';
+    if (t === 'application/vnd.pgrst.array+json' || t === 'application/vnd.pgrst.array') return 'json';
   }
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+}
+
+/**
+ * `Accept: application/vnd.pgrst.array+json;nulls=stripped` (or the object type with it, as
+ * supabase-js's `stripNulls()` asks): the answer leaves out object fields whose value is null.
+ */
+export function stripsNulls(c: Context): boolean {
+  const accept = c.req.header('accept');
+  if (!accept) return false;
+  for (const entry of accept.split(',')) {
+    const [type, ...params] = entry.split(';').map((x) => x.trim().toLowerCase());
+    if (!type) continue;
+    const known = [OBJECT_MIME, 'application/vnd.pgrst.object', 'application/vnd.pgrst.array+json', 'application/vnd.pgrst.array'];
+    if (known.includes(type)) return params.some((p) => p.replace(/\s+/g, '') === 'nulls=stripped');
+    if (['text/csv', 'application/json', '*/*', 'application/*'].includes(type)) return false;
+  }
+  return false;
+}
+
+/** A statement answering `{body, n}` with the nulls of its body's objects left out. */
+export function stripNullsSql(sql: string): string {
+  return `select json_strip_nulls(_s.body::json)::text as body, _s.n from (${sql}) _s`;
+}
+
+/** The Content-Type of an answer whose nulls were left out. */
+function strippedType(rep: Representation): string {
+  return `${rep === 'object' ? OBJECT_MIME : 'application/vnd.pgrst.array+json'};nulls=stripped; charset=utf-8`;
 }
 
 /** The body in the negotiated form: a single object must be exactly one row. */
@@ -148,14 +176,16 @@ export function restRoutes(ctx: ServerContext): Hono {
       return { body: row.body, n: Number(row.n) };
     };
     const count = prefer.count;
+    const strip = rep !== 'csv' && stripsNulls(c);
+    const sql = strip ? stripNullsSql(built.sql) : built.sql;
     // Without a count the read is one statement: one round trip.
     const { body, n, total } =
       count || prefer.timezone
       ? await asRequestRole(ctx.db, auth, request, withPreferences(prefer, async (tx) => ({
-          ...answer(await tx.query<{ body: string; n: number }>(built.sql, built.params)),
+          ...answer(await tx.query<{ body: string; n: number }>(sql, built.params)),
           total: count ? await countRows(tx, built, count, maxRows) : undefined,
         })))
-      : { ...answer(await queryAsRequestRole<{ body: string; n: number }>(ctx.db, auth, request, built.sql, built.params)), total: undefined };
+      : { ...answer(await queryAsRequestRole<{ body: string; n: number }>(ctx.db, auth, request, sql, built.params)), total: undefined };
     return rangeResponse(c, rep, prefer, body, n, offset, total);
   };
 
@@ -179,7 +209,10 @@ export function restRoutes(ctx: ServerContext): Hono {
     const contentRange = `${n === 0 ? '*' : `${offset}-${offset + n - 1}`}/${total ?? '*'}`;
     const partial = total !== undefined && n > 0 && (offset > 0 || offset + n < total);
     const out = renderBody(rep, body, n);
-    const headers: Record<string, string> = { 'Content-Type': out.type, 'Content-Range': contentRange };
+    const headers: Record<string, string> = {
+      'Content-Type': rep !== 'csv' && stripsNulls(c) ? strippedType(rep) : out.type,
+      'Content-Range': contentRange,
+    };
     const applied = preferenceApplied(prefer, c.req.path.includes('/rpc/') ? ['count', 'maxAffected'] : ['count']);
     if (applied) headers['Preference-Applied'] = applied;
     if (c.req.method === 'HEAD') return c.body(null, partial ? 206 : 200, headers);
@@ -217,11 +250,13 @@ export function restRoutes(ctx: ServerContext): Hono {
     statement: string,
     p: Params,
     want: 'rows' | 'keys' | 'count',
+    strip = false,
   ): Promise<{ body: string; n: number; keys?: Record<string, unknown>[] }> {
     if (want === 'rows') {
       const rq: ReadQuery = { ...q, filters: [], order: [], limit: undefined, offset: undefined };
       const built = buildRead(cache, table, rq, {}, '_w', p);
-      const r = await tx.query<{ body: string; n: number }>(`with _w as (${statement} returning *) ${built.sql}`, built.params);
+      const read = strip ? stripNullsSql(built.sql) : built.sql;
+      const r = await tx.query<{ body: string; n: number }>(`with _w as (${statement} returning *) ${read}`, built.params);
       return { body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0) };
     }
     if (want === 'keys' && table.primaryKey.length) {
@@ -260,7 +295,7 @@ export function restRoutes(ctx: ServerContext): Hono {
         if (g.rows.length === 0) continue;
         const p = new Params();
         const statement = insertStatement(table, g.cols, g.cols.length ? p.add(JSON.stringify(g.rows)) : '', prefer, conflict);
-        out.push(await runWrite(tx, cache, table, q, statement, p, want));
+        out.push(await runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c)));
       }
       return out;
     }));
@@ -293,7 +328,7 @@ export function restRoutes(ctx: ServerContext): Hono {
       const p = new Params();
       const cols = Object.keys(row);
       const statement = insertStatement(table, cols, p.add(JSON.stringify([row])), { ...prefer, resolution: 'merge-duplicates' }, pk);
-      return runWrite(tx, cache, table, q, statement, p, want);
+      return runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c));
     }));
     return writeResponse(c, rep, prefer, [result], 200, table);
   };
@@ -330,7 +365,7 @@ export function restRoutes(ctx: ServerContext): Hono {
       targetRows(table, q, p);
     const want = prefer.return === 'representation' ? 'rows' : 'count';
     const result = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, withPreferences(prefer, async (tx) => {
-      const r = await runWrite(tx, cache, table, q, statement, p, want);
+      const r = await runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c));
       checkMaxAffected(prefer, r.n);
       return r;
     }));
@@ -345,7 +380,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     const statement = `delete from ${tableRef(table)}${targetRows(table, q, p)}`;
     const want = prefer.return === 'representation' ? 'rows' : 'count';
     const result = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, withPreferences(prefer, async (tx) => {
-      const r = await runWrite(tx, cache, table, q, statement, p, want);
+      const r = await runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c));
       checkMaxAffected(prefer, r.n);
       return r;
     }));
@@ -378,7 +413,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     }
     headers['Content-Range'] = `${n ? `0-${n - 1}` : '*'}/${total}`;
     const out = renderBody(rep, joinArrays(results.map((r) => r.body)), n);
-    headers['Content-Type'] = out.type;
+    headers['Content-Type'] = rep !== 'csv' && stripsNulls(c) ? strippedType(rep) : out.type;
     return sendText(c, out.text, status === 201 ? 201 : 200, headers);
   }
 

@@ -134,6 +134,22 @@ describe.each(BACKENDS)('Prefer handling, max-affected, tx and form bodies on %s
     expect(await ids()).toEqual([1, 2, 3, 4, 5, 7]);
   });
 
+  it('leaves out null fields when supabase-js asks with stripNulls(), for rows, one object, writes and functions', async () => {
+    const rows = await db.from('pref_items').select('id, name, tags').lte('id', 2).order('id').stripNulls();
+    expect(rows.data).toEqual([{ id: 1, name: 'item 1' }, { id: 2, name: 'item 2' }]);
+    const one = await db.from('pref_items').select('id, tags').eq('id', 1).single().stripNulls();
+    expect(one.data).toEqual({ id: 1 });
+    const made = await db.from('pref_items').insert({ id: 6 }).select('id, name, qty').stripNulls();
+    expect(made.data).toEqual([{ id: 6, qty: 1 }]);
+    const dropped = await db.rpc('pref_drop_below', { limit_id: 2 }).select('id, tags').stripNulls();
+    expect(dropped.data).toEqual([{ id: 1 }]);
+    const raw = await rest('/pref_items?select=id,tags&id=eq.2', { headers: { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' } });
+    expect(raw.headers.get('content-type')).toBe('application/vnd.pgrst.array+json;nulls=stripped; charset=utf-8');
+    expect(await raw.json()).toEqual([{ id: 2 }]);
+    const kept = await rest('/pref_items?select=id,tags&id=eq.2', { headers: { Accept: 'application/vnd.pgrst.array+json' } });
+    expect(await kept.json()).toEqual([{ id: 2, tags: null }]);
+  });
+
   describe('application/x-www-form-urlencoded bodies', () => {
     const form = (method: string, path: string, body: string, prefer = 'return=representation') =>
       rest(path, { method, headers: { 'content-type': 'application/x-www-form-urlencoded', Prefer: prefer }, body });

@@ -4,7 +4,7 @@ import type { RequestAuth } from './claims';
 import { bodyType, FORM_MIME, formArgs } from './body';
 import { RestError } from './errors';
 import { asRequestRole } from './execute';
-import { countRows, rangeHeader, readJson, type Prefer } from './index';
+import { countRows, rangeHeader, readJson, stripNullsSql, stripsNulls, type Prefer } from './index';
 import { checkMaxAffected, withPreferences } from './prefer';
 import { parseQuery } from './parse';
 import { invalidateSchemaCache, schemaCache, type FunctionArg, type FunctionInfo, type SchemaCache, type TableInfo } from './schema';
@@ -152,7 +152,7 @@ export async function callFunction(
       const offset = q.offset ?? range?.offset ?? 0;
       const limit = Math.min(q.limit ?? range?.limit ?? maxRows, maxRows);
       const built = buildRead(cache, rowShape(cache, fn), q, fn.returnsSet ? { limit, offset } : {}, call, p);
-      const r = await tx.query<{ body: string; n: number }>(built.sql, built.params);
+      const r = await tx.query<{ body: string; n: number }>(stripsNulls(c) ? stripNullsSql(built.sql) : built.sql, built.params);
       const body = r.rows[0]?.body ?? '[]';
       const n = Number(r.rows[0]?.n ?? 0);
       if (!fn.returnsSet) {
