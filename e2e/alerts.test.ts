@@ -124,6 +124,7 @@ describe('alerts end to end', () => {
     await dialog.getByText('Enter a number plate or a chassis number.').waitFor();
     await dialog.getByRole('textbox', { name: 'Number plate' }).fill('uba 777-k');
     await dialog.getByText('Matched as UBA777K').waitFor();
+    await shot(page, 'alerts-vehicle-dialog');
     await dialog.getByRole('button', { name: 'Save alert' }).click();
     await page.getByText('Alert saved. We will tell you when this vehicle is reported.').waitFor();
 

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -45,18 +45,22 @@ function AlertMeDialogContent({ options, close }: { options: AlertMeDialogOption
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
+  // A second tap before the first one's render saves nothing more.
+  const sending = useRef(false);
 
   const save = async () => {
-    if (saving) return;
+    if (sending.current) return;
     const found = options.validate?.(values) ?? {};
     setProblems(found);
     if (Object.values(found).some(Boolean)) return;
+    sending.current = true;
     setSaving(true);
     setError(null);
     try {
       await options.onSave(values, email);
       close(true);
     } catch (e) {
+      sending.current = false;
       setError(options.errorText(e));
       setSaving(false);
     }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,6 +29,16 @@ import {
   isAlertExpired,
 } from './my_alerts_rules';
 
+// Narrow enough that the e-mail switch and both actions share one line on a phone.
+const ACTION_SX = {
+  minHeight: 48,
+  minWidth: 0,
+  px: 1,
+  textTransform: 'none',
+  letterSpacing: 0.25,
+  '& .MuiButton-startIcon': { mr: 0.5 },
+} as const;
+
 type State = 'loading' | { error: string } | { alerts: AlertRow[] };
 
 /** The signed-in user's alerts: what each watches and until when; renew, e-mail on or off, delete. */
@@ -39,6 +49,8 @@ export function MyAlerts() {
   const [state, setState] = useState<State>('loading');
   // Alerts with a change on its way (each acts once at a time).
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
+  // The same, read at once: a second tap before the first one's render does nothing.
+  const busyNow = useRef(new Set<string>());
   const primary = theme.palette.primary.main;
 
   const _fetchAlerts = useCallback(async () => {
@@ -63,8 +75,9 @@ export function MyAlerts() {
 
   // Runs one change of an alert; its failure says what failed.
   const act = async (alert: AlertRow, what: string, run: () => Promise<AlertRow | null>, done?: string, undo?: () => void) => {
-    if (busy.has(alert.id)) return;
-    setBusy((b) => new Set(b).add(alert.id));
+    if (busyNow.current.has(alert.id)) return;
+    busyNow.current.add(alert.id);
+    setBusy(new Set(busyNow.current));
     try {
       const next = await run();
       if (!mounted.current) return;
@@ -75,12 +88,8 @@ export function MyAlerts() {
       undo?.();
       showMessageBar({ message: userErrorText(e, { prefix: `${what}: ` }) });
     } finally {
-      if (mounted.current)
-        setBusy((b) => {
-          const n = new Set(b);
-          n.delete(alert.id);
-          return n;
-        });
+      busyNow.current.delete(alert.id);
+      if (mounted.current) setBusy(new Set(busyNow.current));
     }
   };
 
@@ -147,7 +156,7 @@ export function MyAlerts() {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.5, mt: 1 }}>
           <FormControlLabel
-            sx={{ mr: 'auto', ml: 0, minHeight: 48 }}
+            sx={{ mr: 'auto', ml: -1, minHeight: 48 }}
             control={
               <Switch
                 checked={alert.email_wanted}
@@ -155,7 +164,7 @@ export function MyAlerts() {
                 onChange={(e) => {
                   // Shown at once; put back when the change is refused.
                   const wanted = e.target.checked;
-                  if (busy.has(alert.id)) return;
+                  if (busyNow.current.has(alert.id)) return;
                   replace(alert.id, { ...alert, email_wanted: wanted });
                   void act({ ...alert, email_wanted: wanted }, 'E-mail was not changed', () => setAlertEmailWanted(alert.id, wanted), undefined, () =>
                     replace(alert.id, alert),
@@ -172,7 +181,7 @@ export function MyAlerts() {
             disabled={working}
             onClick={() => void act(alert, 'The alert was not renewed', () => renewAlert(alert.id), 'Alert renewed for 90 days')}
             startIcon={<CustomIconWidget iconName="refresh" size={18} />}
-            sx={{ minHeight: 48, minWidth: 0, px: 1.25, textTransform: 'none' }}
+            sx={ACTION_SX}
           >
             Renew
           </Button>
@@ -181,7 +190,7 @@ export function MyAlerts() {
             disabled={working}
             onClick={() => void _onDelete(alert)}
             startIcon={<CustomIconWidget iconName="delete" size={18} />}
-            sx={{ minHeight: 48, minWidth: 0, px: 1.25, textTransform: 'none' }}
+            sx={ACTION_SX}
           >
             Delete
           </Button>

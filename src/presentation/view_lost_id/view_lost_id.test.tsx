@@ -7,6 +7,9 @@ import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
 import { ViewLostId } from './view_lost_id';
 import { LOST_ID_COLUMNS } from './view_lost_id_rules';
+import { saveLostDocumentAlert } from '../../data/alerts';
+
+vi.mock('../../data/alerts', () => ({ saveLostDocumentAlert: vi.fn(async () => ({})) }));
 
 type Answer = { data: unknown; error: unknown };
 
@@ -322,5 +325,30 @@ describe('ViewLostId', () => {
     expect(screen.getByLabelText('District')).not.toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Show search fields' }));
     expect(screen.getByLabelText('District')).toBeVisible();
+  });
+
+  it('saves the typed search as an alert once, whatever the taps; nothing to save while the search is empty', async () => {
+    setup();
+    const alertMe = screen.getByRole('button', { name: 'Alert me' });
+    expect(alertMe).toBeDisabled();
+    expect(screen.getByText('Fill in a name, number or place to get alerts for it.')).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search by document number ...' }), { target: { value: ' Okello ' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'District' }), { target: { value: 'Gulu' } });
+    expect(alertMe).toBeEnabled();
+    fireEvent.click(alertMe);
+    fireEvent.click(alertMe);
+    const dialog = await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(within(dialog).getByText('Name, number or place: “Okello”')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('switch', { name: 'E-mail me too' }));
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Save alert' }));
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Save alert' }));
+    });
+    expect(saveLostDocumentAlert).toHaveBeenCalledTimes(1);
+    expect(saveLostDocumentAlert).toHaveBeenCalledWith(
+      { freeText: ' Okello ', village: '', parish: '', subCounty: '', district: 'Gulu' },
+      true,
+    );
   });
 });

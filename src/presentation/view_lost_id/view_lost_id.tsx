@@ -184,13 +184,17 @@ export function ViewLostId() {
   };
 
   // Saves the search as typed now (its text and places) as an alert.
+  const alertOpen = useRef(false);
   const _alertMe = async () => {
+    // A second tap while the dialog opens opens no second one.
+    if (alertOpen.current) return;
     const search = inputsRef.current;
     const problem = lostIdAlertProblem(search);
     if (problem !== null) {
       showMessageBar({ message: problem });
       return;
     }
+    alertOpen.current = true;
     const saved = await showAlertMeDialog(nav, {
       title: ALERT_ME,
       text: 'We will tell you when a lost ID or passport matching this search is added:',
@@ -199,6 +203,8 @@ export function ViewLostId() {
         await saveLostDocumentAlert(search, emailWanted);
       },
       errorText: (e) => userErrorText(e, { prefix: ALERT_SAVE_FAILED_PREFIX }),
+    }).finally(() => {
+      alertOpen.current = false;
     });
     if (saved && mounted.current)
       showMessageBar({ message: ALERT_SAVED, action: { label: 'View', onPress: () => nav.push(MY_ALERTS_ROUTE) } });

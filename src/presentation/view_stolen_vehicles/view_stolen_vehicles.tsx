@@ -161,7 +161,11 @@ export function ViewStolenVehicles() {
   const _onShareReport = (v: VehicleRecord) => void shareReportLink('vehicle', v.id, `${v.color} ${v.brand} ${v.model}, ${v.numberPlate}`);
   const _onVehicleCardTap = (v: VehicleRecord) => nav.push('/vehicle-detail-view', { id: v.id, row: v.stored });
 
+  const alertOpen = useRef(false);
   const _onAlertMe = async () => {
+    // A second tap while the dialog opens opens no second one.
+    if (alertOpen.current) return;
+    alertOpen.current = true;
     const saved = await showAlertMeDialog(nav, {
       title: VEHICLE_ALERT_TITLE,
       text: VEHICLE_ALERT_TEXT,
@@ -174,6 +178,8 @@ export function ViewStolenVehicles() {
         await saveVehicleAlert({ plate: v.plate, chassis: v.chassis, emailWanted });
       },
       errorText: (e) => userErrorText(e, { prefix: VEHICLE_ALERT_SAVE_FAILED_PREFIX }),
+    }).finally(() => {
+      alertOpen.current = false;
     });
     if (saved)
       showMessageBar({ message: VEHICLE_ALERT_SAVED, action: { label: 'View', onPress: () => nav.push(MY_ALERTS_ROUTE) } });
