@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Drawer from '@mui/material/Drawer';
 import type { NavigatorController } from '../routes/navigator';
 import { messageBarClearance } from './message_bar';
+import { singleOverlay } from './single_overlay';
 
 /**
  * The one bottom-sheet helper: a panel that slides up from the bottom, above the current page,
@@ -15,10 +16,12 @@ export function showAppBottomSheet<T = unknown>(
     maxHeight?: string;
     /** Radius of the top corners in pixels; 16 unless given. */
     cornerRadius?: number;
+    /** While a sheet of this name is open, another is not opened: the call answers undefined. */
+    single?: string;
   } = {},
 ): Promise<T | undefined> {
   const dismissible = options.dismissible ?? true;
-  return nav.showOverlay<T>(
+  return singleOverlay(nav, options.single, () => nav.showOverlay<T>(
     (close) => (
       <Drawer
         anchor="bottom"
@@ -42,5 +45,5 @@ export function showAppBottomSheet<T = unknown>(
       </Drawer>
     ),
     { dismissible },
-  );
+  ));
 }

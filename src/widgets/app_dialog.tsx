@@ -3,6 +3,7 @@ import { lazyComponent } from '../core/lazy_component';
 import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import type { NavigatorController } from '../routes/navigator';
+import { singleOverlay } from './single_overlay';
 
 // Not part of the first download: fetched once start-up is over, or when first drawn before that.
 const Dialog = lazyComponent('Dialog', () => import('@mui/material/Dialog'));
@@ -15,10 +16,16 @@ const Dialog = lazyComponent('Dialog', () => import('@mui/material/Dialog'));
 export function showAppDialog<T = unknown>(
   nav: NavigatorController,
   content: (close: (result?: T) => void) => ReactNode,
-  options: { barrierDismissible?: boolean; fullScreen?: boolean; maxWidth?: 'xs' | 'sm' | 'md' | false } = {},
+  options: {
+    barrierDismissible?: boolean;
+    fullScreen?: boolean;
+    maxWidth?: 'xs' | 'sm' | 'md' | false;
+    /** While a dialog of this name is open, another is not opened: the call answers undefined. */
+    single?: string;
+  } = {},
 ): Promise<T | undefined> {
   const dismissible = options.barrierDismissible ?? true;
-  return nav.showOverlay<T>(
+  return singleOverlay(nav, options.single, () => nav.showOverlay<T>(
     (close) => (
       <Dialog
         open
@@ -33,7 +40,7 @@ export function showAppDialog<T = unknown>(
       </Dialog>
     ),
     { dismissible },
-  );
+  ));
 }
 
 /**

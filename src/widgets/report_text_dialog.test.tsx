@@ -21,7 +21,7 @@ function setup() {
 }
 
 describe('showReportTextDialog', () => {
-  it('a double tap opens one dialog, which stores the text once and answers both taps', async () => {
+  it('a double tap opens one dialog, which stores the text once', async () => {
     const { nav, onSubmit, options } = setup();
     let first!: Promise<boolean | undefined>;
     let second!: Promise<boolean | undefined>;
@@ -33,8 +33,8 @@ describe('showReportTextDialog', () => {
     fireEvent.change(await screen.findByLabelText('Where and when did you see it?'), { target: { value: 'Nakawa market, 9 am' } });
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     await act(async () => {
+      await expect(second).resolves.toBeUndefined();
       await expect(first).resolves.toBe(true);
-      await expect(second).resolves.toBe(true);
     });
     expect(onSubmit).toHaveBeenCalledTimes(1);
     expect(nav.getSnapshot().overlays).toHaveLength(0);

@@ -117,20 +117,13 @@ function ReportTextDialogContent({ options, close }: { options: ReportTextDialog
   );
 }
 
-/** The report-text dialog open on each navigator, while it is open. */
-const openDialogs = new WeakMap<NavigatorController, Promise<boolean | undefined>>();
-
 /**
  * A dialog with a text field whose text is stored before the dialog closes. Resolves true once it
  * is stored, false or undefined when the user closed it without sending. While one is open (a
- * double tap on the button that opens it), a second call opens none and answers as the first.
+ * double tap on the button that opens it), a second call opens none and answers undefined.
  */
 export function showReportTextDialog(nav: NavigatorController, options: ReportTextDialogOptions): Promise<boolean | undefined> {
-  const open = openDialogs.get(nav);
-  if (open) return open;
-  const shown = showAppDialog<boolean>(nav, (close) => <ReportTextDialogContent options={options} close={close} />).finally(() =>
-    openDialogs.delete(nav),
-  );
-  openDialogs.set(nav, shown);
-  return shown;
+  return showAppDialog<boolean>(nav, (close) => <ReportTextDialogContent options={options} close={close} />, {
+    single: 'report-text',
+  });
 }

@@ -147,11 +147,13 @@ describe('PropertyDetailView', () => {
     expect(message()).toBe('Property bookmarked');
   });
 
-  it('the sighting sheet asks for where or what, stores it, and thanks for 3 seconds', async () => {
+  it('the sighting sheet (one, for a double tap) asks for where or what, stores it, and thanks for 3 seconds', async () => {
     setup();
     await settle();
     fireEvent.click(screen.getByRole('button', { name: btn('Report Sighting') }));
+    fireEvent.click(screen.getByRole('button', { name: btn('Report Sighting'), hidden: true }));
     const sheet = await screen.findByTestId('sighting-sheet');
+    expect(screen.getAllByTestId('sighting-sheet')).toHaveLength(1);
     fireEvent.click(within(sheet).getByRole('button', { name: btn('Submit Report') }));
     expect(within(sheet).getByRole('alert')).toHaveTextContent('Say where you saw it, or what you noticed.');
     fireEvent.change(within(sheet).getByRole('textbox', { name: 'Location' }), { target: { value: 'Owino market' } });

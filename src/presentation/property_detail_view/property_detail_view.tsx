@@ -188,6 +188,7 @@ export function PropertyDetailView() {
   const _reportSighting = () => {
     void showAppBottomSheet(nav, (close) => _buildReportSightingSheet(() => close()), {
       maxHeight: '95vh',
+      single: 'sighting',
     });
   };
 
@@ -214,7 +215,7 @@ export function PropertyDetailView() {
           </DialogActions>
         </>
       ),
-      { barrierDismissible: true },
+      { barrierDismissible: true, single: 'delete' },
     ).then(async (confirmed) => {
       if (!confirmed || !property) return;
       try {
