@@ -35,8 +35,22 @@ export function echoApiVersion(c: Context): void {
   if (wantsNewShape(c)) c.header(API_VERSION_HEADER, API_VERSION_2024);
 }
 
+/** An error of the OAuth grants, answered `{error, error_description}` with HTTP 400 as the auth server does. */
+export class OAuthFailure extends AuthError {
+  constructor(
+    readonly error: string,
+    description: string,
+  ) {
+    super(400, error, description);
+  }
+}
+
 /** Renders an auth error in the shape the request asked for. */
 export function errorResponse(c: Context, err: AuthError): Response {
+  if (err instanceof OAuthFailure) {
+    echoApiVersion(c);
+    return c.json({ error: err.error, error_description: err.message }, 400);
+  }
   c.header('x-sb-error-code', err.code);
   for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
   echoApiVersion(c);

@@ -26,7 +26,7 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
   const mailer = limitedMailer(opts.mailer ?? createMailer(ctx.config), limiter, ctx.config.rateLimits.emailSent);
   const env: AuthEnv = { ctx, mailer, limiter };
   const signInOrRefresh = (c: Context): AuthRateRule =>
-    c.req.query('grant_type') === 'password' ? 'signInSignUps' : 'tokenRefresh';
+    ['password', 'id_token'].includes(c.req.query('grant_type') ?? '') ? 'signInSignUps' : 'tokenRefresh';
   const passwordAccount = (c: Context) =>
     c.req.query('grant_type') === 'password' ? bodyEmail(c) : Promise.resolve(undefined);
   const app = new Hono();

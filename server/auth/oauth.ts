@@ -2,7 +2,8 @@ import type { Context } from 'hono';
 import { createRemoteJWKSet, jwtVerify, type JWTPayload } from 'jose';
 import type { ServerConfig } from '../config';
 import type { Queryable } from '../db/database';
-import { AuthError, validationFailed } from './errors';
+import { createHash } from 'node:crypto';
+import { AuthError, badRequest, OAuthFailure, validationFailed } from './errors';
 import { randomToken, sha256 } from './crypto';
 import { checkChallenge } from './pkce';
 import { redirectFor, siteUrl, type AuthEnv } from './request';
@@ -320,5 +321,56 @@ export async function oauthCallback(env: AuthEnv, c: Context): Promise<Response>
     if (e instanceof CallbackError) return fail(e.error, e.code, e.message);
     console.error(`[auth] OAuth callback failed: ${(e as Error).message}`);
     return fail('server_error', 'unexpected_failure', 'Unexpected failure during the sign-in with the provider');
+  }
+}
+
+/**
+ * POST /token?grant_type=id_token {provider: 'google', id_token, nonce?, access_token?}: a sign-in
+ * with an ID token the app got from Google itself (One Tap, a native sign-in), checked as the
+ * auth server checks it: signature and issuer by the provider's keys, our client id among the
+ * audiences, and the nonce (whose SHA-256, in hex, the token carries) when either side has one.
+ */
+export async function idTokenGrant(env: AuthEnv, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const idToken = text(body.id_token);
+  if (!idToken) throw new OAuthFailure('invalid request', 'id_token required');
+  const provider = text(body.provider);
+  if (!provider && (!text(body.client_id) || !text(body.issuer))) {
+    throw new OAuthFailure('invalid request', 'provider or client_id and issuer required');
+  }
+  if (body.link_identity === true) throw new AuthError(404, 'manual_linking_disabled', 'Manual linking is disabled');
+  const { config } = env.ctx;
+  const issuer = config.google.issuer;
+  if (provider !== 'google' && text(body.issuer) !== issuer) {
+    throw validationFailed(`Custom OIDC provider "${provider}" not allowed`);
+  }
+  if (!googleEnabled(config)) throw badRequest('provider_disabled', `Provider (issuer "${issuer}") is not enabled`);
+
+  let claims: ProviderClaims;
+  try {
+    const doc = await discover(issuer);
+    claims = (await jwtVerify<ProviderClaims>(idToken, keySet(doc.jwks_uri), { issuer: doc.issuer })).payload;
+  } catch (e) {
+    console.error(`[auth] id_token refused: ${(e as Error).message}`);
+    throw new OAuthFailure('invalid request', 'Bad ID token');
+  }
+  if (!claims.sub) throw new OAuthFailure('invalid request', 'Missing sub claim in id_token');
+  const audiences = Array.isArray(claims.aud) ? claims.aud : claims.aud ? [claims.aud] : [];
+  if (!audiences.includes(config.google.clientId!)) {
+    throw new OAuthFailure('invalid request', `Unacceptable audience in id_token: [${audiences.join(' ')}]`);
+  }
+  const nonce = text(body.nonce);
+  const tokenNonce = typeof claims.nonce === 'string' ? claims.nonce : '';
+  if (!!nonce !== !!tokenNonce) {
+    throw new OAuthFailure('invalid request', 'Passed nonce and nonce in id_token should either both exist or not.');
+  }
+  if (nonce && createHash('sha256').update(nonce).digest('hex') !== tokenNonce) {
+    throw new OAuthFailure('invalid nonce', 'Nonces mismatch');
+  }
+  try {
+    return await env.ctx.db.transaction(async (tx) => createSession(env.ctx, tx, await userForIdentity(tx, claims), 'oauth'));
+  } catch (e) {
+    if (e instanceof CallbackError) throw new AuthError(e.error === 'access_denied' ? 422 : 500, e.code, e.message);
+    throw e;
   }
 }

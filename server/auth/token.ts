@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { AuthError, badRequest, validationFailed } from './errors';
 import { sha256 } from './crypto';
+import { idTokenGrant } from './oauth';
 import { invalidCredentials, passwordMatches } from './password';
 import { verifierMatches } from './pkce';
 import { jsonBody, str, type AuthEnv } from './request';
@@ -86,6 +87,8 @@ export async function token(env: AuthEnv, c: Context): Promise<Response> {
     }
     case 'pkce':
       return c.json(await pkceGrant(env, body));
+    case 'id_token':
+      return c.json(await idTokenGrant(env, body));
     default:
       throw badRequest('unsupported_grant_type', 'unsupported_grant_type');
   }
