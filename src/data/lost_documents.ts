@@ -383,11 +383,11 @@ export const removeUnfiledDocumentPhotos = (clientKey: string, names: readonly s
 export async function getLostDocument(id: number): Promise<Record<string, unknown> | null> {
   const { data, error, status } = await SupabaseService.instance.client
     .from(LOST_ID_TABLE)
-    .select('*')
+    .select(LOST_ID_COLUMNS)
     .eq('id', Math.trunc(id))
     .maybeSingle();
   if (error) throw backendError({ error, status });
   if (!data) return null;
-  const [row] = await withSignedPhotos([data as Record<string, unknown>]);
+  const [row] = await withSignedPhotos([data as unknown as Record<string, unknown>]);
   return row ?? null;
 }
