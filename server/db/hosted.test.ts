@@ -1,6 +1,17 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server';
 import { BACKENDS, client, createBackend, createUser, type TestBackend } from '../testing/harness';
+import { openDatabase } from './index';
+
+/** A folder holding the given migrations. */
+async function migrations(files: Record<string, string>): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-migrations-'));
+  for (const [name, sql] of Object.entries(files)) await writeFile(path.join(dir, name), sql);
+  return dir;
+}
 
 /** The embedded database's stand-in for a hosted project's own schemas, as seen from SQL. */
 describe.each(BACKENDS)('hosted-project stand-in on %s', (kind) => {
@@ -60,5 +71,66 @@ describe.each(BACKENDS)('hosted-project stand-in on %s', (kind) => {
     expect(cols.map((c) => c.column_name)).toEqual(expect.arrayContaining(['avif_autodetection', 'type', 'owner_id', 'file_size_limit']));
     const policies = await q(`select count(*)::int as n from pg_policies where schemaname = 'storage' and tablename = 'buckets'`);
     expect(policies[0]!.n).toBe(0);
+  });
+
+  it('runs the migrations as an ordinary role owning what they make, so one needing a superuser fails', async () => {
+    const owners = await q(
+      `select c.relname, r.rolname, r.rolsuper from pg_class c join pg_roles r on r.oid = c.relowner
+        where c.relnamespace = 'public'::regnamespace and c.relname in ('lost_id_passports', 'notifications') order by c.relname`,
+    );
+    expect(owners).toEqual([
+      { relname: 'lost_id_passports', rolname: 'vorlund_owner', rolsuper: false },
+      { relname: 'notifications', rolname: 'vorlund_owner', rolsuper: false },
+    ]);
+    // As hosted: the storage and auth tables belong to their services' roles, which the migrations' role is a member of.
+    const service = await q(`select relname, pg_get_userbyid(relowner) as owner from pg_class where oid in ('storage.objects'::regclass, 'auth.users'::regclass) order by relname`);
+    expect(service).toEqual([
+      { relname: 'objects', owner: 'supabase_storage_admin' },
+      { relname: 'users', owner: 'supabase_auth_admin' },
+    ]);
+
+    const other = await createBackend(kind);
+    const dir = await migrations({ '20300101000000_c_function.sql': `create function public.f() returns int language c as 'x', 'y';` });
+    try {
+      await expect(openDatabase({ dataDir: other.dataDir, databaseUrl: other.databaseUrl }, { migrationsDir: dir })).rejects.toThrow(
+        /Migration 20300101000000_c_function\.sql failed: permission denied for language c/,
+      );
+    } finally {
+      await other.dispose();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('hands what an older data directory made as the superuser to that role, so later migrations may change it', async () => {
+    // As an older start left it: a table, a function and a type made by the superuser.
+    await server.ctx.db.query(`create type public.legacy_kind as enum ('a', 'b')`);
+    await server.ctx.db.query(`create table public.legacy_notes (id serial primary key, kind public.legacy_kind)`);
+    await server.ctx.db.query(`create function public.legacy_count() returns bigint language sql as $$ select count(*) from public.legacy_notes $$`);
+    await server.close();
+    const dir = await migrations({
+      '20300101000000_later.sql': `alter table public.legacy_notes add column note text;
+        alter type public.legacy_kind add value 'c';
+        create or replace function public.legacy_count() returns bigint language sql as $$ select count(*) + 0 from public.legacy_notes $$;
+        create policy "Nobody reads legacy photos" on storage.objects for select to authenticated using (false);`,
+    });
+    try {
+      const db = await openDatabase({ dataDir: backend.dataDir, databaseUrl: backend.databaseUrl }, { migrationsDir: dir });
+      try {
+        const owners = await db.query<{ name: string; owner: string }>(
+          `select 'legacy_notes' as name, pg_get_userbyid(relowner) as owner from pg_class where oid = 'public.legacy_notes'::regclass
+           union all select 'legacy_notes_id_seq', pg_get_userbyid(relowner) from pg_class where oid = 'public.legacy_notes_id_seq'::regclass
+           union all select 'legacy_count', pg_get_userbyid(proowner) from pg_proc where oid = 'public.legacy_count()'::regprocedure
+           union all select 'legacy_kind', pg_get_userbyid(typowner) from pg_type where oid = 'public.legacy_kind'::regtype`,
+        );
+        expect(owners.rows.map((r) => r.owner)).toEqual(['vorlund_owner', 'vorlund_owner', 'vorlund_owner', 'vorlund_owner']);
+        const cols = await db.query(`select 1 from information_schema.columns where table_name = 'legacy_notes' and column_name = 'note'`);
+        expect(cols.rows).toHaveLength(1);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+      server = await backend.start();
+    }
   });
 });

@@ -389,6 +389,16 @@ async function bringUpSchema(db: PgliteDatabase | PostgresDatabase, migrationsDi
     const authSchema = path.join(repoRoot, 'server', 'auth', 'schema.sql');
     const authSql = await readFile(authSchema, 'utf8').catch(() => null);
     if (authSql !== null) await run(authSql);
+    // As a superuser, the migrations run as the role a hosted project runs them as (owner.sql):
+    // one that needs a superuser fails here as it would there. Connected as an ordinary role,
+    // they run as that role.
+    const superuser = (await q.query<{ s: boolean }>(`select rolsuper as s from pg_catalog.pg_roles where rolname = current_user`)).rows[0]?.s === true;
+    if (superuser) await run(await readFile(path.join(here, 'owner.sql'), 'utf8'));
+    const asOwner = async (tx: Queryable, fn: () => Promise<void>) => {
+      if (superuser) await tx.query('set local role vorlund_owner');
+      await fn();
+      if (superuser) await tx.query('reset role');
+    };
 
     const dir = migrationsDir ?? path.join(repoRoot, 'supabase', 'migrations');
     const files = (await readdir(dir).catch(() => [] as string[])).filter((f) => f.endsWith('.sql')).sort();
@@ -401,11 +411,13 @@ async function bringUpSchema(db: PgliteDatabase | PostgresDatabase, migrationsDi
       try {
         if (q === whole) {
           await whole.transaction(async (tx) => {
-            await execIn(whole, tx, sql);
+            await asOwner(tx, () => execIn(whole, tx, sql));
             await tx.query('insert into vorlund_internal.schema_migrations (name) values ($1)', [file]);
           });
         } else {
-          await q.query(sql);
+          await asOwner(q, async () => {
+            await q.query(sql);
+          });
           await q.query('insert into vorlund_internal.schema_migrations (name) values ($1)', [file]);
         }
       } catch (e) {
