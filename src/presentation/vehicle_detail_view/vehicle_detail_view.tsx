@@ -135,7 +135,7 @@ export function VehicleDetailView() {
           </Button>
         </DialogActions>
       </>
-    ));
+    ), { single: 'delete' });
     if (!confirmed) return;
     try {
       await deleteStolenVehicle(Number(vehicle.id));
@@ -152,7 +152,7 @@ export function VehicleDetailView() {
     if (!vehicle) return;
     const chosen = await showAppBottomSheet<string>(nav, (close) => (
       <StatusUpdateSheet initialStatus={vehicle.status} onClose={() => close(undefined)} onUpdate={(s) => close(s)} />
-    ));
+    ), { single: 'status' });
     if (chosen === undefined) return;
     try {
       // Stored with the status history; the database refuses it to anyone but an administrator.
