@@ -88,7 +88,7 @@ describe('alerts end to end', () => {
 
     // The alert wants e-mail: the server's outbox holds it, the number masked as in the app.
     const mail = await latestMail(backend, member.email, 30_000);
-    expect(mail.subject).toBe('Alert: a lost document matches "Nabirye Grace"');
+    expect(mail.subject).toBe('Alert: a lost document matches "Nabirye Grace in Kampala"');
     expect(mail.text).toContain('Name: Nabirye Grace Auma');
     expect(mail.text).not.toContain('CM90001234ABCD');
     expect(mail.text).not.toMatch(/Gloria|CM3333/);

@@ -48,10 +48,17 @@ describe.each(BACKENDS)('alert e-mails on %s', (kind) => {
     return w;
   };
 
-  const alert = async (fields: { kind: 'lost_document' | 'vehicle'; search_text?: string; plate?: string; email_wanted: boolean }) => {
+  const alert = async (fields: {
+    kind: 'lost_document' | 'vehicle';
+    search_text?: string;
+    district?: string;
+    plate?: string;
+    email_wanted: boolean;
+  }) => {
     const { rows } = await db.query<{ id: string }>(
-      `insert into public.alerts (owner_id, kind, search_text, plate, email_wanted) values ($1, $2, $3, $4, $5) returning id::text as id`,
-      [owner.id, fields.kind, fields.search_text ?? null, fields.plate ?? null, fields.email_wanted],
+      `insert into public.alerts (owner_id, kind, search_text, district, plate, email_wanted)
+       values ($1, $2, $3, $4, $5, $6) returning id::text as id`,
+      [owner.id, fields.kind, fields.search_text ?? null, fields.district ?? null, fields.plate ?? null, fields.email_wanted],
     );
     return rows[0]!.id;
   };
@@ -113,8 +120,12 @@ describe.each(BACKENDS)('alert e-mails on %s', (kind) => {
     const mailer = keepingMailer();
     const w = worker({ db: pollingOnly(db), mailer, intervalMs: 5000 });
     await w.idle();
-    const byName = await notification(await alert({ kind: 'lost_document', search_text: 'Akello', email_wanted: true }), 'lost_document', true);
-    const byPlate = await notification(await alert({ kind: 'vehicle', plate: 'UBA777K', email_wanted: true }), 'vehicle', true);
+    const byName = await notification(
+      await alert({ kind: 'lost_document', search_text: 'Akello', district: 'Kampala', email_wanted: true }),
+      'lost_document',
+      true,
+    );
+    const byPlate = await notification(await alert({ kind: 'vehicle', plate: 'uba 777k', email_wanted: true }), 'vehicle', true);
     const silent = await notification(await alert({ kind: 'lost_document', search_text: 'Ruth', email_wanted: false }), 'lost_document', false);
     // E-mail turned off after the match: taken out of the queue, not mailed.
     const turnedOff = await alert({ kind: 'lost_document', search_text: 'Kikuubo', email_wanted: true });
@@ -138,7 +149,7 @@ describe.each(BACKENDS)('alert e-mails on %s', (kind) => {
     expect(mailer.sent).toHaveLength(2);
 
     const [doc, vehicle] = mailer.sent;
-    expect(doc!.subject).toBe('Alert: a lost document matches "Akello"');
+    expect(doc!.subject).toBe('Alert: a lost document matches "Akello in Kampala"');
     expect(doc!.text).toContain('Name: Akello Ruth');
     expect(doc!.text).toContain('Lost at: Near Kikuubo market');
     // The number as the app shows it to others than the reporter.
@@ -147,7 +158,7 @@ describe.each(BACKENDS)('alert e-mails on %s', (kind) => {
     expect(doc!.link).toBe(`${APP}/`);
     expect(doc!.text).toContain("the notification in the bell's list opens the document");
     expect(doc!.text).toMatch(/turn e-mail off for this alert/);
-    expect(vehicle!.subject).toBe('Alert: a stolen vehicle report matches UBA777K');
+    expect(vehicle!.subject).toBe('Alert: a stolen vehicle report matches UBA 777K');
     expect(vehicle!.text).toContain('Vehicle: Black Toyota Harrier 2018');
     expect(vehicle!.text).toContain('Number plate: UBA 777K');
     expect(vehicle!.link).toBe(`${APP}/?report=vehicle%3A${vehicleId}`);

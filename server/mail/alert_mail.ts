@@ -94,10 +94,13 @@ with due as (
 select c.id::text as id, c.email_to, c.email_attempts, c.report_kind, c.report_id, c.title,
        a.kind as alert_kind,
        -- What the alert asked for; a document number (the alert's own) masked as well.
-       coalesce(case when a.number_key is not null then private.mask_document_number(upper(a.number_key))
-                     else nullif(btrim(a.search_text), '') end,
-                nullif(concat_ws(', ', a.village, a.parish, a.sub_county, a.district), ''),
-                nullif(btrim(a.plate), ''), nullif(btrim(a.chassis), '')) as alert_text,
+       -- What the alert asked for: its text (a document number, the alert's own, masked as well)
+       -- and the places it names, or its plate or chassis number.
+       coalesce(nullif(concat_ws(' in ',
+                  case when a.number_key is not null then private.mask_document_number(upper(a.number_key))
+                       else nullif(btrim(a.search_text), '') end,
+                  nullif(concat_ws(', ', a.village, a.parish, a.sub_county, a.district), '')), ''),
+                nullif(upper(btrim(a.plate)), ''), nullif(upper(btrim(a.chassis)), '')) as alert_text,
        a.expires_at as alert_expires_at, a.email_wanted,
        d.document_type, d.full_name, private.mask_document_number(d.document_number) as document_number_masked,
        coalesce(nullif(d.lost_location, ''), concat_ws(', ', nullif(d.village, ''), nullif(d.parish, ''),
@@ -166,8 +169,8 @@ export function alertMessage(row: ClaimedRow, appUrl: string): MailMessage {
   const shown = lines.filter(([, v]) => v.trim() !== '');
   const ends = day(row.alert_expires_at);
   const footer =
-    'You get this e-mail because e-mail is on for this alert. To stop these e-mails, open Alerts in ' +
-    'Vorlund and turn e-mail off for this alert, or delete the alert.' +
+    'You get this e-mail because e-mail is on for this alert. To stop these e-mails, open My Alerts ' +
+    'in Vorlund and turn e-mail off for this alert, or delete the alert.' +
     (ends ? ` The alert ends on ${ends} unless you renew it.` : '');
   const text =
     `${lead}\n\n${shown.map(([k, v]) => `${k}: ${v}`).join('\n')}\n\n` +
