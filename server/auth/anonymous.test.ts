@@ -1,4 +1,6 @@
+import { createClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
+import ws from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, testBackends, type TestServer } from './testing';
 
@@ -119,6 +121,14 @@ describe.each(testBackends)('anonymous sign-ins, identity linking and factors on
     await anon.auth.signInAnonymously();
     const refused = await anon.auth.mfa.enroll({ factorType: 'totp' });
     expect([refused.error?.status, refused.error?.code]).toEqual([403, 'no_authorization']);
+    const admin = createClient(off.url, off.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as never },
+    });
+    const userId = (await c.auth.getUser()).data.user!.id;
+    expect(await admin.auth.admin.mfa.listFactors({ userId })).toMatchObject({ data: { factors: [] }, error: null });
+    const del = await admin.auth.admin.mfa.deleteFactor({ userId, id: '4f1e2d3c-0000-4000-8000-000000000001' });
+    expect([del.error?.status, del.error?.code]).toEqual([404, 'mfa_factor_not_found']);
     const sso = await off.client().auth.signInWithSSO({ domain: 'example.com' });
     expect([sso.error?.status, (sso.error as { code?: string } | null)?.code, sso.error?.message]).toEqual([404, 'saml_provider_disabled', 'SAML 2.0 is disabled']);
   });

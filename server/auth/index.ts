@@ -4,7 +4,7 @@ import { createMailer, type Mailer } from '../mail';
 import { createUser, deleteUser, getUserById, listUsers, updateUserById } from './admin';
 import { generateLink, invite, linkIdentity, listIdentities, unlinkIdentity } from './invite';
 import { otp, reauthenticate } from './magic';
-import { enrollFactor, factorAction, samlDisabled } from './mfa';
+import { adminFactorAction, adminListFactors, enrollFactor, factorAction, samlDisabled } from './mfa';
 import { AuthError, echoApiVersion, errorResponse } from './errors';
 import { googleEnabled, oauthAuthorize, oauthCallback } from './oauth';
 import { bodyEmail, limitByAddress, limitedMailer, limitFailuresByAccount, type AuthRateRule } from './limits';
@@ -98,6 +98,9 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
   app.get('/callback', run(oauthCallback));
   app.get('/admin/users', run(listUsers));
   app.post('/admin/users', run(createUser));
+  app.get('/admin/users/:id/factors', run(adminListFactors));
+  app.put('/admin/users/:id/factors/:factor', run(adminFactorAction));
+  app.delete('/admin/users/:id/factors/:factor', run(adminFactorAction));
   app.get('/admin/users/:id', run(getUserById));
   app.put('/admin/users/:id', run(updateUserById));
   app.delete('/admin/users/:id', run(deleteUser));

@@ -1,6 +1,8 @@
 import type { Context } from 'hono';
 import { AuthError, unprocessable, validationFailed } from './errors';
+import { requireAdmin } from './admin';
 import { jsonBody, requireUser, type AuthEnv } from './request';
+import { findUserById } from './users';
 
 /**
  * The factor routes of multi-factor authentication, answered as the auth server answers them
@@ -29,14 +31,34 @@ export async function enrollFactor(env: AuthEnv, c: Context): Promise<Response> 
   throw unprocessable(off[0], off[1]);
 }
 
-/** POST /factors/:id/challenge, POST /factors/:id/verify, DELETE /factors/:id. */
-export async function factorAction(env: AuthEnv, c: Context): Promise<Response> {
-  await signedInNotAnonymous(env, c);
-  const id = c.req.param('id') ?? '';
+function noSuchFactor(id: string): never {
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
     throw new AuthError(404, 'validation_failed', 'factor_id must be an UUID');
   }
   throw new AuthError(404, 'mfa_factor_not_found', 'Factor not found');
+}
+
+/** POST /factors/:id/challenge, POST /factors/:id/verify, DELETE /factors/:id. */
+export async function factorAction(env: AuthEnv, c: Context): Promise<Response> {
+  await signedInNotAnonymous(env, c);
+  noSuchFactor(c.req.param('id') ?? '');
+}
+
+async function adminUser(env: AuthEnv, c: Context): Promise<void> {
+  await requireAdmin(env, c);
+  if (!(await findUserById(env.ctx.db, c.req.param('id') ?? ''))) throw new AuthError(404, 'user_not_found', 'User not found');
+}
+
+/** GET /admin/users/:id/factors: a user's factors (none can be enrolled). */
+export async function adminListFactors(env: AuthEnv, c: Context): Promise<Response> {
+  await adminUser(env, c);
+  return c.json([]);
+}
+
+/** PUT and DELETE /admin/users/:id/factors/:factor. */
+export async function adminFactorAction(env: AuthEnv, c: Context): Promise<Response> {
+  await adminUser(env, c);
+  noSuchFactor(c.req.param('factor') ?? '');
 }
 
 /** POST /sso and the SAML routes: SAML single sign-on is not offered, answered as with it off. */
