@@ -130,9 +130,11 @@ async function main(): Promise<void> {
     if (!stored[0]) throw new Error('No lost_id_passports table found');
     const { schema, name } = stored[0];
     const table = `"${schema}"."${name}"`;
+    // The search indexes (GIN: the trigram indexes and the name's pieces) are built after seeding,
+    // which is many times faster than keeping them up row by row.
     const { rows: idx } = await db.query<{ indexname: string; indexdef: string }>(
       `select indexname, indexdef from pg_indexes where schemaname = $1 and tablename = $2
-         and indexdef ilike '%gin_trgm_ops%'`,
+         and indexdef ilike '% using gin %'`,
       [schema, name],
     );
     for (const i of idx) await db.query(`drop index "${schema}"."${i.indexname}"`);
@@ -207,7 +209,7 @@ async function main(): Promise<void> {
     t = Date.now();
     for (const i of idx) await db.query(i.indexdef);
     await db.query(`analyze ${table}`);
-    console.log(`${backend}: built ${idx.length} trigram indexes in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`${backend}: built ${idx.length} search indexes (GIN) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
     if (!overheadOnly && !pagedOnly) {
       await measure('selective 4 chars, trigram indexes', selective);
       await measure('broad "Kampala", trigram indexes', broad);
