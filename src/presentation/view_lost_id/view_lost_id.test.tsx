@@ -6,7 +6,7 @@ import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
 import { ViewLostId } from './view_lost_id';
-import { LOST_ID_COLUMNS } from './view_lost_id_rules';
+import { KEPT_PAGES, LOST_ID_COLUMNS } from './view_lost_id_rules';
 import { saveLostDocumentAlert } from '../../data/alerts';
 
 vi.mock('../../data/alerts', () => ({ saveLostDocumentAlert: vi.fn(async () => ({})) }));
@@ -287,6 +287,46 @@ describe('ViewLostId', () => {
     });
     expect(queries).toHaveLength(3);
     expect(panel().queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps a few pages of a long result, and reads the dropped ones again when the list scrolls back up', async () => {
+    const { queries } = setup(200000);
+    await act(async () => queries[0].answer({ data: rows(30), error: null }));
+    const list = panel().getByTestId('lost-id-list');
+    const scrollTo = async (top: number) =>
+      act(async () => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+    const names = () => panel().getAllByTestId('lost-id-card').map((c) => c.textContent ?? '');
+    // Down through KEPT_PAGES + 2 pages: the list never holds more than KEPT_PAGES of them.
+    for (let p = 1; p <= KEPT_PAGES + 1; p++) {
+      await scrollTo(Math.min(p, KEPT_PAGES) * 30 * 120 - 600);
+      expect(queries).toHaveLength(p + 1);
+      await act(async () => queries[p]!.answer({ data: rows(30, {}, p * 30), error: null }));
+    }
+    expect(panel().getAllByTestId('lost-id-card').length).toBeLessThan(30);
+    // The last page is short: the end of the result.
+    if (queries.length > KEPT_PAGES + 2) await act(async () => queries[KEPT_PAGES + 2]!.answer({ data: rows(5, {}, 300), error: null }));
+    const asked = queries.length;
+
+    // Back up to the first row: each dropped page is read again from where it started.
+    const cursor = (i: number) => {
+      const at = `"2026-12-01T00:00:00.${String(999999 - i).padStart(6, '0')}+00:00"`;
+      return `or:created_at.lt.${at},and(created_at.eq.${at},id.lt.${100000 - i})`;
+    };
+    for (let k = asked - KEPT_PAGES - 1; k >= 0; k--) {
+      await scrollTo(0);
+      expect(queries).toHaveLength(asked + (asked - KEPT_PAGES - k));
+      const back = queries[queries.length - 1]!;
+      if (k > 0) expect(back.calls).toContain(cursor(k * 30 - 1));
+      else expect(back.calls.some((c) => c.startsWith('or:created_at'))).toBe(false);
+      await act(async () => back.answer({ data: rows(30, {}, k * 30), error: null }));
+    }
+    await scrollTo(0);
+    expect(names()[0]).toContain('Person 0');
+    // Nothing is above the first page.
+    expect(queries).toHaveLength(2 * asked - KEPT_PAGES);
   });
 
   it('counts nothing for a result that fits one page', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -38,11 +38,14 @@ import { LostIdResultListWidget, type MoreState } from './widgets/lost_id_result
 import { showLostIdDetails } from './widgets/lost_id_details_sheet';
 import {
   LatestQueryGate,
+  appendPage,
   emptySearchInputs,
-  type LostIdCursor,
-  type LostIdRowMap,
+  firstWindow,
+  prependPage,
+  windowRows,
   type LostIdSearchInputs,
   type LostIdTotal,
+  type ResultWindow,
 } from './view_lost_id_rules';
 
 const ORANGE = '#FF9800';
@@ -53,11 +56,15 @@ type QueryState =
   | { status: 'failed'; message: string }
   | {
       status: 'done';
-      rows: LostIdRowMap[];
-      next: LostIdCursor | null;
+      /** The pages kept around the part on screen. */
+      window: ResultWindow;
       total: LostIdTotal | null;
+      /** The page below the kept ones. */
       more: MoreState;
       moreError: string;
+      /** The page above the kept ones (read again when the list scrolls back up). */
+      above: MoreState;
+      aboveError: string;
     };
 
 const searchFields: readonly { input: keyof LostIdSearchInputs; hint: string }[] = [
@@ -93,7 +100,15 @@ export function ViewLostId() {
     let next: QueryState;
     try {
       const page = await _fetchLostIds(inputsRef.current);
-      next = { status: 'done', rows: page.rows, next: page.next, total: null, more: page.next ? 'idle' : 'done', moreError: '' };
+      next = {
+        status: 'done',
+        window: firstWindow(page.rows, page.next),
+        total: null,
+        more: page.next ? 'idle' : 'done',
+        moreError: '',
+        above: 'idle',
+        aboveError: '',
+      };
       const counted = plan.current;
       if (counted && page.next) {
         void countLostDocuments(counted)
@@ -102,7 +117,7 @@ export function ViewLostId() {
             if (total && mounted.current && gate.current.isLatest(ticket))
               setQuery((q) =>
                 q.status === 'done' && !q.total?.exact
-                  ? { ...q, total: { count: Math.max(total.count, q.rows.length), exact: false } }
+                  ? { ...q, total: { count: Math.max(total.count, q.window.rowsAbove + windowRows(q.window).length), exact: false } }
                   : q,
               );
           });
@@ -113,27 +128,27 @@ export function ViewLostId() {
     if (mounted.current && gate.current.isLatest(ticket)) setQuery(next);
   };
 
-  // The next page of the search on screen, once at a time.
+  // The next page of the search on screen, or the one above the kept pages, once at a time.
   const loading = useRef(false);
   const loadMore = useCallback(() => {
-    if (loading.current || query.status !== 'done' || !query.next || !plan.current) return;
+    if (loading.current || query.status !== 'done' || !query.window.next || !plan.current) return;
     const ticket = gate.current.current();
-    const after = query.next;
+    const after = query.window.next;
     loading.current = true;
     setQuery((q) => (q.status === 'done' ? { ...q, more: 'loading' } : q));
     fetchLostDocumentPage(plan.current, after)
       .then(
-        (page) => (q: QueryState): QueryState =>
-          q.status === 'done'
-            ? {
-                ...q,
-                rows: [...q.rows, ...page.rows],
-                next: page.next,
-                more: page.next ? 'idle' : 'done',
-                // The whole result read: its size is known exactly.
-                total: page.next ? q.total : { count: q.rows.length + page.rows.length, exact: true },
-              }
-            : q,
+        (page) => (q: QueryState): QueryState => {
+          if (q.status !== 'done') return q;
+          const window = appendPage(q.window, page.rows, page.next);
+          return {
+            ...q,
+            window,
+            more: page.next ? 'idle' : 'done',
+            // The whole result read: its size is known exactly.
+            total: page.next ? q.total : { count: window.rowsAbove + windowRows(window).length, exact: true },
+          };
+        },
         (e: unknown) => (q: QueryState): QueryState =>
           q.status === 'done' ? { ...q, more: 'failed', moreError: errorText(e) } : q,
       )
@@ -143,6 +158,31 @@ export function ViewLostId() {
       });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [query]);
+
+  const loadPrevious = useCallback(() => {
+    if (loading.current || query.status !== 'done' || query.window.above.length === 0 || !plan.current) return;
+    const ticket = gate.current.current();
+    const after = query.window.above[query.window.above.length - 1]!;
+    loading.current = true;
+    setQuery((q) => (q.status === 'done' ? { ...q, above: 'loading' } : q));
+    fetchLostDocumentPage(plan.current, after)
+      .then(
+        (page) => (q: QueryState): QueryState => {
+          if (q.status !== 'done') return q;
+          const window = prependPage(q.window, page.rows);
+          return { ...q, window, above: 'idle', more: window.next ? (q.more === 'failed' ? 'failed' : 'idle') : q.more };
+        },
+        (e: unknown) => (q: QueryState): QueryState =>
+          q.status === 'done' ? { ...q, above: 'failed', aboveError: errorText(e) } : q,
+      )
+      .then((update) => {
+        loading.current = false;
+        if (mounted.current && gate.current.isLatest(ticket)) setQuery(update);
+      });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [query]);
+
+  const rows = useMemo(() => (query.status === 'done' ? windowRows(query.window) : []), [query]);
 
   const _search = () => {
     const ticket = gate.current.begin();
@@ -251,7 +291,7 @@ export function ViewLostId() {
         <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>{query.message}</Typography>
       </Box>
     );
-  } else if (query.rows.length === 0) {
+  } else if (rows.length === 0) {
     panel = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography sx={{ fontSize: 16 }}>No documents found.</Typography>
@@ -260,11 +300,15 @@ export function ViewLostId() {
   } else {
     panel = (
       <LostIdResultListWidget
-        rows={query.rows}
+        rows={rows}
         total={query.total}
         more={query.more}
         moreError={query.moreError}
         onNearEnd={loadMore}
+        pagesAbove={query.window.above.length}
+        above={query.above}
+        aboveError={query.aboveError}
+        onNearStart={loadPrevious}
         onOpen={(row) => void showLostIdDetails(nav, row)}
       />
     );

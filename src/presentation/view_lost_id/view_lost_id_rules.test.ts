@@ -16,6 +16,12 @@ import {
   nextCursor,
   totalLine,
   wantsNextPage,
+  wantsPreviousPage,
+  appendPage,
+  prependPage,
+  firstWindow,
+  windowRows,
+  type ResultWindow,
 } from './view_lost_id_rules';
 
 /** The three-column filter; `keys`: the name's pieces its candidates are found by. */
@@ -220,5 +226,44 @@ describe('card texts', () => {
     [{}, null],
   ])('first picture of %o', (row, url) => {
     expect(firstImageUrl(row)).toBe(url);
+  });
+});
+
+describe('kept pages', () => {
+  const page = (n: number) => Array.from({ length: 3 }, (_, i) => ({ id: n * 10 + i }));
+  const at = (n: number) => ({ createdAt: `t${n}`, id: n });
+  const ids = (w: ResultWindow) => windowRows(w).map((r) => r.id);
+
+  it('drops pages above beyond the kept number, keeping where each is read from, and reads them back in order', () => {
+    let w = firstWindow(page(0), at(0));
+    w = appendPage(w, page(1), at(1), 2);
+    expect(ids(w)).toEqual([0, 1, 2, 10, 11, 12]);
+    w = appendPage(w, page(2), at(2), 2);
+    w = appendPage(w, page(3), null, 2);
+    expect(ids(w)).toEqual([20, 21, 22, 30, 31, 32]);
+    expect(w).toMatchObject({ above: [null, at(0)], rowsAbove: 6, next: null });
+
+    // Back up: the page above comes again on top, the bottom one goes, to be read after its position.
+    w = prependPage(w, page(1), 2);
+    expect(ids(w)).toEqual([10, 11, 12, 20, 21, 22]);
+    expect(w).toMatchObject({ above: [null], rowsAbove: 3, next: at(2) });
+    w = prependPage(w, page(0), 2);
+    expect(w).toMatchObject({ above: [], rowsAbove: 0, next: at(1) });
+    expect(prependPage(w, page(9), 2)).toBe(w);
+
+    // And down again: the same pages from the same positions.
+    w = appendPage(w, page(2), at(2), 2);
+    expect(ids(w)).toEqual([10, 11, 12, 20, 21, 22]);
+    expect(w.pages.map((p) => p.after)).toEqual([at(0), at(1)]);
+  });
+
+  it.each([
+    [0, 1, true],
+    [10, 1, true],
+    [11, 1, false],
+    [0, 0, false],
+    [-1, 3, false],
+  ])('first drawn row %i with %i pages above: read the page above %s', (first, above, wanted) => {
+    expect(wantsPreviousPage(first, above)).toBe(wanted);
   });
 });

@@ -20,7 +20,7 @@ export {
   applyLostIdQueryPlan,
 } from '../../data/lost_documents';
 export type { LostIdSearchInputs, LostIdQueryPlan, LostIdFilterable, LostIdCursor, LostIdTotal } from '../../data/lost_documents';
-import type { LostIdTotal } from '../../data/lost_documents';
+import type { LostIdCursor, LostIdTotal } from '../../data/lost_documents';
 
 /** The size of a result: exact up to the backend's count, "about" beyond it. */
 export function totalLine(total: LostIdTotal): string {
@@ -35,6 +35,71 @@ export const LOAD_AHEAD = 10;
 /** True when the list has scrolled near enough to its end to ask for the next page. */
 export function wantsNextPage(lastDrawnIndex: number, rowCount: number, ahead: number = LOAD_AHEAD): boolean {
   return rowCount > 0 && lastDrawnIndex >= rowCount - 1 - ahead;
+}
+
+/**
+ * Pages of a result kept at most. A longer result keeps only these around the part on screen:
+ * pages scrolled far past are dropped with the position they are read from, and read again when
+ * the list scrolls back to them, so a phone's memory does not grow with the rows scrolled through.
+ */
+export const KEPT_PAGES = 8;
+
+/** A page of a result and the position it was read after (null: the first page). */
+export interface ResultPage {
+  after: LostIdCursor | null;
+  rows: LostIdRowMap[];
+}
+
+/** The part of a result kept in memory: whole pages in order. */
+export interface ResultWindow {
+  /** Where each dropped page above the kept ones is read after; the last is the one just above. */
+  above: (LostIdCursor | null)[];
+  /** Rows of the pages above. */
+  rowsAbove: number;
+  pages: ResultPage[];
+  /** Where the page below the kept ones is read after; null when the last page is kept. */
+  next: LostIdCursor | null;
+}
+
+export function firstWindow(rows: LostIdRowMap[], next: LostIdCursor | null): ResultWindow {
+  return { above: [], rowsAbove: 0, pages: [{ after: null, rows }], next };
+}
+
+export function windowRows(w: ResultWindow): LostIdRowMap[] {
+  return w.pages.flatMap((p) => p.rows);
+}
+
+/** The window with the page read after `w.next` added below; the top page goes beyond `kept`. */
+export function appendPage(
+  w: ResultWindow,
+  rows: LostIdRowMap[],
+  next: LostIdCursor | null,
+  kept: number = KEPT_PAGES,
+): ResultWindow {
+  const pages = [...w.pages, { after: w.next, rows }];
+  const above = [...w.above];
+  let rowsAbove = w.rowsAbove;
+  while (pages.length > kept) {
+    const dropped = pages.shift()!;
+    above.push(dropped.after);
+    rowsAbove += dropped.rows.length;
+  }
+  return { above, rowsAbove, pages, next };
+}
+
+/** The window with the page just above added again on top; the bottom page goes beyond `kept`. */
+export function prependPage(w: ResultWindow, rows: LostIdRowMap[], kept: number = KEPT_PAGES): ResultWindow {
+  if (w.above.length === 0) return w;
+  const above = w.above.slice(0, -1);
+  const pages = [{ after: w.above[w.above.length - 1]!, rows }, ...w.pages];
+  let next = w.next;
+  while (pages.length > kept) next = pages.pop()!.after;
+  return { above, rowsAbove: Math.max(0, w.rowsAbove - rows.length), pages, next };
+}
+
+/** True when the list has scrolled near enough to the top of the kept rows to read the page above. */
+export function wantsPreviousPage(firstDrawnIndex: number, pagesAbove: number, ahead: number = LOAD_AHEAD): boolean {
+  return pagesAbove > 0 && firstDrawnIndex >= 0 && firstDrawnIndex <= ahead;
 }
 
 /**

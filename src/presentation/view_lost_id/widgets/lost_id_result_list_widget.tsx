@@ -5,7 +5,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LostIdResultCard } from './lost_id_result_card';
-import { rowKey, totalLine, wantsNextPage, type LostIdRowMap, type LostIdTotal } from '../view_lost_id_rules';
+import {
+  rowKey,
+  totalLine,
+  wantsNextPage,
+  wantsPreviousPage,
+  type LostIdRowMap,
+  type LostIdTotal,
+} from '../view_lost_id_rules';
 
 /** Height of a card with its 16 points of space below, before it is measured. */
 const ESTIMATED_ROW = 120;
@@ -16,7 +23,10 @@ export type MoreState = 'idle' | 'loading' | 'failed' | 'done';
 /**
  * The cards of a result, in the order received. Only the cards in and near the visible part are
  * drawn; each is measured once drawn, so long names wrap without overlapping. Scrolling near the
- * end asks for the next page (`onNearEnd`); a page that failed can be asked for again.
+ * end asks for the next page (`onNearEnd`); a page that failed can be asked for again. `rows` may
+ * be a part of the result: with `pagesAbove` pages dropped above it, scrolling near its top asks
+ * for the page above (`onNearStart`), and the cards on screen keep their place when rows come or
+ * go above them.
  */
 export function LostIdResultListWidget({
   rows,
@@ -24,6 +34,10 @@ export function LostIdResultListWidget({
   more = 'done',
   moreError = '',
   onNearEnd,
+  pagesAbove = 0,
+  above = 'idle',
+  aboveError = '',
+  onNearStart,
   onOpen,
 }: {
   rows: readonly LostIdRowMap[];
@@ -31,6 +45,10 @@ export function LostIdResultListWidget({
   more?: MoreState;
   moreError?: string;
   onNearEnd?: () => void;
+  pagesAbove?: number;
+  above?: MoreState;
+  aboveError?: string;
+  onNearStart?: () => void;
   onOpen?: (row: LostIdRowMap) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -50,12 +68,31 @@ export function LostIdResultListWidget({
   useEffect(() => {
     if (near) onNearEnd?.();
   }, [near, rows.length, onNearEnd]);
+  const nearStart = above === 'idle' && wantsPreviousPage(items.length > 0 ? items[0]!.index : -1, pagesAbove);
+  useEffect(() => {
+    if (nearStart) onNearStart?.();
+  }, [nearStart, rows.length, onNearStart]);
+  // The measured heights of rows no longer kept are forgotten with them.
+  useEffect(() => {
+    const sizes = virtualizer.itemSizeCache;
+    if (sizes.size <= rows.length * 2) return;
+    const kept = new Set(rows.map((r, i) => rowKey(r, i)));
+    for (const key of [...sizes.keys()]) if (!kept.has(String(key))) sizes.delete(key);
+  }, [rows, virtualizer]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {total && (
         <Typography role="status" data-testid="lost-id-total" sx={{ px: 2, pt: 1.5, fontSize: 14, color: '#455A64' }}>
           {totalLine(total)}
         </Typography>
+      )}
+      {above === 'failed' && (
+        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
+          <Typography sx={{ fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere' }}>{aboveError}</Typography>
+          <Button variant="outlined" onClick={onNearStart}>
+            Try again
+          </Button>
+        </Box>
       )}
       <Box ref={scrollRef} data-testid="lost-id-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
