@@ -50,6 +50,8 @@ import {
 
 const ORANGE = '#FF9800';
 const PANEL = '#ECEFF1';
+/** Deep orange dark enough for text on white. */
+const ALERT_TEXT = '#BF360C';
 
 type QueryState =
   | { status: 'waiting' }
@@ -364,29 +366,31 @@ export function ViewLostId() {
             Search by document number (NIN/Passport), owner name, or location
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
-          <Typography id="lost-id-alert-hint" sx={{ color: '#FFFFFF', fontSize: 13, flex: 1 }}>
-            {searchEmpty ? ALERT_EMPTY_HINT : ALERT_READY_HINT}
-          </Typography>
-          <Button
-            variant="outlined"
-            disabled={searchEmpty}
-            aria-describedby="lost-id-alert-hint"
-            onClick={() => void _alertMe()}
-            startIcon={<CustomIconWidget iconName="notifications" size={20} />}
-            sx={{
-              flexShrink: 0,
-              minHeight: 48,
-              borderRadius: '24px',
-              textTransform: 'none',
-              fontWeight: 600,
-              color: '#FFFFFF',
-              borderColor: '#FFFFFF',
-              '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.6)', borderColor: 'rgba(255, 255, 255, 0.5)' },
-            }}
-          >
-            {ALERT_ME}
-          </Button>
+        {/* On a white pill like the fields: its own texts in dark colours, readable on the orange. */}
+        <Box sx={{ px: 2, pb: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFFFFF', borderRadius: '26px', pl: 2.5, pr: 0.25, py: 0.25, minHeight: 52 }}>
+            <Typography id="lost-id-alert-hint" sx={{ color: '#424242', fontSize: 13, flex: 1, py: 0.75 }}>
+              {searchEmpty ? ALERT_EMPTY_HINT : ALERT_READY_HINT}
+            </Typography>
+            <Button
+              disabled={searchEmpty}
+              aria-describedby="lost-id-alert-hint"
+              onClick={() => void _alertMe()}
+              startIcon={<CustomIconWidget iconName="notifications" size={20} />}
+              sx={{
+                flexShrink: 0,
+                minHeight: 48,
+                borderRadius: '24px',
+                px: 1.5,
+                textTransform: 'none',
+                fontWeight: 600,
+                color: ALERT_TEXT,
+                '&.Mui-disabled': { color: '#9E9E9E' },
+              }}
+            >
+              {ALERT_ME}
+            </Button>
+          </Box>
         </Box>
       </Box>
       {!searchShown && <Box sx={{ height: 12, flexShrink: 0 }} />}
