@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
@@ -70,6 +70,22 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Please wait' })).not.toBeInTheDocument());
     expect(nav.pages.map((p) => p.name)).toEqual(['/', '/login-screen']);
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('a double tap signs in once', async () => {
+    let finish: (v: unknown) => void = () => {};
+    const { spy, user } = setup(() => new Promise((r) => (finish = r)));
+    await user.type(screen.getByLabelText('Email'), 'amina@example.ug');
+    await user.type(screen.getByLabelText('Password'), 'secret pw');
+    const login = screen.getByRole('button', { name: 'Login' });
+    fireEvent.click(login);
+    fireEvent.click(login);
+    expect(spy).toHaveBeenCalledTimes(1);
+    finish({ data: { user: {}, session: {} }, error: null });
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Please wait' })).not.toBeInTheDocument());
+    // Once it is answered, a tap signs in again.
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 
   it.each([

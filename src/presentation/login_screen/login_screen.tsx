@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
@@ -58,10 +58,15 @@ export function LoginScreen() {
     );
   }, [mounted]);
 
+  // A second tap while a sign-in is on its way (before the progress dialog is drawn) sends nothing.
+  const signingIn = useRef(false);
+
   const _login = async () => {
+    if (signingIn.current) return;
     const found = validateLoginForm(email, password);
     setErrors(found);
     if (hasErrors(found)) return;
+    signingIn.current = true;
     const closeProgress = showBlockingProgress(nav);
     // Blanks around an address (a keyboard's suggestion adds one) are not part of it.
     const address = email.trim();
@@ -73,6 +78,8 @@ export function LoginScreen() {
       if (!mounted.current) return;
       setUnconfirmed(isUnconfirmedRefusal(e) ? address : null);
       showMessageBar({ message: userErrorText(e) });
+    } finally {
+      signingIn.current = false;
     }
   };
 

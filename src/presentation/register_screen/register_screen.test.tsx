@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { AuthApiError, type SupabaseClient } from '@supabase/supabase-js';
@@ -83,6 +83,19 @@ describe('RegisterScreen', () => {
     expect(insert).toHaveBeenCalledWith({ id: 'u-1', email: 'new+1@example.ug', role: 'user' });
     expect(Object.keys(insert.mock.calls[0][0] as object)).toEqual(['id', 'email', 'role']);
     expect(screen.getByText('Registration successful! Please check your email for verification.')).toBeVisible();
+  });
+
+  it('a double tap registers once', async () => {
+    const { signUpSpy, insert, nav, user } = setup(async () => ({ data: { user: { id: 'u-2' }, session: null }, error: null }));
+    await user.type(screen.getByLabelText('Email'), 'twice@example.ug');
+    await user.type(screen.getByLabelText('Password'), 'pw 2');
+    await user.type(screen.getByLabelText('Confirm Password'), 'pw 2');
+    const register = screen.getByRole('button', { name: 'Register' });
+    fireEvent.click(register);
+    fireEvent.click(register);
+    await waitFor(() => expect(nav.pages.map((p) => p.name)).toEqual(['/login-screen']));
+    expect(signUpSpy).toHaveBeenCalledTimes(1);
+    expect(insert).toHaveBeenCalledTimes(1);
   });
 
   it.each([

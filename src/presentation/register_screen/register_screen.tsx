@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { createProfile } from '../../data/profiles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,10 +37,15 @@ export function RegisterScreen() {
   const [confirm, setConfirm] = useState('');
   const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
 
+  // A second tap while a registration is on its way (before the progress dialog is drawn) sends nothing.
+  const registering = useRef(false);
+
   const _register = async () => {
+    if (registering.current) return;
     const found = validateRegisterForm(email, password, confirm);
     setErrors(found);
     if (hasErrors(found)) return;
+    registering.current = true;
     const closeProgress = showBlockingProgress(nav);
     try {
       const address = email.trim();
@@ -64,6 +69,8 @@ export function RegisterScreen() {
     } catch (e) {
       closeProgress();
       if (mounted.current) showMessageBar({ message: userErrorText(e) });
+    } finally {
+      registering.current = false;
     }
   };
 
