@@ -69,13 +69,13 @@ const quote = (v: string) => '"' + v.replace(/[\\"]/g, (c) => '\\' + c) + '"';
  * `member`, the free text exactly as the app sends it for a member (`freeTextOrFilter`); without,
  * the plain "contains" filter of the three columns.
  */
-function pagedQuery(s: Search, limit: number | null, select = '*', member?: string): string {
+function pagedQuery(s: Search, limit: number | null, select = '*', member?: string, byPieces = true): string {
   const p = new URLSearchParams();
   p.set('select', select);
   if (s.text) {
     const q = quote('%' + s.text + '%');
     p.set('or', member
-      ? `(${freeTextOrFilter(s.text, [], { userId: member, seesAllWhole: false })})`
+      ? `(${freeTextOrFilter(s.text, [], { userId: member, seesAllWhole: false }, byPieces)})`
       : `(document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q})`);
   }
   if (s.district) p.set('district', `ilike.%${s.district}%`);
@@ -242,7 +242,7 @@ async function main(): Promise<void> {
           const s = searches[i % searches.length]!;
           const [a, n] = await timed(() => get(pagedQuery(s, 30, LOST_ID_COLUMNS, memberId), headers));
           const [b, c] = await timed(() =>
-            get(`${pagedQuery(s, null, 'id', memberId)}&limit=0`, { ...headers, prefer: 'count=planned' }, 'HEAD'),
+            get(`${pagedQuery(s, null, 'id', memberId, false)}&limit=0`, { ...headers, prefer: 'count=planned' }, 'HEAD'),
           );
           // The unpaged read of a selective term reads the whole table: 5 runs of it after the
           // warm-up (2 runs, without a warm-up, from 5,000,000 rows on, where one takes a minute).
@@ -305,7 +305,7 @@ async function main(): Promise<void> {
 
     if (paged.length) {
       console.log(`\nThe browser's paged search through /rest/v1 as a signed-in member, ${iterations} runs each after 5 warm-up runs (ms):`);
-      console.log('first page: 30 rows newest first; count: HEAD with Prefer: count=planned; unpaged: every match up to the row cap, as read before paging (${rows >= 5_000_000 ? 2 : 5} runs).');
+      console.log(`first page: 30 rows newest first; count: HEAD with Prefer: count=planned; unpaged: every match up to the row cap, as read before paging (${rows >= 5_000_000 ? 2 : 5} runs).`);
       const pHead = ['term', 'rows', 'page p50', 'page p95', 'count p50', 'count p95', 'unpaged p50', 'unpaged p95', 'count', 'unpaged rows'];
       const pw = pHead.map((h, i) => Math.max(h.length, ...paged.map((r) => r[i]!.length)));
       const pl = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(pw[i]!) : c.padStart(pw[i]!))).join('  ');

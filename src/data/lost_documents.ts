@@ -133,10 +133,11 @@ export function freeTextOrFilter(
   text: string,
   numberMatches: readonly number[] = [],
   viewer?: LostIdViewer,
+  byPieces = true,
 ): string {
   const quoted = quoteFilterValue(containsPattern(text));
   const op = freeTextOperator(text);
-  const keys = nameKeys(text);
+  const keys = byPieces ? nameKeys(text) : [];
   // The name's pieces find its candidates; the name itself decides, as for the other columns.
   const parts = freeTextColumns.map((c) =>
     c === 'full_name' && keys.length > 0
@@ -156,6 +157,11 @@ export function freeTextOrFilter(
 export interface LostIdQueryPlan {
   /** Argument of `.or(...)`, when the free text holds at least one character. */
   or?: string;
+  /**
+   * The same filter for the planner's count, when it differs: without the name's pieces, whose
+   * match the planner takes as independent of the name's and so expects ten times too few rows.
+   */
+  countOr?: string;
   /** `.ilike(column, pattern)` filters, in order. */
   ilike: [column: string, pattern: string][];
 }
@@ -167,7 +173,11 @@ export function buildLostIdQueryPlan(
   viewer?: LostIdViewer,
 ): LostIdQueryPlan {
   const plan: LostIdQueryPlan = { ilike: [] };
-  if (inputs.freeText.length > 0) plan.or = freeTextOrFilter(inputs.freeText, numberMatches, viewer);
+  if (inputs.freeText.length > 0) {
+    plan.or = freeTextOrFilter(inputs.freeText, numberMatches, viewer);
+    const countOr = freeTextOrFilter(inputs.freeText, numberMatches, viewer, false);
+    if (countOr !== plan.or) plan.countOr = countOr;
+  }
   for (const { input, column } of placeFilters) {
     const text = inputs[input];
     if (text.length > 0) plan.ilike.push([column, containsPattern(text)]);
@@ -299,7 +309,7 @@ export async function countLostDocuments(plan: LostIdQueryPlan): Promise<LostIdT
     .select('id', { count: 'planned', head: true });
   // The count covers every match whatever the limit; a limit of none reads no row (even one row
   // may take a walk through every report when a term matches none).
-  const { count, error } = await applyLostIdQueryPlan(base, plan).limit(0);
+  const { count, error } = await applyLostIdQueryPlan(base, { ...plan, or: plan.countOr ?? plan.or }).limit(0);
   if (error || count == null) return null;
   return { count, exact: false };
 }

@@ -115,6 +115,13 @@ describe('query plan', () => {
     ]);
   });
 
+  it('counts a name without its pieces, the planner then expecting as many rows as the name matches', () => {
+    const plan = buildLostIdQueryPlan({ ...emptySearchInputs(), freeText: 'Juliet Nalwanga' });
+    expect(plan.or).toBe(or3('"%Juliet Nalwanga%"', 'ilike', 'juliet,nalwan,lwanga'));
+    expect(plan.countOr).toBe(or3('"%Juliet Nalwanga%"'));
+    expect(buildLostIdQueryPlan({ ...emptySearchInputs(), freeText: '12' })).toEqual({ or: or3('"%12%"', 'like'), ilike: [] });
+  });
+
   it('is applied as one or() and one ilike() per place filter', () => {
     const calls: string[] = [];
     const builder = {
