@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database';
 import { RestError } from './errors';
+import { viewColumnOrigins, type ColumnOrigin } from './view_columns';
 
 export interface ColumnInfo {
   name: string;
@@ -134,6 +135,48 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
       group by v.relname
      having count(distinct b.oid) = 1`,
   );
+  // Views of the exposed schema over several tables: where each of their columns comes from.
+  const trees = await db.query<{ view: string; tree: string }>(
+    `select v.relname as view, r.ev_action::text as tree
+       from pg_catalog.pg_rewrite r
+       join pg_catalog.pg_class v on v.oid = r.ev_class
+       join pg_catalog.pg_namespace vn on vn.oid = v.relnamespace
+      where vn.nspname = 'public' and v.relkind in ('v', 'm') and r.rulename = '_RETURN'`,
+  );
+  const originsOf = new Map<string, ColumnOrigin[]>(trees.rows.map((t) => [t.view, viewColumnOrigins(t.tree)]));
+  const oids = [...new Set([...originsOf.values()].flatMap((list) => list.map((o) => o.relation)))];
+  const attrs = oids.length
+    ? await db.query<{ oid: string; qualified: string; attnum: number; attname: string }>(
+        `select c.oid::bigint::text as oid, n.nspname || '.' || c.relname as qualified, a.attnum::int as attnum, a.attname::text as attname
+           from pg_catalog.pg_class c
+           join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+           join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+          where c.oid = any($1::oid[])`,
+        [oids.map(String)],
+      )
+    : { rows: [] };
+  const attrName = new Map(attrs.rows.map((a) => [`${a.oid}:${a.attnum}`, a.qualified + '.' + a.attname]));
+  /** For each such view: its column → the `schema.table.column` it shows, through views over views. */
+  const viewSources = new Map<string, Map<string, string>>();
+  const resolve = (source: string, hops: number): string => {
+    const m = /^public\.([^.]+)\.(.+)$/.exec(source);
+    if (!m || hops > 8 || !originsOf.has(m[1]!)) return source;
+    const next = sourcesOf(m[1]!, hops + 1).get(m[2]!);
+    return next ?? source;
+  };
+  function sourcesOf(view: string, hops = 0): Map<string, string> {
+    const known = viewSources.get(view);
+    if (known) return known;
+    const map = new Map<string, string>();
+    viewSources.set(view, map);
+    for (const o of originsOf.get(view) ?? []) {
+      const source = attrName.get(`${o.relation}:${o.attnum}`);
+      if (source && !map.has(o.name)) map.set(o.name, resolve(source, hops));
+    }
+    return map;
+  }
+  for (const view of originsOf.keys()) sourcesOf(view);
+
   const arr = (v: string[] | string | null): string[] =>
     Array.isArray(v) ? v : typeof v === 'string' ? v.replace(/^\{|\}$/g, '').split(',').filter(Boolean) : [];
   /** The exposed names of a qualified table: itself when public, and the views over it. */
@@ -144,16 +187,26 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
     if (!list.includes(b.view)) list.push(b.view);
     exposures.set(b.base, list);
   }
-  const exposed = (qualified: string, cols: string[]) =>
-    (exposures.get(qualified) ?? []).filter((n) => cols.every((c) => tables.get(n)?.columns.has(c)));
+  /** The exposed relations showing `cols` of a table, each with the names it gives them. */
+  const exposed = (qualified: string, cols: string[]): { name: string; columns: string[] }[] => {
+    const out = (exposures.get(qualified) ?? [])
+      .filter((n) => cols.every((c) => tables.get(n)?.columns.has(c)))
+      .map((name) => ({ name, columns: cols }));
+    for (const [view, sources] of viewSources) {
+      if (out.some((e) => e.name === view) || !tables.has(view)) continue;
+      const named = cols.map((c) => [...sources].find(([, source]) => source === `${qualified}.${c}`)?.[0]);
+      if (named.every((n) => n !== undefined)) out.push({ name: view, columns: named as string[] });
+    }
+    return out;
+  };
   const uniques = new Map<string, string[][]>();
   const foreignKeys: ForeignKey[] = [];
   for (const k of keys.rows) {
     if (k.contype === 'p') {
       const cols = arr(k.columns);
-      for (const n of exposed(k.table_name, cols)) {
-        const t = tables.get(n);
-        if (t && t.primaryKey.length === 0) t.primaryKey = cols;
+      for (const e of exposed(k.table_name, cols)) {
+        const t = tables.get(e.name);
+        if (t && t.primaryKey.length === 0) t.primaryKey = e.columns;
       }
     }
     if (k.contype === 'p' || k.contype === 'u') {
@@ -168,9 +221,9 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
     const refColumns = arr(k.ref_columns);
     const sameSet = (u: string[]) => u.length === columns.length && u.every((c) => columns.includes(c));
     const unique = (uniques.get(k.table_name) ?? []).some(sameSet);
-    for (const table of exposed(k.table_name, columns)) {
-      for (const refTable of exposed(k.ref_table, refColumns)) {
-        foreignKeys.push({ name: k.name, table, columns, refTable, refColumns, unique });
+    for (const from of exposed(k.table_name, columns)) {
+      for (const to of exposed(k.ref_table, refColumns)) {
+        foreignKeys.push({ name: k.name, table: from.name, columns: from.columns, refTable: to.name, refColumns: to.columns, unique });
       }
     }
   }
