@@ -1,8 +1,10 @@
 // Lost-document browser at national scale: seeds 200,000 reports, then in Chromium at a phone's
-// viewport with a 4x slower CPU measures, for a broad and a selective search, the time from the
-// tap on a search button to the first cards drawn, and the page's JS heap and DOM size.
+// viewport with a 4x slower CPU measures, for broad and selective searches, the time from the tap
+// on a search button to the first cards drawn and from the page's response to them, and the page's
+// JS heap and DOM size; then scrolls a search that all 200,000 reports match to its end, page by
+// page, printing the heap as it goes.
 //
-//   npm run bench:lost-id-ui            (ROWS=50000 RUNS=5 to change the figures)
+//   npm run bench:lost-id-ui            (ROWS=50000 RUNS=5 SCROLL_MINUTES=20 to change the figures)
 //
 // It builds the app when no build is cached, starts our server on a temporary data directory and
 // removes that directory at the end.
@@ -17,6 +19,8 @@ import { createUser, launchBrowser, newPhonePage, signInThroughUi, startBackend 
 const ROWS = Number(process.env.ROWS ?? 200_000);
 const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
+/** The scroll to the end stops after this long, saying how far it came. */
+const SCROLL_MINUTES = Number(process.env.SCROLL_MINUTES ?? 20);
 
 const districts = [
   'Kampala', 'Wakiso', 'Mukono', 'Gulu', 'Lira', 'Mbarara', 'Jinja', 'Mbale', 'Arua', 'Masaka',
@@ -69,7 +73,11 @@ async function seed(dataDir: string): Promise<void> {
  * Sets the search inputs, taps the given search button and resolves with the milliseconds until
  * the first cards of the new answer are on screen (after the frame that draws them).
  */
-async function timeSearch(page: Page, inputs: Record<string, string>, button: string): Promise<{ ms: number; cards: number }> {
+async function timeSearch(
+  page: Page,
+  inputs: Record<string, string>,
+  button: string,
+): Promise<{ ms: number; fromResponse: number; cards: number }> {
   return page.evaluate(
     async ({ inputs, button }) => {
       const view = document.querySelector('[data-route="/view-lost-id"][data-top="true"]')!;
@@ -82,7 +90,7 @@ async function timeSearch(page: Page, inputs: Record<string, string>, button: st
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       const panel = view.querySelector('[data-testid="lost-id-panel"]')!;
       const btn = view.querySelector<HTMLButtonElement>(`button[aria-label="${button}"]`)!;
-      return new Promise<{ ms: number; cards: number }>((resolve, reject) => {
+      return new Promise<{ ms: number; fromResponse: number; cards: number }>((resolve, reject) => {
         let sawSpinner = false;
         const t0 = performance.now();
         const check = () => {
@@ -90,7 +98,18 @@ async function timeSearch(page: Page, inputs: Record<string, string>, button: st
           const cards = panel.querySelectorAll('[data-testid="lost-id-card"]');
           if (sawSpinner && cards.length > 0) {
             observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - t0, cards: cards.length }), 0));
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const drawn = performance.now();
+                // The first page's response: the newest page read of this search.
+                const answers = performance
+                  .getEntriesByType('resource')
+                  .filter((e) => e.name.includes('/rest/v1/lost_id_passports') && e.name.includes('limit=30') && e.startTime >= t0)
+                  .map((e) => (e as PerformanceResourceTiming).responseEnd);
+                const answered = answers.length ? Math.min(...answers) : NaN;
+                resolve({ ms: drawn - t0, fromResponse: drawn - answered, cards: cards.length });
+              }, 0),
+            );
           } else if (sawSpinner && panel.textContent?.match(/No documents found\.|Error: /)) {
             observer.disconnect();
             reject(new Error(panel.textContent));
@@ -118,18 +137,28 @@ async function heap(cdp: CDPSession): Promise<{ heapMB: number; nodes: number }>
   return { heapMB: m.JSHeapUsedSize / 1024 / 1024, nodes: m.Nodes };
 }
 
-/** Scrolls the list to its end in steps, as a user flinging through it would. */
-async function scrollThrough(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const list = document.querySelector<HTMLElement>('[data-route="/view-lost-id"] [data-testid="lost-id-list"]')!;
+/**
+ * Scrolls the list to its end in steps, as a user flinging through it would, page after page as
+ * they come. Answers the cards drawn at most, and whether the end was reached before `deadline`.
+ */
+async function scrollToEnd(page: Page, deadline: number): Promise<{ maxCards: number; atEnd: boolean }> {
+  return page.evaluate(async (deadline) => {
+    const view = document.querySelector('[data-route="/view-lost-id"][data-top="true"]')!;
+    const list = view.querySelector<HTMLElement>('[data-testid="lost-id-list"]')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
     let maxCards = 0;
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 2) {
+    while (Date.now() < deadline) {
       list.scrollTop += list.clientHeight * 2;
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      await frame();
       maxCards = Math.max(maxCards, list.querySelectorAll('[data-testid="lost-id-card"]').length);
+      const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      const loading = list.querySelector('[aria-label="Loading more documents"]');
+      if (atBottom && !loading && /^\d[\d,]* match/.test(view.querySelector('[data-testid="lost-id-total"]')?.textContent ?? '')) {
+        return { maxCards, atEnd: true };
+      }
     }
-    return maxCards;
-  });
+    return { maxCards, atEnd: false };
+  }, deadline);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -165,14 +194,15 @@ async function main() {
 
     const hint = 'Search by document number ...';
     const cases = [
-      { name: 'broad (free text "an": most rows, cut at the cap)', inputs: { [hint]: 'an', District: '' }, button: `Search ${hint}` },
+      { name: 'broad (free text "an")', inputs: { [hint]: 'an', District: '' }, button: `Search ${hint}` },
+      { name: `all ${ROWS.toLocaleString('en-US')} (free text "market")`, inputs: { [hint]: 'market', District: '' }, button: `Search ${hint}` },
       { name: 'broad (district "Kampala")', inputs: { [hint]: '', District: 'kampala' }, button: 'Search District' },
       { name: 'selective (number fragment "00012345")', inputs: { [hint]: '00012345', District: '' }, button: `Search ${hint}` },
       { name: 'selective (name + district)', inputs: { [hint]: 'john okello', District: 'mbarara' }, button: 'Search District' },
     ];
-    // The backend's own share: the same queries straight over HTTP.
+    // The backend's own share: the first page of the same queries straight over HTTP.
     for (const c of cases) {
-      const params = new URLSearchParams({ select: '*', order: 'created_at.desc.nullslast' });
+      const params = new URLSearchParams({ select: '*', order: 'created_at.desc.nullslast,id.desc', limit: '30' });
       const text = c.inputs[hint];
       if (text) {
         const q = `"%${text}%"`;
@@ -189,28 +219,57 @@ async function main() {
     }
     const base = await heap(cdp);
     console.log(`\nbefore searching: JS heap ${base.heapMB.toFixed(1)} MB, DOM nodes ${base.nodes}`);
-    console.log('\n| search | first cards drawn, median (min-max) ms | cards drawn | JS heap after, MB | DOM nodes |');
-    console.log('|---|---|---|---|---|');
+    console.log('\n| search | first cards drawn after the tap, median (min-max) ms | after the response, median (max) ms | cards drawn | JS heap after, MB | DOM nodes |');
+    console.log('|---|---|---|---|---|---|');
     for (const c of cases) {
       const times: number[] = [];
+      const fromResponse: number[] = [];
       let cards = 0;
       for (let i = 0; i < RUNS; i++) {
         const r = await timeSearch(page, c.inputs, c.button);
         times.push(r.ms);
+        fromResponse.push(r.fromResponse);
         cards = r.cards;
       }
       const h = await heap(cdp);
       console.log(
-        `| ${c.name} | ${median(times).toFixed(0)} (${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}) | ${cards} | ${h.heapMB.toFixed(1)} | ${h.nodes} |`,
+        `| ${c.name} | ${median(times).toFixed(0)} (${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}) | ${median(fromResponse).toFixed(0)} (${Math.max(...fromResponse).toFixed(0)}) | ${cards} | ${h.heapMB.toFixed(1)} | ${h.nodes} |`,
       );
     }
 
-    await timeSearch(page, { [hint]: 'an', District: '' }, `Search ${hint}`);
-    const before = await heap(cdp);
-    const maxCards = await scrollThrough(page);
-    const after = await heap(cdp);
+    // To the end of a search every report matches, a page at a time, the heap read every tenth of the way.
+    await timeSearch(page, { [hint]: 'market', District: '' }, `Search ${hint}`);
+    let pagesRead = 1;
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/lost_id_passports') && r.url().includes('limit=30')) pagesRead++;
+    });
+    const start = await heap(cdp);
+    console.log(`\nscrolling to the end of ${ROWS.toLocaleString('en-US')} matches (JS heap after GC, DOM nodes):`);
+    console.log(`  rows read ${(30).toLocaleString('en-US')}: ${start.heapMB.toFixed(1)} MB, ${start.nodes} nodes`);
+    const started = Date.now();
+    const deadline = started + SCROLL_MINUTES * 60_000;
+    let maxCards = 0;
+    let atEnd = false;
+    const step = Math.max(1000, Math.round(ROWS / 10 / 30) * 30);
+    let nextMark = step;
+    const samples: number[] = [start.heapMB];
+    while (!atEnd && Date.now() < deadline) {
+      // Scroll in stretches of a few seconds, reading the heap between them.
+      const r = await scrollToEnd(page, Math.min(deadline, Date.now() + 5_000));
+      maxCards = Math.max(maxCards, r.maxCards);
+      atEnd = r.atEnd;
+      if (pagesRead * 30 >= nextMark || atEnd) {
+        const h = await heap(cdp);
+        samples.push(h.heapMB);
+        console.log(`  rows read ${Math.min(ROWS, pagesRead * 30).toLocaleString('en-US')}: ${h.heapMB.toFixed(1)} MB, ${h.nodes} nodes`);
+        while (nextMark <= pagesRead * 30) nextMark += step;
+      }
+    }
+    const total = await page.locator('[data-route="/view-lost-id"][data-top="true"] [data-testid="lost-id-total"]').textContent();
     console.log(
-      `\nscrolling through 1000 cards: at most ${maxCards} cards drawn at once; JS heap ${before.heapMB.toFixed(1)} -> ${after.heapMB.toFixed(1)} MB, DOM nodes ${before.nodes} -> ${after.nodes}`,
+      `${atEnd ? 'reached the end' : `stopped after ${SCROLL_MINUTES} min, before the end`} in ${((Date.now() - started) / 1000).toFixed(0)} s: ` +
+        `${pagesRead} pages read, total shown "${total}", at most ${maxCards} cards drawn at once; ` +
+        `JS heap ${start.heapMB.toFixed(1)} -> ${samples[samples.length - 1]!.toFixed(1)} MB (at most ${Math.max(...samples).toFixed(1)})`,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {
