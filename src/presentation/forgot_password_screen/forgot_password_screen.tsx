@@ -9,6 +9,7 @@ import { validateEmailAddress } from '../../core/email_address';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
+import { useOneAtATime } from '../../core/one_at_a_time';
 
 /** The same answer whether or not the address has an account. */
 export const RESET_LINK_SENT =
@@ -24,7 +25,8 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  const _sendResetLink = async () => {
+  // A second tap while the request is on its way sends no second mail.
+  const _sendResetLink = useOneAtATime(async () => {
     const found = validateEmailAddress(email);
     setError(found);
     if (found) return;
@@ -39,7 +41,7 @@ export function ForgotPasswordScreen() {
       closeProgress();
       if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }
-  };
+  });
 
   return (
     <AuthForm onSubmit={() => void _sendResetLink()}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
@@ -22,6 +22,7 @@ import {
   validateLoginForm,
   type LoginErrors,
 } from './login_rules';
+import { useOneAtATime } from '../../core/one_at_a_time';
 
 const NO_ERRORS: LoginErrors = { email: null, password: null };
 const LINK_SX = { color: '#FFFFFF', textTransform: 'none', fontSize: 14, fontWeight: 500, minHeight: 48 } as const;
@@ -59,14 +60,10 @@ export function LoginScreen() {
   }, [mounted]);
 
   // A second tap while a sign-in is on its way (before the progress dialog is drawn) sends nothing.
-  const signingIn = useRef(false);
-
-  const _login = async () => {
-    if (signingIn.current) return;
+  const _login = useOneAtATime(async () => {
     const found = validateLoginForm(email, password);
     setErrors(found);
     if (hasErrors(found)) return;
-    signingIn.current = true;
     const closeProgress = showBlockingProgress(nav);
     // Blanks around an address (a keyboard's suggestion adds one) are not part of it.
     const address = email.trim();
@@ -78,12 +75,10 @@ export function LoginScreen() {
       if (!mounted.current) return;
       setUnconfirmed(isUnconfirmedRefusal(e) ? address : null);
       showMessageBar({ message: userErrorText(e) });
-    } finally {
-      signingIn.current = false;
     }
-  };
+  });
 
-  const _resendConfirmation = async () => {
+  const _resendConfirmation = useOneAtATime(async () => {
     if (!unconfirmed) return;
     const closeProgress = showBlockingProgress(nav);
     try {
@@ -94,7 +89,7 @@ export function LoginScreen() {
       closeProgress();
       if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: 'Could not send the e-mail: ' }) });
     }
-  };
+  });
 
   const _loginWithGoogle = async () => {
     try {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { createProfile } from '../../data/profiles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +18,7 @@ import {
   validateRegisterForm,
   type RegisterErrors,
 } from './register_rules';
+import { useOneAtATime } from '../../core/one_at_a_time';
 
 const NO_ERRORS: RegisterErrors = { email: null, password: null, confirm: null };
 
@@ -38,14 +39,10 @@ export function RegisterScreen() {
   const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
 
   // A second tap while a registration is on its way (before the progress dialog is drawn) sends nothing.
-  const registering = useRef(false);
-
-  const _register = async () => {
-    if (registering.current) return;
+  const _register = useOneAtATime(async () => {
     const found = validateRegisterForm(email, password, confirm);
     setErrors(found);
     if (hasErrors(found)) return;
-    registering.current = true;
     const closeProgress = showBlockingProgress(nav);
     try {
       const address = email.trim();
@@ -69,10 +66,8 @@ export function RegisterScreen() {
     } catch (e) {
       closeProgress();
       if (mounted.current) showMessageBar({ message: userErrorText(e) });
-    } finally {
-      registering.current = false;
     }
-  };
+  });
 
   const _registerWithGoogle = async () => {
     try {

@@ -14,6 +14,7 @@ import {
   validateNewPassword,
   type NewPasswordErrors,
 } from './reset_password_rules';
+import { useOneAtATime } from '../../core/one_at_a_time';
 
 const NO_ERRORS: NewPasswordErrors = { password: null, confirm: null };
 
@@ -31,7 +32,8 @@ export function ResetPasswordScreen() {
 
   const _signOut = () => signOut('local').catch(() => undefined);
 
-  const _savePassword = async () => {
+  // A second tap while the new password is on its way sends nothing.
+  const _savePassword = useOneAtATime(async () => {
     const found = validateNewPassword(password, confirm);
     setErrors(found);
     if (found.password || found.confirm) return;
@@ -45,7 +47,7 @@ export function ResetPasswordScreen() {
       closeProgress();
       if (mounted.current) showMessageBar({ message: isMissingSession(e) ? RESET_LINK_EXPIRED : userErrorText(e) });
     }
-  };
+  });
 
   return (
     <AuthForm onSubmit={() => void _savePassword()}>
