@@ -77,6 +77,16 @@ describe.each(testBackends)('anonymous sign-ins, identity linking and factors on
     expect((await on.client().auth.signInWithPassword({ email: addr, password: 'secret1' })).error).toBeNull();
   });
 
+  it('publishes no signing keys (the secret is shared), and getClaims() still reads a session', async () => {
+    const jwks = await fetch(`${off.url}/auth/v1/.well-known/jwks.json`);
+    expect([jwks.status, await jwks.json()]).toEqual([200, { keys: [] }]);
+    const c = on.client();
+    const { data } = await c.auth.signInAnonymously();
+    const claims = await c.auth.getClaims();
+    expect(claims.error).toBeNull();
+    expect(claims.data?.claims).toMatchObject({ sub: data.user!.id, is_anonymous: true });
+  });
+
   it('answers identity linking as the auth server does with manual linking off, and unlinks only with it on', async () => {
     const addr = email('link');
     const admin = (s: TestServer) =>

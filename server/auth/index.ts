@@ -65,6 +65,8 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
       }),
     ),
   );
+  // Tokens are signed with a shared secret, which is never published: no public keys to list.
+  app.get('/.well-known/jwks.json', (c) => c.json({ keys: [] }, 200, { 'Cache-Control': 'public, max-age=600' }));
   app.post('/signup', limitByAddress(env, 'signInSignUps'), run(signup));
   app.post(
     '/token',
