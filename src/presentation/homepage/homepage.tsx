@@ -22,9 +22,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TAP_AREA_48 } from '../../theme/app_theme';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { NotificationsSheetWidget } from './widgets/notifications_sheet_widget';
+import { lazyComponent } from '../../core/lazy_component';
+import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
 import { fetchHomeFigures, type HomeFigures } from '../../data/moderation';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
@@ -70,6 +69,12 @@ function useWidthRule<T extends HTMLElement, R>(rule: (width: number) => R) {
   }, []);
   return [ref, answer] as const;
 }
+
+// Drawn only after a tap: their code comes after the screen's first drawing.
+const HomeMenu = lazyComponent('HomeMenu', () => import('./widgets/home_menu_widget'));
+const NotificationsSheet = lazyComponent<NotificationsSheetProps>('NotificationsSheet', () =>
+  import('./widgets/notifications_sheet_widget').then((m) => ({ default: m.NotificationsSheetWidget })),
+);
 
 /** The landing screen of ordinary users. */
 export function Homepage() {
@@ -156,7 +161,7 @@ export function Homepage() {
 
   const onNotificationTap = () => {
     void showAppBottomSheet<NotificationRow>(nav, (close) => (
-      <NotificationsSheetWidget load={_loadNotifications} onOpen={(n) => close(n)} />
+      <NotificationsSheet load={_loadNotifications} onOpen={(n) => close(n)} />
     )).then((picked) => {
       if (!mounted.current) return;
       void _loadFigures();
@@ -304,41 +309,22 @@ export function Homepage() {
         onNotificationTap={onNotificationTap}
         onMenuTap={(anchor) => setMenuAnchor(anchor ?? null)}
       />
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            nav.push(MY_REPORTS_ROUTE);
-          }}
-        >
-          <CustomIconWidget iconName="assignment" size={20} color={theme.palette.text.secondary} />
-          <Box component="span" sx={{ ml: 1.5 }}>
-            My Reports
-          </Box>
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            nav.push(MY_ALERTS_ROUTE);
-          }}
-        >
-          <CustomIconWidget iconName="notifications" size={20} color={theme.palette.text.secondary} />
-          <Box component="span" sx={{ ml: 1.5 }}>
-            My Alerts
-          </Box>
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            void onLogoutTap();
-          }}
-        >
-          <CustomIconWidget iconName="logout" size={20} color={theme.palette.text.secondary} />
-          <Box component="span" sx={{ ml: 1.5 }}>
-            Logout
-          </Box>
-        </MenuItem>
-      </Menu>
+      <HomeMenu
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+        onMyReports={() => {
+          setMenuAnchor(null);
+          nav.push(MY_REPORTS_ROUTE);
+        }}
+        onMyAlerts={() => {
+          setMenuAnchor(null);
+          nav.push(MY_ALERTS_ROUTE);
+        }}
+        onLogout={() => {
+          setMenuAnchor(null);
+          void onLogoutTap();
+        }}
+      />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
           <Box

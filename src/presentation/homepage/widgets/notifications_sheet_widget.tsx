@@ -18,13 +18,12 @@ type NotificationsState = 'loading' | { error: string } | { rows: NotificationRo
  * opening are tinted. `load` reads them (and marks them seen). An entry whose report the app can
  * show is a button: `onOpen` is given it.
  */
-export function NotificationsSheetWidget({
-  load,
-  onOpen,
-}: {
+export interface NotificationsSheetProps {
   load: () => Promise<NotificationRow[]>;
   onOpen?: (n: NotificationRow) => void;
-}) {
+}
+
+export function NotificationsSheetWidget({ load, onOpen }: NotificationsSheetProps) {
   const theme = useTheme();
   const [state, setState] = useState<NotificationsState>('loading');
   useEffect(() => {
