@@ -45,16 +45,32 @@ import { userErrorText } from '../../services/user_error_text';
 import CircularProgress from '@mui/material/CircularProgress';
 import { StatisticsCardWidget } from './widgets/statistics_card_widget';
 import { ReportCardWidget } from './widgets/report_card_widget';
-import { FilterBottomSheet } from './widgets/filter_bottom_sheet';
-import { BatchStatusDialog } from './widgets/batch_status_dialog';
-import { StatusUpdateBottomSheet } from './widgets/status_update_bottom_sheet';
-import { ReportDetailsSheet } from './widgets/report_details_sheet';
+import type { FilterBottomSheetProps } from './widgets/filter_bottom_sheet';
+import type { BatchStatusDialogProps } from './widgets/batch_status_dialog';
+import type { StatusUpdateBottomSheetProps } from './widgets/status_update_bottom_sheet';
+import type { ReportDetailsSheetProps } from './widgets/report_details_sheet';
 import { _ReportSearchDelegate } from './widgets/report_search_delegate';
+import { lazyComponent } from '../../core/lazy_component';
 import { logoutWaitingText, waitingReportCount } from '../../data/report_outbox';
 import { WaitingReportsWidget } from '../../widgets/waiting_reports_widget';
 
 const APP_BAR_COLOR = '#3A8DFF';
 const ADMIN_BADGE_COLOR = '#E8B931';
+
+// Sheets and dialogs drawn only after a tap: their code (with the bottom-sheet library) comes
+// after the dashboard's first drawing.
+const FilterBottomSheet = lazyComponent<FilterBottomSheetProps>('FilterBottomSheet', () =>
+  import('./widgets/filter_bottom_sheet').then((m) => ({ default: m.FilterBottomSheet })),
+);
+const BatchStatusDialog = lazyComponent<BatchStatusDialogProps>('BatchStatusDialog', () =>
+  import('./widgets/batch_status_dialog').then((m) => ({ default: m.BatchStatusDialog })),
+);
+const StatusUpdateBottomSheet = lazyComponent<StatusUpdateBottomSheetProps>('StatusUpdateBottomSheet', () =>
+  import('./widgets/status_update_bottom_sheet').then((m) => ({ default: m.StatusUpdateBottomSheet })),
+);
+const ReportDetailsSheet = lazyComponent<ReportDetailsSheetProps>('ReportDetailsSheet', () =>
+  import('./widgets/report_details_sheet').then((m) => ({ default: m.ReportDetailsSheet })),
+);
 
 /** The administrators' home: figures, shortcuts and the reports with their status changes. */
 export function AdminPanel() {
