@@ -11,21 +11,9 @@ import { useTheme } from '@mui/material/styles';
 import type { NavigatorController } from '../routes/navigator';
 import { showAppDialog } from './app_dialog';
 
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
+import { startOfLocalDay, type DateRange, type DateRangePickerOptions } from './date_range_picker';
 
-export interface DateRangePickerOptions {
-  firstDate: Date;
-  lastDate: Date;
-  initialRange?: DateRange | null;
-}
-
-/** Midnight at the start of the given day, local time. */
-export function startOfLocalDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
+export { startOfLocalDay, type DateRange, type DateRangePickerOptions };
 
 /**
  * Opens a date range picker in a dialog; resolves with the chosen range or undefined when it is

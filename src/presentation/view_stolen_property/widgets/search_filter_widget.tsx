@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { showDateRangePickerDialog } from '../../../widgets/date_range_picker_dialog';
+import { showDateRangePickerDialog } from '../../../widgets/date_range_picker';
 import {
   FILTER_LOCATION_CHOICES,
   FILTER_TYPE_CHOICES,
