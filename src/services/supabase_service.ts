@@ -1,6 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { platform } from '../core/platform';
-import { offlineAwareFetch } from '../core/platform/network';
+// From the registry, not the platform's index: the service worker imports this module too, and
+// the index brings the screens' facilities (the map) that cannot run there.
+import { platform } from '../core/platform/registry';
+import { offlineAwareFetch, webNetwork } from '../core/platform/network';
 
 export interface BackendSettings {
   url: string;
@@ -198,7 +200,7 @@ export class SupabaseService {
       },
       // While the device says it is offline, requests fail at once (a search says so at once
       // instead of after the client's retries); on a connection that is only flaky they retry.
-      global: { fetch: offlineAwareFetch(() => platform.network.isOnline()) },
+      global: { fetch: offlineAwareFetch(() => (platform.network ?? webNetwork).isOnline()) },
     });
     const stored = storedSession(storageKey);
     restoredAccessToken = stored?.accessToken ?? null;
