@@ -823,7 +823,12 @@ export function storageRoutes(ctx: ServerContext): Hono {
   app.delete('/object/:bucket/:name{.+}', remove);
   app.delete('/object/:bucket', removeMany);
   app.get('/object/:bucket/:name{.+}', authenticatedGet);
-  app.all('*', (c) => c.json({ statusCode: '404', error: 'not_found', message: 'Route not found' }, 404));
+  // As the storage API answers a route it does not have (resumable and S3 uploads among them here).
+  app.all('*', (c) => {
+    const url = new URL(c.req.url);
+    const route = url.pathname.replace(/^\/storage\/v1/, '') + url.search;
+    return c.json({ statusCode: '404', error: 'Not Found', message: `Route ${c.req.method}:${route} not found`, code: 'InvalidRequest' }, 404);
+  });
   return app;
 }
 

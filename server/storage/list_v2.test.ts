@@ -100,6 +100,14 @@ describe.each(BACKENDS)('list-v2 and image rendering through storage-js on %s', 
     expect((await admin.storage.from('nowhere').listV2()).error?.message).toBe('Bucket not found');
   });
 
+  it('answers a route it does not have as the storage API does', async () => {
+    const r = await fetch(`${server.url}/storage/v1/upload/resumable?x=1`, { method: 'POST', headers: { apikey: server.ctx.keys.anonKey } });
+    expect([r.status, await r.json()]).toEqual([
+      404,
+      { statusCode: '404', error: 'Not Found', message: 'Route POST:/upload/resumable?x=1 not found', code: 'InvalidRequest' },
+    ]);
+  });
+
   it('answers image transformations as a project without them does', async () => {
     const url = admin.storage.from('snaps').getPublicUrl('top.jpg', { transform: { width: 100 } }).data.publicUrl;
     expect(new URL(url).pathname).toBe('/storage/v1/render/image/public/snaps/top.jpg');
