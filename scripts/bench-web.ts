@@ -672,7 +672,10 @@ async function main(): Promise<void> {
       for (let run = 1; run <= opts.runs; run++) {
         const load = os.loadavg().map((x) => x.toFixed(2)).join(' ');
         loads.push(load);
-        const { lhr, ...outcome } = await measure(screen, chromePath, run, server.url);
+        // A run that fails (a crashed tab on a loaded machine, a page that never came) is noted and not counted.
+        const { lhr, ...outcome } = await measure(screen, chromePath, run, server.url).catch(
+          (e: unknown): RunOutcome => ({ warnings: [], problem: e instanceof Error ? e.message.split('\n')[0]!.slice(0, 300) : String(e) }),
+        );
         runs.push(outcome);
         if (lhr && !settingsShown) {
           settingsShown = true;
