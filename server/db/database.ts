@@ -15,8 +15,8 @@ export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /**
    * Sends a script of statements (no parameters) as one simple query, in one round trip on one
-   * connection, and answers each statement's result; after a failure whatever transaction it
-   * opened is rolled back. Only where a round trip costs something (PostgreSQL over a socket).
+   * connection, and answers each statement's result. Without BEGIN/COMMIT of its own the script is
+   * one transaction; after a failure whatever transaction it opened is rolled back. Only where a round trip costs something (PostgreSQL over a socket).
    */
   script?(sql: string): Promise<QueryResult[]>;
   close(): Promise<void>;

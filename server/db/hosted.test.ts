@@ -66,6 +66,23 @@ describe.each(BACKENDS)('hosted-project stand-in on %s', (kind) => {
     expect(signed.data).toEqual({ timeout: '8s', email: user.email });
   });
 
+  it('gives a table read the role, claims, request and timeout of its caller, and leaves no trace of a failed one', async () => {
+    await server.ctx.db.query(
+      `create view public.hosted_whoami as select current_user::text as role, current_setting('statement_timeout') as timeout,
+         auth.uid() as uid, current_setting('request.method', true) as method, current_setting('request.path', true) as path`,
+    );
+    const user = await createUser(server);
+    const anon = client(server);
+    const read = async (db: typeof anon) => (await db.from('hosted_whoami').select('*').single()).data;
+    expect(await read(user.db)).toEqual({ role: 'authenticated', timeout: '8s', uid: user.id, method: 'GET', path: '/rest/v1/hosted_whoami' });
+    // A read the database refuses midway (not a uuid), then the next caller on the same connections.
+    for (let i = 0; i < 12; i++) {
+      const bad = await user.db.from('hosted_whoami').select('*').eq('uid', 'not-a-uuid');
+      expect(bad.error?.code).toBe('22P02');
+      expect(await read(anon)).toEqual({ role: 'anon', timeout: '3s', uid: null, method: 'GET', path: '/rest/v1/hosted_whoami' });
+    }
+  });
+
   it('shows buckets to no API role and keeps the hosted bucket columns', async () => {
     const cols = await q(`select column_name from information_schema.columns where table_schema = 'storage' and table_name = 'buckets'`);
     expect(cols.map((c) => c.column_name)).toEqual(expect.arrayContaining(['avif_autodetection', 'type', 'owner_id', 'file_size_limit']));

@@ -258,7 +258,7 @@ class PostgresDatabase implements Database {
       const r = (await client.query(sql)) as pg.QueryResult | pg.QueryResult[];
       return (Array.isArray(r) ? r : [r]).map((x) => toResult(x));
     } catch (e) {
-      // A failed statement leaves the script's transaction open and aborted.
+      // A failure inside a script's own BEGIN leaves that transaction open and aborted.
       broken = await client.query('rollback').then(
         () => false,
         () => true,

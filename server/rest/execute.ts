@@ -83,8 +83,8 @@ export async function asRequestRole<T>(
 
 /**
  * One statement as the request's role, exactly as `asRequestRole` runs it, in a single round trip
- * where the database offers one: BEGIN, the role switch, the statement and COMMIT go as one
- * script, the values as literals. A statement or value that cannot be carried that way goes the
+ * where the database offers one: the role switch and the statement go as one script, in one
+ * transaction, the values as literals. A statement or value that cannot be carried that way goes the
  * usual way.
  */
 export async function queryAsRequestRole<T>(
@@ -104,13 +104,15 @@ export async function queryAsRequestRole<T>(
   } catch (e) {
     throw fromDatabaseError(e, auth.role);
   }
-  // begin, the role switch, the statement, commit
-  return results[2] as QueryResult<T>;
+  // the role switch, the statement
+  return results[1] as QueryResult<T>;
 }
 
 function scriptOf(set: { sql: string; values: string[] }, sql: string, params: unknown[]): string | undefined {
   const settings = inlineParams(set.sql, set.values);
   const statement = inlineParams(sql, params);
   if (settings === undefined || statement === undefined) return undefined;
-  return `begin;\n${settings};\n${statement};\ncommit`;
+  // The statements of one simple query are one transaction (PostgreSQL's implicit transaction
+  // block): the settings and the role are local to it, and a failure rolls it all back.
+  return `${settings};\n${statement}`;
 }
