@@ -197,7 +197,8 @@ async function main() {
       { name: 'broad (free text "an")', inputs: { [hint]: 'an', District: '' }, button: `Search ${hint}` },
       { name: `all ${ROWS.toLocaleString('en-US')} (free text "market")`, inputs: { [hint]: 'market', District: '' }, button: `Search ${hint}` },
       { name: 'broad (district "Kampala")', inputs: { [hint]: '', District: 'kampala' }, button: 'Search District' },
-      { name: 'selective (number fragment "00012345")', inputs: { [hint]: '00012345', District: '' }, button: `Search ${hint}` },
+      // A member finds another's document by its whole number (fragments match the masked number only).
+      { name: 'selective (whole number "A00012345")', inputs: { [hint]: 'A00012345', District: '' }, button: `Search ${hint}` },
       { name: 'selective (name + district)', inputs: { [hint]: 'john okello', District: 'mbarara' }, button: 'Search District' },
     ];
     // The backend's own share: the first page of the same queries straight over HTTP.

@@ -301,7 +301,7 @@ describe('ViewLostId', () => {
     const names = () => panel().getAllByTestId('lost-id-card').map((c) => c.textContent ?? '');
     // Down through KEPT_PAGES + 2 pages: the list never holds more than KEPT_PAGES of them.
     for (let p = 1; p <= KEPT_PAGES + 1; p++) {
-      await scrollTo(Math.min(p, KEPT_PAGES) * 30 * 120 - 600);
+      await scrollTo(p * 30 * 120 - 600);
       expect(queries).toHaveLength(p + 1);
       await act(async () => queries[p]!.answer({ data: rows(30, {}, p * 30), error: null }));
     }

@@ -52,16 +52,38 @@ export function LostIdResultListWidget({
   onOpen?: (row: LostIdRowMap) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Rows dropped above keep their height as space, so the cards on screen stay where they are;
+  // a page read again above takes its space back.
+  const shown = useRef(rows);
+  const space = useRef({ total: 0, pages: [] as number[] });
+  const sizes = useRef<Map<string | number | bigint, number>>(new Map());
+  if (shown.current !== rows) {
+    const before = shown.current;
+    shown.current = rows;
+    const firstKey = rows.length > 0 ? rowKey(rows[0], 0) : null;
+    const dropped = firstKey === null ? -1 : before.findIndex((r, i) => rowKey(r, i) === firstKey);
+    const added = before.length > 0 ? rows.findIndex((r, i) => rowKey(r, i) === rowKey(before[0], 0)) : -1;
+    if (dropped > 0) {
+      let h = 0;
+      for (let i = 0; i < dropped; i++) h += sizes.current.get(rowKey(before[i], i)) ?? ESTIMATED_ROW;
+      space.current.pages.push(h);
+      space.current.total += h;
+    } else if (added > 0) {
+      space.current.total = Math.max(0, space.current.total - (space.current.pages.pop() ?? added * ESTIMATED_ROW));
+    }
+    if (pagesAbove === 0) space.current = { total: 0, pages: [] };
+  }
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
     overscan: 4,
     getItemKey: (index) => rowKey(rows[index], index),
-    paddingStart: 16,
+    paddingStart: 16 + space.current.total,
     paddingEnd: 16,
     initialRect: { width: 412, height: 600 },
   });
+  sizes.current = virtualizer.itemSizeCache;
   const items = virtualizer.getVirtualItems();
   const lastDrawn = items.length > 0 ? items[items.length - 1]!.index : -1;
   const near = more === 'idle' && wantsNextPage(lastDrawn, rows.length);
