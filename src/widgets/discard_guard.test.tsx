@@ -16,6 +16,7 @@ function Form() {
 function setup() {
   const routes = new Map<string, RouteBuilder>([
     ['/', () => <span>home</span>],
+    ['/list', () => <span>list</span>],
     ['/form', () => <Form />],
   ]);
   const nav = new NavigatorController(routes);
@@ -62,6 +63,18 @@ describe('discard guard', () => {
     act(() => leaveForm!());
     expect(top()).toBe('/');
     expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+  });
+
+  it('leave() after the form was closed already (left while it was sending) closes nothing more', () => {
+    const { nav, top } = setup();
+    act(() => nav.push('/list'));
+    act(() => nav.push('/form'));
+    const leaveClosedForm = leaveForm!;
+    act(() => void nav.pop());
+    expect(top()).toBe('/list');
+    act(() => leaveClosedForm());
+    expect(top()).toBe('/list');
+    expect(nav.pages.map((p) => p.name)).toEqual(['/', '/list']);
   });
 
   it('a guard answering false keeps the page; without a guard pop closes it', () => {

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useMaybeNavigator, usePopGuard, type NavigatorController } from '../routes/navigator';
+import { useCurrentPage, useMaybeNavigator, usePopGuard, type NavigatorController } from '../routes/navigator';
 import { showAppDialog } from './app_dialog';
 
 export const DISCARD_TITLE = 'Discard this report?';
@@ -43,9 +43,13 @@ export function useDiscardGuard(hasEntries: boolean): { leave: () => void } {
     if (leaving.current || !hasEntries || !nav) return true;
     return confirmDiscard(nav);
   });
+  const page = useCurrentPage();
   const leave = useCallback(() => {
     leaving.current = true;
+    // Closed already (left while sending, the page still on its way out): popping again would
+    // close the page beneath it.
+    if (nav && page && !nav.contains(page.key)) return;
     nav?.pop();
-  }, [nav]);
+  }, [nav, page]);
   return { leave };
 }
