@@ -360,6 +360,17 @@ export function ViewLostId() {
         >
           {searchFields.map((f) => _buildSearchField(f.input, f.hint))}
         </Box>
+        {/* Held sideways: the hint and Alert me side by side, so the list keeps most of the short screen. */}
+        <Box
+          sx={{
+            '@media (max-height: 560px) and (min-width: 560px)': {
+              display: 'flex',
+              alignItems: 'center',
+              '& > *': { flex: 1, minWidth: 0 },
+              '& > :last-child': { pt: 1.5 },
+            },
+          }}
+        >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
           <CustomIconWidget iconName="info_outline" size={18} color="rgba(255, 255, 255, 0.8)" />
           <Typography data-testid="lost-id-hint" sx={{ color: '#FFFFFF', fontSize: 13 }}>
@@ -391,6 +402,7 @@ export function ViewLostId() {
               {ALERT_ME}
             </Button>
           </Box>
+        </Box>
         </Box>
       </Box>
       {!searchShown && <Box sx={{ height: 12, flexShrink: 0 }} />}
