@@ -1,14 +1,13 @@
 import {
   createContext,
   memo,
-  startTransition,
   Suspense,
   use,
   useContext,
   useEffect,
   useMemo,
   useRef,
-  useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -125,14 +124,8 @@ export class NavigatorController {
   private snapshot: NavigatorSnapshot = { pages: [], overlays: [] };
   private readonly listeners = new Set<() => void>();
   private readonly popGuards = new Map<string, PopGuard>();
-  private opened = false;
 
   constructor(readonly routes: RouteTable) {}
-
-  /** Whether the latest change only opened a page above the others (`push`). */
-  get lastChangeOpened(): boolean {
-    return this.opened;
-  }
 
   /** Sets (or with null removes) the guard `pop()` consults before closing the page. */
   setPopGuard(pageKey: string, guard: PopGuard | null): void {
@@ -182,7 +175,7 @@ export class NavigatorController {
 
   push(name: string, args?: unknown): void {
     this.checkRoute(name);
-    this.setPages([...this.snapshot.pages, { key: nextKey('page'), name, args }], true);
+    this.setPages([...this.snapshot.pages, { key: nextKey('page'), name, args }]);
   }
 
   replace(name: string, args?: unknown): void {
@@ -259,14 +252,14 @@ export class NavigatorController {
     entry.resolve(result);
   }
 
-  private setPages(pages: PageEntry[], opened = false): void {
+  private setPages(pages: PageEntry[]): void {
     const alive = new Set(pages.map((p) => p.key));
     const kept: OverlayEntry[] = [];
     const dropped: OverlayEntry[] = [];
     for (const o of this.snapshot.overlays) {
       (o.ownerKey === undefined || alive.has(o.ownerKey) ? kept : dropped).push(o);
     }
-    this.set({ pages, overlays: kept }, opened);
+    this.set({ pages, overlays: kept });
     for (const o of dropped) o.resolve(undefined);
   }
 
@@ -274,9 +267,8 @@ export class NavigatorController {
     if (!this.routes.has(name)) throw new Error(`Unknown route: ${name}`);
   }
 
-  private set(next: NavigatorSnapshot, opened = false): void {
+  private set(next: NavigatorSnapshot): void {
     this.snapshot = next;
-    this.opened = opened;
     for (const l of [...this.listeners]) l();
   }
 }
@@ -305,29 +297,8 @@ export function useCurrentPage(): PageEntry | null {
   return useContext(PageContext);
 }
 
-/**
- * The navigator's pages and overlays, as drawn. A page opened with `push` is drawn in a
- * transition: building it (often the larger part of a tap's work) is done in slices between which
- * the phone answers touches and paints, instead of in one long task; the page beneath stays shown
- * meanwhile. Every other change is drawn at once. The controller itself changes at once, so its
- * pages, topPage and isTop always tell the current state.
- */
 export function useNavigatorSnapshot(nav: NavigatorController): NavigatorSnapshot {
-  const [snap, setSnap] = useState(nav.getSnapshot);
-  useEffect(() => {
-    const update = () => {
-      const next = nav.getSnapshot();
-      // A page opened above the others may take its time; anything else (back, a page replaced
-      // or the stack cleared, an overlay) is drawn at once.
-      if (nav.lastChangeOpened) startTransition(() => setSnap(next));
-      else setSnap(next);
-    };
-    const unsubscribe = nav.subscribe(update);
-    // A change between the first drawing and this subscription.
-    update();
-    return unsubscribe;
-  }, [nav]);
-  return snap;
+  return useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
 }
 
 /**
