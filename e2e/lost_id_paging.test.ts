@@ -79,8 +79,8 @@ describe('the lost-document browser reads its result page by page', () => {
     await view.getByRole('button', { name: 'Search District', exact: true }).click();
     const list = view.getByTestId('lost-id-list');
     await view.getByText(names[0]!, { exact: true }).waitFor();
-    // More than a page matched: the planner's figure, until the whole result has been read.
-    await expect.poll(() => view.getByTestId('lost-id-total').textContent()).toMatch(/^About [\d,]+ match(es)?$/);
+    // More than a page matched, but few: counted exactly from the first page on.
+    await expect.poll(() => view.getByTestId('lost-id-total').textContent()).toBe('73 matches');
     await shot(page, 'lost-id-paging-first-page');
 
     // Scroll to the end, reading each drawn card's position and name.
@@ -146,7 +146,7 @@ describe('the lost-document browser reads its result page by page', () => {
       for (const i of await drawnStretch()) seen.add(i);
       const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
       const loading = await view.getByRole('progressbar', { name: 'Loading more documents' }).count();
-      if (atEnd && loading === 0 && (await view.getByTestId('lost-id-total').textContent()) === '300 matches') break;
+      if (atEnd && loading === 0 && (await list.getAttribute('data-more')) === 'done') break;
       await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
       await page.waitForTimeout(30);
     }

@@ -153,7 +153,7 @@ async function scrollToEnd(page: Page, deadline: number): Promise<{ maxCards: nu
       maxCards = Math.max(maxCards, list.querySelectorAll('[data-testid="lost-id-card"]').length);
       const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
       const loading = list.querySelector('[aria-label="Loading more documents"]');
-      if (atBottom && !loading && /^\d[\d,]* match/.test(view.querySelector('[data-testid="lost-id-total"]')?.textContent ?? '')) {
+      if (atBottom && !loading && list.dataset.more === 'done') {
         return { maxCards, atEnd: true };
       }
     }

@@ -299,19 +299,29 @@ export interface LostIdTotal {
   exact: boolean;
 }
 
+/** Below this many rows by the planner's figure, the rows are counted exactly (a few index pages). */
+export const LOST_ID_EXACT_COUNT_BELOW = 2000;
+
 /**
- * About how many rows a search matches: the database planner's figure (counting every match of
- * a broad term, or of a name a thousand people share, would read them all). Null when unknown.
+ * How many rows a search matches. The database planner's figure first (counting every match of
+ * a broad term, or of a name a thousand people share, would read them all); when that figure is
+ * small the rows are counted exactly, so a search with a few dozen matches never shows a guess
+ * (the planner's figure is least reliable where it has few rows to go by). Null when unknown.
  */
 export async function countLostDocuments(plan: LostIdQueryPlan): Promise<LostIdTotal | null> {
-  const base = SupabaseService.instance.client
-    .from(LOST_ID_TABLE)
-    .select('id', { count: 'planned', head: true });
-  // The count covers every match whatever the limit; a limit of none reads no row (even one row
-  // may take a walk through every report when a term matches none).
-  const { count, error } = await applyLostIdQueryPlan(base, { ...plan, or: plan.countOr ?? plan.or }).limit(0);
-  if (error || count == null) return null;
-  return { count, exact: false };
+  const counted = { ...plan, or: plan.countOr ?? plan.or };
+  const count = async (kind: 'planned' | 'exact') => {
+    const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('id', { count: kind, head: true });
+    // The count covers every match whatever the limit; a limit of none reads no row (even one row
+    // may take a walk through every report when a term matches none).
+    const { count: n, error } = await applyLostIdQueryPlan(base, counted).limit(0);
+    return error || n == null ? null : n;
+  };
+  const planned = await count('planned');
+  if (planned == null) return null;
+  if (planned >= LOST_ID_EXACT_COUNT_BELOW) return { count: planned, exact: false };
+  const exact = await count('exact');
+  return exact == null ? { count: planned, exact: false } : { count: exact, exact: true };
 }
 
 /** Rows with their photographs in the private bucket as signed links; one that cannot be signed is left out. */

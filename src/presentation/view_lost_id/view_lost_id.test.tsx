@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppTheme } from '../../theme/app_theme';
@@ -19,7 +19,7 @@ const USER = '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b';
  * A client whose every page of rows waits until the test answers it; records the filters it got.
  * Counts answer at once with `count` (null: unknown).
  */
-function fakeClient(count: number | null = null) {
+function fakeClient(count: number | null | { planned: number; exact: number } = null) {
   const queries: { calls: string[]; answer: (a: Answer) => void; fail: (e: unknown) => void }[] = [];
   const lookups: Record<string, unknown>[] = [];
   const counts: string[][] = [];
@@ -41,7 +41,8 @@ function fakeClient(count: number | null = null) {
               or: (f: string) => (calls.push(`or:${f}`), counting),
               ilike: (c: string, p: string) => (calls.push(`ilike:${c}:${p}`), counting),
               limit: () => counting,
-              then: (done: (a: unknown) => void) => done({ count, error: null }),
+              then: (done: (a: unknown) => void) =>
+                done({ count: count && typeof count === 'object' ? count[options.count as 'planned' | 'exact'] : count, error: null }),
             };
             return counting;
           }
@@ -71,7 +72,7 @@ function fakeClient(count: number | null = null) {
   return { client: client as unknown as SupabaseClient, queries, lookups, counts };
 }
 
-function setup(count: number | null = null) {
+function setup(count: number | null | { planned: number; exact: number } = null) {
   const fake = fakeClient(count);
   SupabaseService.resetForTests(fake.client);
   const nav = new NavigatorController(
@@ -245,6 +246,16 @@ describe('ViewLostId', () => {
     await act(async () => queries[1].fail(new Error('late failure')));
     expect(panel().getAllByTestId('lost-id-card')).toHaveLength(3);
     expect(panel().queryByText(/late failure/)).toBeNull();
+  });
+
+  it('counts a search the planner expects few matches of exactly, and a broad one by the planner', async () => {
+    const small = setup({ planned: 40, exact: 73 });
+    await act(async () => small.queries[0].answer({ data: rows(30), error: null }));
+    expect(panel().getByTestId('lost-id-total')).toHaveTextContent(/^73 matches$/);
+    cleanup();
+    const broad = setup({ planned: 52340, exact: 60000 });
+    await act(async () => broad.queries[0].answer({ data: rows(30), error: null }));
+    expect(panel().getByTestId('lost-id-total')).toHaveTextContent('About 52,340 matches');
   });
 
   it('draws only the cards near the visible part and reads the next page as the list nears its end', async () => {

@@ -119,7 +119,12 @@ export function ViewLostId() {
             if (total && mounted.current && gate.current.isLatest(ticket))
               setQuery((q) =>
                 q.status === 'done' && !q.total?.exact
-                  ? { ...q, total: { count: Math.max(total.count, q.window.rowsAbove + windowRows(q.window).length), exact: false } }
+                  ? {
+                      ...q,
+                      total: total.exact
+                        ? total
+                        : { count: Math.max(total.count, q.window.rowsAbove + windowRows(q.window).length), exact: false },
+                    }
                   : q,
               );
           });

@@ -116,7 +116,7 @@ export function LostIdResultListWidget({
           </Button>
         </Box>
       )}
-      <Box ref={scrollRef} data-testid="lost-id-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
+      <Box ref={scrollRef} data-testid="lost-id-list" data-more={more} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
         <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
           {items.map((item) => (
             <Box
