@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { confirmDestructive } from '../../widgets/confirm_dialog';
 import { signOut } from '../../data/accounts';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { LocationService } from '../../core/services/location_service';
 import { useCurrentPage, useMountedRef, useNavigator } from '../../routes/navigator';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
-import { showAppDialog } from '../../widgets/app_dialog';
 import { CustomHomeAppBar } from '../../widgets/custom_home_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
@@ -173,31 +169,21 @@ export function Homepage() {
   const onLogoutTap = async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
     const waiting = await waitingReportCount();
-    const confirmed = await showAppDialog<boolean>(nav, (close) => (
-      <>
-        <DialogTitle>Logout</DialogTitle>
-        <DialogContent>
+    const confirmed = await confirmDestructive(nav, {
+      title: 'Logout',
+      body: (
+        <>
           {waiting > 0 && (
             <Typography variant="bodyMedium" sx={{ mb: 1 }} data-testid="logout-waiting-reports">
               {logoutWaitingText(waiting)}
             </Typography>
           )}
           <Typography variant="bodyMedium">Are you sure you want to logout?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => close(true)}
-            sx={{ bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }}
-          >
-            Logout
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed !== true) return;
+        </>
+      ),
+      action: 'Logout',
+    });
+    if (!confirmed) return;
     try {
       await signOut();
     } catch (e) {

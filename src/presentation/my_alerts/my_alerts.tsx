@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { confirmDestructive } from '../../widgets/confirm_dialog';
+import { RefreshableListPage } from '../../widgets/refreshable_list_page';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
@@ -12,11 +11,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { deleteAlert, listAlerts, renewAlert, setAlertEmailWanted, type AlertRow } from '../../data/alerts';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { userErrorText } from '../../services/user_error_text';
-import { showAppDialog } from '../../widgets/app_dialog';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { showMessageBar } from '../../widgets/message_bar';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ListErrorWidget } from '../list_error_widget';
 import {
   MY_ALERTS_TITLE,
@@ -94,28 +90,16 @@ export function MyAlerts() {
   };
 
   const _onDelete = async (alert: AlertRow) => {
-    const confirmed = await showAppDialog<boolean>(nav, (close) => (
-      <>
-        <DialogTitle>Delete this alert?</DialogTitle>
-        <DialogContent>
-          <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
-            You will no longer be told about reports matching {alertWatchText(alert)}.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => close(true)}
-            sx={{ bgcolor: theme.palette.error.main, color: theme.palette.error.contrastText }}
-          >
-            Delete
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed !== true) return;
+    const confirmed = await confirmDestructive(nav, {
+      title: 'Delete this alert?',
+      body: (
+        <Typography variant="bodyMedium" sx={{ overflowWrap: 'anywhere' }}>
+          You will no longer be told about reports matching {alertWatchText(alert)}.
+        </Typography>
+      ),
+      action: 'Delete',
+    });
+    if (!confirmed) return;
     await act(alert, 'The alert was not deleted', async () => {
       await deleteAlert(alert.id);
       return null;
@@ -235,13 +219,8 @@ export function MyAlerts() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <CustomAppBar title={MY_ALERTS_TITLE} variant="withBackButton" centerTitle={false} elevation={2} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={_fetchAlerts} color={primary}>
-          <Box sx={{ p: 2, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>{body}</Box>
-        </PullToRefresh>
-      </Box>
-    </Box>
+    <RefreshableListPage title={MY_ALERTS_TITLE} onRefresh={_fetchAlerts}>
+      {body}
+    </RefreshableListPage>
   );
 }

@@ -8,12 +8,11 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { fetchMyReports, fetchStatusHistory } from '../../data/moderation';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { userErrorText } from '../../services/user_error_text';
-import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../widgets/custom_image_widget';
-import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { WaitingReportsWidget } from '../../widgets/waiting_reports_widget';
 import { MY_REPORTS_TITLE, NO_REPORTS, detailRoute, kindIcon, statusColor, statusIcon, toMyReport, type MyReport } from './my_reports_rules';
+import { RefreshableListPage } from '../../widgets/refreshable_list_page';
 
 type State = 'loading' | { error: string } | { reports: MyReport[] };
 
@@ -167,16 +166,9 @@ export function MyReports() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <CustomAppBar title={MY_REPORTS_TITLE} variant="withBackButton" centerTitle={false} elevation={2} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={_fetchReports} color={primary}>
-          <Box sx={{ p: 2, pb: 4, minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
-            <WaitingReportsWidget onSent={_refetch} />
-            {body}
-          </Box>
-        </PullToRefresh>
-      </Box>
-    </Box>
+    <RefreshableListPage title={MY_REPORTS_TITLE} onRefresh={_fetchReports}>
+      <WaitingReportsWidget onSent={_refetch} />
+      {body}
+    </RefreshableListPage>
   );
 }

@@ -132,7 +132,7 @@ export const hasMoreDescription = (d: string) => d.length > DESCRIPTION_FOLD_LEN
 
 export const STATUS_CHOICES: readonly string[] = ['Still Missing', 'Found', 'At Police'];
 
-/** Whether a chassis number gets its specification row. */
+/** Whether the details show a chassis number row. */
 export const showsChassisRow = (chassis: string | null | undefined) => chassis != null && chassis.length > 0;
 
 export const DETAIL_MESSAGES = {
