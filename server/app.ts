@@ -22,8 +22,28 @@ const ALLOW_HEADERS = [
   'content-profile',
   'x-supabase-api-version',
   'cache-control',
+  // Resumable uploads (tus)
+  'tus-resumable',
+  'upload-length',
+  'upload-offset',
+  'upload-metadata',
+  'x-http-method-override',
 ];
-const EXPOSE_HEADERS = ['content-range', 'content-profile', 'x-supabase-api-version', 'x-sb-error-code'];
+const EXPOSE_HEADERS = [
+  'content-range',
+  'content-profile',
+  'x-supabase-api-version',
+  'x-sb-error-code',
+  'location',
+  'tus-resumable',
+  'tus-version',
+  'tus-extension',
+  'tus-max-size',
+  'upload-offset',
+  'upload-length',
+  'upload-metadata',
+  'upload-expires',
+];
 
 /** `maxBytes` of request body at most (0: no cap). */
 function capBody(maxBytes: number, onError: (c: Context) => Response): MiddlewareHandler {
@@ -48,7 +68,9 @@ export function createApp(ctx: ServerContext): Hono {
   // cors middleware does, they make every answer be copied into a new one with a streamed body.)
   const exposed = EXPOSE_HEADERS.join(',');
   const apiCors: MiddlewareHandler = async (c, next) => {
-    if (c.req.method === 'OPTIONS') return preflight(c, next);
+    // A browser's preflight (it names its origin) is answered here; a plain OPTIONS goes on to the
+    // API, which tells in `Allow` what the resource takes.
+    if (c.req.method === 'OPTIONS' && c.req.header('origin') !== undefined) return preflight(c, next);
     await next();
     const set = (res: Response) => {
       res.headers.set('Access-Control-Allow-Origin', '*');

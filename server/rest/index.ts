@@ -9,8 +9,9 @@ import { RestError } from './errors';
 import { sendText } from './stream';
 import { asRequestRole, queryAsRequestRole } from './execute';
 import { gateOpenApi, negotiateOpenApi, openApiDocument } from './openapi';
+import { geoJsonSql, negotiateRows, type Representation } from './media';
 import { parseQuery, type ReadQuery } from './parse';
-import { callFunction } from './rpc';
+import { callFunction, functionAllow, tableAllow } from './rpc';
 import { checkMaxAffected, parsePrefer, preferenceApplied, withPreferences, type CountKind, type Prefer } from './prefer';
 import { findTable, schemaCache, type SchemaCache, type TableInfo } from './schema';
 import { buildRead, column, Params, quoteIdent, tableRef, whereClause, type BuiltRead } from './sql';
@@ -23,23 +24,11 @@ export function errorResponse(c: Context, e: RestError): Response {
   return c.json(e.body(), e.status as 400);
 }
 
-export type Representation = 'json' | 'object' | 'csv';
+export type { Representation } from './media';
 
 /** The answer's media type from `Accept`; 406 when none of them can be given. */
 export function negotiate(c: Context): Representation {
-  const accept = c.req.header('accept');
-  if (!accept) return 'json';
-  const types = accept
-    .split(',')
-    .map((t) => t.split(';')[0]!.trim().toLowerCase())
-    .filter(Boolean);
-  for (const t of types) {
-    if (t === OBJECT_MIME || t === 'application/vnd.pgrst.object') return 'object';
-    if (t === 'text/csv') return 'csv';
-    if (t === 'application/json' || t === '*/*' || t === 'application/*') return 'json';
-    if (t === 'application/vnd.pgrst.array+json' || t === 'application/vnd.pgrst.array') return 'json';
-  }
-  throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+  return negotiateRows(c.req.header('accept'));
 }
 
 /**
@@ -78,6 +67,7 @@ export function renderBody(rep: Representation, body: string, n: number): { text
     return { text: body.replace(/^\s*\[/, '').replace(/\]\s*$/, ''), type: `${OBJECT_MIME}; charset=utf-8` };
   }
   if (rep === 'csv') return { text: toCsv(body), type: 'text/csv; charset=utf-8' };
+  if (rep === 'geojson') return { text: body, type: 'application/geo+json; charset=utf-8' };
   return { text: body, type: 'application/json; charset=utf-8' };
 }
 
@@ -176,8 +166,8 @@ export function restRoutes(ctx: ServerContext): Hono {
       return { body: row.body, n: Number(row.n) };
     };
     const count = prefer.count;
-    const strip = rep !== 'csv' && stripsNulls(c);
-    const sql = strip ? stripNullsSql(built.sql) : built.sql;
+    const strip = (rep === 'json' || rep === 'object') && stripsNulls(c);
+    const sql = rep === 'geojson' ? geoJsonSql(built.rowsSql) : strip ? stripNullsSql(built.sql) : built.sql;
     // Without a count the read is one statement: one round trip.
     const { body, n, total } =
       count || prefer.timezone
@@ -210,7 +200,7 @@ export function restRoutes(ctx: ServerContext): Hono {
     const partial = total !== undefined && n > 0 && (offset > 0 || offset + n < total);
     const out = renderBody(rep, body, n);
     const headers: Record<string, string> = {
-      'Content-Type': rep !== 'csv' && stripsNulls(c) ? strippedType(rep) : out.type,
+      'Content-Type': (rep === 'json' || rep === 'object') && stripsNulls(c) ? strippedType(rep) : out.type,
       'Content-Range': contentRange,
     };
     const applied = preferenceApplied(prefer, c.req.path.includes('/rpc/') ? ['count', 'maxAffected'] : ['count']);
@@ -250,12 +240,13 @@ export function restRoutes(ctx: ServerContext): Hono {
     statement: string,
     p: Params,
     want: 'rows' | 'keys' | 'count',
-    strip = false,
+    rep: Representation,
+    strip: boolean,
   ): Promise<{ body: string; n: number; keys?: Record<string, unknown>[] }> {
     if (want === 'rows') {
       const rq: ReadQuery = { ...q, filters: [], order: [], limit: undefined, offset: undefined };
       const built = buildRead(cache, table, rq, {}, '_w', p);
-      const read = strip ? stripNullsSql(built.sql) : built.sql;
+      const read = rep === 'geojson' ? geoJsonSql(built.rowsSql) : strip && rep !== 'csv' ? stripNullsSql(built.sql) : built.sql;
       const r = await tx.query<{ body: string; n: number }>(`with _w as (${statement} returning *) ${read}`, built.params);
       return { body: r.rows[0]?.body ?? '[]', n: Number(r.rows[0]?.n ?? 0) };
     }
@@ -270,7 +261,7 @@ export function restRoutes(ctx: ServerContext): Hono {
   const insert: Handler = async (c, auth, q, cache) => {
     const table = await tableOf(c);
     const prefer = parsePrefer(c);
-    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
+    const rep = negotiate(c);
     const objects = await payloadRows(c);
     const cols = q.columns ?? unionKeys(objects);
     checkColumns(table, cols);
@@ -295,7 +286,7 @@ export function restRoutes(ctx: ServerContext): Hono {
         if (g.rows.length === 0) continue;
         const p = new Params();
         const statement = insertStatement(table, g.cols, g.cols.length ? p.add(JSON.stringify(g.rows)) : '', prefer, conflict);
-        out.push(await runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c)));
+        out.push(await runWrite(tx, cache, table, q, statement, p, want, rep, stripsNulls(c)));
       }
       return out;
     }));
@@ -306,7 +297,7 @@ export function restRoutes(ctx: ServerContext): Hono {
   const put: Handler = async (c, auth, q, cache) => {
     const table = await tableOf(c);
     const prefer = parsePrefer(c);
-    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
+    const rep = negotiate(c);
     const pk = table.primaryKey;
     const eqs = new Map<string, string>();
     for (const f of q.filters) {
@@ -328,7 +319,7 @@ export function restRoutes(ctx: ServerContext): Hono {
       const p = new Params();
       const cols = Object.keys(row);
       const statement = insertStatement(table, cols, p.add(JSON.stringify([row])), { ...prefer, resolution: 'merge-duplicates' }, pk);
-      return runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c));
+      return runWrite(tx, cache, table, q, statement, p, want, rep, stripsNulls(c));
     }));
     return writeResponse(c, rep, prefer, [result], 200, table);
   };
@@ -347,7 +338,7 @@ export function restRoutes(ctx: ServerContext): Hono {
   const update: Handler = async (c, auth, q, cache) => {
     const table = await tableOf(c);
     const prefer = parsePrefer(c);
-    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
+    const rep = negotiate(c);
     const type = bodyType(c);
     const text = await c.req.text();
     const payload = type === 'text/csv' ? fromCsv(text)[0] : type === FORM_MIME ? formRow(text) : readJson(text);
@@ -365,7 +356,7 @@ export function restRoutes(ctx: ServerContext): Hono {
       targetRows(table, q, p);
     const want = prefer.return === 'representation' ? 'rows' : 'count';
     const result = await asRequestRole(ctx.db, auth, { method: 'PATCH', path: c.req.path }, withPreferences(prefer, async (tx) => {
-      const r = await runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c));
+      const r = await runWrite(tx, cache, table, q, statement, p, want, rep, stripsNulls(c));
       checkMaxAffected(prefer, r.n);
       return r;
     }));
@@ -375,12 +366,12 @@ export function restRoutes(ctx: ServerContext): Hono {
   const remove: Handler = async (c, auth, q, cache) => {
     const table = await tableOf(c);
     const prefer = parsePrefer(c);
-    const rep = prefer.return === 'representation' ? negotiate(c) : 'json';
+    const rep = negotiate(c);
     const p = new Params();
     const statement = `delete from ${tableRef(table)}${targetRows(table, q, p)}`;
     const want = prefer.return === 'representation' ? 'rows' : 'count';
     const result = await asRequestRole(ctx.db, auth, { method: 'DELETE', path: c.req.path }, withPreferences(prefer, async (tx) => {
-      const r = await runWrite(tx, cache, table, q, statement, p, want, rep !== 'csv' && stripsNulls(c));
+      const r = await runWrite(tx, cache, table, q, statement, p, want, rep, stripsNulls(c));
       checkMaxAffected(prefer, r.n);
       return r;
     }));
@@ -413,14 +404,14 @@ export function restRoutes(ctx: ServerContext): Hono {
     }
     headers['Content-Range'] = `${n ? `0-${n - 1}` : '*'}/${total}`;
     const out = renderBody(rep, joinArrays(results.map((r) => r.body)), n);
-    headers['Content-Type'] = rep !== 'csv' && stripsNulls(c) ? strippedType(rep) : out.type;
+    headers['Content-Type'] = (rep === 'json' || rep === 'object') && stripsNulls(c) ? strippedType(rep) : out.type;
     return sendText(c, out.text, status === 201 ? 201 : 200, headers);
   }
 
   const rpc: Handler = async (c, auth, _q, cache) => {
     const prefer = parsePrefer(c);
     const rep = negotiate(c);
-    const r = await callFunction(ctx, c, auth, cache, prefer, maxRows);
+    const r = await callFunction(ctx, c, auth, cache, prefer, maxRows, rep);
     if (r.kind === 'rows') return rangeResponse(c, rep, prefer, r.body, r.n, r.offset, r.total);
     if (r.kind === 'void') return c.body(null, 204);
     if (rep === 'csv') throw new RestError(406, 'PGRST107', 'None of these media types are available: text/csv');
@@ -437,6 +428,15 @@ export function restRoutes(ctx: ServerContext): Hono {
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
     return sendText(c, JSON.stringify(doc), 200, headers);
   };
+  /** OPTIONS: the methods a table, view or function takes, in `Allow`, as PostgREST tells them. */
+  const info = (allow: (c: Context, cache: SchemaCache) => Promise<string>): Handler => async (c, _auth, _q, cache) => {
+    return c.body(null, 200, { Allow: await allow(c, cache) });
+  };
+  const rootInfo = wrap(info(async () => 'OPTIONS,GET,HEAD'), { rpc: true });
+  app.options('/', rootInfo);
+  app.options('/rpc/:fn', wrap(info((c, cache) => functionAllow(ctx, c, cache)), { rpc: true }));
+  app.options('/:table', wrap(info(async (c) => tableAllow(ctx.db, await tableOf(c))), { rpc: true }));
+
   const rootRoute = async (c: Context) => (await gateOpenApi(ctx, c)) ?? wrap(root, { rpc: true })(c);
   app.get('/', rootRoute);
   app.on('HEAD', '/', rootRoute);
@@ -454,7 +454,10 @@ export function restRoutes(ctx: ServerContext): Hono {
   app.delete('/:table', wrap(remove));
   app.all('*', (c) => {
     // The root with its trailing slash (`/rest/v1/`, the address clients use) is not `/` once mounted.
-    if ((c.req.method === 'GET' || c.req.method === 'HEAD') && /^\/[^/]+\/v1\/$/.test(c.req.path)) return rootRoute(c);
+    if (/^\/[^/]+\/v1\/$/.test(c.req.path)) {
+      if (c.req.method === 'GET' || c.req.method === 'HEAD') return rootRoute(c);
+      if (c.req.method === 'OPTIONS') return rootInfo(c);
+    }
     return errorResponse(c, new RestError(404, 'PGRST125', 'Invalid path specified in request URL'));
   });
   return app;

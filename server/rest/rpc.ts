@@ -5,6 +5,7 @@ import { bodyType, FORM_MIME, formArgs } from './body';
 import { RestError } from './errors';
 import { asRequestRole } from './execute';
 import { countRows, rangeHeader, readJson, stripNullsSql, stripsNulls, type Prefer } from './index';
+import { geoJsonSql, type Representation } from './media';
 import { checkMaxAffected, withPreferences } from './prefer';
 import { parseQuery } from './parse';
 import { invalidateSchemaCache, schemaCache, type FunctionArg, type FunctionInfo, type SchemaCache, type TableInfo } from './schema';
@@ -41,7 +42,7 @@ function notFound(name: string, keys: string[]): RestError {
 }
 
 /** The function a call names, by its argument names (PostgREST's overload resolution). */
-function chooseFunction(
+export function chooseFunction(
   candidates: FunctionInfo[],
   name: string,
   args: Record<string, unknown>,
@@ -93,6 +94,7 @@ export async function callFunction(
   cacheIn: SchemaCache,
   prefer: Prefer,
   maxRows: number,
+  rep: Representation = 'json',
 ): Promise<RpcResult> {
   const name = c.req.param('fn') ?? '';
   let cache = cacheIn;
@@ -152,9 +154,12 @@ export async function callFunction(
       const offset = q.offset ?? range?.offset ?? 0;
       const limit = Math.min(q.limit ?? range?.limit ?? maxRows, maxRows);
       const built = buildRead(cache, rowShape(cache, fn), q, fn.returnsSet ? { limit, offset } : {}, call, p);
-      const r = await tx.query<{ body: string; n: number }>(stripsNulls(c) ? stripNullsSql(built.sql) : built.sql, built.params);
+      const geo = rep === 'geojson';
+      const sql = geo ? geoJsonSql(built.rowsSql) : stripsNulls(c) && rep !== 'csv' ? stripNullsSql(built.sql) : built.sql;
+      const r = await tx.query<{ body: string; n: number }>(sql, built.params);
       const body = r.rows[0]?.body ?? '[]';
       const n = Number(r.rows[0]?.n ?? 0);
+      if (geo) return { kind: 'rows', body, n, offset, total: undefined } as const;
       if (!fn.returnsSet) {
         return { kind: 'value', body: n === 0 ? 'null' : body.replace(/^\s*\[/, '').replace(/\]\s*$/, '') } as const;
       }
@@ -165,6 +170,12 @@ export async function callFunction(
     if (fn.returnType === 'void') {
       await tx.query(`select ${call}`, p.values);
       return { kind: 'void' } as const;
+    }
+    if (rep === 'geojson') {
+      // Scalars as PostgREST passes them to its aggregate: a record of one `pgrst_scalar` column.
+      const rows = fn.returnsSet ? `select _f as pgrst_scalar from ${call} _f` : `select ${call} as pgrst_scalar`;
+      const r = await tx.query<{ body: string; n: number }>(geoJsonSql(rows), p.values);
+      return { kind: 'rows', body: r.rows[0]?.body ?? '', n: Number(r.rows[0]?.n ?? 0), offset: 0 } as const;
     }
     if (fn.returnsSet) {
       const r = await tx.query<{ body: string; n: number }>(
@@ -178,4 +189,50 @@ export async function callFunction(
     const r = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body`, p.values);
     return { kind: 'value', body: r.rows[0]?.body ?? 'null' } as const;
   }));
+}
+
+/**
+ * The methods a function may be called with: a volatile one only by POST, others by GET and
+ * HEAD as well. The query string's argument names choose among overloads, as for GET.
+ */
+export async function functionAllow(ctx: ServerContext, c: Context, cacheIn: SchemaCache): Promise<string> {
+  const name = c.req.param('fn') ?? '';
+  let cache = cacheIn;
+  if (!cache.functions.get(name)) {
+    invalidateSchemaCache(ctx.db);
+    cache = await schemaCache(ctx.db);
+  }
+  const candidates = cache.functions.get(name);
+  const argNames = new Set((candidates ?? []).flatMap((f) => f.args.map((a) => a.name)));
+  const args: Record<string, unknown> = {};
+  for (const [k, v] of new URL(c.req.url).searchParams.entries()) if (argNames.has(k)) args[k] = v;
+  if (!candidates) throw notFound(name, Object.keys(args));
+  const { fn } = chooseFunction(candidates, name, args, { singleObject: false, rawBody: false });
+  return fn.volatile ? 'OPTIONS,POST' : 'OPTIONS,GET,HEAD,POST';
+}
+
+/**
+ * The methods a table or view takes: POST where rows can be inserted, PUT where they can also be
+ * updated and it has a primary key, PATCH and DELETE where they can be updated or deleted
+ * (always for a table; for a view as PostgreSQL's `pg_relation_is_updatable` tells).
+ */
+export async function tableAllow(db: ServerContext['db'], table: TableInfo): Promise<string> {
+  const r = await db.query<{ kind: string; events: number }>(
+    `select c.relkind::text as kind, pg_catalog.pg_relation_is_updatable(c.oid, true) as events
+       from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = 'public' and c.relname = $1`,
+    [table.name],
+  );
+  const row = r.rows[0];
+  const plain = row?.kind === 'r' || row?.kind === 'p';
+  const can = (bit: number) => plain || ((row?.kind === 'v' || row?.kind === 'f') && (Number(row?.events ?? 0) & bit) === bit);
+  const insertable = can(8);
+  const updatable = can(4);
+  return [
+    'OPTIONS,GET,HEAD',
+    ...(insertable ? ['POST'] : []),
+    ...(insertable && updatable && table.primaryKey.length ? ['PUT'] : []),
+    ...(updatable ? ['PATCH'] : []),
+    ...(can(16) ? ['DELETE'] : []),
+  ].join(',');
 }

@@ -338,6 +338,8 @@ export interface BuiltRead {
   countSql: string;
   /** The rows without paging or JSON, for a planned count. */
   planSql: string;
+  /** The answer's rows, paged, before they are made JSON. */
+  rowsSql: string;
   params: unknown[];
 }
 
@@ -367,6 +369,7 @@ export function buildRead(
     sql: `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (${inner}) _r`,
     countSql: `select count(*)::bigint::text as total ${countFrom}`,
     planSql: `select 1 ${countFrom}`,
+    rowsSql: inner,
     params: b.p.values,
   };
 }
