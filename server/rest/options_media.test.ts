@@ -118,10 +118,10 @@ describe.each(BACKENDS)('OPTIONS and media types on %s', (kind) => {
       details: null,
       hint: null,
     });
-    const json = await db.from('opt_items').select().eq('id', 1).single().explain({ format: 'json', analyze: true, verbose: true });
+    const json = await db.from('opt_items').select().eq('id', 1).explain({ format: 'json', analyze: true, verbose: true });
     expect(json.status).toBe(406);
     expect(json.error?.message).toBe(
-      'None of these media types are available: application/vnd.pgrst.plan+json; for="application/vnd.pgrst.object+json"; options=analyze|verbose',
+      'None of these media types are available: application/vnd.pgrst.plan+json; for="application/json"; options=analyze|verbose',
     );
     const rpc = await db.rpc('opt_lookup', { item: 1 }).explain();
     expect([rpc.status, rpc.error?.code]).toEqual([406, 'PGRST107']);
@@ -129,6 +129,14 @@ describe.each(BACKENDS)('OPTIONS and media types on %s', (kind) => {
     const write = await db.from('opt_items').insert({ id: 9, name: 'jembe' }).explain();
     expect(write.status).toBe(406);
     expect((await db.from('opt_items').select('id').eq('id', 9)).data).toEqual([]);
+  });
+
+  it('the plan type names the form it was asked for', async () => {
+    const r = await rest('/opt_items?id=eq.1', { headers: { accept: 'application/vnd.pgrst.plan+json; for="application/vnd.pgrst.object+json"' } });
+    expect(r.status).toBe(406);
+    expect((await r.json()).message).toBe(
+      'None of these media types are available: application/vnd.pgrst.plan+json; for="application/vnd.pgrst.object+json"',
+    );
   });
 
   it('another accepted type is answered when the plan type is passed over', async () => {
