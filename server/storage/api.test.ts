@@ -94,6 +94,10 @@ describe.each(BACKENDS)('storage API on %s', (kind) => {
     expect((await files.move(`${alice.id}/list/a.txt`, `${alice.id}/list/sub/a.txt`)).error).toBeNull();
     expect((await files.copy(`${alice.id}/list/b.txt`, `${alice.id}/list/b-copy.txt`)).error).toBeNull();
     expect(await (await files.download(`${alice.id}/list/b-copy.txt`)).data?.text()).toBe('b.txt');
+    // A source that is not there is answered as not found, not as a server failure.
+    for (const missing of [await files.move(`${alice.id}/list/none.txt`, `${alice.id}/list/x.txt`), await files.copy(`${alice.id}/list/none.txt`, `${alice.id}/list/y.txt`)]) {
+      expect([(missing.error as { statusCode?: string } | null)?.statusCode, missing.error?.message]).toEqual(['404', 'Object not found']);
+    }
     expect(await (await files.download(`${alice.id}/list/sub/a.txt`)).data?.text()).toBe('a.txt');
     const removed = await files.remove([`${alice.id}/list/b.txt`, `${alice.id}/list/b-copy.txt`, `${alice.id}/list/nothing`]);
     expect(removed.data?.map((r) => r.name).sort()).toEqual([`${alice.id}/list/b-copy.txt`, `${alice.id}/list/b.txt`]);
@@ -135,6 +139,10 @@ describe.each(BACKENDS)('storage API on %s', (kind) => {
     // Once there, the same link does not overwrite it (it was not signed for upsert).
     const again = await anon.storage.from('papers').uploadToSignedUrl(`${alice.id}/dropped.txt`, link.data!.token, new Blob(['x'], { type: 'text/plain' }));
     expect((again.error as { statusCode?: string } | null)?.statusCode).toBe('409');
+    // Nor is a new link given for it without upsert; with upsert it is.
+    const taken = await files.createSignedUploadUrl(`${alice.id}/dropped.txt`);
+    expect([(taken.error as { statusCode?: string } | null)?.statusCode, taken.error?.message]).toEqual(['409', 'The resource already exists']);
+    expect((await files.createSignedUploadUrl(`${alice.id}/dropped.txt`, { upsert: true })).error).toBeNull();
     // Not for a folder the signer may not write to, nor for a download token.
     expect((await files.createSignedUploadUrl('someone-else/x.txt')).error).not.toBeNull();
     const download = await files.createSignedUrl(`${alice.id}/dropped.txt`, 60);

@@ -8,25 +8,15 @@ import { asRequestRole } from '../rest/execute';
 import { RestError } from '../rest/errors';
 import type { Queryable } from '../db/database';
 import { signJwt, verifyJwt } from '../keys';
+import { StorageError } from './errors';
+import { resumableRoutes } from './tus';
 import { InvalidCursor, listV2, type ListV2Options, type StoredObject } from './list_v2';
 import { bucketIdProblem, charsetOf, mimeAllowed, normalizeMime, objectFilePath, objectNameProblem, parseSizeLimit } from './names';
-
-/** Storage's error answer: HTTP 400 with the real status as a string, as the hosted service does. */
-class StorageError extends Error {
-  constructor(
-    readonly statusCode: string,
-    readonly error: string,
-    message: string,
-    readonly httpStatus = 400,
-  ) {
-    super(message);
-  }
-}
 
 const notFoundBucket = () => new StorageError('404', 'Bucket not found', 'Bucket not found');
 const notFoundObject = () => new StorageError('404', 'not_found', 'Object not found');
 
-interface Bucket {
+export interface Bucket {
   id: string;
   public: boolean;
   file_size_limit: string | number | null;
@@ -88,9 +78,20 @@ export function storageRoutes(ctx: ServerContext): Hono {
 
   /** Runs as the caller's role; refusals by row level security become storage's 403. */
   async function asCaller<T>(c: Context, auth: RequestAuth, fn: Parameters<typeof asRequestRole<T>>[3]): Promise<T> {
+    // A storage answer decided inside the transaction (no such object, too large) rolls it back
+    // and is given as it is, not as a database failure.
+    let decided: StorageError | undefined;
     try {
-      return await asRequestRole(ctx.db, auth, { method: c.req.method, path: c.req.path }, fn);
+      return await asRequestRole(ctx.db, auth, { method: c.req.method, path: c.req.path }, async (tx) => {
+        try {
+          return await fn(tx);
+        } catch (e) {
+          if (e instanceof StorageError) decided = e;
+          throw e;
+        }
+      });
     } catch (e) {
+      if (decided) throw decided;
       if (e instanceof RestError) {
         if (e.code === '42501') throw new StorageError('403', 'Unauthorized', 'new row violates row-level security policy');
         if (e.code === '23505') throw new StorageError('409', 'Duplicate', 'The resource already exists');
@@ -176,19 +177,41 @@ export function storageRoutes(ctx: ServerContext): Hono {
     await mkdir(path.dirname(target), { recursive: true });
     const temp = `${target}.${randomUUID()}.tmp`;
     await writeFile(temp, bytes);
+    const eTag = `"${createHash('md5').update(bytes).digest('hex')}"`;
+    // Text keeps the character set it was sent with, as the hosted service stores the type given.
+    const mimetype = charset && (mime.startsWith('text/') || mime.endsWith('json') || mime.endsWith('xml')) ? `${mime};charset=${charset}` : mime;
+    const id = await commitObject(c, auth, bucket, name, { temp, size: bytes.byteLength, eTag, mimetype, cacheControl, userMetadata }, upsert);
+    return c.json({ Id: id, Key: `${bucket.id}/${name}` }, 200);
+  }
+
+  /**
+   * Makes the file at `temp` the object `name`: its row is written as the caller (row level
+   * security decides), then the file takes its place. The temporary file is gone afterwards,
+   * whatever the outcome. Answers the object's id.
+   */
+  async function commitObject(
+    c: Context,
+    auth: RequestAuth,
+    bucket: Bucket,
+    name: string,
+    file: { temp: string; size: number; eTag: string; mimetype: string; cacheControl: string; userMetadata: unknown },
+    upsert: boolean,
+  ): Promise<string> {
+    const { temp } = file;
+    const target = objectFilePath(root, bucket.id, name);
+    await mkdir(path.dirname(target), { recursive: true });
     const id = randomUUID();
     const now = new Date().toISOString();
-    const eTag = `"${createHash('md5').update(bytes).digest('hex')}"`;
     const metadata = {
-      eTag,
-      size: bytes.byteLength,
-      // Text keeps the character set it was sent with, as the hosted service stores the type given.
-      mimetype: charset && (mime.startsWith('text/') || mime.endsWith('json') || mime.endsWith('xml')) ? `${mime};charset=${charset}` : mime,
-      cacheControl,
+      eTag: file.eTag,
+      size: file.size,
+      mimetype: file.mimetype,
+      cacheControl: file.cacheControl,
       lastModified: now,
-      contentLength: bytes.byteLength,
+      contentLength: file.size,
       httpStatusCode: 200,
     };
+    const userMetadata = file.userMetadata;
     const owner = typeof auth.claims.sub === 'string' && isUuid(auth.claims.sub) ? auth.claims.sub : null;
     try {
       const exists = await ctx.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
@@ -215,8 +238,9 @@ export function storageRoutes(ctx: ServerContext): Hono {
     } finally {
       await rm(temp, { force: true });
     }
-    return c.json({ Id: id, Key: `${bucket.id}/${name}` }, 200);
+    return id;
   }
+
 
   async function serve(c: Context, bucketId: string, name: string, row: ObjectRow | undefined): Promise<Response> {
     if (!row) throw notFoundObject();
@@ -760,6 +784,21 @@ export function storageRoutes(ctx: ServerContext): Hono {
     return serve(c, bucket.id, name, r.rows[0]);
   });
 
+  /** Whether the caller may write the object (row level security decides): the row is tried, then rolled back. */
+  async function canUpload(c: Context, auth: RequestAuth, bucket: Bucket, name: string, upsert: boolean): Promise<void> {
+    const owner = typeof auth.claims.sub === 'string' && isUuid(auth.claims.sub) ? auth.claims.sub : null;
+    // An existing object without upsert fails on its key (409), as the storage API's trial insert does.
+    await asCaller(c, auth, async (tx) => {
+      await tx.query('savepoint can_upload');
+      await tx.query(
+        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3, $4, '{}'::jsonb)` +
+          (upsert ? ' on conflict (bucket_id, name) do update set owner = excluded.owner' : ''),
+        [bucket.id, name, owner, owner],
+      );
+      await tx.query('rollback to savepoint can_upload');
+    });
+  }
+
   /** POST /object/upload/sign/:bucket/:name: a link to upload this one object, if the caller may. */
   const signUploadUrl = handle(async (c) => {
     const auth = await caller(c);
@@ -767,18 +806,7 @@ export function storageRoutes(ctx: ServerContext): Hono {
     const name = objectName(c);
     const upsert = (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const owner = typeof auth.claims.sub === 'string' && isUuid(auth.claims.sub) ? auth.claims.sub : undefined;
-    // Whether the caller may write here: the row is tried, then rolled back.
-    await asCaller(c, auth, async (tx) => {
-      const exists = await tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]);
-      if (exists.rows.length && !upsert) throw new StorageError('409', 'Duplicate', 'The resource already exists');
-      await tx.query('savepoint can_upload');
-      await tx.query(
-        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata) values ($1, $2, $3, $4, '{}'::jsonb)
-         on conflict (bucket_id, name) do update set owner = excluded.owner`,
-        [bucket.id, name, owner ?? null, owner ?? null],
-      );
-      await tx.query('rollback to savepoint can_upload');
-    });
+    await canUpload(c, auth, bucket, name, upsert);
     const url = `${bucket.id}/${name}`;
     const token = await signToken({ owner, url, upsert, scope: 'upload' }, UPLOAD_URL_SECONDS);
     return c.json({ url: `/object/upload/sign/${url}?token=${token}`, token }, 200);
@@ -823,7 +851,8 @@ export function storageRoutes(ctx: ServerContext): Hono {
   app.delete('/object/:bucket/:name{.+}', remove);
   app.delete('/object/:bucket', removeMany);
   app.get('/object/:bucket/:name{.+}', authenticatedGet);
-  // As the storage API answers a route it does not have (resumable and S3 uploads among them here).
+  app.route('/upload/resumable', resumableRoutes(ctx, { caller, bucketOf, canUpload, commitObject }));
+  // As the storage API answers a route it does not have (S3 uploads among them here).
   app.all('*', (c) => {
     const url = new URL(c.req.url);
     const route = url.pathname.replace(/^\/storage\/v1/, '') + url.search;

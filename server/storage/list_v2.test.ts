@@ -101,10 +101,10 @@ describe.each(BACKENDS)('list-v2 and image rendering through storage-js on %s', 
   });
 
   it('answers a route it does not have as the storage API does', async () => {
-    const r = await fetch(`${server.url}/storage/v1/upload/resumable?x=1`, { method: 'POST', headers: { apikey: server.ctx.keys.anonKey } });
+    const r = await fetch(`${server.url}/storage/v1/upload/elsewhere?x=1`, { method: 'POST', headers: { apikey: server.ctx.keys.anonKey } });
     expect([r.status, await r.json()]).toEqual([
       404,
-      { statusCode: '404', error: 'Not Found', message: 'Route POST:/upload/resumable?x=1 not found', code: 'InvalidRequest' },
+      { statusCode: '404', error: 'Not Found', message: 'Route POST:/upload/elsewhere?x=1 not found', code: 'InvalidRequest' },
     ]);
   });
 
