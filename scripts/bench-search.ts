@@ -14,8 +14,6 @@
  * scratch database may be created; it is dropped at the end.
  */
 import { randomUUID } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +22,7 @@ import { openDatabase } from '../server/db/index';
 import { signJwt } from '../server/keys';
 import { startServer } from '../server/server';
 import { lostDocumentSeedSql as seedSql } from './bench_seed';
+import { measureRestOverhead } from './bench_overhead';
 import { LOST_ID_COLUMNS, freeTextOrFilter } from '../src/data/lost_documents';
 
 function arg(name: string, dflt: string): string {
@@ -265,50 +264,10 @@ async function main(): Promise<void> {
       }
     }
 
-    // The REST layer's own cost: the same page of rows as plain SQL and through /rest/v1 (service
-    // key, so both read the same rows), JSON text built by the database in both.
-    // Beside it, the same text from a bare HTTP server to the same client: what moving the answer
-    // over HTTP costs by itself, which no REST layer can go below.
-    const overhead: string[][] = [];
-    let bareText = '';
-    const bare = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(bareText) });
-      res.end(bareText);
+    // The REST layer's own cost over the same statement run directly (see bench_overhead.ts).
+    const overhead = await measureRestOverhead({
+      db, url: server.url, headers: serviceHeaders, sizes: [100, 1000], rounds: Math.max(iterations, 60), warmup: 10, stopped: () => stop,
     });
-    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
-    const loadBefore = os.loadavg()[0]!;
-    for (const size of [100, 1000]) {
-      const sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (
-        select * from public.lost_id_passports order by created_at desc nulls last limit $1) _r`;
-      const url = `${server.url}/rest/v1/lost_id_passports?select=*&order=created_at.desc.nullslast&limit=${size}`;
-      const rawTimes: number[] = [];
-      const restTimes: number[] = [];
-      const bareTimes: number[] = [];
-      for (let i = 0; i < iterations + 5; i++) {
-        if (stop) throw new Error('interrupted');
-        const [a, r] = await timed(() => db.query<{ body: string; n: number }>(sql, [size]));
-        const [b, text] = await timed(async () => {
-          const res = await fetch(url, { headers: serviceHeaders });
-          if (res.status !== 200) throw new Error(`REST answered ${res.status}`);
-          return res.text();
-        });
-        if (text.length !== r.rows[0]!.body.length) throw new Error('REST and SQL answered different bodies');
-        bareText = text;
-        const [d] = await timed(async () => (await fetch(bareUrl)).text());
-        if (i >= 5) {
-          rawTimes.push(a);
-          restTimes.push(b);
-          bareTimes.push(d);
-        }
-      }
-      const rawP50 = percentile(rawTimes, 50);
-      const restP50 = percentile(restTimes, 50);
-      overhead.push([String(size), rawP50.toFixed(2), restP50.toFixed(2), (restP50 - rawP50).toFixed(2),
-        `${(((restP50 - rawP50) / rawP50) * 100).toFixed(0)} %`, percentile(bareTimes, 50).toFixed(2), String(Buffer.byteLength(bareText))]);
-    }
-    const loadAfter = os.loadavg()[0]!;
-    await new Promise<void>((resolve) => bare.close(() => resolve()));
 
     console.log('\nSQL: the query run directly (table owner, row level security not applied); SQL as user: the same in a');
     console.log('transaction as role authenticated (row level security applied); REST: through /rest/v1 with a user\'s token;');
@@ -331,12 +290,7 @@ async function main(): Promise<void> {
       for (const r of paged) console.log(pl(r));
     }
 
-    console.log(`\nREST overhead over the raw query (a page of the newest reports, ${iterations} runs after 5 warm-up runs, p50 in ms;`);
-    console.log(`bare HTTP: the same text from a server doing nothing else; load average ${loadBefore.toFixed(2)} before, ${loadAfter.toFixed(2)} after)`);
-    const oHead = ['rows', 'SQL p50', 'REST p50', 'overhead', 'overhead %', 'bare HTTP p50', 'bytes'];
-    const oWidths = oHead.map((h, i) => Math.max(h.length, ...overhead.map((r) => r[i]!.length)));
-    console.log(oHead.map((c, i) => c.padStart(oWidths[i]!)).join('  '));
-    for (const r of overhead) console.log(r.map((c, i) => c.padStart(oWidths[i]!)).join('  '));
+    console.log('\n' + overhead.join('\n'));
   } finally {
     process.off('SIGINT', interrupted);
     process.off('SIGTERM', interrupted);
