@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { authMessage } from '../mail';
-import { AuthError, unprocessable, validationFailed } from './errors';
+import { unprocessable, validationFailed } from './errors';
 import { sendMail } from './mailing';
 import { consumeToken, issueToken, pkceParams, recordFlow, sentRecently, validateEmail } from './otp';
 import { hashPassword } from './password';
+import { phoneDisabled } from './phone';
 import { sendRecovery } from './recover';
 import { jsonBody, redirectFor, requireUser, str, type AuthEnv } from './request';
 import { findUserByEmail, insertUser, isConfirmed, type UserRow } from './users';
@@ -16,7 +17,11 @@ import { findUserByEmail, insertUser, isConfirmed, type UserRow } from './users'
  */
 export async function otp(env: AuthEnv, c: Context): Promise<Response> {
   const body = await jsonBody(c);
-  if (str(body.phone)) throw new AuthError(400, 'phone_provider_disabled', 'Phone logins are disabled');
+  if (str(body.phone)) {
+    if (str(body.email)) throw validationFailed('Only an email address or phone number should be provided');
+    pkceParams(body);
+    throw phoneDisabled('Unsupported phone provider');
+  }
   const email = validateEmail(str(body.email));
   const pkce = pkceParams(body);
   const createUser = body.create_user !== false;

@@ -7,6 +7,7 @@ import { randomToken, sha256 } from './crypto';
 import { checkChallenge } from './pkce';
 import { recordFlow, validateEmail } from './otp';
 import { checkPassword, hashPassword } from './password';
+import { phoneDisabled } from './phone';
 import { jsonBody, redirectFor, str, type AuthEnv } from './request';
 import { createSession, publicBase } from './sessions';
 import {
@@ -59,8 +60,19 @@ export async function signup(env: AuthEnv, c: Context): Promise<Response> {
   const { config } = env.ctx;
   const body = await jsonBody(c);
   if (asksAnonymous(body)) return signupAnonymously(env, c, body);
-  const email = checkEmail(str(body.email), 'signup');
   const password = str(body.password);
+  const phone = str(body.phone);
+  if (phone || !str(body.email)) {
+    // The auth server checks the password and the parameters before it looks at the provider.
+    if (!password) throw validationFailed('Signup requires a valid password');
+    checkPassword(password, config.minimumPasswordLength);
+  }
+  if (phone) {
+    if (str(body.email)) throw validationFailed('Only an email address or phone number should be provided on signup.');
+    if (str(body.code_challenge)) throw validationFailed('PKCE not supported for phone signups');
+    throw phoneDisabled('Phone signups are disabled');
+  }
+  const email = checkEmail(str(body.email), 'signup');
   if (!password) throw validationFailed('Signup requires a valid password');
   checkPassword(password, config.minimumPasswordLength);
   const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};

@@ -3,6 +3,7 @@ import { AuthError, badRequest, validationFailed } from './errors';
 import { sha256 } from './crypto';
 import { idTokenGrant } from './oauth';
 import { invalidCredentials, passwordMatches } from './password';
+import { phoneDisabled } from './phone';
 import { verifierMatches } from './pkce';
 import { jsonBody, str, type AuthEnv } from './request';
 import { createSession, refreshSession, type AuthMethod } from './sessions';
@@ -33,7 +34,9 @@ const MAILED_FLOWS: Record<string, AuthMethod> = {
 async function passwordGrant(env: AuthEnv, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const email = str(body.email);
   const password = str(body.password);
-  if (!email && !str(body.phone)) throw validationFailed('missing email or phone');
+  if (email && str(body.phone)) throw validationFailed('Only an email address or phone number should be provided on login.');
+  if (!email && str(body.phone)) throw phoneDisabled('Phone logins are disabled', 422);
+  if (!email) throw validationFailed('missing email or phone');
   if (!password) throw validationFailed('missing password');
   const user = email ? await findUserByEmail(env.ctx.db, email) : undefined;
   if (!(await passwordMatches(password, user?.encrypted_password)) || !user) throw invalidCredentials();

@@ -5,6 +5,7 @@ import { checkNonce } from './magic';
 import { AuthError, badRequest, unprocessable, validationFailed } from './errors';
 import { pkceParams, recordFlow, sentRecently, tooSoon, validateEmail } from './otp';
 import { checkPassword, hashPassword, passwordMatches } from './password';
+import { phoneDisabled, validatePhone } from './phone';
 import { jsonBody, redirectFor, requireUser, str, type AuthEnv } from './request';
 import { findUserByEmail, findUserById, identitiesOf, USER_COLUMNS, userJson, type UserRow } from './users';
 
@@ -32,7 +33,12 @@ export async function updateUser(env: AuthEnv, c: Context): Promise<Response> {
   if (body.app_metadata !== undefined && body.app_metadata !== null) {
     throw new AuthError(403, 'not_admin', 'Updating app_metadata requires admin privileges');
   }
-  if (str(body.phone)) throw new AuthError(400, 'phone_provider_disabled', 'Phone logins are disabled');
+  const phone = str(body.phone);
+  if (phone) {
+    // The number is checked as the auth server checks it; no text message can be sent to confirm it.
+    validatePhone(phone);
+    throw phoneDisabled('Phone logins are disabled');
+  }
   const email = str(body.email) ? validateEmail(str(body.email)) : undefined;
   const password = str(body.password);
   if (password !== undefined) checkPassword(password, env.ctx.config.minimumPasswordLength);

@@ -4,6 +4,7 @@ import { AuthError, validationFailed } from './errors';
 import { sha256 } from './crypto';
 import { confirmEmailChange, SINGLE_CONFIRMATION } from './email_change';
 import { consumeToken, issueFlowCode, validateEmail, type TokenType } from './otp';
+import { validatePhone } from './phone';
 import { jsonBody, redirectFor, str, type AuthEnv } from './request';
 import { withFragment, withQuery } from './redirect';
 import { createSession, type AuthMethod } from './sessions';
@@ -14,6 +15,15 @@ const CONFIRMATION_TTL_MS = 24 * 3600 * 1000;
 /** The types a link may carry; a client may also verify a code of type `email` (sign-up or magic link). */
 const LINK_TYPES = new Set(['signup', 'invite', 'recovery', 'magiclink', 'email_change']);
 const POST_TYPES = new Set([...LINK_TYPES, 'email']);
+const PHONE_TYPES = new Set(['sms', 'phone_change']);
+
+function checkEmailFormat(email: string): void {
+  try {
+    validateEmail(email);
+  } catch {
+    throw new AuthError(422, 'validation_failed', 'Invalid email format');
+  }
+}
 
 const expiredLink = () => new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
 const expiredCode = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
@@ -127,22 +137,27 @@ export async function verifyPost(env: AuthEnv, c: Context): Promise<Response> {
   const body = await jsonBody(c);
   const type = str(body.type);
   if (!type) throw validationFailed('Verify requires a verification type');
-  if (!POST_TYPES.has(type)) throw validationFailed('Unsupported verification type');
+  if (!POST_TYPES.has(type) && !PHONE_TYPES.has(type)) throw validationFailed('Unsupported verification type');
   const tokenHash = str(body.token_hash);
   const token = str(body.token);
   const email = str(body.email);
-  if (str(body.phone)) throw new AuthError(400, 'phone_provider_disabled', 'Phone logins are disabled');
+  const phone = str(body.phone);
   if (!tokenHash === !token) throw validationFailed('Verify requires either a token or a token hash');
+  if (phone || PHONE_TYPES.has(type)) {
+    // No account has a phone number: once the parameters pass, nothing matches.
+    if (tokenHash) {
+      if (email || phone) throw validationFailed('Only the token_hash and type should be provided');
+      throw expiredLink();
+    }
+    if (phone && !email) validatePhone(phone);
+    else if (email && !phone) checkEmailFormat(email);
+    else throw validationFailed('Only an email address or phone number should be provided on verify');
+    throw expiredCode();
+  }
   if (tokenHash && email) throw validationFailed('Only the token_hash and type should be provided');
   // A bare code must come with the address it was sent to.
   if (token && !email) throw validationFailed('Only an email address or phone number should be provided on verify');
-  if (email) {
-    try {
-      validateEmail(email);
-    } catch {
-      throw new AuthError(422, 'validation_failed', 'Invalid email format');
-    }
-  }
+  if (email) checkEmailFormat(email);
   const proof: Proof = tokenHash ? { token: tokenHash } : { email: email!, code: token!.trim() };
   const result = await env.ctx.db
     .transaction(async (tx) => {
