@@ -127,7 +127,7 @@ describe('the lost-document browser reads its result page by page', () => {
     await view.getByText(longNames[0]!, { exact: true }).waitFor();
     let pagesRead = 0;
     page.on('request', (r) => {
-      if (r.url().includes('/rest/v1/lost_id_passports') && r.url().includes('limit=30')) pagesRead++;
+      if (r.url().includes('/rest/v1/rpc/search_lost_documents') && /[?&]limit=30(&|$)/.test(r.url())) pagesRead++;
     });
 
     // The cards drawn, top to bottom, are always a stretch of the result in its order.

@@ -154,7 +154,22 @@ export function freeTextOrFilter(
   return parts.join(',');
 }
 
+/** The arguments of the database's search (`search_lost_documents`) but the page's position and size. */
+export interface LostIdSearchArgs {
+  p_text?: string;
+  p_village?: string;
+  p_parish?: string;
+  p_sub_county?: string;
+  p_district?: string;
+  p_number_ids?: number[];
+}
+
+/** The database function that reads a page of the browser's search. */
+export const LOST_ID_SEARCH_FUNCTION = 'search_lost_documents';
+
 export interface LostIdQueryPlan {
+  /** The search as the database function reads its pages (texts as typed; empty ones left out). */
+  search: LostIdSearchArgs;
   /** Argument of `.or(...)`, when the free text holds at least one character. */
   or?: string;
   /**
@@ -172,7 +187,7 @@ export function buildLostIdQueryPlan(
   numberMatches: readonly number[] = [],
   viewer?: LostIdViewer,
 ): LostIdQueryPlan {
-  const plan: LostIdQueryPlan = { ilike: [] };
+  const plan: LostIdQueryPlan = { search: searchArgs(inputs, numberMatches), ilike: [] };
   if (inputs.freeText.length > 0) {
     plan.or = freeTextOrFilter(inputs.freeText, numberMatches, viewer);
     const countOr = freeTextOrFilter(inputs.freeText, numberMatches, viewer, false);
@@ -183,6 +198,18 @@ export function buildLostIdQueryPlan(
     if (text.length > 0) plan.ilike.push([column, containsPattern(text)]);
   }
   return plan;
+}
+
+/** The database search's arguments for `inputs`: the texts as typed, empty ones left out. */
+export function searchArgs(inputs: LostIdSearchInputs, numberMatches: readonly number[] = []): LostIdSearchArgs {
+  const args: LostIdSearchArgs = {};
+  if (inputs.freeText.length > 0) args.p_text = inputs.freeText;
+  if (inputs.village.length > 0) args.p_village = inputs.village;
+  if (inputs.parish.length > 0) args.p_parish = inputs.parish;
+  if (inputs.subCounty.length > 0) args.p_sub_county = inputs.subCounty;
+  if (inputs.district.length > 0) args.p_district = inputs.district;
+  if (inputs.freeText.length > 0 && numberMatches.length > 0) args.p_number_ids = numberMatches.map((id) => Math.trunc(id));
+  return args;
 }
 
 /** The part of a query builder the plan is applied to (supabase-js's filter builder). */
@@ -275,22 +302,29 @@ export async function searchLostDocuments(
   return { plan, page: await fetchLostDocumentPage(plan) };
 }
 
-/** One page of a search, newest first, starting after `after` (the first page without one). */
+/**
+ * One page of a search, newest first, starting after `after` (the first page without one). The
+ * database reads it in one call that picks its way for the kind of term (see the migration of
+ * `search_lost_documents`); the rows and their order are those of the view's filters in `plan`.
+ */
 export async function fetchLostDocumentPage(
   plan: LostIdQueryPlan,
   after: LostIdCursor | null = null,
   pageSize: number = LOST_ID_PAGE_SIZE,
 ): Promise<LostIdPage> {
-  const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select(LOST_ID_COLUMNS);
-  let query = applyLostIdQueryPlan(base, plan);
-  if (after) query = query.or(afterCursorFilter(after));
-  const { data, error, status } = await query
-    .order('created_at', { ascending: false, nullsFirst: false })
-    .order('id', { ascending: false })
-    .limit(pageSize);
+  const size = Math.max(1, Math.min(Math.trunc(pageSize), LOST_ID_ROW_CAP));
+  const args = {
+    ...plan.search,
+    ...(after ? { p_after_created_at: after.createdAt, p_after_id: Math.trunc(after.id) } : {}),
+    p_limit: size,
+  };
+  const { data, error, status } = await SupabaseService.instance.client
+    .rpc(LOST_ID_SEARCH_FUNCTION, args, { get: true })
+    .select(LOST_ID_COLUMNS)
+    .limit(size);
   if (error) throw backendError({ error, status });
   const rows = (data ?? []) as unknown as Record<string, unknown>[];
-  return { rows: await withSignedPhotos(rows), next: nextCursor(rows, pageSize) };
+  return { rows: await withSignedPhotos(rows), next: nextCursor(rows, size) };
 }
 
 export interface LostIdTotal {
@@ -309,9 +343,11 @@ export const LOST_ID_EXACT_COUNT_BELOW = 2000;
  * (the planner's figure is least reliable where it has few rows to go by). Null when unknown.
  */
 export async function countLostDocuments(plan: LostIdQueryPlan): Promise<LostIdTotal | null> {
-  const counted = { ...plan, or: plan.countOr ?? plan.or };
   const count = async (kind: 'planned' | 'exact') => {
     const base = SupabaseService.instance.client.from(LOST_ID_TABLE).select('id', { count: kind, head: true });
+    // The planner's figure is read without the name's pieces (see `countOr`); counted exactly, the
+    // rows are found with them, by the index a name is looked up in (without, every report is read).
+    const counted = kind === 'planned' ? { ...plan, or: plan.countOr ?? plan.or } : plan;
     // The count covers every match whatever the limit; a limit of none reads no row (even one row
     // may take a walk through every report when a term matches none).
     const { count: n, error } = await applyLostIdQueryPlan(base, counted).limit(0);

@@ -25,6 +25,23 @@ function fakeClient(count: number | null | { planned: number; exact: number } = 
   const counts: string[][] = [];
   const client = {
     auth: { getSession: async () => ({ data: { session: { user: { id: USER } } } }) },
+    // A page: the search's texts, the row it starts after, the columns and its size.
+    rpc(fn: string, args: Record<string, unknown>) {
+      const { p_after_created_at: at, p_after_id: id, p_limit: size, ...search } = args;
+      const calls: string[] = [`rpc:${fn}`, `search:${JSON.stringify(search)}`];
+      if (at !== undefined) calls.push(`after:${String(at)},${String(id)}`);
+      const page = {
+        select(cols: string) {
+          calls.push(`select:${cols}`);
+          return page;
+        },
+        limit(n: number) {
+          calls.push(size === n ? `limit:${n}` : `limit:${n}, p_limit:${String(size)}`);
+          return new Promise<Answer>((answer, fail) => queries.push({ calls, answer, fail }));
+        },
+      };
+      return page;
+    },
     from(table: string) {
       const calls: string[] = [`from:${table}`];
       const builder = {
@@ -142,13 +159,7 @@ describe('ViewLostId', () => {
     const { queries } = setup();
     expect(panel().getByRole('progressbar')).toBeInTheDocument();
     expect(queries).toHaveLength(1);
-    expect(queries[0].calls).toEqual([
-      'from:lost_id_passports',
-      `select:${LOST_ID_COLUMNS}`,
-      'order:created_at:{"ascending":false,"nullsFirst":false}',
-      'order:id:{"ascending":false}',
-      'limit:30',
-    ]);
+    expect(queries[0].calls).toEqual(['rpc:search_lost_documents', 'search:{}', `select:${LOST_ID_COLUMNS}`, 'limit:30']);
     await act(async () => queries[0].answer({ data: rows(2), error: null }));
     expect(panel().getAllByTestId('lost-id-card')).toHaveLength(2);
   });
@@ -219,17 +230,12 @@ describe('ViewLostId', () => {
     expect(queries).toHaveLength(7);
     // Each search first asks which reports have exactly this number.
     expect(lookups).toEqual(Array.from({ length: 6 }, () => ({ document_number: 'ok, (x)' })));
-    const q = '"%ok, (x)%"';
     for (const { calls } of queries.slice(1)) {
+      // The texts as typed; the empty ones are left out.
       expect(calls).toEqual([
-        'from:lost_id_passports',
+        'rpc:search_lost_documents',
+        `search:${JSON.stringify({ p_text: 'ok, (x)', p_parish: ' ', p_district: 'Kampala' })}`,
         `select:${LOST_ID_COLUMNS}`,
-        // No masked number holds this text: only the searcher's own numbers are matched against it.
-        `or:full_name.ilike.${q},lost_location.ilike.${q},and(reporter_id.eq.${USER},document_number.ilike.${q})`,
-        'ilike:parish:% %',
-        'ilike:district:%Kampala%',
-        'order:created_at:{"ascending":false,"nullsFirst":false}',
-        'order:id:{"ascending":false}',
         'limit:30',
       ]);
     }
@@ -277,7 +283,7 @@ describe('ViewLostId', () => {
     });
     expect(queries).toHaveLength(2);
     expect(queries[1].calls).toContain(
-      'or:created_at.lt."2026-12-01T00:00:00.999970+00:00",and(created_at.eq."2026-12-01T00:00:00.999970+00:00",id.lt.99971)',
+      'after:2026-12-01T00:00:00.999970+00:00,99971',
     );
     expect(panel().getByRole('progressbar', { name: 'Loading more documents' })).toBeInTheDocument();
     // Scrolling on while the page is on its way asks for nothing more.
@@ -323,15 +329,14 @@ describe('ViewLostId', () => {
 
     // Back up to the first row: each dropped page is read again from where it started.
     const cursor = (i: number) => {
-      const at = `"2026-12-01T00:00:00.${String(999999 - i).padStart(6, '0')}+00:00"`;
-      return `or:created_at.lt.${at},and(created_at.eq.${at},id.lt.${100000 - i})`;
+      return `after:2026-12-01T00:00:00.${String(999999 - i).padStart(6, '0')}+00:00,${100000 - i}`;
     };
     for (let k = asked - KEPT_PAGES - 1; k >= 0; k--) {
       await scrollTo(0);
       expect(queries).toHaveLength(asked + (asked - KEPT_PAGES - k));
       const back = queries[queries.length - 1]!;
       if (k > 0) expect(back.calls).toContain(cursor(k * 30 - 1));
-      else expect(back.calls.some((c) => c.startsWith('or:created_at'))).toBe(false);
+      else expect(back.calls.some((c) => c.startsWith('after:'))).toBe(false);
       await act(async () => back.answer({ data: rows(30, {}, k * 30), error: null }));
     }
     await scrollTo(0);

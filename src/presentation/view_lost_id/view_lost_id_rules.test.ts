@@ -96,7 +96,7 @@ describe('whole-number matches', () => {
 
 describe('query plan', () => {
   it('has no filter when every input is empty', () => {
-    expect(buildLostIdQueryPlan(emptySearchInputs())).toEqual({ ilike: [] });
+    expect(buildLostIdQueryPlan(emptySearchInputs())).toEqual({ search: {}, ilike: [] });
   });
 
   it('adds the place filters in order, as typed, next to the free text', () => {
@@ -108,6 +108,12 @@ describe('query plan', () => {
       district: 'Kampala, Central',
     });
     expect(plan.or).toBe(or3('"%cm%"'));
+    // The database's search takes the same texts as typed, the empty ones left out.
+    expect(plan.search).toEqual({ p_text: 'cm', p_village: ' ', p_sub_county: 'Na_kawa', p_district: 'Kampala, Central' });
+    expect(buildLostIdQueryPlan({ ...emptySearchInputs(), freeText: 'CM1 2' }, [4, 9.5]).search).toEqual({
+      p_text: 'CM1 2',
+      p_number_ids: [4, 9],
+    });
     expect(plan.ilike).toEqual([
       ['village', '% %'],
       ['sub_county', '%Na_kawa%'],
@@ -119,7 +125,11 @@ describe('query plan', () => {
     const plan = buildLostIdQueryPlan({ ...emptySearchInputs(), freeText: 'Juliet Nalwanga' });
     expect(plan.or).toBe(or3('"%Juliet Nalwanga%"', 'ilike', 'juliet,nalwan,lwanga'));
     expect(plan.countOr).toBe(or3('"%Juliet Nalwanga%"'));
-    expect(buildLostIdQueryPlan({ ...emptySearchInputs(), freeText: '12' })).toEqual({ or: or3('"%12%"', 'like'), ilike: [] });
+    expect(buildLostIdQueryPlan({ ...emptySearchInputs(), freeText: '12' })).toEqual({
+      search: { p_text: '12' },
+      or: or3('"%12%"', 'like'),
+      ilike: [],
+    });
   });
 
   it('is applied as one or() and one ilike() per place filter', () => {
