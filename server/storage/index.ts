@@ -851,7 +851,11 @@ export function storageRoutes(ctx: ServerContext): Hono {
   app.delete('/object/:bucket/:name{.+}', remove);
   app.delete('/object/:bucket', removeMany);
   app.get('/object/:bucket/:name{.+}', authenticatedGet);
-  app.route('/upload/resumable', resumableRoutes(ctx, { caller, bucketOf, canUpload, commitObject }));
+  const checkUploadToken = async (token: string, bucketId: string, name: string) => {
+    const claims = await checkToken(token, bucketId, name, 'upload');
+    return { owner: typeof claims.owner === 'string' ? claims.owner : undefined, upsert: claims.upsert === true };
+  };
+  app.route('/upload/resumable', resumableRoutes(ctx, { caller, checkUploadToken, bucketOf, canUpload, commitObject }));
   // As the storage API answers a route it does not have (S3 uploads among them here).
   app.all('*', (c) => {
     const url = new URL(c.req.url);

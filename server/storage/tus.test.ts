@@ -197,4 +197,42 @@ describe.each(BACKENDS)('resumable uploads (tus) on %s', (kind) => {
     expect((await tus(dropUrl, alice, 'DELETE')).status).toBe(204);
     expect((await tus(dropUrl, alice, 'HEAD')).status).toBe(404);
   });
+
+  it('takes an upload by a signed upload link\'s token, for that one object, as its signer', async () => {
+    const name = `${alice.id}/signed.txt`;
+    const link = await alice.db.storage.from('tusdocs').createSignedUploadUrl(name);
+    expect(link.error).toBeNull();
+    const signed = `${endpoint()}/sign`;
+    const anyone = (url: string, method: string, headers: Record<string, string>, body?: Uint8Array) =>
+      fetch(url, { method, headers: { apikey: server.ctx.keys.anonKey, 'tus-resumable': '1.0.0', ...headers }, body: body as BodyInit | undefined });
+    const meta = (objectName: string) => metadataHeader({ bucketName: 'tusdocs', objectName, contentType: 'text/plain' });
+
+    const unsigned = await anyone(signed, 'POST', { 'upload-length': '4', 'upload-metadata': meta(name) });
+    expect([unsigned.status, await unsigned.text()]).toEqual([400, 'Missing x-signature header']);
+    const other = await anyone(signed, 'POST', { 'upload-length': '4', 'upload-metadata': meta(`${alice.id}/other.txt`), 'x-signature': link.data!.token });
+    expect(other.status).toBe(400);
+
+    const created = await anyone(signed, 'POST', { 'upload-length': '4', 'upload-metadata': meta(name), 'x-signature': link.data!.token });
+    expect(created.status).toBe(201);
+    const url = created.headers.get('location')!;
+    expect(url.startsWith(`${signed}/`)).toBe(true);
+    const done = await anyone(url, 'PATCH', { 'upload-offset': '0', 'content-type': 'application/offset+octet-stream', 'x-signature': link.data!.token }, new TextEncoder().encode('note'));
+    expect([done.status, done.headers.get('tus-complete')]).toEqual([204, '1']);
+    expect(await (await alice.db.storage.from('tusdocs').download(name)).data?.text()).toBe('note');
+    const row = await server.ctx.db.query<{ owner: string }>(`select owner::text from storage.objects where bucket_id = 'tusdocs' and name = $1`, [name]);
+    expect(row.rows[0]?.owner).toBe(alice.id);
+  });
+
+  it('lets a browser on another origin send the tus headers and read the answer\'s', async () => {
+    const preflight = await fetch(endpoint(), {
+      method: 'OPTIONS',
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'tus-resumable,upload-offset,upload-length,upload-metadata,x-upsert' },
+    });
+    expect(preflight.status).toBe(204);
+    const allowed = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(',').map((h) => h.trim());
+    expect(allowed).toEqual(expect.arrayContaining(['tus-resumable', 'upload-offset', 'upload-length', 'upload-metadata', 'x-upsert']));
+    const created = await create(alice, { bucketName: 'tusfree', objectName: `${alice.id}/cors.bin` }, { 'upload-length': '1', origin: 'https://app.example' });
+    const exposed = (created.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(',');
+    expect(exposed).toEqual(expect.arrayContaining(['location', 'upload-offset', 'tus-resumable', 'upload-expires']));
+  });
 });

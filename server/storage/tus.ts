@@ -24,8 +24,17 @@ const EXTENSIONS = 'creation,creation-with-upload,creation-defer-length,terminat
 export const UPLOAD_EXPIRY_MS = 60 * 60 * 1000;
 const OFFSET_TYPE = 'application/offset+octet-stream';
 
+/** Who a request acts as, and whether it may replace an existing object. */
+interface Access {
+  auth: RequestAuth;
+  upsert: boolean;
+}
+type AccessFor = (bucket: string, name: string) => Promise<Access>;
+
 export interface ResumableDeps {
   caller(c: Context): Promise<RequestAuth>;
+  /** An upload link's grant for this object: its signer and whether it may replace. */
+  checkUploadToken(token: string, bucket: string, name: string): Promise<{ owner?: string; upsert: boolean }>;
   bucketOf(id: string): Promise<Bucket>;
   canUpload(c: Context, auth: RequestAuth, bucket: Bucket, name: string, upsert: boolean): Promise<void>;
   commitObject(
@@ -154,9 +163,9 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     return { bucket, name, version };
   }
 
-  function uploadUrl(c: Context, info: UploadInfo): string {
+  function uploadUrl(c: Context, info: UploadInfo, signed: boolean): string {
     const id = Buffer.from(`${info.bucket}/${info.name}/${info.version}`, 'utf8').toString('base64url');
-    return `${new URL(c.req.url).origin}/storage/v1/upload/resumable/${id}`;
+    return `${new URL(c.req.url).origin}/storage/v1/upload/resumable${signed ? '/sign' : ''}/${id}`;
   }
 
   async function readInfo(version: string): Promise<UploadInfo> {
@@ -273,7 +282,7 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
   }
 
   /** The finished upload becomes the object, written as the caller of the last request. */
-  async function finish(c: Context, auth: RequestAuth, bucket: Bucket, info: UploadInfo): Promise<void> {
+  async function finish(c: Context, { auth, upsert }: Access, bucket: Bucket, info: UploadInfo): Promise<void> {
     const hash = createHash('md5');
     for await (const piece of createReadStream(partPath(info.version))) hash.update(piece as Buffer);
     let userMetadata: unknown = null;
@@ -297,26 +306,40 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
         cacheControl: info.metadata.cacheControl ?? 'no-cache',
         userMetadata,
       },
-      upsertOf(c),
+      upsert,
     );
     info.done = true;
     await saveInfo(info);
   }
 
-  const upsertOf = (c: Context) => c.req.header('x-upsert') === 'true';
-
-  /** Checks the caller, then the tus headers, then runs the method; errors as tus answers them. */
+  /**
+   * Checks the caller, then the tus headers, then runs the method; errors as tus answers them.
+   * `signed`: the routes under /sign, where an upload link's token (`x-signature`) stands for the
+   * caller: whoever holds it may upload that one object, as its signer and with its upsert.
+   */
   const tus =
-    (fn: (c: Context, auth: RequestAuth, headers: Record<string, string>) => Promise<Response>) =>
+    (signed: boolean, fn: (c: Context, access: AccessFor, headers: Record<string, string>) => Promise<Response>) =>
     async (c: Context): Promise<Response> => {
-      let auth: RequestAuth;
-      try {
-        auth = await deps.caller(c);
-      } catch (e) {
-        if (e instanceof StorageError) {
-          return c.json({ statusCode: e.statusCode, error: e.error, message: e.message }, e.httpStatus as 400);
+      let access: AccessFor;
+      if (signed) {
+        access = async (bucket, name) => {
+          const signature = c.req.header('x-signature');
+          if (!signature) throw new StorageError('400', 'InvalidSignature', 'Missing x-signature header');
+          const grant = await deps.checkUploadToken(signature, bucket, name);
+          const auth: RequestAuth = { role: 'service_role', claims: { role: 'service_role', ...(grant.owner ? { sub: grant.owner } : {}) } };
+          return { auth, upsert: grant.upsert };
+        };
+      } else {
+        let auth: RequestAuth;
+        try {
+          auth = await deps.caller(c);
+        } catch (e) {
+          if (e instanceof StorageError) {
+            return c.json({ statusCode: e.statusCode, error: e.error, message: e.message }, e.httpStatus as 400);
+          }
+          throw e;
         }
-        throw e;
+        access = async () => ({ auth, upsert: c.req.header('x-upsert') === 'true' });
       }
       const headers: Record<string, string> = { 'Tus-Resumable': TUS_VERSION };
       const text = (status: number, body: string) => {
@@ -327,7 +350,7 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
       const bad = invalidHeaders(c);
       if (bad.length) return text(400, `Invalid ${bad.join(' ')}\n`);
       try {
-        return await fn(c, auth, headers);
+        return await fn(c, access, headers);
       } catch (e) {
         if (e instanceof TusError) return text(e.status, e.body);
         if (e instanceof StorageError) return text(Number(e.statusCode) || 400, e.message);
@@ -348,7 +371,7 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     return c.body(null, 204, headers);
   };
 
-  const create = tus(async (c, auth, headers) => {
+  const create = (signed: boolean) => tus(signed, async (c, access, headers) => {
     if (c.req.header('upload-concat')) throw ERR.concatenation();
     const length = c.req.header('upload-length');
     const deferred = c.req.header('upload-defer-length');
@@ -365,7 +388,8 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     const max = maxSizeOf(bucket);
     const size = length === undefined ? null : Number(length);
     if (size !== null && max > 0 && size > max) throw ERR.maxSizeExceeded();
-    await deps.canUpload(c, auth, bucket, name, upsertOf(c));
+    const who = await access(bucket.id, name);
+    await deps.canUpload(c, who.auth, bucket, name, who.upsert);
     metadata.cacheControl = /^-?\d+$/.test(metadata.cacheControl ?? '') ? `max-age=${metadata.cacheControl}` : 'no-cache';
     const mime = mimeOf(metadata);
     if (!mimeAllowed(mime, bucket.allowed_mime_types)) {
@@ -377,7 +401,7 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     const info: UploadInfo = { bucket: bucket.id, name, version: randomUUID(), size, metadata, createdAt: Date.now() };
     await writeFile(partPath(info.version), new Uint8Array(0));
     await saveInfo(info);
-    const out: Record<string, string> = { ...headers, Location: uploadUrl(c, info) };
+    const out: Record<string, string> = { ...headers, Location: uploadUrl(c, info, signed) };
 
     let offset = 0;
     if (c.req.header('content-type') === OFFSET_TYPE) {
@@ -388,7 +412,7 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
       out['Upload-Offset'] = String(offset);
     }
     if (size !== null && offset === size) {
-      await finish(c, auth, bucket, info);
+      await finish(c, who, bucket, info);
       out['Tus-Complete'] = '1';
     } else {
       out['Upload-Expires'] = expiresHeader(info);
@@ -411,8 +435,10 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
   const notRoute = (c: Context) =>
     c.json({ statusCode: '404', error: 'Not Found', message: `Route ${c.req.method}:${new URL(c.req.url).pathname.replace(/^\/storage\/v1/, '')} not found`, code: 'InvalidRequest' }, 404);
 
-  const head = tus(async (c, _auth, headers) => {
+  const head = (signed: boolean) => tus(signed, async (c, access, headers) => {
     const id = uploadIdOf(c);
+    // Only a link's holder is checked here; reading the offset needs no right to write.
+    if (signed) await access(id.bucket, id.name);
     const info = await readInfo(id.version);
     if (info.bucket !== id.bucket || info.name !== id.name) throw ERR.notFound();
     if (expired(info) && !info.done) throw ERR.gone();
@@ -423,7 +449,7 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     return c.body(null, 200, out);
   });
 
-  const patch = tus(async (c, auth, headers) => {
+  const patch = (signed: boolean) => tus(signed, async (c, access, headers) => {
     const id = uploadIdOf(c);
     const offsetHeader = c.req.header('upload-offset');
     if (offsetHeader === undefined) throw ERR.missingOffset();
@@ -432,7 +458,8 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     let info = await readInfo(id.version);
     if (info.bucket !== id.bucket || info.name !== id.name) throw ERR.notFound();
     const bucket = await deps.bucketOf(info.bucket);
-    await deps.canUpload(c, auth, bucket, info.name, upsertOf(c));
+    const who = await access(bucket.id, info.name);
+    await deps.canUpload(c, who.auth, bucket, info.name, who.upsert);
     const max = maxSizeOf(bucket);
     const controller = new AbortController();
     const { offset, complete } = await withLock(info.version, () => controller.abort(), async () => {
@@ -450,7 +477,7 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
       }
       const end = await appendBody(c, info, at, roomFor(c, info, at, max), controller.signal);
       const done = info.size !== null && end === info.size;
-      if (done) await finish(c, auth, bucket, info);
+      if (done) await finish(c, who, bucket, info);
       return { offset: end, complete: done };
     });
     const out: Record<string, string> = { ...headers, 'Upload-Offset': String(offset) };
@@ -459,12 +486,13 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     return c.body(null, 204, out);
   });
 
-  const terminate = tus(async (c, auth, headers) => {
+  const terminate = (signed: boolean) => tus(signed, async (c, access, headers) => {
     const id = uploadIdOf(c);
     const info = await readInfo(id.version);
     if (info.bucket !== id.bucket || info.name !== id.name) throw ERR.notFound();
     const bucket = await deps.bucketOf(info.bucket);
-    await deps.canUpload(c, auth, bucket, info.name, upsertOf(c));
+    const who = await access(bucket.id, info.name);
+    await deps.canUpload(c, who.auth, bucket, info.name, who.upsert);
     await withLock(info.version, () => undefined, async () => {
       if (info.done) throw ERR.completed();
       await removeUpload(info.version);
@@ -472,12 +500,17 @@ export function resumableRoutes(ctx: ServerContext, deps: ResumableDeps): Hono {
     return c.body(null, 204, headers);
   });
 
-  app.options('/', options);
-  app.options('/:id', options);
-  app.post('/', create);
-  // HEAD comes here as a GET (the router serves both); a GET itself is no tus route.
-  app.get('/:id', (c) => (c.req.method === 'HEAD' ? head(c) : notRoute(c)));
-  app.patch('/:id', patch);
-  app.delete('/:id', terminate);
+  for (const signed of [true, false]) {
+    const at = signed ? '/sign' : '';
+    app.options(at || '/', options);
+    app.post(at || '/', create(signed));
+    if (!signed) app.options('/:id', options);
+    else app.options('/sign/:id', options);
+    // HEAD comes here as a GET (the router serves both); a GET itself is no tus route.
+    const headRoute = head(signed);
+    app.get(`${at}/:id`, (c) => (c.req.method === 'HEAD' ? headRoute(c) : notRoute(c)));
+    app.patch(`${at}/:id`, patch(signed));
+    app.delete(`${at}/:id`, terminate(signed));
+  }
   return app;
 }
