@@ -16,6 +16,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import type { Database } from '../server/db/index';
+import { streamedReadSql } from '../server/rest/stream';
 
 export interface OverheadOptions {
   db: Database;
@@ -65,17 +66,23 @@ export async function measureRestOverhead(o: OverheadOptions): Promise<string[]>
     for (const size of o.sizes) {
       const sql = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (
         select * from public.lost_id_passports order by created_at desc nulls last limit $1) _r`;
+      const rowsSql = streamedReadSql('select * from public.lost_id_passports order by created_at desc nulls last limit $1');
       const restUrl = `${o.url}/rest/v1/lost_id_passports?select=*&order=created_at.desc.nullslast&limit=${size}`;
       const loadBefore = os.loadavg()[0]!;
-      const samples = { sql: [] as number[], node: [] as number[], fetch: [] as number[], bareNode: [] as number[], bareFetch: [] as number[] };
-      const diffs = { node: [] as number[], fetch: [] as number[] };
+      const samples = { sql: [] as number[], sqlRows: [] as number[], node: [] as number[], fetch: [] as number[], bareNode: [] as number[], bareFetch: [] as number[] };
+      const diffs = { node: [] as number[], fetch: [] as number[], rows: [] as number[] };
       let bytes = 0;
       for (let round = 0; round < o.warmup + o.rounds; round++) {
         if (o.stopped()) throw new Error('interrupted');
         let expected = '';
-        const t: Record<keyof typeof samples, number> = { sql: 0, node: 0, fetch: 0, bareNode: 0, bareFetch: 0 };
+        const t: Record<keyof typeof samples, number> = { sql: 0, sqlRows: 0, node: 0, fetch: 0, bareNode: 0, bareFetch: 0 };
         const steps: [keyof typeof samples, () => Promise<string>][] = [
           ['sql', async () => (expected = (await o.db.query<{ body: string }>(sql, [size])).rows[0]!.body)],
+          ['sqlRows', async () => {
+            const r = await o.db.query<{ _row: string | null }>(rowsSql, [size]);
+            const json = r.rows.flatMap((x) => (x._row === null ? [] : [x._row]));
+            return json.length ? '[' + json.join(', \n ') + ']' : '[]';
+          }],
           ['node', async () => {
             const r = await httpGet(agent, restUrl, o.headers);
             if (r.status !== 200) throw new Error(`REST answered ${r.status}`);
@@ -98,19 +105,20 @@ export async function measureRestOverhead(o: OverheadOptions): Promise<string[]>
           // The bare server sends what the REST layer answered last.
           if (name === 'node' || name === 'fetch') bareText = texts[name]!;
         }
-        if (texts.node !== expected || texts.fetch !== expected) throw new Error('REST and SQL answered different bodies');
+        if (texts.node !== expected || texts.fetch !== expected || texts.sqlRows !== expected) throw new Error('REST and SQL answered different bodies');
         bytes = Buffer.byteLength(expected);
         if (round < o.warmup) continue;
         for (const k of Object.keys(samples) as (keyof typeof samples)[]) samples[k].push(t[k]);
         diffs.node.push(t.node - t.sql);
         diffs.fetch.push(t.fetch - t.sql);
+        diffs.rows.push(t.node - t.sqlRows);
       }
       const sqlP50 = median(samples.sql);
       const pct = (d: number) => `${((d / sqlP50) * 100).toFixed(0)} %`;
       const dn = median(diffs.node);
       const df = median(diffs.fetch);
-      rows.push([String(size), String(bytes), sqlP50.toFixed(2),
-        median(samples.node).toFixed(2), dn.toFixed(2), pct(dn),
+      rows.push([String(size), String(bytes), sqlP50.toFixed(2), median(samples.sqlRows).toFixed(2),
+        median(samples.node).toFixed(2), dn.toFixed(2), pct(dn), median(diffs.rows).toFixed(2),
         median(samples.fetch).toFixed(2), df.toFixed(2), pct(df),
         median(samples.bareNode).toFixed(2), median(samples.bareFetch).toFixed(2)]);
       loads.push(`${size} rows ${loadBefore.toFixed(2)} → ${os.loadavg()[0]!.toFixed(2)}`);
@@ -119,14 +127,16 @@ export async function measureRestOverhead(o: OverheadOptions): Promise<string[]>
     agent.destroy();
     await new Promise<void>((resolve) => bare.close(() => resolve()));
   }
-  const head = ['rows', 'bytes', 'SQL', 'REST', 'overhead', '%', 'REST fetch', 'overhead', '%', 'bare HTTP', 'bare fetch'];
+  const head = ['rows', 'bytes', 'SQL', 'SQL rows', 'REST', 'overhead', '%', 'over rows', 'REST fetch', 'overhead', '%', 'bare HTTP', 'bare fetch'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join('  ');
   return [
     `REST overhead over the raw query: a page of the newest reports, ${o.rounds} rounds after ${o.warmup} warm-up rounds, medians in ms.`,
     'SQL: the same statement through node-postgres (table owner). REST: GET /rest/v1 with the service key, read by a',
     'node:http client (kept-alive connection, body as bytes decoded into one string); overhead: the median of each',
-    "round's REST minus SQL. REST fetch: the same read by fetch (undici), whose web streams cost the client more.",
+    "round's REST minus SQL. SQL rows: the statement REST sends on PostgreSQL (the row count, then each row's JSON,",
+    'which it writes to the client while they arrive) through node-postgres, joined into the same text; over rows:',
+    "REST minus that. REST fetch: the same read by fetch (undici), whose web streams cost the client more.",
     'bare HTTP / bare fetch: the same text from a server doing nothing else, by each client.',
     `load average (1 min): ${loads.join(', ')}`,
     line(head),

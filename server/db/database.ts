@@ -19,6 +19,12 @@ export interface Database extends Queryable {
    * one transaction; after a failure whatever transaction it opened is rolled back. Only where a round trip costs something (PostgreSQL over a socket).
    */
   script?(sql: string): Promise<QueryResult[]>;
+  /**
+   * Runs a script as `script` does, but hands each row over (as an array of column values, with
+   * the columns of its statement) while the rows arrive, instead of collecting them. A row handed
+   * over before a later failure stays handed over.
+   */
+  streamScript?(sql: string, onRow: (row: unknown[], columns: readonly { name: string }[]) => void): Promise<void>;
   close(): Promise<void>;
   /**
    * PostgreSQL only: calls `onNotify` on each NOTIFY on `channel` (on a connection of its own) and

@@ -269,6 +269,37 @@ class PostgresDatabase implements Database {
     }
   }
 
+  async streamScript(sql: string, onRow: (row: unknown[], columns: readonly { name: string }[]) => void): Promise<void> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const q = new pg.Query({ text: sql, rowMode: 'array' } as pg.QueryConfig);
+        let failed: unknown;
+        q.on('row', (row: unknown[], result?: pg.ResultBuilder) => {
+          if (failed !== undefined) return;
+          try {
+            onRow(row, result?.fields ?? []);
+          } catch (e) {
+            // Never thrown into the driver's reading of the connection: the query ends as failed.
+            failed = e;
+          }
+        });
+        q.on('error', reject);
+        q.on('end', () => (failed === undefined ? resolve() : reject(failed)));
+        client.query(q);
+      });
+    } catch (e) {
+      broken = await client.query('rollback').then(
+        () => false,
+        () => true,
+      );
+      throw e;
+    } finally {
+      client.release(broken);
+    }
+  }
+
   async listen(channel: string, onNotify: () => void, onLost: () => void): Promise<() => Promise<void>> {
     const client = await this.pool.connect();
     let done = false;

@@ -108,6 +108,36 @@ export async function queryAsRequestRole<T>(
   return results[1] as QueryResult<T>;
 }
 
+/**
+ * One statement as the request's role, as `queryAsRequestRole` runs it, its rows handed to
+ * `onRow` while the database sends them. Answers false, having run nothing, where the database or
+ * the statement cannot go that way.
+ */
+export async function streamAsRequestRole(
+  db: Database,
+  auth: RequestAuth,
+  request: { method: string; path: string },
+  sql: string,
+  params: unknown[],
+  onRow: (row: unknown[]) => void,
+): Promise<boolean> {
+  if (!db.streamScript) return false;
+  const timeout = await roleTimeout(db, auth);
+  const script = scriptOf(roleSwitch(auth, request, timeout), sql, params);
+  if (!script) return false;
+  // The first statement's columns are the settings' one row.
+  let settings: unknown;
+  try {
+    await db.streamScript(script, (row, columns) => {
+      settings ??= columns;
+      if (columns !== settings) onRow(row);
+    });
+  } catch (e) {
+    throw fromDatabaseError(e, auth.role);
+  }
+  return true;
+}
+
 function scriptOf(set: { sql: string; values: string[] }, sql: string, params: unknown[]): string | undefined {
   const settings = inlineParams(set.sql, set.values);
   const statement = inlineParams(sql, params);

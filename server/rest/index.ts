@@ -6,8 +6,8 @@ import { AuthFailure, authenticate, type RequestAuth } from './claims';
 import { bodyType, FORM_MIME, formRow } from './body';
 import { toCsv, fromCsv } from './csv';
 import { RestError } from './errors';
-import { sendText } from './stream';
-import { asRequestRole, queryAsRequestRole } from './execute';
+import { sendText, streamedReadSql, streamJsonArray } from './stream';
+import { asRequestRole, queryAsRequestRole, streamAsRequestRole } from './execute';
 import { gateOpenApi, negotiateOpenApi, openApiDocument } from './openapi';
 import { geoJsonSql, negotiateRows, type Representation } from './media';
 import { parseQuery, type ReadQuery } from './parse';
@@ -168,6 +168,22 @@ export function restRoutes(ctx: ServerContext): Hono {
     const count = prefer.count;
     const strip = (rep === 'json' || rep === 'object') && stripsNulls(c);
     const sql = rep === 'geojson' ? geoJsonSql(built.rowsSql) : strip ? stripNullsSql(built.sql) : built.sql;
+    // A plain JSON read on PostgreSQL goes out while the database still sends it.
+    if (!count && !prefer.timezone && rep === 'json' && !strip && c.req.method === 'GET') {
+      const streamed = await streamJsonArray(
+        (onRow) => streamAsRequestRole(ctx.db, auth, request, streamedReadSql(built.rowsSql), built.params, onRow),
+        (n, body) => {
+          const headers: Record<string, string> = {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Content-Range': `${n === 0 ? '*' : `${offset}-${offset + n - 1}`}/*`,
+          };
+          const applied = preferenceApplied(prefer, ['count']);
+          if (applied) headers['Preference-Applied'] = applied;
+          return c.body(body as ReadableStream, 200, headers);
+        },
+      );
+      if (streamed) return streamed;
+    }
     // Without a count the read is one statement: one round trip.
     const { body, n, total } =
       count || prefer.timezone

@@ -49,14 +49,31 @@ describe.each(BACKENDS)('a large answer through the API on %s', (kind) => {
     await backend?.dispose();
   });
 
-  it('arrives whole through supabase-js and by plain HTTP, with its byte length declared', async () => {
+  it('arrives whole through supabase-js and by plain HTTP, its length declared or sent in chunks', async () => {
     const r = await client(server).from('big_rows').select('id, note').order('id');
     expect(r.error).toBeNull();
     expect(r.data).toHaveLength(8000);
     expect(r.data![7999]).toEqual({ id: 8000, note: `${'Kampala '.repeat(20)}8000 ü` });
     const raw = await fetch(`${server.url}/rest/v1/big_rows?select=id,note`, { headers: { apikey: server.ctx.keys.anonKey } });
     const bytes = Buffer.from(await raw.arrayBuffer());
-    expect(raw.headers.get('content-length')).toBe(String(bytes.length));
+    // With the whole text at hand first (PGlite) its length is declared; written while the
+    // database still sends the rows (PostgreSQL), it goes in chunks, as PostgREST 12 sends answers.
+    if (kind === 'pglite') expect(raw.headers.get('content-length')).toBe(String(bytes.length));
+    else expect(raw.headers.get('transfer-encoding')).toBe('chunked');
     expect(JSON.parse(bytes.toString('utf8'))).toHaveLength(8000);
+  });
+
+  it.each([
+    ['rows in the order asked', 'select=id,note&order=id.desc&limit=3', 'select id, note from big_rows order by id desc limit 3', '0-2/*'],
+    ['one row, renamed twice', 'select=a:id,b:id&id=eq.7', 'select id as a, id as b from big_rows where id = 7', '0-0/*'],
+    ['no row', 'select=id&id=lt.0', 'select id from big_rows where id < 0', '*/*'],
+    ['a page further on', 'select=id,note&order=id&offset=7990', 'select id, note from big_rows order by id offset 7990', '7990-7999/*'],
+  ])('answers %s as the text json_agg builds, byte for byte', async (_name, query, sql, range) => {
+    const res = await fetch(`${server.url}/rest/v1/big_rows?${query}`, { headers: { apikey: server.ctx.keys.anonKey } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-range')).toBe(range);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const { rows } = await server.ctx.db.query<{ body: string }>(`select coalesce(json_agg(_r), '[]')::text as body from (${sql}) _r`);
+    expect(await res.text()).toBe(rows[0]!.body);
   });
 });

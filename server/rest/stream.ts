@@ -33,3 +33,82 @@ export function sendText(c: Context, text: string, status: number, headers: Reco
   );
   return c.body(stream, status as 200, { ...headers, 'Content-Length': String(Buffer.byteLength(text, 'utf8')) });
 }
+
+/**
+ * The statement whose rows `streamJsonArray` turns into the answer: first the row count, then
+ * each row's JSON, in the order of `rowsSql`. The rows are gathered before the count is given,
+ * so anything that can fail fails before the answer starts.
+ */
+export function streamedReadSql(rowsSql: string): string {
+  return `with _r as materialized (${rowsSql})
+    select count(*)::int as _n, null::text as _row from _r
+    union all select null, row_to_json(_r)::text from _r`;
+}
+
+/** What goes between two rows: exactly what `json_agg` puts there. */
+const ROW_SEPARATOR = ', \n ';
+
+/**
+ * A JSON array answer written while the database sends its rows (`streamedReadSql`), instead of
+ * after the whole text has arrived: the bytes are the same as `json_agg`'s, the connection to the
+ * client is busy while the database still sends. `run` runs the statement, handing each row over;
+ * `respond` makes the answer once the row count is known. Answers undefined when `run` could not
+ * take this way (then nothing ran). A failure before the count is thrown as usual; one after it
+ * (the connection to the database lost) breaks off the answer, so the client sees it incomplete.
+ */
+export async function streamJsonArray(
+  run: (onRow: (row: unknown[]) => void) => Promise<boolean>,
+  respond: (n: number, body: ReadableStream<string>) => Response,
+): Promise<Response | undefined> {
+  let controller!: ReadableStreamDefaultController<string>;
+  // A client gone away cancels the answer; the rows still arriving are dropped.
+  let cancelled = false;
+  const body = new ReadableStream<string>({
+    start: (c) => void (controller = c),
+    cancel: () => void (cancelled = true),
+  });
+  let counted: (n: number) => void = () => undefined;
+  const count = new Promise<number>((resolve) => (counted = resolve));
+  let seen = 0;
+  let total: number | undefined;
+  let pending: string[] = [];
+  let scheduled = false;
+  // The rows of one read from the database's connection go out as one piece.
+  const flush = () => {
+    scheduled = false;
+    if (pending.length && !cancelled) controller.enqueue(pending.join(''));
+    pending = [];
+  };
+  const onRow = (row: unknown[]) => {
+    // The count is the row without JSON (a row's JSON is never null).
+    if (row[1] === null) {
+      counted((total = Number(row[0])));
+      return;
+    }
+    pending.push(seen++ === 0 ? '[' : ROW_SEPARATOR, row[1] as string);
+    if (!scheduled) {
+      scheduled = true;
+      queueMicrotask(flush);
+    }
+  };
+  const done = run(onRow).then(
+    (ran) => {
+      if (!ran) return false;
+      if (total === undefined) throw new Error('The read answered no row count');
+      flush();
+      if (cancelled) return true;
+      controller.enqueue(seen > 0 ? ']' : '[]');
+      controller.close();
+      return true;
+    },
+    (e: unknown) => {
+      if (total === undefined) throw e;
+      console.error('A streamed answer was broken off:', (e as Error)?.message ?? e);
+      if (!cancelled) controller.error(e);
+      return true;
+    },
+  );
+  const n = await Promise.race([count, done.then((ran) => (ran ? count : undefined))]);
+  if (n === undefined) return undefined;
+  return respond(n, body);
+}
