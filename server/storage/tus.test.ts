@@ -235,4 +235,41 @@ describe.each(BACKENDS)('resumable uploads (tus) on %s', (kind) => {
     const exposed = (created.headers.get('access-control-expose-headers') ?? '').toLowerCase().split(',');
     expect(exposed).toEqual(expect.arrayContaining(['location', 'upload-offset', 'tus-resumable', 'upload-expires']));
   });
+
+  it('keeps what arrived before the connection dropped, and resumes from there', async () => {
+    const name = `${alice.id}/dropped.bin`;
+    const created = await create(alice, { bucketName: 'tusfree', objectName: name }, { 'upload-length': '8' });
+    const url = created.headers.get('location')!;
+    const abort = new AbortController();
+    let more!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        more = controller;
+        controller.enqueue(new TextEncoder().encode('abc'));
+      },
+    });
+    const cut = fetch(url, {
+      method: 'PATCH',
+      headers: {
+        apikey: server.ctx.keys.anonKey,
+        authorization: `Bearer ${alice.token}`,
+        'tus-resumable': '1.0.0',
+        'upload-offset': '0',
+        'content-type': 'application/offset+octet-stream',
+      },
+      body,
+      signal: abort.signal,
+      duplex: 'half',
+    } as RequestInit).catch(() => null);
+    let offset = '0';
+    for (let i = 0; i < 500 && offset !== '3'; i++) offset = (await tus(url, alice, 'HEAD')).headers.get('upload-offset') ?? '';
+    expect(offset).toBe('3');
+    abort.abort();
+    more.error(new Error('network off'));
+    await cut;
+    // The next piece starts where the bytes stopped, even if the dropped request is still held.
+    const rest = await piece(url, alice, 3, new TextEncoder().encode('defgh'));
+    expect([rest.status, rest.headers.get('tus-complete')]).toEqual([204, '1']);
+    expect(await (await alice.db.storage.from('tusfree').download(name)).data?.text()).toBe('abcdefgh');
+  });
 });
