@@ -10,6 +10,7 @@ import pg from 'pg';
 import { parse as parseConnectionString } from 'pg-connection-string';
 import type { ServerConfig } from '../config';
 import type { Database, QueryResult, Queryable } from './database';
+import { ANALYZE_SCHEDULE, AnalyzeScheduler, analyzeStaleTables, type AnalyzeSchedule } from './statistics';
 
 export type { Database, QueryResult, Queryable } from './database';
 
@@ -21,6 +22,8 @@ export interface OpenOptions {
   migrationsDir?: string;
   /** Skip the schema set-up (for tools that only read). */
   skipSchema?: boolean;
+  /** Embedded database: when to analyse tables after writes (see `./statistics`); false: never. */
+  analyze?: AnalyzeSchedule | false;
 }
 
 /**
@@ -122,12 +125,17 @@ class PgliteDatabase implements Database {
   private reopening: Promise<void> | undefined;
   /** Times the database was reopened after becoming unusable. */
   reopened = 0;
+  /** Keeps the planner's statistics up after writes (PGlite has no autovacuum). */
+  readonly analyzer: AnalyzeScheduler | null;
 
   constructor(
     private db: PGlite,
     private readonly create: () => Promise<PGlite>,
     private readonly unlock: () => Promise<void> = async () => undefined,
-  ) {}
+    analyze: AnalyzeSchedule | false = ANALYZE_SCHEDULE,
+  ) {
+    this.analyzer = analyze ? new AnalyzeScheduler(() => analyzeStaleTables(this), analyze) : null;
+  }
 
   private async ready(): Promise<PGlite> {
     while (this.reopening) await this.reopening;
@@ -164,6 +172,7 @@ class PgliteDatabase implements Database {
     const db = await this.ready();
     try {
       const r = await db.query<T>(sql, params);
+      this.analyzer?.written(r.affectedRows);
       return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
     } catch (e) {
       if (!(await this.healthy(db))) throw new UnusableDatabaseError();
@@ -174,7 +183,8 @@ class PgliteDatabase implements Database {
   async exec(sql: string): Promise<void> {
     const db = await this.ready();
     try {
-      await db.exec(sql);
+      const results = await db.exec(sql);
+      this.analyzer?.written(Math.max(0, ...results.map((r) => r.affectedRows ?? 0)));
     } catch (e) {
       if (!(await this.healthy(db))) throw new UnusableDatabaseError();
       throw e;
@@ -183,11 +193,13 @@ class PgliteDatabase implements Database {
 
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const db = await this.ready();
+    let written = 0;
     try {
-      return await db.transaction(async (tx) => {
+      const result = await db.transaction(async (tx) => {
         const result = await fn({
           async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
             const r = await tx.query<R>(sql, params);
+            written += r.affectedRows ?? 0;
             return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
           },
           async exec(sql: string): Promise<void> {
@@ -198,6 +210,8 @@ class PgliteDatabase implements Database {
         if (!probeAnswered(await tx.query(PROBE).catch(() => ({ rows: [] })))) throw new UnusableDatabaseError();
         return result;
       });
+      this.analyzer?.written(written);
+      return result;
     } catch (e) {
       if (!(await this.healthy(db))) throw new UnusableDatabaseError();
       throw e;
@@ -206,6 +220,7 @@ class PgliteDatabase implements Database {
 
   async close(): Promise<void> {
     try {
+      await this.analyzer?.close();
       await this.ready();
       await this.db.close();
     } finally {
@@ -384,7 +399,7 @@ export async function openDatabase(
     const unlock = await lockDataDir(dir);
     try {
       const create = () => PGlite.create({ dataDir: dir, extensions: { pg_trgm } });
-      db = new PgliteDatabase(await create(), create, unlock);
+      db = new PgliteDatabase(await create(), create, unlock, options.analyze ?? ANALYZE_SCHEDULE);
     } catch (e) {
       await unlock();
       throw e;
@@ -392,6 +407,8 @@ export async function openDatabase(
   }
   try {
     if (!options.skipSchema) await bringUpSchema(db, options.migrationsDir);
+    // Tables filled before this start (or by the migrations) and never analysed since.
+    if (db.kind === 'pglite' && db.analyzer) await analyzeStaleTables(db);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
