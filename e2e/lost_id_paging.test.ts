@@ -11,6 +11,9 @@ import {
   type Backend,
 } from './support/harness';
 
+/** Longer than the rows the list keeps (a few large pages), so pages are dropped on the way down. */
+const LONG = 2200;
+
 const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 
 describe('the lost-document browser reads its result page by page', () => {
@@ -44,24 +47,27 @@ describe('the lost-document browser reads its result page by page', () => {
     names.push(...rows.map((r) => r.full_name));
     expect(names).toHaveLength(73);
 
-    // A result longer than the pages the list keeps.
-    const long = Array.from({ length: 300 }, (_, i) => ({
+    // A result longer than the rows the list keeps.
+    const long = Array.from({ length: LONG }, (_, i) => ({
       document_type: 'Passport',
-      document_number: `B${stamp}${String(i).padStart(3, '0')}`,
-      full_name: `Long ${stamp} ${String(i).padStart(3, '0')}`,
+      document_number: `B${stamp}${String(i).padStart(4, '0')}`,
+      full_name: `Long ${stamp} ${String(i).padStart(4, '0')}`,
       lost_location: 'Mbale taxi park',
       contact_person: 'Desk',
       contact_phone: '0700000000',
       district: 'Mbale',
     }));
     await api(backend, 'POST', '/rest/v1/lost_id_passports', long);
-    const longRows = (await api(
-      backend,
-      'GET',
-      `/rest/v1/lost_id_passports?select=full_name&district=eq.Mbale&order=created_at.desc,id.desc`,
-    )) as { full_name: string }[];
-    longNames.push(...longRows.map((r) => r.full_name));
-    expect(longNames).toHaveLength(300);
+    // In the backend's largest responses.
+    for (let offset = 0; offset < LONG; offset += 1000) {
+      const longRows = (await api(
+        backend,
+        'GET',
+        `/rest/v1/lost_id_passports?select=full_name&district=eq.Mbale&order=created_at.desc,id.desc&limit=1000&offset=${offset}`,
+      )) as { full_name: string }[];
+      longNames.push(...longRows.map((r) => r.full_name));
+    }
+    expect(longNames).toHaveLength(LONG);
   });
 
   afterAll(async () => {
@@ -125,43 +131,52 @@ describe('the lost-document browser reads its result page by page', () => {
     await view.getByRole('button', { name: 'Search District', exact: true }).click();
     const list = view.getByTestId('lost-id-list');
     await view.getByText(longNames[0]!, { exact: true }).waitFor();
-    let pagesRead = 0;
+    // The pages read, by the rows asked for.
+    const pageSizes: number[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/rest/v1/rpc/search_lost_documents') && /[?&]limit=30(&|$)/.test(r.url())) pagesRead++;
+      const limit = new URL(r.url()).searchParams.get('limit');
+      if (r.url().includes('/rest/v1/rpc/search_lost_documents') && limit) pageSizes.push(Number(limit));
     });
 
-    // The cards drawn, top to bottom, are always a stretch of the result in its order.
-    const drawnStretch = async () => {
-      const texts = await list.evaluate((el) =>
-        [...el.querySelectorAll<HTMLElement>('[data-index]')]
-          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-          .map((row) => row.querySelector('[data-testid="lost-id-card"]')?.textContent ?? ''),
-      );
-      const at = texts.map((t) => longNames.findIndex((n) => t.includes(n)));
+    // The cards drawn, top to bottom, are always a stretch of the result in its order. A step
+    // scrolls by `by` screens, less than the cards drawn beyond the screen, so every card is seen.
+    const step = async (by: number) => {
+      const s = await list.evaluate((el, by) => {
+        const state = {
+          texts: [...el.querySelectorAll<HTMLElement>('[data-index]')]
+            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+            .map((row) => row.querySelector('[data-testid="lost-id-card"]')?.textContent ?? ''),
+          top: el.scrollTop,
+          atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+          loading: el.querySelector('[aria-label="Loading more documents"]') !== null,
+          more: el.dataset.more,
+        };
+        el.scrollBy(0, el.clientHeight * by);
+        return state;
+      }, by);
+      const at = s.texts.map((t) => longNames.findIndex((n) => t.includes(n)));
       expect(at.every((i, k) => i >= 0 && (k === 0 || i === at[k - 1]! + 1))).toBe(true);
-      return at;
+      await page.waitForTimeout(20);
+      return { ...s, at };
     };
     const seen = new Set<number>();
-    for (let step = 0; step < 400; step++) {
-      for (const i of await drawnStretch()) seen.add(i);
-      const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-      const loading = await view.getByRole('progressbar', { name: 'Loading more documents' }).count();
-      if (atEnd && loading === 0 && (await list.getAttribute('data-more')) === 'done') break;
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-      await page.waitForTimeout(30);
+    for (let i = 0; i < 2000; i++) {
+      const s = await step(1.2);
+      for (const n of s.at) seen.add(n);
+      if (s.atEnd && !s.loading && s.more === 'done') break;
     }
-    expect(seen.size).toBe(300);
-    const down = pagesRead;
+    expect(seen.size).toBe(LONG);
+    // Each page further down asked for more rows than the one above it.
+    expect(pageSizes).toEqual([60, 120, 240, 480, 960, 1000]);
+    const down = pageSizes.length;
 
-    // Back to the top: the pages dropped on the way down are read again.
-    for (let step = 0; step < 400; step++) {
-      const at = await drawnStretch();
-      if (at[0] === 0 && (await list.evaluate((el) => el.scrollTop)) === 0) break;
-      await list.evaluate((el) => el.scrollBy(0, -el.clientHeight * 0.8));
-      await page.waitForTimeout(30);
+    // Back to the top: the pages dropped on the way down are read again, as large as they were.
+    for (let i = 0; i < 2000; i++) {
+      const s = await step(-1.2);
+      if (s.at[0] === 0 && s.top === 0) break;
     }
-    expect((await drawnStretch())[0]).toBe(0);
-    expect(pagesRead).toBeGreaterThan(down);
+    expect((await step(0)).at[0]).toBe(0);
+    expect(pageSizes.slice(down)).toEqual([120, 60, 30]);
     await shot(page, 'lost-id-paging-back-at-top');
     expect(page.consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await page.context().close();

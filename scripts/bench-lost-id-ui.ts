@@ -2,9 +2,11 @@
 // viewport with a 4x slower CPU measures, for broad and selective searches, the time from the tap
 // on a search button to the first cards drawn and from the page's response to them, and the page's
 // JS heap and DOM size; then scrolls a search that all 200,000 reports match to its end, page by
-// page, printing the heap as it goes.
+// page, printing the heap as it goes. That scroll is a fast fling (SCROLL_SCREENS screens a
+// frame, far faster than a thumb) through the real list: every page is read and drawn as the list
+// comes to it.
 //
-//   npm run bench:lost-id-ui            (ROWS=50000 RUNS=5 SCROLL_MINUTES=20 to change the figures)
+//   npm run bench:lost-id-ui   (ROWS=50000 RUNS=5 SCROLL_MINUTES=20 SCROLL_SCREENS=16 to change the figures)
 //
 // It builds the app when no build is cached, starts our server on a temporary data directory and
 // removes that directory at the end.
@@ -21,6 +23,10 @@ const RUNS = Number(process.env.RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 /** The scroll to the end stops after this long, saying how far it came. */
 const SCROLL_MINUTES = Number(process.env.SCROLL_MINUTES ?? 20);
+/** Screens the scroll to the end moves a frame. */
+const SCROLL_SCREENS = Number(process.env.SCROLL_SCREENS ?? 16);
+/** Where the browser reads a page of its search. */
+const PAGE_PATH = '/rest/v1/rpc/search_lost_documents';
 
 const districts = [
   'Kampala', 'Wakiso', 'Mukono', 'Gulu', 'Lira', 'Mbarara', 'Jinja', 'Mbale', 'Arua', 'Masaka',
@@ -79,7 +85,7 @@ async function timeSearch(
   button: string,
 ): Promise<{ ms: number; fromResponse: number; cards: number }> {
   return page.evaluate(
-    async ({ inputs, button }) => {
+    async ({ inputs, button, pagePath }) => {
       const view = document.querySelector('[data-route="/view-lost-id"][data-top="true"]')!;
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       for (const [label, value] of Object.entries(inputs)) {
@@ -104,7 +110,7 @@ async function timeSearch(
                 // The first page's response: the newest page read of this search.
                 const answers = performance
                   .getEntriesByType('resource')
-                  .filter((e) => e.name.includes('/rest/v1/lost_id_passports') && e.name.includes('limit=30') && e.startTime >= t0)
+                  .filter((e) => e.name.includes(pagePath) && /[?&]limit=30(&|$)/.test(e.name) && e.startTime >= t0)
                   .map((e) => (e as PerformanceResourceTiming).responseEnd);
                 const answered = answers.length ? Math.min(...answers) : NaN;
                 resolve({ ms: drawn - t0, fromResponse: drawn - answered, cards: cards.length });
@@ -126,7 +132,7 @@ async function timeSearch(
         check();
       });
     },
-    { inputs, button },
+    { inputs, button, pagePath: PAGE_PATH },
   );
 }
 
@@ -142,13 +148,13 @@ async function heap(cdp: CDPSession): Promise<{ heapMB: number; nodes: number }>
  * they come. Answers the cards drawn at most, and whether the end was reached before `deadline`.
  */
 async function scrollToEnd(page: Page, deadline: number): Promise<{ maxCards: number; atEnd: boolean }> {
-  return page.evaluate(async (deadline) => {
+  return page.evaluate(async ({ deadline, screens }) => {
     const view = document.querySelector('[data-route="/view-lost-id"][data-top="true"]')!;
     const list = view.querySelector<HTMLElement>('[data-testid="lost-id-list"]')!;
     const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
     let maxCards = 0;
     while (Date.now() < deadline) {
-      list.scrollTop += list.clientHeight * 2;
+      list.scrollTop += list.clientHeight * screens;
       await frame();
       maxCards = Math.max(maxCards, list.querySelectorAll('[data-testid="lost-id-card"]').length);
       const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
@@ -158,7 +164,7 @@ async function scrollToEnd(page: Page, deadline: number): Promise<{ maxCards: nu
       }
     }
     return { maxCards, atEnd: false };
-  }, deadline);
+  }, { deadline, screens: SCROLL_SCREENS });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -201,17 +207,14 @@ async function main() {
       { name: 'selective (whole number "A00012345")', inputs: { [hint]: 'A00012345', District: '' }, button: `Search ${hint}` },
       { name: 'selective (name + district)', inputs: { [hint]: 'john okello', District: 'mbarara' }, button: 'Search District' },
     ];
-    // The backend's own share: the first page of the same queries straight over HTTP.
+    // The backend's own share: the first page of the same searches straight over HTTP.
     for (const c of cases) {
-      const params = new URLSearchParams({ select: '*', order: 'created_at.desc.nullslast,id.desc', limit: '30' });
+      const params = new URLSearchParams({ select: '*', p_limit: '30', limit: '30' });
       const text = c.inputs[hint];
-      if (text) {
-        const q = `"%${text}%"`;
-        params.append('or', `(document_number.ilike.${q},full_name.ilike.${q},lost_location.ilike.${q})`);
-      }
-      if (c.inputs.District) params.append('district', `ilike.%${c.inputs.District}%`);
+      if (text) params.append('p_text', text);
+      if (c.inputs.District) params.append('p_district', c.inputs.District);
       const t0 = performance.now();
-      const res = await fetch(`${server.url}/rest/v1/lost_id_passports?${params}`, {
+      const res = await fetch(`${server.url}${PAGE_PATH}?${params}`, {
         headers: { apikey: server.anonKey, authorization: `Bearer ${server.serviceRoleKey}` },
         signal: AbortSignal.timeout(120_000),
       });
@@ -240,10 +243,19 @@ async function main() {
 
     // To the end of a search every report matches, a page at a time, the heap read every tenth of the way.
     await timeSearch(page, { [hint]: 'market', District: '' }, `Search ${hint}`);
+    // Pages read (the first one already), by the rows each asked for.
     let pagesRead = 1;
+    let rowsAsked = 30;
+    const sizes = new Map<number, number>();
     page.on('request', (r) => {
-      if (r.url().includes('/rest/v1/lost_id_passports') && r.url().includes('limit=30')) pagesRead++;
+      const limit = Number(new URL(r.url()).searchParams.get('limit'));
+      if (r.url().includes(PAGE_PATH) && limit > 0) {
+        pagesRead++;
+        rowsAsked += limit;
+        sizes.set(limit, (sizes.get(limit) ?? 0) + 1);
+      }
     });
+    const rowsRead = () => Math.min(ROWS, rowsAsked);
     const start = await heap(cdp);
     console.log(`\nscrolling to the end of ${ROWS.toLocaleString('en-US')} matches (JS heap after GC, DOM nodes):`);
     console.log(`  rows read ${(30).toLocaleString('en-US')}: ${start.heapMB.toFixed(1)} MB, ${start.nodes} nodes`);
@@ -259,17 +271,20 @@ async function main() {
       const r = await scrollToEnd(page, Math.min(deadline, Date.now() + 5_000));
       maxCards = Math.max(maxCards, r.maxCards);
       atEnd = r.atEnd;
-      if (pagesRead * 30 >= nextMark || atEnd) {
+      if (rowsRead() >= nextMark || atEnd) {
         const h = await heap(cdp);
         samples.push(h.heapMB);
-        console.log(`  rows read ${Math.min(ROWS, pagesRead * 30).toLocaleString('en-US')}: ${h.heapMB.toFixed(1)} MB, ${h.nodes} nodes`);
-        while (nextMark <= pagesRead * 30) nextMark += step;
+        console.log(
+          `  rows read ${rowsRead().toLocaleString('en-US')} after ${((Date.now() - started) / 1000).toFixed(0)} s: ${h.heapMB.toFixed(1)} MB, ${h.nodes} nodes`,
+        );
+        while (nextMark <= rowsRead()) nextMark += step;
       }
     }
     const total = await page.locator('[data-route="/view-lost-id"][data-top="true"] [data-testid="lost-id-total"]').textContent();
     console.log(
       `${atEnd ? 'reached the end' : `stopped after ${SCROLL_MINUTES} min, before the end`} in ${((Date.now() - started) / 1000).toFixed(0)} s: ` +
-        `${pagesRead} pages read, total shown "${total}", at most ${maxCards} cards drawn at once; ` +
+        `${pagesRead} pages read (${[...sizes].map(([size, n]) => `${n} of ${size}`).join(', ')} after the first of 30), ` +
+        `total shown "${total}", at most ${maxCards} cards drawn at once; ` +
         `JS heap ${start.heapMB.toFixed(1)} -> ${samples[samples.length - 1]!.toFixed(1)} MB (at most ${Math.max(...samples).toFixed(1)})`,
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

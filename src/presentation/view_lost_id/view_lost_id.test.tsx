@@ -316,33 +316,47 @@ describe('ViewLostId', () => {
         fireEvent.scroll(list);
       });
     const names = () => panel().getAllByTestId('lost-id-card').map((c) => c.textContent ?? '');
-    // Down through KEPT_PAGES + 2 pages: the list never holds more than KEPT_PAGES of them.
-    for (let p = 1; p <= KEPT_PAGES + 1; p++) {
-      await scrollTo(p * 30 * 120 - 600);
+    const limitOf = (q: { calls: string[] }) => Number(q.calls.find((c) => c.startsWith('limit:'))!.slice('limit:'.length));
+    // Down through KEPT_PAGES pages, each asked for larger than the one before, the last one short.
+    const starts = [0];
+    let read = 30;
+    for (let p = 1; p <= KEPT_PAGES; p++) {
+      await scrollTo(read * 120 - 600);
       expect(queries).toHaveLength(p + 1);
-      await act(async () => queries[p]!.answer({ data: rows(30, {}, p * 30), error: null }));
+      const size = limitOf(queries[p]!);
+      const n = p === KEPT_PAGES ? 5 : size;
+      await act(async () => queries[p]!.answer({ data: rows(n, {}, read), error: null }));
+      starts.push(read);
+      read += n;
     }
+    expect(queries.slice(1).map(limitOf)).toEqual([60, 120, 240, 480, 960, 1000, 1000, 1000]);
     expect(panel().getAllByTestId('lost-id-card').length).toBeLessThan(30);
-    // The last page is short: the end of the result.
-    if (queries.length > KEPT_PAGES + 2) await act(async () => queries[KEPT_PAGES + 2]!.answer({ data: rows(5, {}, 300), error: null }));
+    // The end: nothing more is asked for.
+    await scrollTo(read * 120);
+    expect(queries).toHaveLength(KEPT_PAGES + 1);
     const asked = queries.length;
 
-    // Back up to the first row: each dropped page is read again from where it started.
+    // Back up to the first row: each dropped page is read again from where it started, as large as it was.
     const cursor = (i: number) => {
       return `after:2026-12-01T00:00:00.${String(999999 - i).padStart(6, '0')}+00:00,${100000 - i}`;
     };
-    for (let k = asked - KEPT_PAGES - 1; k >= 0; k--) {
+    const sizeOf = (k: number) => starts[k + 1]! - starts[k]!;
+    let k = KEPT_PAGES - 2;
+    for (; k >= 0; k--) {
       await scrollTo(0);
-      expect(queries).toHaveLength(asked + (asked - KEPT_PAGES - k));
       const back = queries[queries.length - 1]!;
-      if (k > 0) expect(back.calls).toContain(cursor(k * 30 - 1));
+      expect(queries).toHaveLength(asked + (KEPT_PAGES - 1 - k));
+      expect(limitOf(back)).toBe(sizeOf(k));
+      if (k > 0) expect(back.calls).toContain(cursor(starts[k]! - 1));
       else expect(back.calls.some((c) => c.startsWith('after:'))).toBe(false);
-      await act(async () => back.answer({ data: rows(30, {}, k * 30), error: null }));
+      await act(async () => back.answer({ data: rows(sizeOf(k), {}, starts[k]!), error: null }));
     }
     await scrollTo(0);
     expect(names()[0]).toContain('Person 0');
     // Nothing is above the first page.
-    expect(queries).toHaveLength(2 * asked - KEPT_PAGES);
+    const total = queries.length;
+    await scrollTo(0);
+    expect(queries).toHaveLength(total);
   });
 
   it('counts nothing for a result that fits one page', async () => {

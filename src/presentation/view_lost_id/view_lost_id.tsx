@@ -41,6 +41,8 @@ import {
   appendPage,
   emptySearchInputs,
   firstWindow,
+  loadAhead,
+  nextPageSize,
   prependPage,
   windowRows,
   type LostIdSearchInputs,
@@ -141,13 +143,14 @@ export function ViewLostId() {
     if (loading.current || query.status !== 'done' || !query.window.next || !plan.current) return;
     const ticket = gate.current.current();
     const after = query.window.next;
+    const size = nextPageSize(query.window);
     loading.current = true;
     setQuery((q) => (q.status === 'done' ? { ...q, more: 'loading' } : q));
-    fetchLostDocumentPage(plan.current, after)
+    fetchLostDocumentPage(plan.current, after, size)
       .then(
         (page) => (q: QueryState): QueryState => {
           if (q.status !== 'done') return q;
-          const window = appendPage(q.window, page.rows, page.next);
+          const window = appendPage(q.window, page.rows, page.next, size);
           return {
             ...q,
             window,
@@ -169,10 +172,11 @@ export function ViewLostId() {
   const loadPrevious = useCallback(() => {
     if (loading.current || query.status !== 'done' || query.window.above.length === 0 || !plan.current) return;
     const ticket = gate.current.current();
-    const after = query.window.above[query.window.above.length - 1]!;
+    const dropped = query.window.above[query.window.above.length - 1]!;
     loading.current = true;
     setQuery((q) => (q.status === 'done' ? { ...q, above: 'loading' } : q));
-    fetchLostDocumentPage(plan.current, after)
+    // Read again as it was read before: the same rows, in the space they left.
+    fetchLostDocumentPage(plan.current, dropped.after, dropped.size)
       .then(
         (page) => (q: QueryState): QueryState => {
           if (q.status !== 'done') return q;
@@ -312,6 +316,7 @@ export function ViewLostId() {
         more={query.more}
         moreError={query.moreError}
         onNearEnd={loadMore}
+        ahead={loadAhead(query.window)}
         pagesAbove={query.window.above.length}
         above={query.above}
         aboveError={query.aboveError}

@@ -20,6 +20,10 @@ import {
   appendPage,
   prependPage,
   firstWindow,
+  nextPageSize,
+  loadAhead,
+  KEPT_ROWS,
+  LOST_ID_ROW_CAP,
   windowRows,
   type ResultWindow,
 } from './view_lost_id_rules';
@@ -251,27 +255,57 @@ describe('kept pages', () => {
   const at = (n: number) => ({ createdAt: `t${n}`, id: n });
   const ids = (w: ResultWindow) => windowRows(w).map((r) => r.id);
 
+  const two = { pages: 2, rows: 1000 };
+  const dropped = (n: number | null) => ({ after: n === null ? null : at(n), size: 3 });
+
   it('drops pages above beyond the kept number, keeping where each is read from, and reads them back in order', () => {
-    let w = firstWindow(page(0), at(0));
-    w = appendPage(w, page(1), at(1), 2);
+    let w = firstWindow(page(0), at(0), 3);
+    w = appendPage(w, page(1), at(1), 3, two);
     expect(ids(w)).toEqual([0, 1, 2, 10, 11, 12]);
-    w = appendPage(w, page(2), at(2), 2);
-    w = appendPage(w, page(3), null, 2);
+    w = appendPage(w, page(2), at(2), 3, two);
+    w = appendPage(w, page(3), null, 3, two);
     expect(ids(w)).toEqual([20, 21, 22, 30, 31, 32]);
-    expect(w).toMatchObject({ above: [null, at(0)], rowsAbove: 6, next: null });
+    expect(w).toMatchObject({ above: [dropped(null), dropped(0)], rowsAbove: 6, next: null });
 
     // Back up: the page above comes again on top, the bottom one goes, to be read after its position.
-    w = prependPage(w, page(1), 2);
+    w = prependPage(w, page(1), two);
     expect(ids(w)).toEqual([10, 11, 12, 20, 21, 22]);
-    expect(w).toMatchObject({ above: [null], rowsAbove: 3, next: at(2) });
-    w = prependPage(w, page(0), 2);
+    expect(w).toMatchObject({ above: [dropped(null)], rowsAbove: 3, next: at(2) });
+    w = prependPage(w, page(0), two);
     expect(w).toMatchObject({ above: [], rowsAbove: 0, next: at(1) });
-    expect(prependPage(w, page(9), 2)).toBe(w);
+    expect(prependPage(w, page(9), two)).toBe(w);
 
     // And down again: the same pages from the same positions.
-    w = appendPage(w, page(2), at(2), 2);
+    w = appendPage(w, page(2), at(2), 3, two);
     expect(ids(w)).toEqual([10, 11, 12, 20, 21, 22]);
     expect(w.pages.map((p) => p.after)).toEqual([at(0), at(1)]);
+  });
+
+  it('asks for pages twice as large as the list goes down, up to the backend cap', () => {
+    let w = firstWindow(Array.from({ length: 30 }, (_, i) => ({ id: i })), at(0));
+    const sizes: number[] = [];
+    for (let n = 1; n <= 8; n++) {
+      const size = nextPageSize(w);
+      sizes.push(size);
+      w = appendPage(w, Array.from({ length: size }, (_, i) => ({ id: n * 10000 + i })), at(n), size);
+    }
+    expect(sizes).toEqual([60, 120, 240, 480, 960, LOST_ID_ROW_CAP, LOST_ID_ROW_CAP, LOST_ID_ROW_CAP]);
+    // Large pages are kept by rows: the two nearest the end, whatever the number of pages allows.
+    expect(w.pages.map((p) => p.size)).toEqual([LOST_ID_ROW_CAP, LOST_ID_ROW_CAP]);
+    expect(windowRows(w).length).toBeLessThanOrEqual(KEPT_ROWS);
+    expect(w.rowsAbove).toBe(30 + 60 + 120 + 240 + 480 + 960 + LOST_ID_ROW_CAP);
+    // Each dropped page is read again with its own size, so it brings back the rows it took away.
+    expect(w.above.map((d) => d.size)).toEqual([30, 60, 120, 240, 480, 960, LOST_ID_ROW_CAP]);
+  });
+
+  it.each([
+    [3, 10],
+    [30, 10],
+    [240, 60],
+    [1000, 250],
+  ])('after a last page of %i rows, the next is asked for %i cards before the end', (n, ahead) => {
+    const w = firstWindow(Array.from({ length: n }, (_, i) => ({ id: i })), at(0), n);
+    expect(loadAhead(w)).toBe(ahead);
   });
 
   it.each([

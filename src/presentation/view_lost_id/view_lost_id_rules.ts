@@ -20,7 +20,7 @@ export {
   applyLostIdQueryPlan,
 } from '../../data/lost_documents';
 export type { LostIdSearchInputs, LostIdQueryPlan, LostIdFilterable, LostIdCursor, LostIdTotal } from '../../data/lost_documents';
-import type { LostIdCursor, LostIdTotal } from '../../data/lost_documents';
+import { LOST_ID_PAGE_SIZE, LOST_ID_ROW_CAP, type LostIdCursor, type LostIdTotal } from '../../data/lost_documents';
 
 /** The size of a result: exact up to the backend's count, "about" beyond it. */
 export function totalLine(total: LostIdTotal): string {
@@ -44,16 +44,56 @@ export function wantsNextPage(lastDrawnIndex: number, rowCount: number, ahead: n
  */
 export const KEPT_PAGES = 8;
 
-/** A page of a result and the position it was read after (null: the first page). */
+/**
+ * Rows kept at most, whatever the pages' sizes: pages beyond these are dropped too, though the
+ * two nearest the part on screen always stay.
+ */
+export const KEPT_ROWS = 2000;
+
+/** How much of a result a window keeps: pages and rows at most. */
+export interface KeptLimits {
+  pages: number;
+  rows: number;
+}
+
+export const KEPT: KeptLimits = { pages: KEPT_PAGES, rows: KEPT_ROWS };
+
+/**
+ * Rows of the page read after the last one kept: the first page is small, so the first cards come
+ * soon; each page read further down is twice the one above it, up to the backend's cap, so a list
+ * scrolled far asks for few large pages instead of thousands of small ones.
+ */
+export function nextPageSize(w: ResultWindow): number {
+  const last = w.pages[w.pages.length - 1];
+  return Math.min(LOST_ID_ROW_CAP, 2 * Math.max(LOST_ID_PAGE_SIZE, last?.size ?? 0));
+}
+
+/**
+ * Cards left below the visible part when the next page is asked for: a quarter of the last page,
+ * so a large page is on its way while the list is still scrolled through the one before.
+ */
+export function loadAhead(w: ResultWindow): number {
+  const last = w.pages[w.pages.length - 1];
+  return Math.max(LOAD_AHEAD, Math.floor((last?.rows.length ?? 0) / 4));
+}
+
+/** A page of a result: the position it was read after (null: the first page) and the rows asked for. */
 export interface ResultPage {
   after: LostIdCursor | null;
+  size: number;
   rows: LostIdRowMap[];
+}
+
+/** Where a dropped page is read again from, and how many rows it had (a full page). */
+export interface DroppedPage {
+  after: LostIdCursor | null;
+  size: number;
 }
 
 /** The part of a result kept in memory: whole pages in order. */
 export interface ResultWindow {
-  /** Where each dropped page above the kept ones is read after; the last is the one just above. */
-  above: (LostIdCursor | null)[];
+  /** The dropped pages above the kept ones; the last is the one just above. */
+  above: DroppedPage[];
   /** Rows of the pages above. */
   rowsAbove: number;
   pages: ResultPage[];
@@ -61,39 +101,46 @@ export interface ResultWindow {
   next: LostIdCursor | null;
 }
 
-export function firstWindow(rows: LostIdRowMap[], next: LostIdCursor | null): ResultWindow {
-  return { above: [], rowsAbove: 0, pages: [{ after: null, rows }], next };
+export function firstWindow(rows: LostIdRowMap[], next: LostIdCursor | null, size: number = LOST_ID_PAGE_SIZE): ResultWindow {
+  return { above: [], rowsAbove: 0, pages: [{ after: null, size, rows }], next };
 }
 
 export function windowRows(w: ResultWindow): LostIdRowMap[] {
   return w.pages.flatMap((p) => p.rows);
 }
 
-/** The window with the page read after `w.next` added below; the top page goes beyond `kept`. */
+const tooMany = (pages: readonly ResultPage[], kept: KeptLimits) =>
+  pages.length > kept.pages || (pages.length > 2 && pages.reduce((n, p) => n + p.rows.length, 0) > kept.rows);
+
+/**
+ * The window with the page read after `w.next` (`size` rows asked for) added below; the top pages
+ * go beyond the kept ones.
+ */
 export function appendPage(
   w: ResultWindow,
   rows: LostIdRowMap[],
   next: LostIdCursor | null,
-  kept: number = KEPT_PAGES,
+  size: number = nextPageSize(w),
+  kept: KeptLimits = KEPT,
 ): ResultWindow {
-  const pages = [...w.pages, { after: w.next, rows }];
+  const pages = [...w.pages, { after: w.next, size, rows }];
   const above = [...w.above];
   let rowsAbove = w.rowsAbove;
-  while (pages.length > kept) {
+  while (tooMany(pages, kept)) {
     const dropped = pages.shift()!;
-    above.push(dropped.after);
+    above.push({ after: dropped.after, size: dropped.size });
     rowsAbove += dropped.rows.length;
   }
   return { above, rowsAbove, pages, next };
 }
 
-/** The window with the page just above added again on top; the bottom page goes beyond `kept`. */
-export function prependPage(w: ResultWindow, rows: LostIdRowMap[], kept: number = KEPT_PAGES): ResultWindow {
+/** The window with the page just above added again on top; the bottom pages go beyond the kept ones. */
+export function prependPage(w: ResultWindow, rows: LostIdRowMap[], kept: KeptLimits = KEPT): ResultWindow {
   if (w.above.length === 0) return w;
   const above = w.above.slice(0, -1);
-  const pages = [{ after: w.above[w.above.length - 1]!, rows }, ...w.pages];
+  const pages = [{ ...w.above[w.above.length - 1]!, rows }, ...w.pages];
   let next = w.next;
-  while (pages.length > kept) next = pages.pop()!.after;
+  while (tooMany(pages, kept)) next = pages.pop()!.after;
   return { above, rowsAbove: Math.max(0, w.rowsAbove - rows.length), pages, next };
 }
 

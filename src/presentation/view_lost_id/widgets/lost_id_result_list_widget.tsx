@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LostIdResultCard } from './lost_id_result_card';
 import {
+  LOAD_AHEAD,
   rowKey,
   totalLine,
   wantsNextPage,
@@ -23,10 +24,10 @@ export type MoreState = 'idle' | 'loading' | 'failed' | 'done';
 /**
  * The cards of a result, in the order received. Only the cards in and near the visible part are
  * drawn; each is measured once drawn, so long names wrap without overlapping. Scrolling near the
- * end asks for the next page (`onNearEnd`); a page that failed can be asked for again. `rows` may
- * be a part of the result: with `pagesAbove` pages dropped above it, scrolling near its top asks
- * for the page above (`onNearStart`), and the cards on screen keep their place when rows come or
- * go above them.
+ * end (`ahead` cards before it) asks for the next page (`onNearEnd`); a page that failed can be
+ * asked for again. `rows` may be a part of the result: with `pagesAbove` pages dropped above it,
+ * scrolling near its top asks for the page above (`onNearStart`), and the cards on screen keep
+ * their place when rows come or go above them.
  */
 export function LostIdResultListWidget({
   rows,
@@ -34,6 +35,7 @@ export function LostIdResultListWidget({
   more = 'done',
   moreError = '',
   onNearEnd,
+  ahead = LOAD_AHEAD,
   pagesAbove = 0,
   above = 'idle',
   aboveError = '',
@@ -45,6 +47,7 @@ export function LostIdResultListWidget({
   more?: MoreState;
   moreError?: string;
   onNearEnd?: () => void;
+  ahead?: number;
   pagesAbove?: number;
   above?: MoreState;
   aboveError?: string;
@@ -55,7 +58,8 @@ export function LostIdResultListWidget({
   // Rows dropped above keep their height as space, so the cards on screen stay where they are;
   // a page read again above takes its space back.
   const shown = useRef(rows);
-  const space = useRef({ total: 0, pages: [] as number[] });
+  // The space of each stretch of rows dropped at once (one page or more), the nearest last.
+  const space = useRef({ total: 0, drops: [] as { rows: number; height: number }[] });
   const sizes = useRef<Map<string | number | bigint, number>>(new Map());
   if (shown.current !== rows) {
     const before = shown.current;
@@ -66,12 +70,31 @@ export function LostIdResultListWidget({
     if (dropped > 0) {
       let h = 0;
       for (let i = 0; i < dropped; i++) h += sizes.current.get(rowKey(before[i], i)) ?? ESTIMATED_ROW;
-      space.current.pages.push(h);
+      space.current.drops.push({ rows: dropped, height: h });
       space.current.total += h;
     } else if (added > 0) {
-      space.current.total = Math.max(0, space.current.total - (space.current.pages.pop() ?? added * ESTIMATED_ROW));
+      // Rows read again take back their share of the space of the stretch they were dropped with.
+      let rest = added;
+      let h = 0;
+      const drops = space.current.drops;
+      while (rest > 0 && drops.length > 0) {
+        const top = drops[drops.length - 1]!;
+        if (top.rows <= rest) {
+          drops.pop();
+          h += top.height;
+          rest -= top.rows;
+        } else {
+          const share = (top.height * rest) / top.rows;
+          top.height -= share;
+          top.rows -= rest;
+          h += share;
+          rest = 0;
+        }
+      }
+      h += rest * ESTIMATED_ROW;
+      space.current.total = Math.max(0, space.current.total - h);
     }
-    if (pagesAbove === 0) space.current = { total: 0, pages: [] };
+    if (pagesAbove === 0) space.current = { total: 0, drops: [] };
   }
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -86,7 +109,7 @@ export function LostIdResultListWidget({
   sizes.current = virtualizer.itemSizeCache;
   const items = virtualizer.getVirtualItems();
   const lastDrawn = items.length > 0 ? items[items.length - 1]!.index : -1;
-  const near = more === 'idle' && wantsNextPage(lastDrawn, rows.length);
+  const near = more === 'idle' && wantsNextPage(lastDrawn, rows.length, ahead);
   useEffect(() => {
     if (near) onNearEnd?.();
   }, [near, rows.length, onNearEnd]);
