@@ -373,7 +373,13 @@ describe.each(testBackends)('auth on $name', ({ databaseUrl }) => {
 
   it('reports its settings and health', async () => {
     const settings = await (await api(s, '/settings')).json();
-    expect(settings).toMatchObject({ external: { email: true, google: false }, mailer_autoconfirm: false });
+    expect(settings).toMatchObject({ external: { email: true, google: false, phone: false }, mailer_autoconfirm: false, saml_enabled: false });
+    // Every provider the auth server lists, each off but e-mail.
+    expect(Object.keys(settings.external)).toEqual([
+      'anonymous_users', 'apple', 'azure', 'bitbucket', 'discord', 'facebook', 'snapchat', 'figma', 'fly', 'github', 'gitlab',
+      'google', 'keycloak', 'kakao', 'linkedin', 'linkedin_oidc', 'notion', 'spotify', 'slack', 'slack_oidc', 'workos',
+      'twitch', 'twitter', 'email', 'phone', 'zoom',
+    ]);
     expect((await api(auto, '/settings').then((r) => r.json())).mailer_autoconfirm).toBe(true);
     expect((await api(s, '/health')).status).toBe(200);
   });

@@ -20,6 +20,12 @@ import { verifyLink, verifyPost } from './verify';
 type Handler = (env: AuthEnv, c: Context) => Promise<Response>;
 
 /** The auth API, mounted at /auth/v1. */
+const OFF_PROVIDERS = [
+  'apple', 'azure', 'bitbucket', 'discord', 'facebook', 'snapchat', 'figma', 'fly', 'github', 'gitlab', 'google',
+  'keycloak', 'kakao', 'linkedin', 'linkedin_oidc', 'notion', 'spotify', 'slack', 'slack_oidc', 'workos', 'twitch',
+  'twitter', 'email', 'phone', 'zoom',
+];
+
 export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): Hono {
   warmHashers();
   const limiter = new RateLimiter();
@@ -48,13 +54,12 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
     '/settings',
     run(async (e, c) =>
       c.json({
+        // Every provider the auth server names, in its order: only e-mail and Google can be on here.
         external: {
           anonymous_users: e.ctx.config.anonymousSignIns,
-          apple: false,
-          azure: false,
-          email: true,
-          github: false,
+          ...Object.fromEntries(OFF_PROVIDERS.map((p) => [p, false])),
           google: googleEnabled(e.ctx.config),
+          email: true,
           phone: false,
         },
         disable_signup: false,
@@ -62,6 +67,8 @@ export function authRoutes(ctx: ServerContext, opts: { mailer?: Mailer } = {}): 
         phone_autoconfirm: false,
         sms_provider: '',
         saml_enabled: false,
+        saml_private_key_next_configured: false,
+        passkeys_enabled: false,
       }),
     ),
   );
