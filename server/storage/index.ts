@@ -820,6 +820,21 @@ export function storageRoutes(ctx: ServerContext): Hono {
     return storeObject(c, { owner: typeof claims.owner === 'string' ? claims.owner : undefined, upsert: claims.upsert === true });
   });
 
+  // The service's own checks: /status and /version need no key; /health a valid one, and reads the database.
+  app.get('/status', (c) => c.body(null, 200));
+  app.get('/version', (c) => c.text('vorlund'));
+  app.get(
+    '/health',
+    handle(async (c) => {
+      await caller(c);
+      try {
+        await ctx.db.query('select 1');
+        return c.json({ healthy: true }, 200);
+      } catch {
+        return c.json({ healthy: false }, 200);
+      }
+    }),
+  );
   app.get('/bucket', listBuckets);
   app.post('/bucket', createBucket);
   app.get('/bucket/:id', getBucket);

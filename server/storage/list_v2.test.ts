@@ -100,6 +100,15 @@ describe.each(BACKENDS)('list-v2 and image rendering through storage-js on %s', 
     expect((await admin.storage.from('nowhere').listV2()).error?.message).toBe('Bucket not found');
   });
 
+  it('answers its status, version and health checks', async () => {
+    expect((await fetch(`${server.url}/storage/v1/status`)).status).toBe(200);
+    expect((await fetch(`${server.url}/storage/v1/version`)).status).toBe(200);
+    const health = await fetch(`${server.url}/storage/v1/health`, { headers: { apikey: server.ctx.keys.anonKey, authorization: `Bearer ${server.ctx.keys.anonKey}` } });
+    expect([health.status, await health.json()]).toEqual([200, { healthy: true }]);
+    const badKey = await fetch(`${server.url}/storage/v1/health`, { headers: { apikey: 'x', authorization: 'Bearer x' } });
+    expect(badKey.status).toBe(400);
+  });
+
   it('answers a route it does not have as the storage API does', async () => {
     const r = await fetch(`${server.url}/storage/v1/upload/elsewhere?x=1`, { method: 'POST', headers: { apikey: server.ctx.keys.anonKey } });
     expect([r.status, await r.json()]).toEqual([
