@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shellFiles } from './src/service_worker/offline_shell';
+import { FIRST_SCREEN_CSS, firstScreenChoiceScript, startAfterLogoScript } from './src/first_screens_page';
 
 const outDir = process.env.VORLUND_BUILD_OUT_DIR || 'dist';
 
@@ -31,6 +32,52 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * The first screens drawn into index.html at build time (src/first_screens.tsx, rendered with
+ * their styles), so a launch shows the sign-in screen or the splash as soon as the page and the
+ * logo are here, before the app's script has arrived and run; the root replaces them when it
+ * draws. The inline scripts beside them (src/first_screens_page.ts) pick the screen this launch
+ * opens on and start the app's script once that screen's logo is painted.
+ */
+function prerenderFirstScreens(): Plugin {
+  let backendUrl = '';
+  return {
+    name: 'vorlund-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      backendUrl = loadEnv(config.mode, config.envDir || config.root, 'VITE_').VITE_SUPABASE_URL ?? '';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const server = await createServer({
+          configFile: false,
+          root: path.dirname(fileURLToPath(import.meta.url)),
+          plugins: [react()],
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+          appType: 'custom',
+          logLevel: 'error',
+        });
+        let screens: string;
+        try {
+          const mod = (await server.ssrLoadModule('/src/first_screens.tsx')) as { renderFirstScreens(): string };
+          screens = mod.renderFirstScreens();
+        } finally {
+          await server.close();
+        }
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry || !html.includes('<div id="root"></div>')) throw new Error('index.html: no entry script or no empty root');
+        return html
+          .replace(entry[0], '')
+          .replace('</head>', `<style>${FIRST_SCREEN_CSS}</style>\n<script>${firstScreenChoiceScript(backendUrl)}</script>\n</head>`)
+          .replace('<div id="root"></div>', `<div id="root">${screens}</div>`)
+          .replace('</body>', `<script>${startAfterLogoScript(entry[1]!)}</script>\n</body>`);
+      },
+    },
+  };
+}
+
 /** supabase-js's realtime client, which the app never uses, replaced by a stand-in in the build. */
 function withoutRealtime(): Plugin {
   const stub = fileURLToPath(new URL('./src/services/realtime_stub.ts', import.meta.url));
@@ -48,6 +95,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreenFonts(),
+    prerenderFirstScreens(),
     withoutRealtime(),
     // Our own worker (src/service_worker/sw.ts): it precaches the app shell and answers page
     // loads network first with the server's page (see the worker for why).

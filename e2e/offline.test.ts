@@ -186,7 +186,8 @@ describe('a new version', () => {
 
   async function release(change: (sw: string, mainScript: string) => string) {
     const html = await readFile(path.join(appDir, 'index.html'), 'utf8');
-    const main = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)![1]!;
+    // The app's script, as the page starts it (after its first screen is painted).
+    const main = /\bsrc="\/(assets\/[^"]+\.js)"/.exec(html)![1]!;
     const file = path.join(appDir, 'sw.js');
     await writeFile(file, change(await readFile(file, 'utf8'), main));
   }

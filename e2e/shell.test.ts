@@ -187,6 +187,8 @@ describe('application shell', () => {
       JSON.stringify(refused),
     ] as const);
     await page.goto('/');
+    // The splash may come first (the session is stored); the refused refresh then ends it.
+    await top(page, '/login-screen').waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 1, undefined, { timeout: 30_000 });
     expect(await stack(page)).toEqual(['/login-screen']);
     await page.context().close();

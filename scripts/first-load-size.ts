@@ -84,6 +84,9 @@ async function main() {
     else if (rel === 'stylesheet') css.add(file);
   }
 
+  // The app's script as the page's inline start-up names it (after the first screen is painted).
+  for (const m of html.matchAll(/script\.src="\/([^"]+\.js)"/g)) fromHtml.add(m[1]!);
+
   // The chunks start-up imports, with their static imports and styles.
   const startup = new Set<string>();
   const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]));

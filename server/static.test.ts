@@ -5,7 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settingsElement, shellWithSettings } from '../src/service_worker/offline_shell';
-import { chooseEncoding, contentSecurityPolicy, cspSource, injectConfig, staticHandler } from './static';
+import { createHash } from 'node:crypto';
+import { allowingScripts, chooseEncoding, contentSecurityPolicy, cspSource, injectConfig, inlineScriptSources, staticHandler } from './static';
 
 describe('injectConfig', () => {
   it('puts the settings before the first script, with markup characters escaped', () => {
@@ -54,6 +55,36 @@ describe('the content security policy', () => {
     expect(directives['connect-src']).toEqual(expect.arrayContaining(['https://abc.supabase.co', 'wss://abc.supabase.co', 'https://geo.example.org']));
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(directives['worker-src']).toEqual(["'self'"]);
+  });
+});
+
+describe('the page\'s inline scripts', () => {
+  const choose = 'document.documentElement.setAttribute("data-first-screen", "splash");';
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it('are named by their hashes; settings blocks and scripts with an address are not', () => {
+    const html = `<head><script id="c" type="application/json">{"a":1}</script><script>${choose}</script><script type="module" src="/a.js"></script></head>`;
+    expect(inlineScriptSources(html)).toEqual([sha(choose)]);
+    expect(inlineScriptSources('<script src="/a.js"></script>')).toEqual([]);
+  });
+
+  it('are allowed by the policy of the page, and only of the page', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'vorlund-inline-'));
+    try {
+      await writeFile(path.join(dir, 'index.html'), `<html><head><script>${choose}</script></head><body></body></html>`);
+      await writeFile(path.join(dir, 'manifest.webmanifest'), '{}');
+      const policy = contentSecurityPolicy({ tileUrl: '', geocoderUrl: '', supabaseUrl: undefined });
+      const app = new Hono();
+      app.get('*', staticHandler(dir, { supabaseAnonKey: 'anon' }, { 'Content-Security-Policy': policy }));
+      for (const route of ['/', '/homepage']) {
+        const page = await app.request(route);
+        expect(page.headers.get('content-security-policy')).toBe(allowingScripts(policy, [sha(choose)]));
+        expect(page.headers.get('content-security-policy')).toContain(`script-src 'self' ${sha(choose)};`);
+      }
+      expect((await app.request('/manifest.webmanifest')).headers.get('content-security-policy')).toBe(policy);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -95,6 +95,31 @@ export function contentSecurityPolicy(sources: AppSources): string {
   ].join('; ');
 }
 
+/**
+ * The CSP sources ('sha256-...') of a page's inline scripts: the few lines the build writes into
+ * index.html that run before the app's own script (its JSON settings blocks are data, not run).
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attrs = m[1]!;
+    if (/\bsrc\s*=/i.test(attrs)) continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase();
+    if (type && type !== 'module' && type !== 'text/javascript' && type !== 'application/javascript') continue;
+    sources.push(`'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+  }
+  return sources;
+}
+
+/** The policy with its script-src also allowing `sources`. */
+export function allowingScripts(policy: string, sources: readonly string[]): string {
+  if (sources.length === 0) return policy;
+  return policy
+    .split('; ')
+    .map((d) => (d.startsWith('script-src ') || d === 'script-src' ? [d, ...sources].join(' ') : d))
+    .join('; ');
+}
+
 /** The headers every answer of the app carries. */
 export function securityHeaders(sources: AppSources): Record<string, string> {
   return {
@@ -200,7 +225,9 @@ function fresh(c: Context, etag: string): boolean {
  */
 export function staticHandler(dir: string, settings: Record<string, string>, security: Record<string, string> = {}) {
   const root = path.resolve(dir);
-  let indexCache: { mtimeMs: number; html: string; etag: string } | undefined;
+  let indexCache: { mtimeMs: number; html: string; etag: string; scripts: string[] } | undefined;
+  // The page's answers, with the sources of its inline scripts, which its policy allows.
+  const pageScripts = new WeakMap<Response, string[]>();
   const compressed = new CompressedCache();
 
   /** The body to send and its headers' share: compressed when the file and the client allow. */
@@ -238,22 +265,29 @@ export function staticHandler(dir: string, settings: Record<string, string>, sec
     if (!indexCache || indexCache.mtimeMs !== st.mtimeMs) {
       const html = injectConfig(await readFile(file, 'utf8'), settings);
       const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-      indexCache = { mtimeMs: st.mtimeMs, html, etag };
+      indexCache = { mtimeMs: st.mtimeMs, html, etag, scripts: inlineScriptSources(html) };
     }
     const page = indexCache;
     const raw = new TextEncoder().encode(page.html);
     const encoded = await encodedBody(c, file, page.etag, '.html', raw.byteLength, async () => raw);
     const etag = encodedTag(page.etag, encoded?.encoding);
     const headers: Record<string, string> = { 'Content-Type': TYPES['.html']!, 'Cache-Control': 'no-cache', ETag: etag, Vary: 'Accept-Encoding' };
-    if (fresh(c, etag)) return c.body(null, 304, headers);
-    if (encoded) headers['Content-Encoding'] = encoded.encoding;
-    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-    return c.body(encoded ? encoded.body : raw, 200, headers);
+    let res: Response;
+    if (fresh(c, etag)) res = c.body(null, 304, headers);
+    else {
+      if (encoded) headers['Content-Encoding'] = encoded.encoding;
+      res = c.req.method === 'HEAD' ? c.body(null, 200, headers) : c.body(encoded ? encoded.body : raw, 200, headers);
+    }
+    pageScripts.set(res, page.scripts);
+    return res;
   }
 
   return async (c: Context): Promise<Response> => {
     const res = await serve(c);
-    for (const [k, v] of Object.entries(security)) res.headers.set(k, v);
+    const scripts = pageScripts.get(res);
+    for (const [k, v] of Object.entries(security)) {
+      res.headers.set(k, scripts && k.toLowerCase() === 'content-security-policy' ? allowingScripts(v, scripts) : v);
+    }
     return res;
   };
 

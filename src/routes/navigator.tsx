@@ -287,6 +287,14 @@ export function useNavigator(): NavigatorController {
   return nav;
 }
 
+/**
+ * A page's content drawn outside the stack, under the navigator given: the first screens drawn
+ * into the page at build time, before any script runs. No page entry, no route attributes.
+ */
+export function DetachedPage({ controller, children }: { controller: NavigatorController; children: ReactNode }) {
+  return <NavigatorContext.Provider value={controller}>{children}</NavigatorContext.Provider>;
+}
+
 /** The navigator, or null when drawn outside one (e.g. an error page at the root). */
 export function useMaybeNavigator(): NavigatorController | null {
   return useContext(NavigatorContext);

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { firstScreenChoiceScript } from './first_screens_page';
+import { sessionStorageKey } from './services/supabase_service';
+
+const SESSION = JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u' } });
+
+function choose(backendUrl = ''): string | null {
+  document.documentElement.removeAttribute('data-first-screen');
+  new Function(firstScreenChoiceScript(backendUrl))();
+  return document.documentElement.getAttribute('data-first-screen');
+}
+
+afterEach(() => {
+  localStorage.clear();
+  document.getElementById('vorlund-config')?.remove();
+  history.replaceState(null, '', '/');
+});
+
+// The screen drawn before the script must be the one the app's start-up then opens.
+describe('the first screen a launch shows before the app runs', () => {
+  it.each([
+    ['a stored session', SESSION, '/', 'splash'],
+    ['no stored session', null, '/', null],
+    ['a session without refresh token', JSON.stringify({ access_token: 'a' }), '/', null],
+    ['unreadable storage', '{not json', '/', null],
+    ['a return from a sign-in link', SESSION, '/?code=abc', null],
+  ])('%s: %s', (_what, stored, address, shown) => {
+    if (stored !== null) localStorage.setItem(sessionStorageKey(location.origin), stored);
+    history.replaceState(null, '', address);
+    expect(choose()).toBe(shown);
+  });
+
+  it('looks for the session of the backend the page is set up with', () => {
+    localStorage.setItem(sessionStorageKey('https://abc.supabase.co'), SESSION);
+    expect(choose()).toBeNull();
+    expect(choose('https://abc.supabase.co')).toBe('splash');
+    const config = document.createElement('script');
+    config.id = 'vorlund-config';
+    config.type = 'application/json';
+    config.textContent = JSON.stringify({ supabaseUrl: 'https://abc.supabase.co' });
+    document.head.append(config);
+    expect(choose()).toBe('splash');
+  });
+});
