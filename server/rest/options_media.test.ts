@@ -15,9 +15,12 @@ insert into opt_items values (1, 'hoe', 3), (2, 'panga', 5);
 create function opt_lookup(item int) returns setof opt_items language sql stable as $$ select * from opt_items where id = item $$;
 create function opt_bump(item int) returns int language sql volatile as $$ update opt_items set qty = qty + 1 where id = item returning qty $$;
 create function opt_now() returns timestamptz language sql stable as $$ select now() $$;
+create function opt_shout(text) returns text language sql immutable as $$ select upper($1) $$;
+create function opt_size(bytea) returns int language sql immutable as $$ select length($1) $$;
+create function opt_root(xml) returns text language sql immutable as $$ select (xpath('name(/*)', $1))[1]::text $$;
 grant select, insert, update, delete on opt_items, opt_log, opt_items_view to anon;
 grant select on opt_parts, opt_totals, opt_snapshot to anon;
-grant execute on function opt_lookup, opt_bump, opt_now to anon;
+grant execute on function opt_lookup, opt_bump, opt_now, opt_shout, opt_size, opt_root to anon;
 `;
 
 describe('Accept as PostgREST reads it', () => {
@@ -144,6 +147,28 @@ describe.each(BACKENDS)('OPTIONS and media types on %s', (kind) => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('text/csv; charset=utf-8');
     expect(await r.text()).toBe('id\n1\n2');
+  });
+
+  it.each([
+    ['text/plain', '/rpc/opt_shout', 'akello', '"AKELLO"'],
+    ['application/octet-stream', '/rpc/opt_size', 'four', '4'],
+    ['text/xml', '/rpc/opt_root', '<report><plate/></report>', '"report"'],
+  ])('a %s body is the one argument of a function taking it unnamed', async (type, path, body, answer) => {
+    const r = await rest(path, { method: 'POST', headers: { 'content-type': type }, body });
+    expect([r.status, await r.text()]).toEqual([200, answer]);
+  });
+
+  it('a raw body for a function without such a parameter is answered as PostgREST does', async () => {
+    const r = await rest('/rpc/opt_lookup', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '1' });
+    expect([r.status, await r.json()]).toEqual([
+      404,
+      {
+        code: 'PGRST202',
+        message: 'Could not find the function public.opt_lookup in the schema cache',
+        details: 'Searched for the function public.opt_lookup with a single unnamed text parameter, but no matches were found in the schema cache.',
+        hint: null,
+      },
+    ]);
   });
 
   it('geojson() answers as PostgREST on a database without PostGIS', async () => {

@@ -18,6 +18,12 @@ export type RpcResult =
 
 const isJsonType = (t: string) => t === 'json' || t === 'jsonb';
 
+const RAW_BODY_TYPES: Record<string, string | undefined> = {
+  'text/plain': 'text',
+  'text/xml': 'xml',
+  'application/octet-stream': 'bytea',
+};
+
 /** The SQL for one argument's value: typed as the function declares it. */
 function argExpr(arg: FunctionArg, v: unknown, p: Params): string {
   const type = arg.type;
@@ -109,7 +115,22 @@ export async function callFunction(
   const readOnly = c.req.method !== 'POST';
   let args: Record<string, unknown> = {};
   let rest = pairs;
-  if (readOnly) {
+  // A plain-text, XML or binary body is the one argument of a function taking a single unnamed
+  // text, xml or bytea parameter.
+  const rawType = readOnly ? undefined : RAW_BODY_TYPES[bodyType(c)];
+  let raw: { fn: FunctionInfo; value: string | Uint8Array } | undefined;
+  if (rawType) {
+    const fn = (candidates ?? []).find((f) => f.args.length === 1 && !f.args[0]!.name && f.args[0]!.type === rawType);
+    if (!fn) {
+      throw new RestError(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name} in the schema cache`,
+        `Searched for the function public.${name} with a single unnamed ${rawType} parameter, but no matches were found in the schema cache.`,
+      );
+    }
+    raw = { fn, value: rawType === 'bytea' ? new Uint8Array(await c.req.arrayBuffer()) : await c.req.text() };
+  } else if (readOnly) {
     const argNames = new Set((candidates ?? []).flatMap((f) => f.args.map((a) => a.name)));
     rest = [];
     for (const [k, v] of pairs) {
@@ -130,7 +151,7 @@ export async function callFunction(
     }
   }
   if (!candidates) throw notFound(name, readOnly || !prefer.singleObject ? Object.keys(args ?? {}) : []);
-  const { fn, positional } = chooseFunction(candidates, name, args && typeof args === 'object' && !Array.isArray(args) ? args : {}, {
+  const { fn, positional }: { fn: FunctionInfo; positional?: unknown } = raw ?? chooseFunction(candidates, name, args && typeof args === 'object' && !Array.isArray(args) ? args : {}, {
     singleObject: prefer.singleObject,
     rawBody: !readOnly,
   });
@@ -138,7 +159,9 @@ export async function callFunction(
   const p = new Params();
   const call =
     `public.${quoteIdent(fn.name)}(` +
-    (positional !== undefined
+    (raw
+      ? `${p.add(raw.value)}::${raw.fn.args[0]!.type}`
+      : positional !== undefined
       ? argExpr(fn.args[0]!, positional, p)
       : fn.args
           .filter((a) => Object.prototype.hasOwnProperty.call(args, a.name))
