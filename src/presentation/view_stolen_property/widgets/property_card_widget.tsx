@@ -14,6 +14,7 @@ import { formatCardDate, getStatusBadge } from '../property_filters';
 import type { PropertyRecord } from '../property_filters';
 import { ContactLink } from '../../../widgets/contact_actions';
 import { CarouselStepButtons } from '../../carousel_step_buttons';
+import { atIdleInTurn } from '../../../core/idle_turns';
 
 export interface PropertyCardWidgetProps {
   property: PropertyRecord;
@@ -29,7 +30,18 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
   const [isExpanded, setIsExpanded] = useState(false);
   const detailsId = useId();
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
-  const [emblaRef, emblaApi] = useEmblaCarousel();
+  const [emblaRef, carouselApi] = useEmblaCarousel();
+  // A page of cards is drawn without measuring every photo strip at once: a strip takes the
+  // carousel at an idle moment after the card is drawn, one card at a time. Until then it shows
+  // its first photograph, as the carousel does.
+  const [carouselArmed, setCarouselArmed] = useState(false);
+  const images = property.images;
+  const hasImages = images.length > 0;
+  useEffect(() => {
+    if (!hasImages || carouselArmed) return;
+    return atIdleInTurn(() => setCarouselArmed(true));
+  }, [hasImages, carouselArmed]);
+  const emblaApi = carouselArmed ? carouselApi : undefined;
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -43,7 +55,6 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
   const _getStatusColor = (status: string): string =>
     getStatusBadge(status).color ?? theme.palette.text.secondary;
   const primary = theme.palette.primary.main;
-  const images = property.images;
   const badge = getStatusBadge(property.status);
 
   const _buildDetailRow = (label: string, value: string, phone = false): ReactNode => (
@@ -78,7 +89,7 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
     >
       {images.length > 0 && (
         <Box sx={{ position: 'relative', height: h(25), width: '100%', overflow: 'hidden' }}>
-          <Box ref={emblaRef} sx={{ overflow: 'hidden', height: '100%' }}>
+          <Box ref={carouselArmed ? emblaRef : undefined} sx={{ overflow: 'hidden', height: '100%' }}>
             <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
               {images.map((url, i) => (
                 <Box key={`${i}-${url}`} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
