@@ -5,8 +5,10 @@
  *   npm run bench:search -- --rows 1000000 [--backend pglite|postgres] [--iterations 40] [--overhead-only] [--paged-only]
  *
  * Then the browser's paged search for each kind of term (a document-number fragment, a full name,
- * a place, a short number, a district only): its first page of 30, the count beside it, and the
- * same search unpaged (every match up to the row cap) for comparison. Ends with the REST layer's
+ * a place, a short number, a district only): its first page of 30 and the next one as the app
+ * reads them (the database's search function), the count beside them, the same first page read
+ * through the view with one filter and the same search unpaged (every match up to the row cap)
+ * for comparison. Ends with the REST layer's
  * overhead over the raw query for a 100-row and a 1,000-row answer. `--paged-only` runs only the
  * paged searches (with the indexes).
  *
@@ -56,6 +58,23 @@ const RAW = `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as
 /** The free-text query exactly as the app sends it. */
 function restQuery(text: string): string {
   return pagedQuery({ text }, null);
+}
+
+type Row = Record<string, unknown>;
+
+/** A page of the browser's search as the app reads it: the search function, after `after` (a row) when given. */
+function searchCall(s: Search, limit: number, after: Row | null): string {
+  const p = new URLSearchParams();
+  p.set('select', LOST_ID_COLUMNS);
+  if (s.text) p.set('p_text', s.text);
+  if (s.district) p.set('p_district', s.district);
+  if (after) {
+    p.set('p_after_created_at', String(after.created_at));
+    p.set('p_after_id', String(after.id));
+  }
+  p.set('p_limit', String(limit));
+  p.set('limit', String(limit));
+  return `rpc/search_lost_documents?${p}`;
 }
 
 /** A search of the browser: free text and a district, as the app sends it. */
@@ -139,12 +158,43 @@ async function main(): Promise<void> {
       [schema, name],
     );
     for (const i of idx) await db.query(`drop index "${schema}"."${i.indexname}"`);
+    // So are the other indexes but the primary key (rebuilt right after seeding), and the rows go
+    // in without the filing triggers (they check the API's users and keep the list of names,
+    // which is filled once at the end).
+    const { rows: plain } = await db.query<{ indexname: string; indexdef: string }>(
+      `select i.indexname, i.indexdef from pg_indexes i
+         join pg_class c on c.relname = i.indexname join pg_index x on x.indexrelid = c.oid
+        where i.schemaname = $1 and i.tablename = $2 and i.indexdef not ilike '% using gin %' and not x.indisprimary`,
+      [schema, name],
+    );
+    for (const i of plain) await db.query(`drop index "${schema}"."${i.indexname}"`);
+    await db.query(`alter table ${table} disable trigger user`);
 
     let t = Date.now();
     const batch = 100_000;
-    for (let done = 0; done < rows; done += batch) await db.query(seedSql(table, Math.min(batch, rows - done)));
+    // PostgreSQL: a few batches at once, each on a connection of its own.
+    const parallel = backend === 'postgres' ? 4 : 1;
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: parallel }, async () => {
+        while (next < rows && !stop) {
+          const n = Math.min(batch, rows - next);
+          next += n;
+          await db.query(seedSql(table, n));
+        }
+      }),
+    );
+    await db.query(`alter table ${table} enable trigger user`);
+    for (const i of plain) await db.query(i.indexdef);
+    if ((await db.query<{ t: string | null }>(`select to_regclass('private.lost_id_names')::text as t`)).rows[0]?.t) {
+      await db.query(
+        `insert into private.lost_id_names (name) select distinct lower(full_name) from ${table}
+          where full_name is not null and length(full_name) <= 200 on conflict do nothing`,
+      );
+      await db.query('vacuum analyze private.lost_id_names');
+    }
     await db.query(`vacuum analyze ${table}`);
-    console.log(`${backend}: seeded ${rows} rows in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`${backend}: seeded ${rows} rows in ${((Date.now() - t) / 1000).toFixed(1)} s (${plain.length} plain indexes rebuilt)`);
 
     // Search terms: 4 characters of existing document numbers (selective) and a district (broad).
     const { rows: samples } = await db.query<{ s: string }>(
@@ -226,22 +276,32 @@ async function main(): Promise<void> {
       ['short number "12"', [{ text: '12' }]],
       ['district only "Kampala"', [{ district: 'Kampala' }]],
     ];
-    const get = async (query: string, h: Record<string, string>, method = 'GET') => {
-      const res = await fetch(`${server.url}/rest/v1/lost_id_passports?${query}`, { method, headers: h });
+    const read = async (url: string, h: Record<string, string>, method = 'GET') => {
+      const res = await fetch(`${server.url}/rest/v1/${url}`, { method, headers: h });
       if (res.status !== 200 && res.status !== 206) throw new Error(`REST answered ${res.status}: ${await res.text()}`);
-      if (method === 'HEAD') return Number(res.headers.get('content-range')?.split('/')[1] ?? NaN);
-      return ((await res.json()) as unknown[]).length;
+      if (method === 'HEAD') return { n: Number(res.headers.get('content-range')?.split('/')[1] ?? NaN), rows: [] };
+      const body = (await res.json()) as Row[];
+      return { n: body.length, rows: body };
     };
+    const get = async (query: string, h: Record<string, string>, method = 'GET') =>
+      (await read(`lost_id_passports?${query}`, h, method)).n;
     if (!overheadOnly) {
       for (const [label, searches] of kinds) {
-        const cols: number[][] = [[], [], []];
+        const cols: number[][] = [[], [], [], [], []];
         let first = 0;
         let total = 0;
         let unpaged = 0;
         for (let i = 0; i < iterations + 5; i++) {
           if (stop) throw new Error('interrupted');
           const s = searches[i % searches.length]!;
-          const [a, n] = await timed(() => get(pagedQuery(s, 30, LOST_ID_COLUMNS, memberId), headers));
+          // The page as the app reads it (the search function), the page after it, and the same
+          // first page read through the view with one filter, as the app read it before.
+          const [a, page] = await timed(() => read(searchCall(s, 30, null), headers));
+          const last = page.rows[page.rows.length - 1];
+          const [e] = last ? await timed(() => read(searchCall(s, 30, last), headers)) : [NaN];
+          const [f, viaView] = await timed(() => read(`lost_id_passports?${pagedQuery(s, 30, LOST_ID_COLUMNS, memberId)}`, headers));
+          if (i < searches.length && JSON.stringify(viaView.rows) !== JSON.stringify(page.rows))
+            throw new Error(`The search function and the view answered different pages for ${JSON.stringify(s)}`);
           const [b, c] = await timed(() =>
             get(`${pagedQuery(s, null, 'id', memberId, false)}&limit=0`, { ...headers, prefer: 'count=planned' }, 'HEAD'),
           );
@@ -250,16 +310,17 @@ async function main(): Promise<void> {
           const unpagedRun = rows >= 5_000_000 ? i >= 5 && i < 7 : i < 10;
           const [d, u] = unpagedRun ? await timed(() => get(pagedQuery(s, null), headers)) : [NaN, NaN];
           if (i >= 5) {
-            [a, b, d].forEach((ms, k) => {
+            [a, b, d, e, f].forEach((ms, k) => {
               if (!Number.isNaN(ms)) cols[k]!.push(ms);
             });
-            first += n;
+            first += page.n;
             total += c;
             if (!Number.isNaN(u)) unpaged += u;
           }
         }
-        paged.push([label, (first / iterations).toFixed(0), ...cols.flatMap((xs) => [percentile(xs, 50).toFixed(1), percentile(xs, 95).toFixed(1)]),
-          (total / iterations).toFixed(0), (unpaged / cols[2]!.length).toFixed(0)]);
+        const p = (xs: number[]) => (xs.length ? [percentile(xs, 50).toFixed(1), percentile(xs, 95).toFixed(1)] : ['-', '-']);
+        paged.push([label, (first / iterations).toFixed(0), ...cols.slice(0, 3).flatMap(p),
+          (total / iterations).toFixed(0), (unpaged / cols[2]!.length).toFixed(0), ...cols.slice(3).flatMap(p)]);
         console.log(`  ${label}: ${paged[paged.length - 1]!.slice(1).join(' / ')}`);
       }
     }
@@ -282,8 +343,12 @@ async function main(): Promise<void> {
 
     if (paged.length) {
       console.log(`\nThe browser's paged search through /rest/v1 as a signed-in member, ${iterations} runs each after 5 warm-up runs (ms):`);
-      console.log(`first page: 30 rows newest first; count: HEAD with Prefer: count=planned; unpaged: every match up to the row cap, as read before paging (${rows >= 5_000_000 ? 2 : 5} runs).`);
-      const pHead = ['term', 'rows', 'page p50', 'page p95', 'count p50', 'count p95', 'unpaged p50', 'unpaged p95', 'count', 'unpaged rows'];
+      console.log(`page: the first 30 rows newest first, read by rpc/search_lost_documents as the app reads them; next: the 30 after them;`);
+      console.log(`view page: the same first page through the view with one or-filter (as read before the search function);`);
+      console.log(`count: HEAD with Prefer: count=planned; unpaged: every match up to the row cap, as read before paging (${rows >= 5_000_000 ? 2 : 5} runs).`);
+      console.log(`Load average ${os.loadavg().map((x) => x.toFixed(2)).join(' ')}.`);
+      const pHead = ['term', 'rows', 'page p50', 'page p95', 'count p50', 'count p95', 'unpaged p50', 'unpaged p95', 'count', 'unpaged rows',
+        'next p50', 'next p95', 'view page p50', 'view page p95'];
       const pw = pHead.map((h, i) => Math.max(h.length, ...paged.map((r) => r[i]!.length)));
       const pl = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(pw[i]!) : c.padStart(pw[i]!))).join('  ');
       console.log(pl(pHead));

@@ -140,6 +140,8 @@ describe.each(BACKENDS)('lost-document free-text search on %s', (kind) => {
     const [looked] = everything.slice(-1);
     const found = (await searched(bob, { p_text: 'Xyzzy', p_number_ids: [looked] }, 30)).map((r) => r.id);
     expect(found).toEqual([looked]);
+    // The same for a text no name is looked up by (too short a piece).
+    expect((await searched(bob, { p_text: 'Q%', p_number_ids: [looked] }, 30)).map((r) => r.id)).toEqual([looked]);
   });
 
   it('database search: nobody signed out reads a report through it', async () => {
