@@ -15,6 +15,11 @@ export interface TableInfo {
   columns: Map<string, ColumnInfo>;
   /** The primary key's columns, in key order; empty for views and tables without one. */
   primaryKey: string[];
+  /**
+   * Computed fields: functions taking the relation's row as their one argument and answering a
+   * value, read, filtered and ordered on as if they were columns (not part of `*`).
+   */
+  computed?: Map<string, ColumnInfo>;
 }
 
 /** A foreign key of the exposed schema: `columns` of `table` reference `refColumns` of `refTable`. */
@@ -242,6 +247,8 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
     ret_type_name: string | null;
     volatile: string;
     arg_categories: string[] | string | null;
+    ret_category: string;
+    arg_relation: string | null;
   }>(
     `select p.proname as name, p.proargnames::text[] as arg_names,
             array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t) as arg_types,
@@ -252,7 +259,10 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
             case when rc.relkind = 'c' and rn.nspname = 'public' then rc.relname end as ret_type_name,
             array(select ty.typcategory::text from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i)
                     join pg_catalog.pg_type ty on ty.oid = u.t order by u.i) as arg_categories,
-            p.provolatile::text as volatile
+            p.provolatile::text as volatile, rt.typcategory::text as ret_category,
+            (select ac.relname from pg_catalog.pg_type at join pg_catalog.pg_class ac on ac.oid = at.typrelid
+               join pg_catalog.pg_namespace an on an.oid = ac.relnamespace
+              where p.pronargs >= 1 and at.oid = p.proargtypes[0] and an.nspname = 'public') as arg_relation
        from pg_catalog.pg_proc p
        join pg_catalog.pg_namespace n on n.oid = p.pronamespace
        join pg_catalog.pg_type rt on rt.oid = p.prorettype
@@ -288,6 +298,15 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
       outColumns,
     });
     functions.set(f.name, list);
+    // A computed field: the relation's row in, one value out (a row of a relation would be a
+    // computed relationship, not offered here).
+    const relation = f.arg_relation ? tables.get(f.arg_relation) : undefined;
+    if (relation && inputs.length >= 1 && inputs.slice(1).every((a) => a.hasDefault) && !f.retset && !f.ret_table && f.ret_type !== 'void') {
+      if (!relation.columns.has(f.name)) {
+        relation.computed ??= new Map();
+        relation.computed.set(f.name, { name: f.name, type: f.ret_type, category: f.ret_category });
+      }
+    }
   }
   return { tables, types, foreignKeys, functions };
 }

@@ -49,8 +49,9 @@ export function tableRef(table: TableInfo): string {
 
 /** A column (with its JSON path) of the relation named `alias`, and the SQL type of the result. */
 function fieldRef(table: TableInfo, alias: string, name: string, json?: JsonStep[]): { sql: string; type: string; category: string } {
-  const col = column(table, name);
-  let sql = `${alias}.${quoteIdent(col.name)}`;
+  const computed = table.columns.has(name) ? undefined : table.computed?.get(name);
+  const col = computed ?? column(table, name);
+  let sql = computed ? `public.${quoteIdent(computed.name)}(${alias})` : `${alias}.${quoteIdent(col.name)}`;
   if (!json?.length) return { sql, type: col.type, category: col.category };
   for (const step of json) sql += step.arrow + (/^-?\d{1,9}$/.test(step.key) ? step.key : quoteLiteral(step.key));
   const last = json[json.length - 1]!;
