@@ -144,6 +144,21 @@ describe.each(BACKENDS)('lost-document free-text search on %s', (kind) => {
     expect((await searched(bob, { p_text: 'Q%', p_number_ids: [looked] }, 30)).map((r) => r.id)).toEqual([looked]);
   });
 
+  it('database search: a name no report holds any more is not listed', async () => {
+    const filed = await alice.db
+      .from('lost_id_passports')
+      .insert({ document_type: 'Passport', document_number: 'B7000001', full_name: 'Zebedee Quirke' })
+      .select('id')
+      .single();
+    expect(filed.error).toBeNull();
+    const listed = async () => (await bob.db.from('lost_id_passport_names').select('name').eq('name', 'zebedee quirke')).data;
+    expect(await listed()).toEqual([{ name: 'zebedee quirke' }]);
+    expect((await searched(bob, { p_text: 'Zebedee' }, 30)).map((r) => r.id)).toEqual([(filed.data as { id: number }).id]);
+    await server.ctx.db.query(`delete from private.lost_id_passports where id = $1`, [(filed.data as { id: number }).id]);
+    expect(await listed()).toEqual([]);
+    expect(await searched(bob, { p_text: 'Zebedee' }, 30)).toEqual([]);
+  });
+
   it('database search: nobody signed out reads a report through it', async () => {
     const anon = await fetch(`${server.url}/rest/v1/rpc/search_lost_documents?p_text=Juliet`, {
       headers: { apikey: server.ctx.keys.anonKey },
