@@ -20,6 +20,11 @@ export interface TableInfo {
    * value, read, filtered and ordered on as if they were columns (not part of `*`).
    */
   computed?: Map<string, ColumnInfo>;
+  /**
+   * Computed relationships: functions taking the relation's row and answering rows of an exposed
+   * table or view (`setof` for many, a single row or `rows 1` for one), embedded by their name.
+   */
+  computedRels?: Map<string, { fn: string; target: string; toOne: boolean }>;
 }
 
 /** A foreign key of the exposed schema: `columns` of `table` reference `refColumns` of `refTable`. */
@@ -249,6 +254,7 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
     arg_categories: string[] | string | null;
     ret_category: string;
     arg_relation: string | null;
+    est_rows: number;
   }>(
     `select p.proname as name, p.proargnames::text[] as arg_names,
             array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t) as arg_types,
@@ -259,7 +265,7 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
             case when rc.relkind = 'c' and rn.nspname = 'public' then rc.relname end as ret_type_name,
             array(select ty.typcategory::text from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality u(t, i)
                     join pg_catalog.pg_type ty on ty.oid = u.t order by u.i) as arg_categories,
-            p.provolatile::text as volatile, rt.typcategory::text as ret_category,
+            p.provolatile::text as volatile, rt.typcategory::text as ret_category, p.prorows::float8 as est_rows,
             (select ac.relname from pg_catalog.pg_type at join pg_catalog.pg_class ac on ac.oid = at.typrelid
                join pg_catalog.pg_namespace an on an.oid = ac.relnamespace
               where p.pronargs >= 1 and at.oid = p.proargtypes[0] and an.nspname = 'public') as arg_relation
@@ -301,11 +307,16 @@ async function loadSchema(db: Queryable): Promise<SchemaCache> {
     // A computed field: the relation's row in, one value out (a row of a relation would be a
     // computed relationship, not offered here).
     const relation = f.arg_relation ? tables.get(f.arg_relation) : undefined;
-    if (relation && inputs.length >= 1 && inputs.slice(1).every((a) => a.hasDefault) && !f.retset && !f.ret_table && f.ret_type !== 'void') {
+    const ofRow = relation && inputs.length >= 1 && inputs.slice(1).every((a) => a.hasDefault);
+    if (ofRow && !f.retset && !f.ret_table && f.ret_type !== 'void') {
       if (!relation.columns.has(f.name)) {
         relation.computed ??= new Map();
         relation.computed.set(f.name, { name: f.name, type: f.ret_type, category: f.ret_category });
       }
+    }
+    if (ofRow && f.ret_table && tables.has(f.ret_table)) {
+      relation.computedRels ??= new Map();
+      relation.computedRels.set(f.name, { fn: f.name, target: f.ret_table, toOne: !f.retset || Number(f.est_rows) === 1 });
     }
   }
   return { tables, types, foreignKeys, functions };

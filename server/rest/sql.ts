@@ -64,18 +64,27 @@ const outputName = (it: ColumnItem) => it.alias ?? (it.json?.length ? it.json[it
 // ---------------------------------------------------------------------------------------------
 // Relationships
 
-export type Relationship =
+type KeyRelationship =
   | { kind: 'many-to-one' | 'one-to-many' | 'one-to-one'; fk: ForeignKey; forward: boolean; target: TableInfo }
   | { kind: 'many-to-many'; junction: TableInfo; fromKey: ForeignKey; toKey: ForeignKey; target: TableInfo };
 
-const relDescription = (r: Relationship): Record<string, string> =>
+/** A computed relationship: a function from the parent's row to rows of `target`. */
+type ComputedRelationship = { kind: 'computed'; fn: string; target: TableInfo; one: boolean };
+
+export type Relationship = KeyRelationship | ComputedRelationship;
+
+const relDescription = (r: KeyRelationship): Record<string, string> =>
   r.kind === 'many-to-many'
     ? { cardinality: 'many-to-many', embedding: `${r.fromKey.refTable} with ${r.target.name}`, relationship: `${r.junction.name} using ${r.fromKey.name} and ${r.toKey.name}` }
     : { cardinality: r.kind, embedding: `${r.forward ? r.fk.table : r.fk.refTable} with ${r.target.name}`, relationship: `${r.fk.name} using ${r.fk.table}(${r.fk.columns.join(', ')}) and ${r.fk.refTable}(${r.fk.refColumns.join(', ')})` };
 
 /** The relationship `embed` names from `parent`, as PostgREST finds it (a hint picks among several). */
 export function findRelationship(cache: SchemaCache, parent: TableInfo, item: EmbedItem): Relationship {
-  const found: Relationship[] = [];
+  // A computed relationship of that name comes first, as PostgREST lets it override a detected one.
+  const computed = item.hint ? undefined : parent.computedRels?.get(item.embed);
+  const computedTarget = computed && cache.tables.get(computed.target);
+  if (computed && computedTarget) return { kind: 'computed', fn: computed.fn, target: computedTarget, one: computed.toOne };
+  const found: KeyRelationship[] = [];
   const target = cache.tables.get(item.embed);
   const keys = cache.foreignKeys;
   if (target) {
@@ -135,10 +144,11 @@ export function findRelationship(cache: SchemaCache, parent: TableInfo, item: Em
   );
 }
 
-const toOne = (r: Relationship) => r.kind === 'many-to-one' || r.kind === 'one-to-one';
+const toOne = (r: Relationship) => (r.kind === 'computed' ? r.one : r.kind === 'many-to-one' || r.kind === 'one-to-one');
 
 /** The condition tying the child (alias `c`) to its parent row (alias `p`). */
 function joinCondition(r: Relationship, p: string, c: string): string {
+  if (r.kind === 'computed') return 'true';
   if (r.kind === 'many-to-many') {
     const j = quoteIdent(`${c}_j`);
     const a = r.fromKey.columns.map((col, i) => `${j}.${quoteIdent(col)} = ${p}.${quoteIdent(r.fromKey.refColumns[i]!)}`);
@@ -279,7 +289,7 @@ class ReadBuilder {
       const one = toOne(rel);
       const limit = one ? ' limit 1' : pageClause(childMods.limit, childMods.offset);
       const inner =
-        `select ${child.columns.join(', ')} from ${tableRef(rel.target)} ${c}${child.joins.join('')}` +
+        `select ${child.columns.join(', ')} from ${rel.kind === 'computed' ? `public.${quoteIdent(rel.fn)}(${alias})` : tableRef(rel.target)} ${c}${child.joins.join('')}` +
         ` where ${conds.join(' and ')}${child.order ? ` order by ${child.order}` : ''}${limit}`;
       if (it.spread) {
         if (!one) {
