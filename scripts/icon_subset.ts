@@ -14,6 +14,8 @@ const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /** Where the subset fonts and their style sheet are written. */
 export const SUBSET_DIR = join(root, 'src/assets/icons');
+/** The glyphs of the subset's names, drawn without the full name table. */
+export const SUBSET_TABLE = join(root, 'src/widgets/custom_icon_table_subset.ts');
 export const SUBSET_CSS = join(root, 'src/icon_fonts.css');
 export const SUBSET_LIST = join(SUBSET_DIR, 'subset.json');
 
@@ -154,6 +156,38 @@ export function subsetCss(byFamily: Map<IconFamily, number[]>): string {
     );
   }
   return out.join('\n') + '\n';
+}
+
+/** The source of the subset's own name table: its names the full table holds, with their glyphs. */
+export function subsetTableSource(names: string[], table: ReadonlyMap<string, IconGlyph>): string {
+  const lines = names.flatMap((name) => {
+    const glyph = table.get(name);
+    if (!glyph) return [];
+    return [`${name} ${glyph.codepoint.toString(16)}${glyph.family === 'filled' ? '' : ` ${glyph.family}`}`];
+  });
+  return [
+    '// Made by `npm run make:icons` (scripts/make_icon_subset.ts); do not edit. The names of the icon',
+    '// subset with their glyphs, as the full table (custom_icon_table.ts) has them: the app draws',
+    '// these at once, and fetches the full table only for a name outside them.',
+    "import type { IconFamily, IconGlyph } from './custom_icon_table';",
+    '',
+    'const TABLE = `',
+    ...lines,
+    '`;',
+    '',
+    'const glyphs = new Map<string, IconGlyph>();',
+    "for (const line of TABLE.split('\\n')) {",
+    '  if (!line) continue;',
+    "  const [name, hex, family] = line.split(' ');",
+    "  glyphs.set(name!, { codepoint: parseInt(hex!, 16), family: (family as IconFamily | undefined) ?? 'filled' });",
+    '}',
+    '',
+    '/** The glyph of a name of the subset, or undefined for any other name. */',
+    'export function lookupSubsetIcon(name: string): IconGlyph | undefined {',
+    '  return glyphs.get(name);',
+    '}',
+    '',
+  ].join('\n');
 }
 
 /** The names the subset fonts were made for, as the last `make:icons` wrote them. */

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { iconTable } from '../src/widgets/custom_icon_table';
-import { codepointsByFamily, FAMILIES, namesInSource, rel, subsetCss, SUBSET_CSS, SUBSET_DIR, SUBSET_LIST } from './icon_subset';
+import { codepointsByFamily, FAMILIES, namesInSource, rel, subsetCss, subsetTableSource, SUBSET_CSS, SUBSET_DIR, SUBSET_LIST, SUBSET_TABLE } from './icon_subset';
 
 const table = iconTable();
 const names = namesInSource(table);
@@ -19,4 +19,5 @@ for (const [family, cps] of byFamily) {
 }
 writeFileSync(SUBSET_CSS, subsetCss(byFamily));
 writeFileSync(SUBSET_LIST, JSON.stringify({ names }, null, 1) + '\n');
-console.log(`${rel(SUBSET_CSS)}, ${rel(SUBSET_LIST)}: ${names.length} names`);
+writeFileSync(SUBSET_TABLE, subsetTableSource(names, table));
+console.log(`${rel(SUBSET_CSS)}, ${rel(SUBSET_LIST)}, ${rel(SUBSET_TABLE)}: ${names.length} names`);

@@ -7,7 +7,7 @@ import { afterStartUp } from './after_start_up';
  * at once, like any other component; until then it draws `fallback` (nothing unless given). A
  * failed load is logged, the fallback stays, and the next time the component is drawn it tries
  * again. Meant for parts that the first screen shows only after the user acts (a dialog, a
- * message bar).
+ * message bar). The fallback may be drawn from the props (a tooltip's fallback is its child).
  */
 export interface LazyComponent<P> {
   (props: P): ReactNode;
@@ -27,7 +27,7 @@ export function preloadLazyComponents(): Promise<void> {
 export function lazyComponent<P extends object>(
   name: string,
   load: () => Promise<{ default: ComponentType<P> }>,
-  fallback: ReactNode = null,
+  fallback: ReactNode | ((props: P) => ReactNode) = null,
 ): LazyComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<void> | undefined;
@@ -58,7 +58,8 @@ export function lazyComponent<P extends object>(
       };
     }, []);
     const Impl = loaded;
-    return Impl ? <Impl {...props} /> : fallback;
+    if (Impl) return <Impl {...props} />;
+    return typeof fallback === 'function' ? fallback(props) : fallback;
   }
   const component = Lazy as LazyComponent<P>;
   component.preload = preload;

@@ -1,17 +1,14 @@
 import type { ComponentType } from 'react';
 import { afterStartUp } from '../core/after_start_up';
 import { lazyPage as lazyCodePage, type LazyPageBuilder, type RouteBuilder } from './navigator';
-import { loadIconTable } from '../widgets/custom_icon_widget';
 import { SplashScreen } from '../presentation/splash_screen/splash_screen';
 import { LoginScreen } from '../presentation/login_screen/login_screen';
 
 /**
- * A page loaded on first use, together with the icon name table (the pages draw icons): both
- * downloads run side by side, and the page's first drawing has its icons. A failed table load
- * only leaves icons blank until a later try.
+ * A page loaded on first use. Its icons need no download of their own: the names the app draws
+ * come with the icon widget (only a name outside them waits for the full name table).
  */
-const lazyPage = (load: () => Promise<ComponentType>) =>
-  lazyCodePage(() => Promise.all([load(), loadIconTable()]).then(([page]) => page));
+const lazyPage = (load: () => Promise<ComponentType>) => lazyCodePage(load);
 
 /*
  * The splash page and the sign-in screen are part of the first download: every launch shows them

@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
-import Drawer from '@mui/material/Drawer';
+import type { DrawerProps } from '@mui/material/Drawer';
+import { lazyComponent } from '../core/lazy_component';
 import type { NavigatorController } from '../routes/navigator';
 import { messageBarClearance } from './message_bar';
 import { singleOverlay } from './single_overlay';
+
+// Not part of the first screens' download: fetched once start-up is over, or when first drawn
+// before that.
+const Drawer = lazyComponent<DrawerProps>('Drawer', () => import('@mui/material/Drawer'));
 
 /**
  * The one bottom-sheet helper: a panel that slides up from the bottom, above the current page,

@@ -1,12 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { complementRange, namesInSource, readSubsetNames, unicodeRange } from '../../scripts/icon_subset';
+import { readFileSync } from 'node:fs';
+import { complementRange, namesInSource, readSubsetNames, subsetTableSource, SUBSET_TABLE, unicodeRange } from '../../scripts/icon_subset';
 import { iconTable } from './custom_icon_table';
 
 describe('icon subset fonts', () => {
   it('hold every icon name the app draws (else: npm run make:icons)', () => {
     const subset = new Set(readSubsetNames());
     expect(namesInSource(iconTable()).filter((n) => !subset.has(n))).toEqual([]);
+  });
+
+  it('draw their names with the glyphs the full table gives (else: npm run make:icons)', () => {
+    expect(readFileSync(SUBSET_TABLE, 'utf8')).toBe(subsetTableSource(readSubsetNames(), iconTable()));
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { CustomIconWidget, FALLBACK_ICON, loadIconTable } from './custom_icon_wi
 beforeAll(() => loadIconTable());
 
 describe('CustomIconWidget', () => {
-  it('keeps its place without a glyph until the name table has loaded, then draws as the table says', async () => {
+  it('draws the names of the subset at once; another keeps its place without a glyph until the name table has loaded', async () => {
     vi.resetModules();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -17,12 +17,15 @@ describe('CustomIconWidget', () => {
     render(
       <>
         <fresh.CustomIconWidget iconName="no_such_icon" size={24} color="#FF0000" />
+        <fresh.CustomIconWidget iconName="zoom_out_map" size={24} color="#FF0000" />
         <fresh.CustomIconWidget iconName="location_on" size={24} color="#FF0000" />
       </>,
     );
     const unknown = screen.getByRole('img', { name: 'no_such_icon' });
-    const known = screen.getByRole('img', { name: 'location_on' });
-    for (const icon of [unknown, known]) {
+    const outside = screen.getByRole('img', { name: 'zoom_out_map' });
+    const inSubset = screen.getByRole('img', { name: 'location_on' });
+    expect(inSubset.textContent).toBe(String.fromCodePoint(0xe0c8));
+    for (const icon of [unknown, outside]) {
       expect(icon.textContent).toBe('');
       expect(icon.style.width).toBe('24px');
       expect(icon.style.color).toBe('rgb(255, 0, 0)');
@@ -32,7 +35,8 @@ describe('CustomIconWidget', () => {
     expect(unknown).toHaveAttribute('data-icon', FALLBACK_ICON.name);
     expect(unknown.style.color).toBe('rgb(158, 158, 158)');
     expect(unknown.textContent).toBe(String.fromCodePoint(0xe8fd));
-    expect(known.textContent).toBe(String.fromCodePoint(0xe0c8));
+    expect(outside.textContent).toBe(String.fromCodePoint(0xe56b));
+    expect(inSubset.textContent).toBe(String.fromCodePoint(0xe0c8));
     vi.doUnmock('./custom_icon_table');
   });
 

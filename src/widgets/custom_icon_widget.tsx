@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import '../icon_fonts.css';
 import type { IconFamily, IconGlyph } from './custom_icon_table';
+import { lookupSubsetIcon } from './custom_icon_table_subset';
 import { afterStartUp } from '../core/after_start_up';
 
 export interface CustomIconWidgetProps {
@@ -26,11 +27,12 @@ const FAMILY_CLASS: Record<IconFamily, string> = {
 export const FALLBACK_ICON = { name: 'help_outline', codepoint: 0xe8fd, color: '#9E9E9E' } as const;
 
 /*
- * The name table is a download of its own, not part of the first screen (which draws no icon):
- * it is fetched once start-up is over (`afterStartUp`), or at once when an icon is drawn before
- * that. Until it is here an icon keeps its place and size without a glyph, as it would while the
- * icon font itself is still loading; then it draws exactly as the table says (unknown names as
- * the grey "help_outline"). A failed load is tried again by the next icon drawn.
+ * The names the app's source draws (those of the subset fonts) come with their glyphs in a small
+ * table of their own and draw at once. The full name table is a download of its own: it is
+ * fetched once start-up is over (`afterStartUp`), or at once when a name outside the subset is
+ * drawn before that. Until it is here such an icon keeps its place and size without a glyph, as
+ * it would while the icon font itself is still loading; then it draws exactly as the table says
+ * (unknown names as the grey "help_outline"). A failed load is tried again by the next such icon.
  */
 type IconLookup = (name: string) => IconGlyph | undefined;
 
@@ -62,6 +64,7 @@ function subscribeTable(listener: () => void): () => void {
 }
 
 const currentLookup = () => lookup;
+const noSubscription = () => () => {};
 
 /** Controls whose name a screen reader reads; an icon inside one is part of it. */
 const CONTROL = 'button, a[href], [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="option"], [role="radio"], [role="checkbox"], [role="switch"]';
@@ -117,9 +120,10 @@ export function CustomIconWidget({ iconName, size, color, style, semanticLabel }
   });
   const decorative = semanticLabel === undefined ? byPlace : !semanticLabel;
   const label = semanticLabel ?? iconName;
-  const table = useSyncExternalStore(subscribeTable, currentLookup, currentLookup);
-  const glyph = table?.(iconName);
-  const unknown = table !== undefined && glyph === undefined;
+  const inSubset = lookupSubsetIcon(iconName);
+  const table = useSyncExternalStore(inSubset ? noSubscription : subscribeTable, currentLookup, currentLookup);
+  const glyph = inSubset ?? table?.(iconName);
+  const unknown = glyph === undefined && table !== undefined;
   const codepoint = glyph?.codepoint ?? FALLBACK_ICON.codepoint;
   const family = glyph?.family ?? 'filled';
   return (
@@ -142,7 +146,7 @@ export function CustomIconWidget({ iconName, size, color, style, semanticLabel }
         ...style,
       }}
     >
-      {table ? String.fromCodePoint(codepoint) : null}
+      {glyph || table ? String.fromCodePoint(codepoint) : null}
     </span>
   );
 }
