@@ -6,7 +6,9 @@
 export function atIdleInTurn(fn: () => void): () => void {
   const entry = { fn };
   waiting.push(entry);
-  if (!scheduled) scheduleNext();
+  // A moment asked for long ago and never given (a page left in the background, a test's
+  // timers dropped) is asked for again rather than holding the queue.
+  if (!scheduled || Date.now() - scheduledAt > STALE_MS) scheduleNext();
   return () => {
     const i = waiting.indexOf(entry);
     if (i >= 0) waiting.splice(i, 1);
@@ -16,11 +18,16 @@ export function atIdleInTurn(fn: () => void): () => void {
 /** The longest an idle moment is waited for. */
 const IDLE_TIMEOUT_MS = 1000;
 
+/** How long an idle moment asked for may stay ungiven before it is asked for again. */
+const STALE_MS = 5000;
+
 const waiting: Array<{ fn: () => void }> = [];
 let scheduled = false;
+let scheduledAt = 0;
 
 function scheduleNext() {
   scheduled = true;
+  scheduledAt = Date.now();
   const run = () => {
     scheduled = false;
     const next = waiting.shift();

@@ -72,6 +72,8 @@ export const FILTER_TYPE_CHOICES = ['Electronics', 'Jewelry', 'Documents', 'Tool
 export const FILTER_LOCATION_CHOICES: readonly string[] = UGANDA_PLACES;
 
 export const PAGE_SIZE = 10;
+/** Cards drawn at once when the list first shows (a phone's screen holds two or three); the rest follow at the next idle moment. */
+export const FIRST_DRAWN_CARDS = 3;
 /** How long the search waits after the last key before it asks the backend. */
 export const SEARCH_DEBOUNCE_MS = 300;
 

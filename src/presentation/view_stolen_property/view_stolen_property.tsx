@@ -15,11 +15,13 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RowsInTurn } from '../rows_in_turn';
 import { showMessageBar } from '../../widgets/message_bar';
 import {
   EMPTY_TEXTS,
   NO_FILTERS,
   PAGE_SIZE,
+  FIRST_DRAWN_CARDS,
   SEARCH_DEBOUNCE_MS,
   filterLabels,
   hasActiveFilters,
@@ -283,16 +285,18 @@ export function ViewStolenProperty() {
         ) : pages.rows.length > 0 ? (
           <PullToRefresh onRefresh={_refreshData} color={primary}>
             <Box data-testid="property-list" sx={{ py: 1, pb: 10 }}>
-              {pages.rows.map((property) => (
-                <PropertyCardWidget
-                  key={property.id}
-                  property={property}
-                  onViewDetails={() => nav.push('/property-detail-view', { id: property.id, row: property.stored })}
-                  onShare={() =>
-                    void shareReportLink('property', property.id, [property.propertyType, property.brand].filter(Boolean).join(': '))
-                  }
-                />
-              ))}
+              <RowsInTurn rows={pages.rows} first={FIRST_DRAWN_CARDS}>
+                {(property) => (
+                  <PropertyCardWidget
+                    key={property.id}
+                    property={property}
+                    onViewDetails={() => nav.push('/property-detail-view', { id: property.id, row: property.stored })}
+                    onShare={() =>
+                      void shareReportLink('property', property.id, [property.propertyType, property.brand].filter(Boolean).join(': '))
+                    }
+                  />
+                )}
+              </RowsInTurn>
               {pages.loadingMore && _buildLoadingIndicator()}
               {pages.error !== null && !pages.loadingMore && (
                 <ListErrorWidget message={pages.error} onRetry={pages.retry} compact />

@@ -12,6 +12,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RowsInTurn } from '../rows_in_turn';
 import { showMessageBar } from '../../widgets/message_bar';
 import { VehicleCardWidget } from './widgets/vehicle_card_widget';
 import { SearchFilterWidget } from './widgets/search_filter_widget';
@@ -19,6 +20,7 @@ import { EmptyStateWidget } from './widgets/empty_state_widget';
 import {
   CARD_MESSAGE_MS,
   PAGE_SIZE,
+  FIRST_DRAWN_CARDS,
   SEARCH_DEBOUNCE_MS,
   SEARCH_HINT,
   activeFilterCount,
@@ -295,16 +297,18 @@ export function ViewStolenVehicles() {
         ) : pages.rows.length > 0 ? (
           <PullToRefresh onRefresh={_onRefresh} color={theme.palette.primary.main}>
             <Box ref={listRef} data-testid="vehicle-list" sx={{ p: 2, pb: 12 }}>
-              {pages.rows.map((v) => (
-                <VehicleCardWidget
-                  key={v.id}
-                  vehicle={v}
-                  onViewDetails={() => _onVehicleCardTap(v)}
-                  onShare={() => _onShareReport(v)}
-                  onSave={() => void _onSaveToFavorites(v)}
-                  onReportSighting={() => _onReportSighting(v)}
-                />
-              ))}
+              <RowsInTurn rows={pages.rows} first={FIRST_DRAWN_CARDS}>
+                {(v) => (
+                  <VehicleCardWidget
+                    key={v.id}
+                    vehicle={v}
+                    onViewDetails={() => _onVehicleCardTap(v)}
+                    onShare={() => _onShareReport(v)}
+                    onSave={() => void _onSaveToFavorites(v)}
+                    onReportSighting={() => _onReportSighting(v)}
+                  />
+                )}
+              </RowsInTurn>
               {pages.loadingMore && (
                 <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
                   <CircularProgress size={28} aria-label="Loading more vehicles" />

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { LostIdResultCard } from './lost_id_result_card';
+import { atIdleInTurn } from '../../../core/idle_turns';
 import {
   LOAD_AHEAD,
   rowKey,
@@ -17,6 +18,9 @@ import {
 
 /** Height of a card with its 16 points of space below, before it is measured. */
 const ESTIMATED_ROW = 120;
+
+/** Cards drawn beyond the visible part, once the first ones are on screen. */
+const OVERSCAN = 4;
 
 /** What the list's end shows while more pages may follow. */
 export type MoreState = 'idle' | 'loading' | 'failed' | 'done';
@@ -96,11 +100,17 @@ export function LostIdResultListWidget({
     }
     if (pagesAbove === 0) space.current = { total: 0, drops: [] };
   }
+  // The first cards come alone; those beyond the visible part follow at the next idle moment.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (overscan === OVERSCAN || rows.length === 0) return;
+    return atIdleInTurn(() => setOverscan(OVERSCAN));
+  }, [overscan, rows.length]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
-    overscan: 4,
+    overscan,
     getItemKey: (index) => rowKey(rows[index], index),
     paddingStart: 16 + space.current.total,
     paddingEnd: 16,
