@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server';
 import { BACKENDS, client, createBackend, type TestBackend } from '../testing/harness';
-import { CHUNK_CHARS, sendText, STREAM_ABOVE_CHARS } from './stream';
+import { CHUNK_CHARS, sendText, STREAM_ABOVE_CHARS, streamJsonArray } from './stream';
 
 async function pieces(res: Response): Promise<Uint8Array[]> {
   const out: Uint8Array[] = [];
@@ -31,6 +31,65 @@ describe('sendText', () => {
     const bytes = Buffer.concat(parts);
     expect(bytes.toString('utf8')).toBe(body);
     if (count > 1) expect(res.headers.get('content-length')).toBe(String(bytes.length));
+  });
+});
+
+describe('streamJsonArray', () => {
+  // The pieces are strings, as the server writes them to the connection.
+  const bodies = new WeakMap<Response, ReadableStream<string>>();
+  const respond = (n: number, body: ReadableStream<string>) => {
+    const res = new Response(null, { headers: { 'x-n': String(n) } });
+    bodies.set(res, body);
+    return res;
+  };
+  const text = async (res: Response | undefined) => {
+    let out = '';
+    for await (const piece of bodies.get(res!)! as unknown as AsyncIterable<string>) out += piece;
+    return out;
+  };
+  type Row = [number | null, string | null];
+  /** A statement's rows handed over as the database would: in bursts, then its end or failure. */
+  const rowsOf = (bursts: Row[][], failure?: Error) => async (onRow: (row: unknown[]) => void) => {
+    for (const burst of bursts) {
+      await new Promise((r) => setTimeout(r, 1));
+      for (const row of burst) onRow(row);
+    }
+    if (failure) throw failure;
+    return true;
+  };
+
+  it.each<[string, Row[][], string]>([
+    ['rows over several reads', [[[3, null], [null, '{"a":1}']], [[null, '{"a":2}'], [null, '{"a":3}']]], '[{"a":1}, \n {"a":2}, \n {"a":3}]'],
+    ['no row', [[[0, null]]], '[]'],
+  ])('answers %s as json_agg writes them', async (_name, bursts, expected) => {
+    const res = await streamJsonArray(rowsOf(bursts), respond);
+    expect(res!.headers.get('x-n')).toBe(String(JSON.parse(expected).length));
+    expect(await text(res)).toBe(expected);
+  });
+
+  it('throws a failure before the count, and answers nothing when the statement cannot be streamed', async () => {
+    await expect(streamJsonArray(rowsOf([], new Error('permission denied')), respond)).rejects.toThrow('permission denied');
+    await expect(streamJsonArray(async () => false, respond)).resolves.toBeUndefined();
+  });
+
+  it('breaks off the answer on a failure after the count, and drops rows once the reader has gone', async () => {
+    const broken = await streamJsonArray(rowsOf([[[2, null], [null, '{"a":1}']]], new Error('connection lost')), respond);
+    await expect(text(broken)).rejects.toThrow('connection lost');
+    let more: (onRow: (row: unknown[]) => void) => void = () => undefined;
+    const later = new Promise<void>((resolve) => (more = (onRow) => {
+      onRow([null, '{"a":2}']);
+      resolve();
+    }));
+    const gone = await streamJsonArray(async (onRow) => {
+      onRow([2, null]);
+      onRow([null, '{"a":1}']);
+      await new Promise((r) => setTimeout(r, 5));
+      more(onRow);
+      return true;
+    }, respond);
+    await bodies.get(gone!)!.cancel();
+    await later;
+    await new Promise((r) => setTimeout(r, 10));
   });
 });
 
