@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { errorDetail } from './services/user_error_text';
@@ -22,7 +23,10 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   }
   installErrorScreenRule();
   await platform.systemUi.lockPortrait();
-  createRoot(rootElement).render(<App />);
+  const root = createRoot(rootElement);
+  // Drawn in slices between which the phone answers touches, instead of in one long task: the
+  // first screen drawn into the page stays until the root has its own ready.
+  startTransition(() => root.render(<App />));
   startAppUpdates();
   warmLikelyPages();
 }
