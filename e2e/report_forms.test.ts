@@ -330,4 +330,51 @@ describe('report forms', () => {
     // Map pictures need the network; everything else of ours loads without an error.
     expect(page.consoleErrors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|Failed to fetch/i.test(e))).toEqual([]);
   }, 150_000);
+
+  it('leaving while the report is being sent keeps the form and says so; the report is filed once and shown', async () => {
+    await top(page, '/my-reports').getByRole('button', { name: 'Back' }).click();
+    await top(page, '/homepage').waitFor();
+    const form = await openFromVehicleBrowser(page, 'Report Vehicle');
+    await fillVehicle(page, form, 'uch 789d');
+    await tapMap(page, form);
+    await addPhoto(page, form, 'Gallery', await drawPhoto(page, 'truck.jpg', '#2E7D32'));
+    await form.getByRole('img', { name: 'Vehicle photo 1' }).waitFor();
+
+    // The report's row is held on its way to the server while the user tries to leave.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached: () => void = () => {};
+    const sending = new Promise<void>((resolve) => (reached = resolve));
+    await page.route('**/rest/v1/stolen_vehicles*', async (route) => {
+      if (route.request().method() === 'POST') {
+        reached();
+        await held;
+      }
+      await route.continue().catch(() => {});
+    });
+    const stillSending = page.getByText('Your report is being sent. It can no longer be discarded.');
+    try {
+      await form.getByRole('button', { name: 'Submit Report', exact: true }).click();
+      await sending;
+      await page.goBack();
+      await stillSending.waitFor();
+      await shot(page, 'report-vehicle-leave-while-sending');
+      expect(await page.getByText('Discard this report?').count()).toBe(0);
+      expect(await topRoute(page)).toBe('/report-stolen-vehicle');
+      await form.getByRole('button', { name: 'Back' }).click();
+      expect(await page.getByText('Discard this report?').count()).toBe(0);
+      expect(await topRoute(page)).toBe('/report-stolen-vehicle');
+      release();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Report Submitted').waitFor({ timeout: 15_000 });
+      const shown = await dialog.getByTestId('report-id').textContent();
+      const rows = await storedRows(backend, 'stolen_vehicles');
+      expect(rows.filter((r) => r.number_plate === 'UCH 789D').map((r) => r.report_code)).toEqual([shown]);
+      await dialog.getByRole('button', { name: 'Done', exact: true }).click();
+      await top(page, '/view-stolen-vehicles').waitFor();
+    } finally {
+      release();
+      await page.unroute('**/rest/v1/stolen_vehicles*');
+    }
+  }, 120_000);
 });

@@ -2,18 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { NavigatorController, NavigatorView, usePopGuard, type RouteBuilder } from '../routes/navigator';
-import { DISCARD_TITLE, useDiscardGuard } from './discard_guard';
+import { DISCARD_TITLE, STILL_SENDING_TEXT, useDiscardGuard } from './discard_guard';
+import { clearMessageBars, currentMessageBar } from './message_bar';
 
 let leaveForm: (() => void) | undefined;
+// Whether the form's report is on its way (read by the guard when leaving).
+let sending = false;
 
 function Form() {
   const [text, setText] = useState('');
-  const { leave } = useDiscardGuard(text !== '');
+  const { leave } = useDiscardGuard(text !== '', () => sending);
   leaveForm = leave;
   return <input aria-label="Name" value={text} onChange={(e) => setText(e.target.value)} />;
 }
 
 function setup() {
+  sending = false;
+  clearMessageBars();
   const routes = new Map<string, RouteBuilder>([
     ['/', () => <span>home</span>],
     ['/list', () => <span>list</span>],
@@ -93,5 +98,38 @@ describe('discard guard', () => {
     allow = true;
     act(() => void nav.pop());
     expect(nav.topPage?.name).toBe('/');
+  });
+
+  it('once the report is on its way it can no longer be discarded: leaving keeps the form and says so', async () => {
+    const { nav, top } = setup();
+    act(() => nav.push('/form'));
+    fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'Okello' } });
+
+    // Back while sending: no question, the form stays, and why is said.
+    sending = true;
+    act(() => void nav.pop());
+    await act(async () => {});
+    expect(screen.queryByText(DISCARD_TITLE)).toBeNull();
+    expect(top()).toBe('/form');
+    expect(currentMessageBar()?.message).toBe(STILL_SENDING_TEXT);
+
+    // Asked before the sending began, answered "Discard" after: the form stays too.
+    clearMessageBars();
+    sending = false;
+    act(() => void nav.pop());
+    const discard = await screen.findByRole('button', { name: 'Discard' });
+    sending = true;
+    fireEvent.click(discard);
+    await act(async () => {});
+    expect(top()).toBe('/form');
+    expect(screen.getByLabelText('Name')).toHaveValue('Okello');
+    expect(currentMessageBar()?.message).toBe(STILL_SENDING_TEXT);
+
+    // The sending over (failed, say): leaving asks again and "Discard" leaves.
+    sending = false;
+    act(() => void nav.pop());
+    fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+    await act(async () => {});
+    expect(top()).toBe('/');
   });
 });

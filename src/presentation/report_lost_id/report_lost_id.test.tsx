@@ -5,7 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
-import { MessageBarHost, clearMessageBars } from '../../widgets/message_bar';
+import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
+import { STILL_SENDING_TEXT } from '../../widgets/discard_guard';
 import { SupabaseService } from '../../services/supabase_service';
 import { memoryKeyValueStorage, overridePlatform, resetPlatform, type PickedImage } from '../../core/platform';
 import { waitingReports } from '../../data/report_outbox';
@@ -341,7 +342,7 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     expect((backend.insert.mock.calls[0][0] as { image_urls: string[] }).image_urls).toHaveLength(2);
   });
 
-  it('finishes a submission quietly when the screen was closed meanwhile', async () => {
+  it('a submission under way can no longer be discarded: leaving keeps the screen, says so, then the outcome is shown', async () => {
     const { backend, nav, user } = setup();
     let releaseInsert: (r: Result) => void = () => {};
     backend.insert.mockImplementationOnce(() => new Promise<Result>((r) => (releaseInsert = r)));
@@ -349,11 +350,37 @@ describe('ReportLostId', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Submit Report' }));
     await screen.findByRole('button', { name: 'Submitting report' });
     act(() => void nav.pop());
-    await user.click(await screen.findByRole('button', { name: 'Discard' }));
+    await act(async () => {});
+    expect(screen.queryByText('Discard this report?')).toBeNull();
+    expect(nav.topPage?.name).toBe('/report-lost-id');
+    expect(currentMessageBar()?.message).toBe(STILL_SENDING_TEXT);
     await act(async () => releaseInsert({ data: { id: 1 }, error: null }));
     expect(nav.topPage?.name).toBe('/admin-panel');
     expect(nav.pages).toHaveLength(2);
-    expect(screen.queryByText('Report submitted successfully!')).toBeNull();
+    await screen.findByText('Report submitted successfully!');
+  });
+
+  it('a form discarded while its photographs are being prepared sends nothing', async () => {
+    const { backend, nav, pickMultipleFromGallery, user } = setup();
+    let finish: (images: PickedImage[]) => void = () => {};
+    pickMultipleFromGallery.mockImplementationOnce(
+      (options?: { onChosen?: (names: string[]) => void }) =>
+        new Promise<PickedImage[]>((resolve) => {
+          options?.onChosen?.(['big.jpg']);
+          finish = resolve;
+        }),
+    );
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: /Select Images/ }));
+    await user.click(screen.getByRole('button', { name: 'Submit Report' }));
+    await screen.findByRole('button', { name: 'Preparing photographs...' });
+    act(() => void nav.pop());
+    await user.click(await screen.findByRole('button', { name: 'Discard' }));
+    expect(nav.topPage?.name).toBe('/admin-panel');
+    await act(async () => finish([image('big.jpg')]));
+    await act(async () => {});
+    expect(backend.upload).not.toHaveBeenCalled();
+    expect(backend.insert).not.toHaveBeenCalled();
   });
 
   it('ignores a picker failure', async () => {

@@ -62,6 +62,8 @@ export function ReportLostId() {
   const imagesRef = useRef<PickedImage[]>([]);
   const namer = useRef(new ObjectNamer());
   const busyRef = useRef(false);
+  // From the moment the report is handed on until its outcome: no longer discardable.
+  const sendingRef = useRef(false);
   const formRef = useRef<HTMLFormElement>(null);
   // Photographs chosen and still being prepared by the picker: how many, and each pick's end.
   const [preparing, setPreparing] = useState(0);
@@ -70,7 +72,7 @@ export function ReportLostId() {
 
   const hasEntries =
     documentType !== null || images.length > 0 || preparing > 0 || Object.values(texts).some((t) => t.length > 0);
-  const { leave } = useDiscardGuard(hasEntries);
+  const { leave } = useDiscardGuard(hasEntries, () => sendingRef.current);
 
   const updateImages = (next: PickedImage[]) => {
     imagesRef.current = next;
@@ -133,11 +135,14 @@ export function ReportLostId() {
       if (pendingPicks.current.size > 0) {
         setWaitingForPhotos(true);
         await _waitForPhotographs();
-        if (mounted.current) setWaitingForPhotos(false);
+        // A form left (discarded) while its photographs were being prepared sends nothing.
+        if (!mounted.current) return;
+        setWaitingForPhotos(false);
       }
       // What is sent is what was picked at this moment; photographs stay until the sending ends.
       const photos = [...imagesRef.current];
       const { image_urls: _none, ...report } = buildLostIdRow(documentType, texts, []);
+      sendingRef.current = true;
       const outcome = await fileReport(
         'lost_document',
         report,
@@ -147,6 +152,7 @@ export function ReportLostId() {
         // "<user id>/<time>-<random>.<extension>" in the private bucket, chosen once per report.
         (userId, _photo, i) => `${userId}/${namer.current.next(Date.now(), imageExtension(photos[i]!.name || photos[i]!.path, photos[i]!.mimeType))}`,
       );
+      sendingRef.current = false;
       if (mounted.current) {
         leave();
         if (outcome.sent) showMessageBar({ message: 'Report submitted successfully!', durationMs: 4000 });
@@ -157,6 +163,7 @@ export function ReportLostId() {
       if (mounted.current) showMessageBar({ message: userErrorText(e, { prefix: 'Failed to submit report: ' }) });
     } finally {
       busyRef.current = false;
+      sendingRef.current = false;
       if (mounted.current) {
         setBusy(false);
         setWaitingForPhotos(false);

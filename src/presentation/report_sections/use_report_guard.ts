@@ -9,12 +9,16 @@ const isEntered = (e: ReportEntry) =>
 
 /**
  * "Discard this report?" for a report form: asked on leaving while anything is entered that has
- * not been filed as it stands (after a filed report, a change makes the form count again).
+ * not been filed as it stands (after a filed report, a change makes the form count again). While
+ * `isSending()` is true the report can no longer be discarded (see useDiscardGuard).
  */
-export function useReportGuard(entries: readonly ReportEntry[]): { hasEntries: boolean; leave: () => void; markFiled: () => void } {
+export function useReportGuard(
+  entries: readonly ReportEntry[],
+  isSending?: () => boolean,
+): { hasEntries: boolean; leave: () => void; markFiled: () => void } {
   const key = JSON.stringify(entries);
   const [filedKey, setFiledKey] = useState<string | null>(null);
   const hasEntries = entries.some(isEntered) && key !== filedKey;
-  const { leave } = useDiscardGuard(hasEntries);
+  const { leave } = useDiscardGuard(hasEntries, isSending);
   return { hasEntries, leave, markFiled: () => setFiledKey(key) };
 }

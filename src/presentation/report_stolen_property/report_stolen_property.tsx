@@ -112,6 +112,8 @@ export function ReportStolenProperty() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [waitingForPhotos, setWaitingForPhotos] = useState(false);
   const submittingRef = useRef(false);
+  // From the moment the report is handed on until its outcome: no longer discardable.
+  const sendingRef = useRef(false);
   const [isDraftSaved, setIsDraftSaved] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
@@ -124,7 +126,7 @@ export function ReportStolenProperty() {
     email.text,
     photos.images.map((i) => i.path),
     photos.preparing,
-  ]);
+  ], () => sendingRef.current);
 
   const errorBar = useCallback(
     (message: string) =>
@@ -208,6 +210,7 @@ export function ReportStolenProperty() {
         return;
       }
       const where = reportLocation(locationAddress.text);
+      sendingRef.current = true;
       const outcome = await fileReport(
         'property',
         {
@@ -224,6 +227,7 @@ export function ReportStolenProperty() {
         images,
         selectedPropertyType,
       );
+      sendingRef.current = false;
       void forgetDraft();
       if (mounted.current && !outcome.sent) {
         // Kept on the phone: sent by itself when the connection is back.
@@ -248,6 +252,7 @@ export function ReportStolenProperty() {
       if (mounted.current) errorBar('Failed to submit report. Please try again.');
     } finally {
       submittingRef.current = false;
+      sendingRef.current = false;
       if (mounted.current) {
         setIsSubmitting(false);
         setWaitingForPhotos(false);

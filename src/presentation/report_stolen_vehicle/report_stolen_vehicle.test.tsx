@@ -14,6 +14,7 @@ import {
 } from '../../core/platform';
 import { LocationService } from '../../core/services/location_service';
 import { ReportStolenVehicle } from './report_stolen_vehicle';
+import { STILL_SENDING_TEXT } from '../../widgets/discard_guard';
 
 /**
  * The backend as the form sees it: the report module's insert, answered by each test. An answer
@@ -317,7 +318,7 @@ describe('ReportStolenVehicle', () => {
     expect(data.insert).not.toHaveBeenCalled();
   });
 
-  it('asks "Discard this report?" before leaving with anything entered; closing during the submission opens no dialog', async () => {
+  it('asks "Discard this report?" before leaving with anything entered; once the report is on its way it stays and says so', async () => {
     const { nav } = setup();
     await settle();
     await fillEverythingButPhotos();
@@ -337,16 +338,17 @@ describe('ReportStolenVehicle', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Keep Editing' }));
     await settle();
     expect(nav.topPage?.name).toBe('/report-stolen-vehicle');
+    // The report is on its way now: discarding it could only say what is not so.
     act(() => {
       nav.pop();
     });
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Discard' }));
-    await settle();
-    expect(nav.pages.map((p) => p.name)).toEqual(['/']);
+    expect(screen.queryByText('Discard this report?')).not.toBeInTheDocument();
+    expect(nav.topPage?.name).toBe('/report-stolen-vehicle');
+    expect(currentMessageBar()?.message).toBe(STILL_SENDING_TEXT);
     await act(async () => answer({ reportCode: 'VR2026000045' }));
-    expect(nav.getSnapshot().overlays).toHaveLength(0);
-    expect(screen.queryByText('Report Submitted')).not.toBeInTheDocument();
+    await settle();
+    expect(screen.getByText('Report Submitted')).toBeInTheDocument();
   });
 });
 

@@ -111,6 +111,8 @@ export function ReportStolenVehicle() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [waitingForPhotos, setWaitingForPhotos] = useState(false);
   const submittingRef = useRef(false);
+  // From the moment the report is handed on until its outcome: no longer discardable.
+  const sendingRef = useRef(false);
   const [useCurrentLocation, setUseCurrentLocation] = useState(false);
   const useCurrentLocationRef = useRef(false);
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -130,7 +132,7 @@ export function ReportStolenVehicle() {
     selectedColor,
     photos.images.map((i) => i.path),
     photos.preparing,
-  ]);
+  ], () => sendingRef.current);
 
   const _getCurrentLocation = useCallback(async () => {
     try {
@@ -236,6 +238,7 @@ export function ReportStolenVehicle() {
         return;
       }
       const where = reportLocation(location.text);
+      sendingRef.current = true;
       const outcome = await fileReport(
         'vehicle',
         {
@@ -257,6 +260,7 @@ export function ReportStolenVehicle() {
         images,
         [brand.trim(), model.trim(), year.trim()].filter(Boolean).join(' '),
       );
+      sendingRef.current = false;
       if (mounted.current) {
         markFiled();
         if (outcome.sent) {
@@ -277,6 +281,7 @@ export function ReportStolenVehicle() {
       if (mounted.current) showMessageBar({ message: MESSAGES.submitFailed });
     } finally {
       submittingRef.current = false;
+      sendingRef.current = false;
       if (mounted.current) {
         setIsSubmitting(false);
         setWaitingForPhotos(false);
