@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app_theme';
 import { NavigatorController } from '../routes/navigator';
-import { CustomBottomBar, badgeText, type CustomBottomBarItem } from './custom_bottom_bar';
+import { BOTTOM_BAR_ENTRIES, CustomBottomBar, badgeText, type CustomBottomBarItem } from './custom_bottom_bar';
+import { lookupIcon } from './custom_icon_table';
 
 describe('badgeText', () => {
   it.each([
@@ -16,6 +17,20 @@ describe('badgeText', () => {
     [1500, '99+'],
   ])('%d -> %j', (count, text) => {
     expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('the bar glyphs', () => {
+  it.each(BOTTOM_BAR_ENTRIES.map((e) => [e.glyph, e]))('%s draws the glyph the full table names, filled and outlined', (glyph) => {
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CustomBottomBar currentItem="browseVehicles" onItemSelected={() => {}} />
+      </ThemeProvider>,
+    );
+    const expected = String.fromCodePoint(lookupIcon(glyph)!.codepoint);
+    const entry = BOTTOM_BAR_ENTRIES.find((e) => e.glyph === glyph)!;
+    const drawn = document.querySelector(`[data-icon="${entry.item === 'browseVehicles' ? entry.selectedIcon : entry.icon}"]`);
+    expect(drawn?.textContent).toBe(expected);
   });
 });
 

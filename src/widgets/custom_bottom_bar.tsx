@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { NavigatorController } from '../routes/navigator';
 import { messageBarClearance } from './message_bar';
-import { lookupIcon } from './custom_icon_table';
+import { lookupSubsetIcon } from './custom_icon_table_subset';
 
 export type CustomBottomBarItem = 'reportVehicle' | 'reportProperty' | 'browseVehicles' | 'browseProperty';
 
@@ -74,7 +74,7 @@ const UNSELECTED = 'rgba(117, 117, 117, 0.6)'; // 0x99757575
  * so the glyph is hidden from screen readers; `data-icon` says which one is drawn.
  */
 function BarGlyph({ glyph, outlined, label, color }: { glyph: string; outlined: boolean; label: string; color: string }) {
-  const codepoint = lookupIcon(glyph)?.codepoint ?? 0xe8fd;
+  const codepoint = lookupSubsetIcon(glyph)?.codepoint ?? 0xe8fd;
   return (
     <span
       className={outlined ? 'material-icons-outlined' : 'material-icons'}

@@ -5,13 +5,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { AppTooltip as Tooltip } from '../../widgets/app_tooltip';
+import { LazyTextField as TextField } from '../../widgets/lazy_text_field';
+import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -35,7 +36,7 @@ import {
 } from './property_filters';
 import { FilterChipsWidget } from './widgets/filter_chips_widget';
 import { PropertyCardWidget } from './widgets/property_card_widget';
-import { SearchFilterWidget, type ApplyFiltersArgs } from './widgets/search_filter_widget';
+import type { ApplyFiltersArgs, SearchFilterWidgetProps } from './widgets/search_filter_widget';
 import { useReportPages } from '../use_report_pages';
 import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { ListErrorWidget } from '../list_error_widget';
@@ -43,6 +44,12 @@ import { shareReportLink } from '../share_report_link';
 import { useReportDeleted } from '../report_events';
 import { listStolenProperty } from '../../data/stolen_property';
 import type { PageCursor } from '../../data/report_common';
+
+// The filter sheet's code (its fields, menus and date picker) comes when the sheet is first
+// opened, or earlier once start-up is over; it is not part of the list's first download.
+const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterWidget', () =>
+  import('./widgets/search_filter_widget').then((m) => ({ default: m.SearchFilterWidget })),
+);
 
 const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => {
   const page = await listStolenProperty({ ...q, after, pageSize: PAGE_SIZE });

@@ -4,18 +4,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { AppTooltip as Tooltip } from '../../widgets/app_tooltip';
+import { LazyTextField as TextField } from '../../widgets/lazy_text_field';
+import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowsInTurn } from '../rows_in_turn';
 import { showMessageBar } from '../../widgets/message_bar';
 import { VehicleCardWidget } from './widgets/vehicle_card_widget';
-import { SearchFilterWidget } from './widgets/search_filter_widget';
 import { EmptyStateWidget } from './widgets/empty_state_widget';
 import {
   CARD_MESSAGE_MS,
@@ -57,6 +57,13 @@ import {
   vehicleAlertProblems,
 } from './vehicle_alert_rules';
 import type { PageCursor } from '../../data/report_common';
+import type { SearchFilterWidgetProps } from './widgets/search_filter_widget';
+
+// The filter sheet's code (its fields, menus and date picker) comes when the sheet is first
+// opened, or earlier once start-up is over; it is not part of the list's first download.
+const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterWidget', () =>
+  import('./widgets/search_filter_widget').then((m) => ({ default: m.SearchFilterWidget })),
+);
 
 const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
   const page = await listStolenVehicles({ ...q, after, pageSize: PAGE_SIZE });
