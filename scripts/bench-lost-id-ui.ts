@@ -255,6 +255,11 @@ async function main() {
         sizes.set(limit, (sizes.get(limit) ?? 0) + 1);
       }
     });
+    // The time from each page's request to its last byte, summed: the part of the scroll spent on the backend.
+    let fetchMs = 0;
+    page.on('requestfinished', (r) => {
+      if (r.url().includes(PAGE_PATH)) fetchMs += Math.max(0, r.timing().responseEnd);
+    });
     const rowsRead = () => Math.min(ROWS, rowsAsked);
     const start = await heap(cdp);
     console.log(`\nscrolling to the end of ${ROWS.toLocaleString('en-US')} matches (JS heap after GC, DOM nodes):`);
@@ -284,6 +289,7 @@ async function main() {
     console.log(
       `${atEnd ? 'reached the end' : `stopped after ${SCROLL_MINUTES} min, before the end`} in ${((Date.now() - started) / 1000).toFixed(0)} s: ` +
         `${pagesRead} pages read (${[...sizes].map(([size, n]) => `${n} of ${size}`).join(', ')} after the first of 30), ` +
+        `${(fetchMs / 1000).toFixed(0)} s of it from the requests of pages to their answers, ` +
         `total shown "${total}", at most ${maxCards} cards drawn at once; ` +
         `JS heap ${start.heapMB.toFixed(1)} -> ${samples[samples.length - 1]!.toFixed(1)} MB (at most ${Math.max(...samples).toFixed(1)})`,
     );
