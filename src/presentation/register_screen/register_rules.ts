@@ -41,3 +41,5 @@ export function newProfileRow(id: string, email: string): { id: string; email: s
 export const REGISTRATION_SUCCESS = 'Registration successful! Please check your email for verification.';
 export const REGISTRATION_SIGNED_IN = 'Registration successful! You are signed in.';
 export const REGISTRATION_FAILED = 'Registration failed';
+/** The backend's own words for an address that has an account already. */
+export const ALREADY_REGISTERED = 'User already registered';

@@ -107,6 +107,13 @@ describe('RegisterScreen', () => {
       'User already registered',
     ],
     [
+      // With confirmations on, a taken address comes back as a stand-in user with no identities.
+      'the address is registered already (hidden by the backend)',
+      async () => ({ data: { user: { id: 'u-9', identities: [] }, session: null }, error: null }),
+      null,
+      'User already registered',
+    ],
+    [
       'the profile insert fails',
       async () => ({ data: { user: { id: 'u-2' } }, error: null }),
       { message: 'permission denied for table user_profiles', code: '42501' },

@@ -10,6 +10,7 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';
 import { AuthButton, AuthForm, AuthTextField } from '../../widgets/auth_form_widgets';
 import {
+  ALREADY_REGISTERED,
   REGISTRATION_FAILED,
   REGISTRATION_SIGNED_IN,
   REGISTRATION_SUCCESS,
@@ -51,6 +52,13 @@ export function RegisterScreen() {
       if (!user) {
         closeProgress();
         if (mounted.current) showMessageBar({ message: REGISTRATION_FAILED });
+        return;
+      }
+      if (!data.session && Array.isArray(user.identities) && user.identities.length === 0) {
+        // The address has an account already: with confirmations on, the backend answers with a
+        // stand-in user (no identities, no session) for which no profile row can be written.
+        closeProgress();
+        if (mounted.current) showMessageBar({ message: ALREADY_REGISTERED });
         return;
       }
       if (data.session) {
