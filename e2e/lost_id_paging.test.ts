@@ -139,7 +139,8 @@ describe('the lost-document browser reads its result page by page', () => {
     });
 
     // The cards drawn, top to bottom, are always a stretch of the result in its order. A step
-    // scrolls by `by` screens, less than the cards drawn beyond the screen, so every card is seen.
+    // scrolls by `by` screens: less than the screen and the cards drawn beyond it above and below,
+    // so every card is seen.
     const step = async (by: number) => {
       const s = await list.evaluate((el, by) => {
         const state = {
@@ -161,7 +162,7 @@ describe('the lost-document browser reads its result page by page', () => {
     };
     const seen = new Set<number>();
     for (let i = 0; i < 2000; i++) {
-      const s = await step(1.2);
+      const s = await step(2);
       for (const n of s.at) seen.add(n);
       if (s.atEnd && !s.loading && s.more === 'done') break;
     }
@@ -172,7 +173,7 @@ describe('the lost-document browser reads its result page by page', () => {
 
     // Back to the top: the pages dropped on the way down are read again, as large as they were.
     for (let i = 0; i < 2000; i++) {
-      const s = await step(-1.2);
+      const s = await step(-2);
       if (s.at[0] === 0 && s.top === 0) break;
     }
     expect((await step(0)).at[0]).toBe(0);
