@@ -159,6 +159,27 @@ describe.each(BACKENDS)('lost-document free-text search on %s', (kind) => {
     expect(await searched(bob, { p_text: 'Zebedee' }, 30)).toEqual([]);
   });
 
+  it('database search: broad, middling and rare terms among more reports than it walks first', async () => {
+    // Letters only: the other searches' digits stay as they were.
+    const letters = (i: number) => String.fromCharCode(65 + (i % 26), 65 + (Math.floor(i / 26) % 26));
+    const many = Array.from({ length: 700 }, (_, i) => ({
+      document_type: 'National ID',
+      document_number: `CFX${letters(i)}QQQQ`,
+      full_name: i % 50 === 0 ? 'Wilberforce Kizza' : `Person ${letters(i % 90)}`,
+      lost_location: `Nakawa stage${i % 40 === 0 ? ' near Lwera' : ''}${i === 13 || i === 611 ? ' Qwzzx' : ''}`,
+      district: 'Mukono',
+    }));
+    expect((await alice.db.from('lost_id_passports').insert(many)).error).toBeNull();
+    for (const text of ['Nakawa', 'near Lwera', 'Qwzzx', 'Wilberforce', 'Person B', 'Xyzzy']) {
+      const plain = ['document_number', 'full_name', 'lost_location']
+        .map((c) => `${c}.ilike.${quoteFilterValue(containsPattern(text))}`)
+        .join(',');
+      const want = await ids(plain);
+      expect((await searched(bob, { p_text: text }, 30)).map((r) => r.id)).toEqual(want);
+      expect((await searched(bob, { p_text: text }, 7)).map((r) => r.id)).toEqual(want);
+    }
+  });
+
   it('database search: nobody signed out reads a report through it', async () => {
     const anon = await fetch(`${server.url}/rest/v1/rpc/search_lost_documents?p_text=Juliet`, {
       headers: { apikey: server.ctx.keys.anonKey },
