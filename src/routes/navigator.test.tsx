@@ -13,6 +13,8 @@ import {
 } from './navigator';
 import { AppRoutes, LIKELY_NEXT_ROUTES, preloadRoute } from './app_routes';
 import { ErrorBoundary, resetErrorScreenRule } from '../widgets/error_boundary';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -265,5 +267,33 @@ describe('pages loaded on first use', () => {
     }
     await expect(preloadRoute('/')).resolves.toBeUndefined();
     await expect(preloadRoute('/login-screen')).resolves.toBeUndefined();
+  });
+});
+
+describe('the browser back action with a menu open', () => {
+  function SelectPage() {
+    const [colour, setColour] = useState('');
+    return (
+      <TextField select label="Color" value={colour} onChange={(e) => setColour(e.target.value)}>
+        <MenuItem value="Red">Red</MenuItem>
+        <MenuItem value="Blue">Blue</MenuItem>
+      </TextField>
+    );
+  }
+
+  it('closes the menu and keeps the page; the next back closes the page', async () => {
+    const nav = new NavigatorController(new Map<string, RouteBuilder>([['/', () => <span>home</span>], ['/form', () => <SelectPage />]]));
+    nav.reset(NavigatorController.initialPages('/'));
+    render(<NavigatorView controller={nav} />);
+    act(() => nav.push('/form'));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Color' }));
+    expect(await screen.findByRole('option', { name: 'Blue' })).toBeInTheDocument();
+
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    await waitFor(() => expect(screen.queryByRole('option', { name: 'Blue' })).toBeNull());
+    expect(nav.topPage?.name).toBe('/form');
+
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(nav.topPage?.name).toBe('/');
   });
 });

@@ -409,6 +409,19 @@ const PageHost = memo(function PageHost({ page, isTop, builder, wrapPage }: Page
  * Keeps one extra history entry while the navigator can pop, so the browser's (and the phone's)
  * back action pops instead of leaving; from the last page the back action leaves the app.
  */
+/**
+ * Closes the open menu or popover drawn over the page (as its Escape key would), if there is
+ * one: those are not pages or overlays of the navigator, so the back action would otherwise go
+ * past them and leave them open over whatever comes next. True when one was closed.
+ */
+function closeOpenPopover(): boolean {
+  const open = document.querySelectorAll<HTMLElement>('.MuiPopover-root');
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
 function useBrowserBack(controller: NavigatorController, enabled: boolean) {
   useEffect(() => {
     if (!enabled || typeof window === 'undefined') return;
@@ -422,6 +435,11 @@ function useBrowserBack(controller: NavigatorController, enabled: boolean) {
     };
     const onPopState = () => {
       hasSentinel = (window.history.state as { vorlundBack?: boolean } | null)?.vorlundBack === true;
+      if (closeOpenPopover()) {
+        // The back action closes an open menu (a select's list, say) first, as on a phone.
+        sync();
+        return;
+      }
       if (controller.canPop()) {
         controller.pop();
         sync();
