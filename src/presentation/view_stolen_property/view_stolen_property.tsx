@@ -17,6 +17,7 @@ import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowsInTurn } from '../rows_in_turn';
+import { useStableCallback } from '../use_stable_callback';
 import { showMessageBar } from '../../widgets/message_bar';
 import {
   EMPTY_TEXTS,
@@ -32,6 +33,7 @@ import {
   removeFilterByLabel,
   shouldLoadMore,
   type PropertyFilters,
+  type PropertyRecord,
   type PropertyQuery,
 } from './property_filters';
 import { FilterChipsWidget } from './widgets/filter_chips_widget';
@@ -97,6 +99,15 @@ export function ViewStolenProperty() {
     if (shouldLoadMore({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight, loadingMore: pages.loadingMore, hasMore: pages.hasMore }))
       pages.loadMore();
   };
+
+  // The cards are drawn again only when their report changes: their callbacks stay the same.
+  const onCardDetails = useStableCallback((property: PropertyRecord) =>
+    nav.push('/property-detail-view', { id: property.id, row: property.stored }),
+  );
+  const onCardShare = useStableCallback(
+    (property: PropertyRecord) =>
+      void shareReportLink('property', property.id, [property.propertyType, property.brand].filter(Boolean).join(': ')),
+  );
 
   const _refreshData = async () => {
     const failed = await pages.refresh();
@@ -294,14 +305,7 @@ export function ViewStolenProperty() {
             <Box data-testid="property-list" sx={{ py: 1, pb: 10 }}>
               <RowsInTurn rows={pages.rows} first={FIRST_DRAWN_CARDS}>
                 {(property) => (
-                  <PropertyCardWidget
-                    key={property.id}
-                    property={property}
-                    onViewDetails={() => nav.push('/property-detail-view', { id: property.id, row: property.stored })}
-                    onShare={() =>
-                      void shareReportLink('property', property.id, [property.propertyType, property.brand].filter(Boolean).join(': '))
-                    }
-                  />
+                  <PropertyCardWidget key={property.id} property={property} onViewDetails={onCardDetails} onShare={onCardShare} />
                 )}
               </RowsInTurn>
               {pages.loadingMore && _buildLoadingIndicator()}

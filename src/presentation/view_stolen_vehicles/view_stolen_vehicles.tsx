@@ -14,6 +14,7 @@ import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowsInTurn } from '../rows_in_turn';
+import { useStableCallback } from '../use_stable_callback';
 import { showMessageBar } from '../../widgets/message_bar';
 import { VehicleCardWidget } from './widgets/vehicle_card_widget';
 import { EmptyStateWidget } from './widgets/empty_state_widget';
@@ -169,6 +170,11 @@ export function ViewStolenVehicles() {
   };
   const _onShareReport = (v: VehicleRecord) => void shareReportLink('vehicle', v.id, `${v.color} ${v.brand} ${v.model}, ${v.numberPlate}`);
   const _onVehicleCardTap = (v: VehicleRecord) => nav.push('/vehicle-detail-view', { id: v.id, row: v.stored });
+  // The cards are drawn again only when their vehicle changes: their callbacks stay the same.
+  const onCardTap = useStableCallback(_onVehicleCardTap);
+  const onCardShare = useStableCallback(_onShareReport);
+  const onCardSave = useStableCallback((v: VehicleRecord) => void _onSaveToFavorites(v));
+  const onCardSighting = useStableCallback(_onReportSighting);
 
   const alertOpen = useRef(false);
   const _onAlertMe = async () => {
@@ -309,10 +315,10 @@ export function ViewStolenVehicles() {
                   <VehicleCardWidget
                     key={v.id}
                     vehicle={v}
-                    onViewDetails={() => _onVehicleCardTap(v)}
-                    onShare={() => _onShareReport(v)}
-                    onSave={() => void _onSaveToFavorites(v)}
-                    onReportSighting={() => _onReportSighting(v)}
+                    onViewDetails={onCardTap}
+                    onShare={onCardShare}
+                    onSave={onCardSave}
+                    onReportSighting={onCardSighting}
                   />
                 )}
               </RowsInTurn>

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,12 +18,15 @@ import { atIdleInTurn } from '../../../core/idle_turns';
 
 export interface PropertyCardWidgetProps {
   property: PropertyRecord;
-  onViewDetails: () => void;
-  onShare: () => void;
+  onViewDetails: (property: PropertyRecord) => void;
+  onShare: (property: PropertyRecord) => void;
 }
 
-/** An expandable report card with its photo pager and status badge. */
-export function PropertyCardWidget({ property, onViewDetails, onShare }: PropertyCardWidgetProps) {
+/**
+ * An expandable report card with its photo pager and status badge. Drawn again only when its
+ * report or a callback changes (the screen hands it stable callbacks).
+ */
+export const PropertyCardWidget = memo(function PropertyCardWidget({ property, onViewDetails, onShare }: PropertyCardWidgetProps) {
   const theme = useTheme();
   const { w, h } = useSizer();
   // _PropertyCardWidgetState
@@ -236,7 +239,7 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
                 variant="outlined"
                 fullWidth
                 startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
-                onClick={onShare}
+                onClick={() => onShare(property)}
               >
                 Share
               </Button>
@@ -244,7 +247,7 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
                 variant="contained"
                 fullWidth
                 startIcon={<CustomIconWidget iconName="visibility" size={18} color="#FFFFFF" />}
-                onClick={onViewDetails}
+                onClick={() => onViewDetails(property)}
               >
                 View Details
               </Button>
@@ -254,4 +257,4 @@ export function PropertyCardWidget({ property, onViewDetails, onShare }: Propert
       </Box>
     </Card>
   );
-}
+});

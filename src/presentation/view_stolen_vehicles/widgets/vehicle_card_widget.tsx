@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,16 +26,19 @@ const FALLBACK = 'assets/images/no-image.jpg';
 
 export interface VehicleCardWidgetProps {
   vehicle: VehicleRecord;
-  onViewDetails: () => void;
-  onShare: () => void;
-  onSave: () => void;
-  onReportSighting: () => void;
+  onViewDetails: (vehicle: VehicleRecord) => void;
+  onShare: (vehicle: VehicleRecord) => void;
+  onSave: (vehicle: VehicleRecord) => void;
+  onReportSighting: (vehicle: VehicleRecord) => void;
 }
 
 type MenuChoice = 'share' | 'save' | 'sighting';
 
-/** One vehicle of the browser: a collapsed header that a tap expands, and a long-press menu. */
-export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onReportSighting }: VehicleCardWidgetProps) {
+/**
+ * One vehicle of the browser: a collapsed header that a tap expands, and a long-press menu. Drawn
+ * again only when its vehicle or a callback changes (the screen hands it stable callbacks).
+ */
+export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onReportSighting }: VehicleCardWidgetProps) {
   const theme = useTheme();
   const nav = useNavigator();
   const { w } = useSizer();
@@ -77,9 +80,9 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
         ))}
       </Box>
     ));
-    if (choice === 'share') onShare();
-    else if (choice === 'save') onSave();
-    else if (choice === 'sighting') onReportSighting();
+    if (choice === 'share') onShare(vehicle);
+    else if (choice === 'save') onSave(vehicle);
+    else if (choice === 'sighting') onReportSighting(vehicle);
   };
 
   const cancelPress = () => {
@@ -287,7 +290,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
                   sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
                   tabIndex={isExpanded ? 0 : -1}
                   startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
-                  onClick={onShare}
+                  onClick={() => onShare(vehicle)}
                 >
                   Share
                 </Button>
@@ -297,7 +300,7 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
                   sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
                   tabIndex={isExpanded ? 0 : -1}
                   startIcon={<CustomIconWidget iconName="visibility" size={18} color={theme.palette.primary.contrastText} />}
-                  onClick={onViewDetails}
+                  onClick={() => onViewDetails(vehicle)}
                 >
                   View Details
                 </Button>
@@ -311,4 +314,4 @@ export function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onR
       </Box>
     </Card>
   );
-}
+});
