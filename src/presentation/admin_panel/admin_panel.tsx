@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { signOut } from '../../data/accounts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -117,12 +117,9 @@ export function AdminPanel() {
         if (!mounted.current || ticket !== listTicket.current) return;
         pageRef.current = page;
         const rows = answer.rows.map((r) => toReport(r));
-        // A page of cards is drawn in slices between which the phone answers touches.
-        startTransition(() => {
-          setReports((prev) => (more ? [...prev, ...rows.filter((r) => !prev.some((p) => p.key === r.key))] : rows));
-          setHasMore(answer.hasMore);
-          setListState('ready');
-        });
+        setReports((prev) => (more ? [...prev, ...rows.filter((r) => !prev.some((p) => p.key === r.key))] : rows));
+        setHasMore(answer.hasMore);
+        setListState('ready');
       } catch (e) {
         if (!mounted.current || ticket !== listTicket.current) return;
         setListState({ error: userErrorText(e) });
