@@ -233,4 +233,22 @@ describe('moderation end to end', () => {
     expect(await history('vehicle', String(vehicleId))).toEqual([{ status: 'Found', notes: 'Recovered by Jinja Road police' }]);
     expect(userPage.consoleErrors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
   });
+
+  it('a report the reporter deletes from its detail view, opened from My Reports, leaves that list at once', async () => {
+    const mine = top(userPage, '/my-reports');
+    const [{ report_code: laptopCode }] = await asUser(backend, token, 'GET', `/rest/v1/stolen_property?id=eq.${laptopId}&select=report_code`);
+    const card = mine.getByTestId(`my-report-${laptopCode}`);
+    await card.getByRole('button').first().click();
+    const detail = top(userPage, '/property-detail-view');
+    await detail.getByText(`ID: ${laptopCode}`).waitFor();
+    await detail.getByRole('button', { name: 'More options' }).click();
+    await userPage.getByText('Delete Report').click();
+    await userPage.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await userPage.getByText('Property report deleted').waitFor();
+    await mine.waitFor();
+    await card.waitFor({ state: 'detached' });
+    await mine.getByTestId(`my-report-${vehicleCode}`).waitFor();
+    await shot(userPage, 'my-reports-after-delete');
+    expect(await asUser(backend, token, 'GET', `/rest/v1/stolen_property?id=eq.${laptopId}&select=id`)).toEqual([]);
+  });
 });

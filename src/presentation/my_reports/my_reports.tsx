@@ -13,6 +13,7 @@ import { CustomImageWidget } from '../../widgets/custom_image_widget';
 import { WaitingReportsWidget } from '../../widgets/waiting_reports_widget';
 import { MY_REPORTS_TITLE, NO_REPORTS, detailRoute, kindIcon, statusColor, statusIcon, toMyReport, type MyReport } from './my_reports_rules';
 import { RefreshableListPage } from '../../widgets/refreshable_list_page';
+import { useReportDeleted } from '../report_events';
 
 type State = 'loading' | { error: string } | { reports: MyReport[] };
 
@@ -39,6 +40,12 @@ export function MyReports() {
   }, [_fetchReports]);
 
   const _refetch = useCallback(() => void _fetchReports(), [_fetchReports]);
+
+  // A report deleted from its detail view (opened from this list) leaves the list at once.
+  const _dropReport = (kind: 'vehicle' | 'property') => (id: string) =>
+    setState((s) => (typeof s === 'object' && 'reports' in s ? { reports: s.reports.filter((r) => !(r.kind === kind && r.reportId === id)) } : s));
+  useReportDeleted('vehicle', _dropReport('vehicle'));
+  useReportDeleted('property', _dropReport('property'));
 
   const _buildCard = (r: MyReport) => {
     const colour = statusColor(r.status, primary, theme.palette.text.secondary);
