@@ -45,6 +45,7 @@ import {
   nextPageSize,
   prependPage,
   windowRows,
+  type LostIdRowMap,
   type LostIdSearchInputs,
   type LostIdTotal,
   type ResultWindow,
@@ -261,6 +262,8 @@ export function ViewLostId() {
       showMessageBar({ message: ALERT_SAVED, action: { label: 'View', onPress: () => nav.push(MY_ALERTS_ROUTE) } });
   };
   const searchEmpty = alertSearchIsEmpty(inputs);
+  // One callback for every card, so the cards (memoised) are not drawn again when the page is.
+  const openDetails = useCallback((row: LostIdRowMap) => void showLostIdDetails(nav, row), [nav]);
 
   const _buildSearchField = (input: keyof LostIdSearchInputs, hint: string) => (
     <Box
@@ -321,10 +324,104 @@ export function ViewLostId() {
         above={query.above}
         aboveError={query.aboveError}
         onNearStart={loadPrevious}
-        onOpen={(row) => void showLostIdDetails(nav, row)}
+        onOpen={openDetails}
       />
     );
   }
+
+  // The app bar and the search fields are drawn again only when what they show changes, not when
+  // results or pages arrive (their handlers read the search through refs and setters).
+  const header = useMemo(
+    () => (
+      <>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: ORANGE, color: '#FFFFFF', boxShadow: 'none' }}>
+          <Toolbar sx={{ minHeight: 56 }}>
+            <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => nav.pop()}>
+              <CustomIconWidget iconName="arrow_back" size={24} />
+            </IconButton>
+            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1, flex: 1 }}>
+              Lost IDs &amp; Passports
+            </Typography>
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label={searchShown ? 'Hide search fields' : 'Show search fields'}
+              aria-expanded={searchShown}
+              aria-controls="lost-id-search"
+              onClick={() => setSearchShown((shown) => !shown)}
+            >
+              <CustomIconWidget iconName={searchShown ? 'expand_less' : 'search'} size={24} />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <Box id="lost-id-search" hidden={!searchShown} sx={{ flexShrink: 0 }}>
+          <Box
+            sx={{
+              px: 2,
+              pt: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.25,
+              // Held sideways: the fields side by side, so the list keeps most of the short screen.
+              '@media (max-height: 560px) and (min-width: 560px)': {
+                display: 'grid',
+                gridTemplateColumns: 'repeat(auto-fill, minmax(260px, 1fr))',
+              },
+            }}
+          >
+            {searchFields.map((f) => _buildSearchField(f.input, f.hint))}
+          </Box>
+          {/* Held sideways: the hint and Alert me side by side, so the list keeps most of the short screen. */}
+          <Box
+            sx={{
+              '@media (max-height: 560px) and (min-width: 560px)': {
+                display: 'flex',
+                alignItems: 'center',
+                '& > *': { flex: 1, minWidth: 0 },
+                '& > :last-child': { pt: 1.5 },
+              },
+            }}
+          >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
+            <CustomIconWidget iconName="info_outline" size={18} color="rgba(255, 255, 255, 0.8)" />
+            <Typography data-testid="lost-id-hint" sx={{ color: '#FFFFFF', fontSize: 13 }}>
+              Search by document number (NIN/Passport), owner name, or location
+            </Typography>
+          </Box>
+          {/* On a white pill like the fields: its own texts in dark colours, readable on the orange. */}
+          <Box sx={{ px: 2, pb: 1.5 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFFFFF', borderRadius: '26px', pl: 2.5, pr: 0.25, py: 0.25, minHeight: 52 }}>
+              <Typography id="lost-id-alert-hint" sx={{ color: '#424242', fontSize: 13, flex: 1, py: 0.75 }}>
+                {searchEmpty ? ALERT_EMPTY_HINT : ALERT_READY_HINT}
+              </Typography>
+              <Button
+                disabled={searchEmpty}
+                aria-describedby="lost-id-alert-hint"
+                onClick={() => void _alertMe()}
+                startIcon={<CustomIconWidget iconName="notifications" size={20} />}
+                sx={{
+                  flexShrink: 0,
+                  minHeight: 48,
+                  borderRadius: '24px',
+                  px: 1.5,
+                  textTransform: 'none',
+                  fontWeight: 600,
+                  color: ALERT_TEXT,
+                  '&.Mui-disabled': { color: '#9E9E9E' },
+                }}
+              >
+                {ALERT_ME}
+              </Button>
+            </Box>
+          </Box>
+          </Box>
+        </Box>
+        {!searchShown && <Box sx={{ height: 12, flexShrink: 0 }} />}
+      </>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [inputs, searchShown, searchEmpty],
+  );
 
   return (
     // On a short screen (a phone held sideways) the page scrolls as a whole, so the list keeps a
@@ -333,89 +430,7 @@ export function ViewLostId() {
       data-testid="lost-id-page"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: ORANGE, overflowX: 'hidden', overflowY: 'auto' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: ORANGE, color: '#FFFFFF', boxShadow: 'none' }}>
-        <Toolbar sx={{ minHeight: 56 }}>
-          <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => nav.pop()}>
-            <CustomIconWidget iconName="arrow_back" size={24} />
-          </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, ml: 1, flex: 1 }}>
-            Lost IDs &amp; Passports
-          </Typography>
-          <IconButton
-            color="inherit"
-            edge="end"
-            aria-label={searchShown ? 'Hide search fields' : 'Show search fields'}
-            aria-expanded={searchShown}
-            aria-controls="lost-id-search"
-            onClick={() => setSearchShown((shown) => !shown)}
-          >
-            <CustomIconWidget iconName={searchShown ? 'expand_less' : 'search'} size={24} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box id="lost-id-search" hidden={!searchShown} sx={{ flexShrink: 0 }}>
-        <Box
-          sx={{
-            px: 2,
-            pt: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.25,
-            // Held sideways: the fields side by side, so the list keeps most of the short screen.
-            '@media (max-height: 560px) and (min-width: 560px)': {
-              display: 'grid',
-              gridTemplateColumns: 'repeat(auto-fill, minmax(260px, 1fr))',
-            },
-          }}
-        >
-          {searchFields.map((f) => _buildSearchField(f.input, f.hint))}
-        </Box>
-        {/* Held sideways: the hint and Alert me side by side, so the list keeps most of the short screen. */}
-        <Box
-          sx={{
-            '@media (max-height: 560px) and (min-width: 560px)': {
-              display: 'flex',
-              alignItems: 'center',
-              '& > *': { flex: 1, minWidth: 0 },
-              '& > :last-child': { pt: 1.5 },
-            },
-          }}
-        >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.5 }}>
-          <CustomIconWidget iconName="info_outline" size={18} color="rgba(255, 255, 255, 0.8)" />
-          <Typography data-testid="lost-id-hint" sx={{ color: '#FFFFFF', fontSize: 13 }}>
-            Search by document number (NIN/Passport), owner name, or location
-          </Typography>
-        </Box>
-        {/* On a white pill like the fields: its own texts in dark colours, readable on the orange. */}
-        <Box sx={{ px: 2, pb: 1.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFFFFF', borderRadius: '26px', pl: 2.5, pr: 0.25, py: 0.25, minHeight: 52 }}>
-            <Typography id="lost-id-alert-hint" sx={{ color: '#424242', fontSize: 13, flex: 1, py: 0.75 }}>
-              {searchEmpty ? ALERT_EMPTY_HINT : ALERT_READY_HINT}
-            </Typography>
-            <Button
-              disabled={searchEmpty}
-              aria-describedby="lost-id-alert-hint"
-              onClick={() => void _alertMe()}
-              startIcon={<CustomIconWidget iconName="notifications" size={20} />}
-              sx={{
-                flexShrink: 0,
-                minHeight: 48,
-                borderRadius: '24px',
-                px: 1.5,
-                textTransform: 'none',
-                fontWeight: 600,
-                color: ALERT_TEXT,
-                '&.Mui-disabled': { color: '#9E9E9E' },
-              }}
-            >
-              {ALERT_ME}
-            </Button>
-          </Box>
-        </Box>
-        </Box>
-      </Box>
-      {!searchShown && <Box sx={{ height: 12, flexShrink: 0 }} />}
+      {header}
       <Box
         data-testid="lost-id-panel"
         sx={{
