@@ -9,22 +9,27 @@ import { FIRST_SCREEN_CSS, firstScreenChoiceScript, startAfterLogoScript } from 
 
 const outDir = process.env.VORLUND_BUILD_OUT_DIR || 'dist';
 
+/** The Inter file (latin) of a weight in the build, as the page names it. */
+function interFiles(bundle: Record<string, unknown> | undefined, weights: number[]): string[] {
+  const files = Object.keys(bundle ?? {});
+  return weights.flatMap((w) => files.filter((f) => new RegExp(`^assets/inter-latin-${w}-normal-[\\w-]+\\.woff2$`).test(f)).map((f) => `/${f}`));
+}
+
 /**
- * The Inter files every first screen draws with (latin, 400 to 600) are preloaded from the page,
- * so they download beside the script instead of after it has run and drawn.
+ * The Inter file both first screens draw with (latin 400) is preloaded from the page, so it
+ * downloads beside the logo instead of after the styles; the weights only one screen draws come
+ * with the choice of the screen (see `prerenderFirstScreens`).
  */
 function preloadFirstScreenFonts(): Plugin {
-  const FIRST_SCREEN_FONT = /^assets\/inter-latin-(400|500|600)-normal-[\w-]+\.woff2$/;
   return {
     name: 'vorlund-preload-fonts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) => FIRST_SCREEN_FONT.test(f)).sort();
-        return fonts.map((f) => ({
+        return interFiles(ctx.bundle, [400]).map((href) => ({
           tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${f}`, crossorigin: '' },
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
           injectTo: 'head' as const,
         }));
       },
@@ -49,7 +54,7 @@ function prerenderFirstScreens(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const server = await createServer({
           configFile: false,
           root: path.dirname(fileURLToPath(import.meta.url)),
@@ -70,7 +75,10 @@ function prerenderFirstScreens(): Plugin {
         if (!entry || !html.includes('<div id="root"></div>')) throw new Error('index.html: no entry script or no empty root');
         return html
           .replace(entry[0], '')
-          .replace('</head>', `<style>${FIRST_SCREEN_CSS}</style>\n<script>${firstScreenChoiceScript(backendUrl)}</script>\n</head>`)
+          .replace('</head>', `<style>${FIRST_SCREEN_CSS}</style>\n<script>${firstScreenChoiceScript(backendUrl, {
+            'sign-in': interFiles(ctx.bundle, [500, 600]),
+            splash: interFiles(ctx.bundle, [700]),
+          })}</script>\n</head>`)
           .replace('<div id="root"></div>', `<div id="root">${screens}</div>`)
           .replace('</body>', `<script>${startAfterLogoScript(entry[1]!)}</script>\n</body>`);
       },

@@ -12,6 +12,7 @@ function choose(backendUrl = ''): string | null {
 
 afterEach(() => {
   localStorage.clear();
+  for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
   document.getElementById('vorlund-config')?.remove();
   history.replaceState(null, '', '/');
 });
@@ -40,5 +41,16 @@ describe('the first screen a launch shows before the app runs', () => {
     config.textContent = JSON.stringify({ supabaseUrl: 'https://abc.supabase.co' });
     document.head.append(config);
     expect(choose()).toBe('splash');
+  });
+
+  it('preloads the fonts of the screen it shows, and only those', () => {
+    const fonts = { 'sign-in': ['/assets/inter-latin-500-normal-AAAAAAAA.woff2'], splash: ['/assets/inter-latin-700-normal-BBBBBBBB.woff2'] };
+    const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => new URL(l.href).pathname);
+    new Function(firstScreenChoiceScript('', fonts))();
+    expect(preloaded()).toEqual(fonts['sign-in']);
+    for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+    localStorage.setItem(sessionStorageKey(location.origin), SESSION);
+    new Function(firstScreenChoiceScript('', fonts))();
+    expect(preloaded()).toEqual(fonts.splash);
   });
 });

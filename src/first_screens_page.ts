@@ -10,26 +10,46 @@ export const FIRST_SCREEN_CSS =
   'html[data-first-screen="splash"] #root > [data-first-screen="sign-in"],' +
   'html:not([data-first-screen="splash"]) #root > [data-first-screen="splash"]{display:none}';
 
+/** The font files each first screen draws with beside the one both draw (preloaded by the page). */
+export interface FirstScreenFonts {
+  'sign-in': string[];
+  splash: string[];
+}
+
 /**
  * Marks the page with `data-first-screen="splash"` when the device stores a session for the
  * backend (the same test as the app's start-up in src/services/supabase_service.ts: a stored
  * access and refresh token under supabase-js's key), except on the return from a sign-in link
  * (`?code=`), which continues on the sign-in screen. The backend is the build's
- * (`backendUrl`), else the one the server's settings name, else the page's own origin.
+ * (`backendUrl`), else the one the server's settings name, else the page's own origin. Then
+ * preloads the fonts of the screen shown, and only those.
  */
-export function firstScreenChoiceScript(backendUrl: string): string {
+export function firstScreenChoiceScript(backendUrl: string, fonts: FirstScreenFonts = { 'sign-in': [], splash: [] }): string {
   return [
     '(function () {',
+    '  var shown = "sign-in";',
     '  try {',
-    '    if (/[?&]code=/.test(location.search)) return;',
-    '    var el = document.getElementById("vorlund-config");',
-    '    var config = el && el.textContent ? JSON.parse(el.textContent) : {};',
-    `    var url = new URL(${JSON.stringify(backendUrl)} || config.supabaseUrl || location.origin);`,
-    '    var raw = localStorage.getItem("sb-" + url.hostname.split(".")[0] + "-auth-token");',
-    '    var session = raw ? JSON.parse(raw) : null;',
-    '    if (session && typeof session.access_token === "string" && typeof session.refresh_token === "string")',
-    '      document.documentElement.setAttribute("data-first-screen", "splash");',
+    '    if (!/[?&]code=/.test(location.search)) {',
+    '      var el = document.getElementById("vorlund-config");',
+    '      var config = el && el.textContent ? JSON.parse(el.textContent) : {};',
+    `      var url = new URL(${JSON.stringify(backendUrl)} || config.supabaseUrl || location.origin);`,
+    '      var raw = localStorage.getItem("sb-" + url.hostname.split(".")[0] + "-auth-token");',
+    '      var session = raw ? JSON.parse(raw) : null;',
+    '      if (session && typeof session.access_token === "string" && typeof session.refresh_token === "string") shown = "splash";',
+    '    }',
     '  } catch (e) {}',
+    '  if (shown === "splash") document.documentElement.setAttribute("data-first-screen", "splash");',
+    // Named as "/assets/...", as the worker's shell list reads the page.
+    `  var fonts = shown === "splash" ? ${JSON.stringify(fonts.splash)} : ${JSON.stringify(fonts['sign-in'])};`,
+    '  for (var i = 0; i < fonts.length; i++) {',
+    '    var link = document.createElement("link");',
+    '    link.setAttribute("rel", "preload");',
+    '    link.setAttribute("as", "font");',
+    '    link.setAttribute("type", "font/woff2");',
+    '    link.setAttribute("crossorigin", "");',
+    '    link.setAttribute("href", fonts[i]);',
+    '    document.head.appendChild(link);',
+    '  }',
     '})();',
   ].join('\n');
 }

@@ -89,6 +89,11 @@ describe('the shell and the files kept as they are used', () => {
     'assets/images/samples/car.jpg': '',
     'icons/icon-192.png': '',
   };
+  it('holds the fonts the page\'s inline script preloads for its first screen', () => {
+    const page: Record<string, string> = { ...files, 'index.html': files['index.html'] + '<script>var fonts = ["/assets/inter-latin-700-normal-HHHHHHHH.woff2"];</script>' };
+    expect(shellFiles(Object.keys(page), (u) => page[u] ?? null)).toContain('assets/inter-latin-700-normal-HHHHHHHH.woff2');
+  });
+
   it('holds the page, what it names, static imports and the files every start needs; not screens loaded later', () => {
     const shell = shellFiles(Object.keys(files), (u) => files[u] ?? null);
     expect([...shell].sort()).toEqual([

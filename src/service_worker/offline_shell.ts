@@ -111,6 +111,8 @@ const ALWAYS_SHELL = [
 function namedFiles(text: string, base: string): string[] {
   const out: string[] = [];
   for (const m of text.matchAll(/(?:src|href)="\/([^"?#]+)"/g)) out.push(m[1]!);
+  // Fonts a page's inline script preloads, named as quoted paths.
+  for (const m of text.matchAll(/"\/(assets\/[\w.-]+\.woff2)"/g)) out.push(m[1]!);
   // Static imports of a chunk (minified: `import{a}from"./b.js"`, `import"./b.js"`).
   for (const m of text.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) out.push(base + m[1]!);
   return out;
