@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenChoiceScript } from './first_screens_page';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstScreenChoiceScript, startAfterLogoScript } from './first_screens_page';
 import { sessionStorageKey } from './services/supabase_service';
 
 const SESSION = JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u' } });
@@ -52,5 +52,46 @@ describe('the first screen a launch shows before the app runs', () => {
     localStorage.setItem(sessionStorageKey(location.origin), SESSION);
     new Function(firstScreenChoiceScript('', fonts))();
     expect(preloaded()).toEqual(fonts.splash);
+  });
+});
+
+// The app's script waits for the drawn screen's logo, but never long: a phone without paint timing
+// (or whose largest paint is not the logo) must not sit on a screen whose buttons do nothing yet.
+describe('when the app\'s script is fetched', () => {
+  function drawnScreen(): HTMLImageElement {
+    document.documentElement.removeAttribute('data-first-screen');
+    document.body.innerHTML = '<div id="root"><div data-first-screen="sign-in"><img src="/logo.png" alt=""></div></div>';
+    const logo = document.querySelector('img')!;
+    // Still downloading (the test's document never fetches it).
+    Object.defineProperty(logo, 'complete', { value: false });
+    return logo;
+  }
+  const started = () => document.head.querySelectorAll('script[type="module"][src="/assets/app.js"]').length;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+    for (const s of document.head.querySelectorAll('script[src="/assets/app.js"]')) s.remove();
+  });
+
+  // [what happens, ms after it the script must not be asked for yet (null: it is at once), ms by which it is]
+  it.each([
+    ['the logo loads: two frames later', (logo: HTMLImageElement) => logo.dispatchEvent(new Event('load')), 0, 40],
+    ['the logo fails: at once', (logo: HTMLImageElement) => logo.dispatchEvent(new Event('error')), null, 1],
+    ['a first touch: at once', () => dispatchEvent(new Event('pointerdown')), null, 0],
+    ['nothing: after 3 seconds at the latest', () => undefined, 2999, 3000],
+  ] as const)('%s', (_what, happen, notBefore, by) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const logo = drawnScreen();
+    new Function(startAfterLogoScript('/assets/app.js'))();
+    happen(logo);
+    if (notBefore !== null) {
+      vi.advanceTimersByTime(notBefore);
+      expect(started()).toBe(0);
+    }
+    vi.advanceTimersByTime(by - (notBefore ?? 0));
+    expect(started()).toBe(1);
+    vi.advanceTimersByTime(5000);
+    expect(started()).toBe(1);
   });
 });

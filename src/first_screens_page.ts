@@ -58,9 +58,10 @@ export function firstScreenChoiceScript(backendUrl: string, fonts: FirstScreenFo
  * Fetches and runs the app's script (`src`) once the drawn first screen has its logo on the
  * screen, as the browser's paint timing reports it: its download would otherwise share the
  * phone's connection with the logo and the fonts of that screen, and its evaluation and the
- * root's first drawing hold the main thread meanwhile. Without paint timing it starts a second
- * after the logo's load; on the logo's failure, a first touch or key, and after 3 seconds at the
- * latest, at once. The script is named as `src="/..."`, as the worker's shell list reads the page.
+ * root's first drawing hold the main thread meanwhile. Without paint timing, or when something
+ * larger than the logo is the screen's largest paint, it starts two frames after the logo's load
+ * (the logo has been drawn by then); on the logo's failure, a first touch or key, and after 3
+ * seconds at the latest, at once. The script is named as `src="/..."`, as the worker's shell list reads the page.
  */
 export function startAfterLogoScript(src: string): string {
   return [
@@ -74,6 +75,10 @@ export function startAfterLogoScript(src: string): string {
     '    script.crossOrigin = "";',
     `    script.src=${JSON.stringify(src)};`,
     '    document.head.appendChild(script);',
+    '  }',
+    '  function afterPaint() {',
+    '    if (typeof requestAnimationFrame !== "function") return setTimeout(start, 0);',
+    '    requestAnimationFrame(function () { requestAnimationFrame(start); });',
     '  }',
     '  var shown = document.documentElement.getAttribute("data-first-screen") === "splash" ? "splash" : "sign-in";',
     '  var logo = document.querySelector(\'#root > [data-first-screen="\' + shown + \'"] img\');',
@@ -90,9 +95,9 @@ export function startAfterLogoScript(src: string): string {
     '    }).observe({ type: "largest-contentful-paint", buffered: true });',
     '  }',
     '  if (!logo || (logo.complete && !logo.naturalWidth)) setTimeout(start, 0);',
-    '  else if (logo.complete) setTimeout(start, 1000);',
+    '  else if (logo.complete) afterPaint();',
     '  else {',
-    '    logo.addEventListener("load", function () { setTimeout(start, 1000); });',
+    '    logo.addEventListener("load", afterPaint);',
     '    logo.addEventListener("error", function () { setTimeout(start, 0); });',
     '  }',
     '  addEventListener("pointerdown", start, { once: true, capture: true });',
