@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -37,7 +38,7 @@ vi.mock('../../data/notifications', () => ({
 
 type Place = { address: string; latitude: number; longitude: number; position: unknown } | null;
 
-function setup() {
+function setup(onHomeCommit?: () => void) {
   const answers: ((p: Place) => void)[] = [];
   const locate = vi
     .spyOn(LocationService.instance, 'getCurrentLocationWithAddress')
@@ -50,7 +51,7 @@ function setup() {
   const nav = new NavigatorController(
     new Map([
       ['/', () => <p>Splash</p>],
-      ['/homepage', () => <Homepage />],
+      ['/homepage', () => (onHomeCommit ? <Profiler id="home" onRender={onHomeCommit}><Homepage /></Profiler> : <Homepage />)],
       ['/view-stolen-vehicles', () => <p>Vehicles</p>],
       ['/view-lost-id', () => <p>Lost IDs</p>],
       ['/my-reports', () => <p>My reports</p>],
@@ -157,6 +158,19 @@ describe('Homepage card layout', () => {
     vi.stubGlobal('ResizeObserver', ReportingObserver);
     setup();
     expect(screen.getByTestId('action-cards')).toHaveAttribute('data-layout', layout);
+  });
+
+  it('a page pushed over the screen does not draw it again; back on top it reads the figures again', async () => {
+    const commits = vi.fn();
+    const { nav } = setup(commits);
+    await waitFor(() => expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('12'));
+    const before = commits.mock.calls.length;
+    await act(async () => nav.push('/view-lost-id'));
+    expect(screen.getByText('Lost IDs')).toBeInTheDocument();
+    expect(commits.mock.calls.length).toBe(before);
+    backend.figures = { recentReports: 13, recoveryRate: 33.3 };
+    await act(async () => nav.pop());
+    await waitFor(() => expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('13'));
   });
 
   it('the cards open their browsers', async () => {

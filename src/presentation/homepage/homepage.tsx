@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
 import { signOut } from '../../data/accounts';
 import Box from '@mui/material/Box';
@@ -56,7 +56,8 @@ function useWidthRule<T extends HTMLElement, R>(rule: (width: number) => R) {
     }
     const observer = new ResizeObserver((entries) => {
       const entry = entries[entries.length - 1];
-      if (entry) setAnswer(rule(entry.contentRect.width));
+      // A hidden page (another pushed over it) lays out at no width: its answer stays.
+      if (entry && entry.contentRect.width > 0) setAnswer(rule(entry.contentRect.width));
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -123,11 +124,18 @@ export function Homepage() {
   }, [mounted]);
 
   // Read again each time the screen is back on top, so the bell counts what came meanwhile.
+  // Followed outside React's state: a page pushed over this one does not draw it again.
   const pageKey = useCurrentPage()?.key;
-  const onTop = useSyncExternalStore(nav.subscribe, () => (pageKey === undefined ? true : nav.isTop(pageKey)));
   useEffect(() => {
-    if (onTop) void _loadFigures();
-  }, [_loadFigures, onTop]);
+    const isTop = () => (pageKey === undefined ? true : nav.isTop(pageKey));
+    let wasTop = isTop();
+    if (wasTop) void _loadFigures();
+    return nav.subscribe(() => {
+      const top = isTop();
+      if (top && !wasTop) void _loadFigures();
+      wasTop = top;
+    });
+  }, [_loadFigures, nav, pageKey]);
 
   const _handleRefresh = async () => {
     const ok = await _loadFigures();
