@@ -17,7 +17,7 @@ import { OFFLINE_TEXT, errorDetail, isNetworkError, userErrorText } from './serv
 import { platform } from './core/platform';
 import { setAfterSplash, withTimeout } from './services/session_start';
 import { listenToNotices } from './services/app_notices';
-import { startReportOutbox } from './data/report_outbox';
+import { afterStartUp } from './core/after_start_up';
 
 export const APP_TITLE = 'vorlund';
 export const APP_LOCALE = 'en-US';
@@ -263,7 +263,17 @@ export function App() {
         navigatorKey.current = null;
       };
     }
-    const stopOutbox = startReportOutbox(client);
+    // Reports waiting on this phone are sent once the first screen is up: the outbox's code
+    // (with the report modules it sends through) is not needed to draw it.
+    let stopOutbox: (() => void) | null = null;
+    let stopped = false;
+    afterStartUp(() => {
+      void import('./data/report_outbox')
+        .then(({ startReportOutbox }) => {
+          if (!stopped) stopOutbox = startReportOutbox(client);
+        })
+        .catch((e: unknown) => console.debug(`Report outbox: ${e instanceof Error ? e.message : String(e)}`));
+    });
     const known = new KnownSession(SupabaseService.instance.restoredAccessToken);
     const recovery = { pending: SupabaseService.instance.isRecoveryReturn };
     const { data: _authSubscription } = onAuthChange(client, (event, session) =>
@@ -278,7 +288,8 @@ export function App() {
       ),
     );
     return () => {
-      stopOutbox();
+      stopped = true;
+      stopOutbox?.();
       _authSubscription.subscription.unsubscribe();
       setAfterSplash(null);
       navigatorKey.current = null;

@@ -205,12 +205,12 @@ describe('Homepage actions', () => {
     const { signOut, nav } = setup();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Logout' }));
-    expect(screen.getByText('Are you sure you want to logout?')).toBeInTheDocument();
+    expect(await screen.findByText('Are you sure you want to logout?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(signOut).not.toHaveBeenCalled();
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Logout' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('Are you sure you want to logout?')).not.toBeInTheDocument();
     expect(nav.pages.map((p) => p.name)).toEqual(['/', '/homepage']);

@@ -23,7 +23,6 @@ import type { NotificationsSheetProps } from './widgets/notifications_sheet_widg
 import { fetchHomeFigures, type HomeFigures } from '../../data/moderation';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
-import { logoutWaitingText, waitingReportCount } from '../../data/report_outbox';
 import {
   ACTION_CARDS,
   DETECTING_LOCATION,
@@ -176,14 +175,23 @@ export function Homepage() {
 
   const onLogoutTap = async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
-    const waiting = await waitingReportCount();
+    // The outbox's code comes with the tap (the app has usually loaded it by then).
+    let waiting = 0;
+    let waitingText = (_count: number) => '';
+    try {
+      const outbox = await import('../../data/report_outbox');
+      waiting = await outbox.waitingReportCount();
+      waitingText = outbox.logoutWaitingText;
+    } catch (e) {
+      console.debug(`Waiting reports: ${e instanceof Error ? e.message : String(e)}`);
+    }
     const confirmed = await confirmDestructive(nav, {
       title: 'Logout',
       body: (
         <>
           {waiting > 0 && (
             <Typography variant="bodyMedium" sx={{ mb: 1 }} data-testid="logout-waiting-reports">
-              {logoutWaitingText(waiting)}
+              {waitingText(waiting)}
             </Typography>
           )}
           <Typography variant="bodyMedium">Are you sure you want to logout?</Typography>
