@@ -205,16 +205,29 @@ export async function fileReport<K extends OutboxKind>(
     refusal: null,
   };
   if (!platform.network.isOnline()) {
-    await saveEntry(entry);
+    await keepFiled(entry, db);
     return { sent: false, entry };
   }
   try {
     return { sent: true, report: await sendEntry(entry, db) };
   } catch (e) {
     if (!isConnectionFailure(e)) throw e;
-    await saveEntry(entry);
+    await keepFiled(entry, db);
     return { sent: false, entry };
   }
+}
+
+/**
+ * Keeps a filed report on the phone, with the session the service worker sends it with should
+ * the app be closed first (kept here too: the outbox may not have started yet).
+ */
+async function keepFiled(entry: OutboxEntry, db: Db): Promise<void> {
+  try {
+    await keepSession((await db.auth.getSession()).data.session, backendSettings());
+  } catch {
+    // Without a kept session the report is sent when the app is next opened.
+  }
+  await saveEntry(entry);
 }
 
 export type SendOutcome = 'sent' | 'waiting' | 'refused';
