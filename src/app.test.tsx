@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { App, KnownSession, _handleSignIn, continueStoredSession, handleAuthState, initialRoute } from './app';
-import { AppRoutes } from './routes/app_routes';
+import { AppRoutes, preloadRoute } from './routes/app_routes';
 import { NavigatorController, NavigatorKey } from './routes/navigator';
 import { SupabaseService } from './services/supabase_service';
 import { currentUserRole, setCurrentUserRole } from './services/user_role';
@@ -324,9 +324,12 @@ describe('continueStoredSession', () => {
 });
 
 describe('App', () => {
-  it('starts on the sign-in screen, alone, when no session was restored', () => {
+  it('starts on the sign-in screen, alone, when no session was restored', async () => {
     expect(initialRoute()).toBe('/login-screen');
+    // As at start-up: the first page's code is here before the root draws.
+    await preloadRoute(initialRoute());
     const { container } = render(<App />);
+    expect(container.querySelector('[data-route="/login-screen"] form, [data-route="/login-screen"] input')).not.toBeNull();
     const pages = [...container.querySelectorAll('[data-route]')].map((p) => [
       p.getAttribute('data-route'),
       p.getAttribute('data-top'),

@@ -1,12 +1,12 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app';
+import { App, initialRoute } from './app';
 import { errorDetail } from './services/user_error_text';
 import { SupabaseService } from './services/supabase_service';
 import { platform } from './core/platform';
 import { installErrorScreenRule } from './widgets/error_boundary';
 import { startAppUpdates } from './services/app_update_service';
-import { warmLikelyPages } from './routes/app_routes';
+import { preloadRoute, warmLikelyPages } from './routes/app_routes';
 import { captureReportLink } from './routes/report_links';
 
 /**
@@ -22,7 +22,9 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
     console.debug('Failed to initialize Supabase: ' + errorDetail(e));
   }
   installErrorScreenRule();
-  await platform.systemUi.lockPortrait();
+  // The first page's code, if it is not part of this file, is fetched alongside the portrait
+  // lock: the root then draws it at once, in place of the screen drawn into the page.
+  await Promise.all([platform.systemUi.lockPortrait(), preloadRoute(initialRoute())]);
   const root = createRoot(rootElement);
   // Drawn in slices between which the phone answers touches, instead of in one long task: the
   // first screen drawn into the page stays until the root has its own ready.

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { afterStartUp } from '../core/after_start_up';
 import { lazyPage as lazyCodePage, type LazyPageBuilder, type RouteBuilder } from './navigator';
 import { SplashScreen } from '../presentation/splash_screen/splash_screen';
-import { LoginScreen } from '../presentation/login_screen/login_screen';
 
 /**
  * A page loaded on first use. Its icons need no download of their own: the names the app draws
@@ -11,11 +10,14 @@ import { LoginScreen } from '../presentation/login_screen/login_screen';
 const lazyPage = (load: () => Promise<ComponentType>) => lazyCodePage(load);
 
 /*
- * The splash page and the sign-in screen are part of the first download: every launch shows them
- * within its first seconds. Every other page's code is a file of its own, fetched when the page
- * is first opened, or earlier, once start-up is over (`warmLikelyPages`).
+ * The splash page is part of the first download: a returning user's launch shows it within its
+ * first seconds. Every other page's code is a file of its own, fetched when the page is first
+ * opened, or earlier, once start-up is over (`warmLikelyPages`). A launch that opens on the
+ * sign-in screen fetches its code before the root is drawn (see `startApp`), so the screen drawn
+ * into the page gives way to the real one directly.
  */
 const pages = {
+  loginScreen: lazyPage(() => import('../presentation/login_screen/login_screen').then((m) => m.LoginScreen)),
   reportLostId: lazyPage(() => import('../presentation/report_lost_id/report_lost_id').then((m) => m.ReportLostId)),
   viewLostId: lazyPage(() => import('../presentation/view_lost_id/view_lost_id').then((m) => m.ViewLostId)),
   viewStolenProperty: lazyPage(() =>
@@ -87,7 +89,7 @@ export const AppRoutes = {
       ['/report-stolen-property', pages.reportStolenProperty],
       ['/vehicle-detail-view', pages.vehicleDetailView],
       ['/homepage', pages.homepage],
-      ['/login-screen', () => <LoginScreen />],
+      ['/login-screen', pages.loginScreen],
       ['/register-screen', pages.registerScreen],
       ['/forgot-password-screen', pages.forgotPasswordScreen],
       ['/reset-password-screen', pages.resetPasswordScreen],
@@ -104,7 +106,7 @@ export function preloadRoute(name: string): Promise<void> {
 }
 
 /** The pages a user most likely opens next from the first screen. */
-export const LIKELY_NEXT_ROUTES = ['/homepage', '/admin-panel', '/register-screen'] as const;
+export const LIKELY_NEXT_ROUTES = ['/homepage', '/admin-panel', '/login-screen', '/register-screen'] as const;
 
 /**
  * Once start-up is over (the user's first touch or key, or a quiet moment a few seconds after the
