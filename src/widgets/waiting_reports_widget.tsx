@@ -110,7 +110,12 @@ function WaitingCard({ entry, onSent }: { entry: OutboxEntry; onSent: () => void
  * The signed-in user's reports waiting on this phone, and the space they take; nothing when none.
  * `onSent` is called when one was sent (the screen reads its stored list again).
  */
-export function WaitingReportsWidget({ onSent, sx }: { onSent: () => void; sx?: SxProps<Theme> }) {
+export interface WaitingReportsWidgetProps {
+  onSent: () => void;
+  sx?: SxProps<Theme>;
+}
+
+export function WaitingReportsWidget({ onSent, sx }: WaitingReportsWidgetProps) {
   const theme = useTheme();
   const mounted = useMountedRef();
   const [entries, setEntries] = useState<OutboxEntry[]>([]);

@@ -51,8 +51,13 @@ import type { StatusUpdateBottomSheetProps } from './widgets/status_update_botto
 import type { ReportDetailsSheetProps } from './widgets/report_details_sheet';
 import { _ReportSearchDelegate } from './widgets/report_search_delegate';
 import { lazyComponent } from '../../core/lazy_component';
-import { logoutWaitingText, waitingReportCount } from '../../data/report_outbox';
-import { WaitingReportsWidget } from '../../widgets/waiting_reports_widget';
+import { logoutWaitingNotice } from '../../data/logout_notice';
+import type { WaitingReportsWidgetProps } from '../../widgets/waiting_reports_widget';
+
+// Drawn only when reports wait on this phone: its code (with the outbox's) comes after the screen's.
+const WaitingReportsWidget = lazyComponent<WaitingReportsWidgetProps>('WaitingReportsWidget', () =>
+  import('../../widgets/waiting_reports_widget').then((m) => ({ default: m.WaitingReportsWidget })),
+);
 
 const APP_BAR_COLOR = '#3A8DFF';
 const ADMIN_BADGE_COLOR = '#E8B931';
@@ -272,12 +277,12 @@ export function AdminPanel() {
 
   const _showLogoutDialog = async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
-    const waiting = await waitingReportCount();
+    const waiting = await logoutWaitingNotice();
     const confirmed = await showAppDialog<boolean>(nav, (close) => (
       <>
         <DialogTitle>Logout</DialogTitle>
         <DialogContent>
-          {waiting > 0 && <DialogContentText sx={{ mb: 1 }}>{logoutWaitingText(waiting)}</DialogContentText>}
+          {waiting && <DialogContentText sx={{ mb: 1 }}>{waiting}</DialogContentText>}
           <DialogContentText>Are you sure you want to logout?</DialogContentText>
         </DialogContent>
         <DialogActions>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
 import { signOut } from '../../data/accounts';
+import { logoutWaitingNotice } from '../../data/logout_notice';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -175,23 +176,14 @@ export function Homepage() {
 
   const onLogoutTap = async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
-    // The outbox's code comes with the tap (the app has usually loaded it by then).
-    let waiting = 0;
-    let waitingText = (_count: number) => '';
-    try {
-      const outbox = await import('../../data/report_outbox');
-      waiting = await outbox.waitingReportCount();
-      waitingText = outbox.logoutWaitingText;
-    } catch (e) {
-      console.debug(`Waiting reports: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    const waiting = await logoutWaitingNotice();
     const confirmed = await confirmDestructive(nav, {
       title: 'Logout',
       body: (
         <>
-          {waiting > 0 && (
+          {waiting && (
             <Typography variant="bodyMedium" sx={{ mb: 1 }} data-testid="logout-waiting-reports">
-              {waitingText(waiting)}
+              {waiting}
             </Typography>
           )}
           <Typography variant="bodyMedium">Are you sure you want to logout?</Typography>
