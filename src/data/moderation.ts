@@ -4,7 +4,8 @@ import { DOCUMENT_PHOTOS_BUCKET, containsPattern, quoteFilterValue, signDocument
 
 /**
  * Moderation: every report of every kind as administrators see it, their status changes with the
- * history, the dashboard's and the home screen's figures, and a reporter's own reports.
+ * history, the dashboard's figures, and a reporter's own reports (the home screen's figures are
+ * in `home_figures`).
  *
  * A status change is one insert into the history (one row per report; a batch is one request, so
  * one transaction); the database sets the report's status, stamps who and when, and notifies the
@@ -78,19 +79,12 @@ export interface AdminFigures {
   pendingUpdates: number;
 }
 
-export interface HomeFigures {
-  recentReports: number;
-  /** Per cent with one decimal; null when there is no report at all. */
-  recoveryRate: number | null;
-}
-
 export const REPORTS_PAGE_SIZE = 20;
 
 const ADMIN_REPORTS = 'admin_reports';
 const MY_REPORTS = 'my_reports';
 const HISTORY = 'report_status_history';
 const ADMIN_FIGURES = 'admin_report_figures';
-const HOME_FIGURES = 'home_report_figures';
 
 const client = () => SupabaseService.instance.client;
 
@@ -217,15 +211,6 @@ export async function fetchAdminFigures(): Promise<AdminFigures | null> {
     recentRecoveries: d.recent_recoveries,
     pendingUpdates: d.pending_updates,
   };
-}
-
-/** The home screen's two figures, or null when they cannot be read. */
-export async function fetchHomeFigures(): Promise<HomeFigures | null> {
-  const { data, error, status } = await client().from(HOME_FIGURES).select('*').maybeSingle();
-  if (error) throw backendError({ error, status });
-  if (!data) return null;
-  const d = data as { recent_reports: number; recovery_rate: number | null };
-  return { recentReports: d.recent_reports, recoveryRate: d.recovery_rate };
 }
 
 /** The signed-in user's own reports of every kind, newest first. */

@@ -18,7 +18,7 @@ const backend = vi.hoisted(() => ({
   unseen: 2,
   marked: 0,
 }));
-vi.mock('../../data/moderation', () => ({
+vi.mock('../../data/home_figures', () => ({
   fetchHomeFigures: async () => {
     if (backend.figuresFail) throw new Error('offline');
     return backend.figures;

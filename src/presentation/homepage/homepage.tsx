@@ -21,7 +21,7 @@ import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import { lazyComponent } from '../../core/lazy_component';
 import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
-import { fetchHomeFigures, type HomeFigures } from '../../data/moderation';
+import { fetchHomeFigures, type HomeFigures } from '../../data/home_figures';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import {
