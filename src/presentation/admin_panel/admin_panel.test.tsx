@@ -287,7 +287,7 @@ describe('AdminPanel search', () => {
     const { user } = await setup();
     await user.click(screen.getByRole('button', { name: 'Search reports' }));
     store.state.searchFailure = failure();
-    const field = screen.getByRole('textbox', { name: 'Search' });
+    const field = await screen.findByRole('textbox', { name: 'Search' });
     await user.click(field);
     await user.paste('x'.repeat(5000));
     expect((field as HTMLInputElement).value).toHaveLength(100);

@@ -49,10 +49,14 @@ import type { FilterBottomSheetProps } from './widgets/filter_bottom_sheet';
 import type { BatchStatusDialogProps } from './widgets/batch_status_dialog';
 import type { StatusUpdateBottomSheetProps } from './widgets/status_update_bottom_sheet';
 import type { ReportDetailsSheetProps } from './widgets/report_details_sheet';
-import { _ReportSearchDelegate } from './widgets/report_search_delegate';
+import { afterStartUp } from '../../core/after_start_up';
 import { lazyComponent } from '../../core/lazy_component';
 import { logoutWaitingNotice } from '../../data/logout_notice';
 import type { WaitingReportsWidgetProps } from '../../widgets/waiting_reports_widget';
+
+// The search page opens only on a tap: its code (with its text field's) comes after the screen's.
+const loadSearch = () => import('./widgets/report_search_delegate');
+afterStartUp(() => void loadSearch().catch(() => undefined));
 
 // Drawn only when reports wait on this phone: its code (with the outbox's) comes after the screen's.
 const WaitingReportsWidget = lazyComponent<WaitingReportsWidgetProps>('WaitingReportsWidget', () =>
@@ -267,7 +271,15 @@ export function AdminPanel() {
   );
 
   const _showSearch = async () => {
-    const delegate = new _ReportSearchDelegate(
+    let search: Awaited<ReturnType<typeof loadSearch>>;
+    try {
+      search = await loadSearch();
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
+      return;
+    }
+    if (!mounted.current) return;
+    const delegate = new search._ReportSearchDelegate(
       async (query) => (await listModerationReports({ search: query })).rows.map((r) => toReport(r)),
       (r) => void _showReportDetails(r),
     );
