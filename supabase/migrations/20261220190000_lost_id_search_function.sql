@@ -13,6 +13,15 @@
 --     column the free text is matched against, reading the table only for the rows it returns.
 -- It reads through the view as the caller (security invoker): who sees which number whole is the
 -- view's business, as before.
+--
+-- The choice between walking the newest reports and looking the matches up is not left to the
+-- planner's guess alone (a place condition guessed at thousands of matches among ten million
+-- reports would walk them all to find none). When every condition of the term has an index (a
+-- name looked up by name, the place by its trigrams, the caller's own numbers), the newest 300
+-- reports are walked first, in the index that holds the searched columns: a broad term fills its
+-- page there or shows how far to walk for it (up to 30,000 reports); a term with no match there,
+-- or one too rare to walk for, is looked up by the indexes and its matches sorted. A term some
+-- condition of which no index serves is walked.
 
 -- Newest first, with the free text's columns beside the keys: a walk of this order tests each
 -- report in the index itself. Replaces the plain index of the same order.
@@ -32,9 +41,12 @@ revoke all on private.lost_id_names from public, anon, authenticated;
 alter table private.lost_id_names enable row level security;
 create index if not exists lost_id_names_keys on private.lost_id_names using gin (name_keys);
 
--- The reports of one name, newest first.
-create index if not exists lost_id_passports_name_newest_first
+-- The reports of one name, newest first. The index carries the name itself, so that both the
+-- names view's test below and the reading of a name's newest reports are answered from the index
+-- alone.
+create index if not exists lost_id_passports_by_name
   on private.lost_id_passports (pg_catalog.lower(full_name), created_at desc nulls last, id desc)
+  include (full_name)
   where pg_catalog.length(full_name) <= 200;
 
 -- Reports whose name is too long for the list above.
@@ -69,9 +81,16 @@ insert into private.lost_id_names (name)
   on conflict do nothing;
 analyze private.lost_id_names;
 
--- The distinct names as the API's users may read them: to those who read the reports.
+-- The distinct names as the API's users may read them: to those who read the reports, and only
+-- while a report still holds the name (a name whose reports were all taken out or renamed is no
+-- longer listed to anyone; the list itself keeps names once filed).
 create or replace view public.lost_id_passport_names with (security_invoker = false, security_barrier = false) as
-  select name, name_keys from private.lost_id_names where private.lost_id_passports_readable();
+  select n.name, n.name_keys
+    from private.lost_id_names n
+   where private.lost_id_passports_readable()
+     and exists (
+       select 1 from private.lost_id_passports d
+        where pg_catalog.lower(d.full_name) = n.name and pg_catalog.length(d.full_name) <= 200);
 revoke all on public.lost_id_passport_names from public, anon, authenticated, service_role;
 grant select on public.lost_id_passport_names to authenticated, service_role;
 
@@ -109,7 +128,10 @@ declare
   v_number text;
   v_filters text := '';
   v_sql text;
-  v_ids bigint[];
+  v_match text;
+  v_ids bigint[] := '{}';
+  v_found bigint[];
+  v_window integer := 0;
 begin
   if v_limit = 0 then
     return;
@@ -121,11 +143,13 @@ begin
   if coalesce(p_sub_county, '') <> '' then v_filters := v_filters || ' and d.sub_county ilike $4'; end if;
   if coalesce(p_district, '') <> '' then v_filters := v_filters || ' and d.district ilike $5'; end if;
   if p_after_created_at is not null then
-    v_filters := v_filters || ' and (d.created_at < $7 or (d.created_at = $7 and d.id < $8))';
+    -- As one row comparison, which the indexes in this order start their walk at.
+    v_filters := v_filters || ' and (d.created_at, d.id) < ($7, $8)';
   end if;
 
   if v_text = '' then
-    v_sql := 'select d.id, d.created_at from public.lost_id_passports d where true' || v_filters;
+    v_sql := 'select array(select d.id from public.lost_id_passports d where true' || v_filters
+      || ' order by d.created_at desc nulls last, d.id desc limit $9)';
   else
     -- A text without any letter that has a case matches the same rows with `like`, which skips
     -- folding the case of every value read.
@@ -134,8 +158,8 @@ begin
     -- The document number as the caller sees it. Others' numbers are masked (first two and last
     -- two characters, dots between): a text that no masked number can hold is matched against
     -- the caller's own numbers only, which the index of reporters finds.
-    if current_user <> 'authenticated' or public.is_admin()
-       or pg_catalog.length(v_text) <= 2 or v_text ~ '[%_•]' then
+    if pg_catalog.length(v_text) <= 2 or v_text ~ '[%_•]'
+       or current_user <> 'authenticated' or public.is_admin() then
       v_number := 'd.document_number' || v_op || '$1';
     else
       v_number := '(d.reporter_id = (select auth.uid()) and d.document_number' || v_op || '$1)';
@@ -151,45 +175,92 @@ begin
      where pg_catalog.length(r) >= 3;
     if pg_catalog.cardinality(v_keys) > 0 then
       -- A few names hold the text: their reports are read name by name. Many names: the term is
-      -- broad, and the reports are walked newest first below.
+      -- broad, and the names are matched with the rest below.
       v_names := array(
         select n.name from public.lost_id_passport_names n
          where n.name_keys operator(pg_catalog.@>) v_keys and n.name like pg_catalog.lower(v_pattern)
          limit 51);
     end if;
+    v_match := ' or d.lost_location' || v_op || '$1 or ' || v_number
+      || case when pg_catalog.cardinality(p_number_ids) > 0 then ' or d.id operator(pg_catalog.=) any ($6)' else '' end;
     if v_names is not null and pg_catalog.cardinality(v_names) <= 50 then
-      v_sql :=
-        '(select w.id, w.created_at from pg_catalog.unnest($10) n(name) cross join lateral ('
-        || 'select d.id, d.created_at from public.lost_id_passports d'
-        || ' where pg_catalog.lower(d.full_name) = n.name and pg_catalog.length(d.full_name) <= 200' || v_filters
-        || ' order by d.created_at desc nulls last, d.id desc limit $9) w)'
-        || ' union '
-        || '(select d.id, d.created_at from public.lost_id_passports d'
-        || ' where (d.lost_location' || v_op || '$1 or ' || v_number
-        || ' or d.id operator(pg_catalog.=) any ($6)'
-        || ' or (pg_catalog.length(d.full_name) > 200 and d.full_name' || v_op || '$1))' || v_filters
-        || ' order by d.created_at desc nulls last, d.id desc limit $9)';
+      v_match := '(pg_catalog.length(d.full_name) > 200 and d.full_name' || v_op || '$1)' || v_match;
+      if pg_catalog.cardinality(v_names) > 0 then
+        execute 'select array(select w.id from pg_catalog.unnest($10) n(name) cross join lateral ('
+          || 'select d.id from public.lost_id_passports d'
+          || ' where pg_catalog.lower(d.full_name) = n.name and pg_catalog.length(d.full_name) <= 200' || v_filters
+          -- The name first in the order (one name here: the same order) ties the walk to the
+          -- index of names, whatever the planner expects of the other.
+          || ' order by pg_catalog.lower(d.full_name), d.created_at desc nulls last, d.id desc limit $9) w)'
+          into v_ids
+          using v_pattern, '%' || pg_catalog.replace(coalesce(p_village, ''), '\', '\\') || '%',
+                '%' || pg_catalog.replace(coalesce(p_parish, ''), '\', '\\') || '%',
+                '%' || pg_catalog.replace(coalesce(p_sub_county, ''), '\', '\\') || '%',
+                '%' || pg_catalog.replace(coalesce(p_district, ''), '\', '\\') || '%',
+                coalesce(p_number_ids, '{}'), p_after_created_at, p_after_id, v_limit, v_names;
+      end if;
     else
-      v_sql := 'select d.id, d.created_at from public.lost_id_passports d'
-        || ' where (d.full_name' || v_op || '$1 or d.lost_location' || v_op || '$1 or ' || v_number
-        || ' or d.id operator(pg_catalog.=) any ($6))' || v_filters;
+      v_match := 'd.full_name' || v_op || '$1' || v_match;
+    end if;
+    if v_names is not null and pg_catalog.cardinality(v_names) <= 50
+       and v_number not like 'd.document_number%' and v_text ~ '[[:alnum:]]{3}' then
+      -- Every condition has an index: walk a window of the newest reports, then look up.
+      v_window := 300;
+    else
+      v_sql := 'select array(select d.id from public.lost_id_passports d where (' || v_match || ')' || v_filters
+        || ' order by d.created_at desc nulls last, d.id desc limit $9)';
     end if;
   end if;
 
-  -- Planned afresh for each call, with the texts' own figures.
-  execute 'select array(select x.id from (' || v_sql || ') x'
-       || ' order by x.created_at desc nulls last, x.id desc limit $9)'
-     into v_ids
-    using v_pattern, '%' || pg_catalog.replace(coalesce(p_village, ''), '\', '\\') || '%',
-          '%' || pg_catalog.replace(coalesce(p_parish, ''), '\', '\\') || '%',
-          '%' || pg_catalog.replace(coalesce(p_sub_county, ''), '\', '\\') || '%',
-          '%' || pg_catalog.replace(coalesce(p_district, ''), '\', '\\') || '%',
-          coalesce(p_number_ids, '{}'), p_after_created_at, p_after_id, v_limit, v_names;
+  while v_window > 0 loop
+    execute 'select array(select x.id from (select d.id, d.created_at, (' || v_match || ') as m'
+         || ' from public.lost_id_passports d where true' || v_filters
+         || ' order by d.created_at desc nulls last, d.id desc limit ' || v_window || ') x'
+         || ' where x.m order by x.created_at desc nulls last, x.id desc limit $9)'
+       into v_found
+      using v_pattern, '%' || pg_catalog.replace(coalesce(p_village, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_parish, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_sub_county, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_district, ''), '\', '\\') || '%',
+            coalesce(p_number_ids, '{}'), p_after_created_at, p_after_id, v_limit, v_names;
+    if pg_catalog.cardinality(v_found) >= v_limit or v_window >= 30000 then
+      exit;
+    end if;
+    -- How far the page is by the matches seen so far; too far (or none seen): look it up.
+    v_window := case when pg_catalog.cardinality(v_found) = 0 then 0
+                     else least(30000, 2 * v_window * v_limit / pg_catalog.cardinality(v_found)) end;
+    if v_window >= 30000 then
+      v_window := 0;
+    end if;
+  end loop;
+
+  if v_sql is not null then
+    execute v_sql
+       into v_found
+      using v_pattern, '%' || pg_catalog.replace(coalesce(p_village, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_parish, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_sub_county, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_district, ''), '\', '\\') || '%',
+            coalesce(p_number_ids, '{}'), p_after_created_at, p_after_id, v_limit, v_names;
+  elsif pg_catalog.cardinality(v_found) < v_limit then
+    -- A narrow term: all its matches, found by the columns' indexes, sorted.
+    execute 'with m as materialized (select d.id, d.created_at from public.lost_id_passports d'
+         || ' where (' || v_match || ')' || v_filters || ')'
+         || ' select array(select m.id from m order by m.created_at desc nulls last, m.id desc limit $9)'
+       into v_found
+      using v_pattern, '%' || pg_catalog.replace(coalesce(p_village, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_parish, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_sub_county, ''), '\', '\\') || '%',
+            '%' || pg_catalog.replace(coalesce(p_district, ''), '\', '\\') || '%',
+            coalesce(p_number_ids, '{}'), p_after_created_at, p_after_id, v_limit, v_names;
+  end if;
+  v_ids := v_ids || coalesce(v_found, '{}');
 
   return query
     select d.* from public.lost_id_passports d
      where d.id operator(pg_catalog.=) any (v_ids)
-     order by d.created_at desc nulls last, d.id desc;
+     order by d.created_at desc nulls last, d.id desc
+     limit v_limit;
 end
 $$;
 
