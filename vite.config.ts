@@ -99,12 +99,35 @@ function withoutRealtime(): Plugin {
   };
 }
 
+/**
+ * supabase-js's storage and functions clients replaced in the build by stand-ins that fetch the
+ * real packages on first use (src/services/lazy_storage.ts, lazy_functions.ts): the start-up
+ * script leaves out about 8 KB compressed that only photographs need. The stand-ins' own imports
+ * of the packages are left alone.
+ */
+function storageOnFirstUse(): Plugin {
+  const standIns: Record<string, string> = {
+    '@supabase/storage-js': fileURLToPath(new URL('./src/services/lazy_storage.ts', import.meta.url)),
+    '@supabase/functions-js': fileURLToPath(new URL('./src/services/lazy_functions.ts', import.meta.url)),
+  };
+  return {
+    name: 'vorlund-storage-on-first-use',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      const standIn = standIns[id];
+      return standIn && importer && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer) ? standIn : null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadFirstScreenFonts(),
     prerenderFirstScreens(),
     withoutRealtime(),
+    storageOnFirstUse(),
     // Our own worker (src/service_worker/sw.ts): it precaches the app shell and answers page
     // loads network first with the server's page (see the worker for why).
     VitePWA({
