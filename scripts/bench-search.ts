@@ -23,7 +23,7 @@ import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/index';
 import { signJwt } from '../server/keys';
 import { startServer } from '../server/server';
-import { lostDocumentSeedSql as seedSql } from './bench_seed';
+import { lostDocumentSeedSql as seedSql, settleDatabase } from './bench_seed';
 import { measureRestOverhead } from './bench_overhead';
 import { LOST_ID_COLUMNS, freeTextOrFilter } from '../src/data/lost_documents';
 
@@ -186,15 +186,17 @@ async function main(): Promise<void> {
     );
     await db.query(`alter table ${table} enable trigger user`);
     for (const i of plain) await db.query(i.indexdef);
+    const seeded = [table];
     if ((await db.query<{ t: string | null }>(`select to_regclass('private.lost_id_names')::text as t`)).rows[0]?.t) {
       await db.query(
         `insert into private.lost_id_names (name) select distinct lower(full_name) from ${table}
           where full_name is not null and length(full_name) <= 200 on conflict do nothing`,
       );
-      await db.query('vacuum analyze private.lost_id_names');
+      seeded.push('private.lost_id_names');
     }
-    await db.query(`vacuum analyze ${table}`);
     console.log(`${backend}: seeded ${rows} rows in ${((Date.now() - t) / 1000).toFixed(1)} s (${plain.length} plain indexes rebuilt)`);
+    // Measured as a database that has been running a while, not one still busy with the load.
+    if (!overheadOnly && !pagedOnly) console.log(`${backend}: ${await settleDatabase(db, seeded)}`);
 
     // Search terms: 4 characters of existing document numbers (selective) and a district (broad).
     const { rows: samples } = await db.query<{ s: string }>(
@@ -259,8 +261,8 @@ async function main(): Promise<void> {
     }
     t = Date.now();
     for (const i of idx) await db.query(i.indexdef);
-    await db.query(`analyze ${table}`);
     console.log(`${backend}: built ${idx.length} search indexes (GIN) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    console.log(`${backend}: ${await settleDatabase(db, seeded)}`);
     if (!overheadOnly && !pagedOnly) {
       await measure('selective 4 chars, trigram indexes', selective);
       await measure('broad "Kampala", trigram indexes', broad);

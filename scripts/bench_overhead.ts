@@ -131,7 +131,8 @@ export async function measureRestOverhead(o: OverheadOptions): Promise<string[]>
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join('  ');
   return [
-    `REST overhead over the raw query: a page of the newest reports, ${o.rounds} rounds after ${o.warmup} warm-up rounds, medians in ms.`,
+    `REST overhead over the raw query: a page of the newest reports, ${o.rounds} rounds after ${o.warmup} warm-up rounds`,
+    '(which read the pages both sides read into the cache), medians in ms.',
     'SQL: the same statement through node-postgres (table owner). REST: GET /rest/v1 with the service key, read by a',
     'node:http client (kept-alive connection, body as bytes decoded into one string); overhead: the median of each',
     "round's REST minus SQL. SQL rows: the statement REST sends on PostgreSQL (the row count, then each row's JSON,",

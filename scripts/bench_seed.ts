@@ -115,3 +115,53 @@ export function vehicleSeedSql(n: number): string {
     from (select nextval('private.stolen_vehicles_id_seq') as id, ${pick(VEHICLES)} as car
             from generate_series(1, ${n})) v`;
 }
+
+interface Queries {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  readonly kind: 'pglite' | 'postgres';
+}
+
+/**
+ * Brings a freshly seeded database to the state of one that has been running a while, before it
+ * is measured: right after a bulk load PostgreSQL is still busy with it (autovacuum going through
+ * the new rows, every first read of a row setting its hint bits and dirtying its page, checkpoints
+ * writing the load out), and a query measured then pays for that work at random. Vacuums
+ * `tables` (freezing their rows, so no read has hint bits left to set, and analysing them), writes
+ * a checkpoint, and waits (up to `waitMs`) until no autovacuum worker runs in this database.
+ * Answers what it did, one line to print.
+ */
+export async function settleDatabase(db: Queries, tables: string[], waitMs = 120_000): Promise<string> {
+  const done: string[] = [];
+  let t = performance.now();
+  for (const table of tables) await db.query(`vacuum (freeze, analyze) ${table}`);
+  done.push(`vacuum (freeze, analyze) ${tables.join(', ')} ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  t = performance.now();
+  const checkpoint = await db.query('checkpoint').then(
+    () => `checkpoint ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    (e: Error) => `no checkpoint (${e.message})`,
+  );
+  done.push(checkpoint);
+  if (db.kind === 'postgres') {
+    t = performance.now();
+    const seen = new Set<string>();
+    for (;;) {
+      const { rows } = await db.query<{ query: string }>(
+        `select query from pg_stat_activity where backend_type = 'autovacuum worker' and datname = current_database()`,
+      );
+      for (const r of rows) seen.add(r.query);
+      if (rows.length === 0 || performance.now() - t > waitMs) {
+        const waited = ((performance.now() - t) / 1000).toFixed(1);
+        done.push(
+          rows.length
+            ? `autovacuum still running after ${waited} s (${rows.map((r) => r.query).join('; ')})`
+            : seen.size
+              ? `waited ${waited} s for autovacuum (${[...seen].join('; ')})`
+              : 'no autovacuum running',
+        );
+        break;
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  return `settled: ${done.join(', ')}`;
+}

@@ -47,7 +47,7 @@ describe('streamJsonArray', () => {
     for await (const piece of bodies.get(res!)! as unknown as AsyncIterable<string>) out += piece;
     return out;
   };
-  type Row = [number | null, string | null];
+  type Row = [number, string];
   /** A statement's rows handed over as the database would: in bursts, then its end or failure. */
   const rowsOf = (bursts: Row[][], failure?: Error) => async (onRow: (row: unknown[]) => void) => {
     for (const burst of bursts) {
@@ -59,8 +59,8 @@ describe('streamJsonArray', () => {
   };
 
   it.each<[string, Row[][], string]>([
-    ['rows over several reads', [[[3, null], [null, '{"a":1}']], [[null, '{"a":2}'], [null, '{"a":3}']]], '[{"a":1}, \n {"a":2}, \n {"a":3}]'],
-    ['no row', [[[0, null]]], '[]'],
+    ['rows over several reads', [[[3, '{"a":1}']], [[3, '{"a":2}'], [3, '{"a":3}']]], '[{"a":1}, \n {"a":2}, \n {"a":3}]'],
+    ['no row', [[]], '[]'],
   ])('answers %s as json_agg writes them', async (_name, bursts, expected) => {
     const res = await streamJsonArray(rowsOf(bursts), respond);
     expect(res!.headers.get('x-n')).toBe(String(JSON.parse(expected).length));
@@ -73,16 +73,15 @@ describe('streamJsonArray', () => {
   });
 
   it('breaks off the answer on a failure after the count, and drops rows once the reader has gone', async () => {
-    const broken = await streamJsonArray(rowsOf([[[2, null], [null, '{"a":1}']]], new Error('connection lost')), respond);
+    const broken = await streamJsonArray(rowsOf([[[2, '{"a":1}']]], new Error('connection lost')), respond);
     await expect(text(broken)).rejects.toThrow('connection lost');
     let more: (onRow: (row: unknown[]) => void) => void = () => undefined;
     const later = new Promise<void>((resolve) => (more = (onRow) => {
-      onRow([null, '{"a":2}']);
+      onRow([2, '{"a":2}']);
       resolve();
     }));
     const gone = await streamJsonArray(async (onRow) => {
-      onRow([2, null]);
-      onRow([null, '{"a":1}']);
+      onRow([2, '{"a":1}']);
       await new Promise((r) => setTimeout(r, 5));
       more(onRow);
       return true;
@@ -102,6 +101,9 @@ describe.each(BACKENDS)('a large answer through the API on %s', (kind) => {
     server = await backend.start({ maxRows: 10000 });
     await server.ctx.db.query(`create table big_rows (id int primary key, note text)`);
     await server.ctx.db.query(`insert into big_rows select g, repeat('Kampala ', 20) || g || ' ü' from generate_series(1, 8000) g`);
+    // Fails on one row far into the answer, after thousands of rows were read.
+    await server.ctx.db.query(`create view big_rows_failing as select id, 100 / (7000 - id) as q from big_rows`);
+    await server.ctx.db.query(`grant select on big_rows_failing to anon`);
   });
   afterAll(async () => {
     await server?.close();
@@ -120,6 +122,18 @@ describe.each(BACKENDS)('a large answer through the API on %s', (kind) => {
     if (kind === 'pglite') expect(raw.headers.get('content-length')).toBe(String(bytes.length));
     else expect(raw.headers.get('transfer-encoding')).toBe('chunked');
     expect(JSON.parse(bytes.toString('utf8'))).toHaveLength(8000);
+  });
+
+  it('answers a failure while the rows are read as the error, before any of the answer', async () => {
+    const get = (prefer: Record<string, string>) =>
+      fetch(`${server.url}/rest/v1/big_rows_failing?select=id,q&order=id`, { headers: { apikey: server.ctx.keys.anonKey, ...prefer } });
+    // With a count asked for, the answer is built whole before it is sent.
+    const [streamed, whole] = await Promise.all([get({}), get({ prefer: 'count=exact' })]);
+    expect(streamed.status).toBe(400);
+    const body = await streamed.json();
+    expect(body).toMatchObject({ code: '22012', message: 'division by zero' });
+    expect(whole.status).toBe(400);
+    expect(await whole.json()).toEqual(body);
   });
 
   it.each([

@@ -35,14 +35,13 @@ export function sendText(c: Context, text: string, status: number, headers: Reco
 }
 
 /**
- * The statement whose rows `streamJsonArray` turns into the answer: first the row count, then
- * each row's JSON, in the order of `rowsSql`. The rows are gathered before the count is given,
- * so anything that can fail fails before the answer starts.
+ * The statement whose rows `streamJsonArray` turns into the answer: each row's JSON, in the order
+ * of `rowsSql`, beside the row count. The count over the whole answer makes the database gather
+ * every row before it sends the first, so anything that can fail in reading them fails before the
+ * answer starts; no row at all is an empty answer.
  */
 export function streamedReadSql(rowsSql: string): string {
-  return `with _r as materialized (${rowsSql})
-    select count(*)::int as _n, null::text as _row from _r
-    union all select null, row_to_json(_r)::text from _r`;
+  return `select count(*) over ()::int as _n, row_to_json(_r)::text as _row from (${rowsSql}) _r`;
 }
 
 /** What goes between two rows: exactly what `json_agg` puts there. */
@@ -80,11 +79,8 @@ export async function streamJsonArray(
     pending = [];
   };
   const onRow = (row: unknown[]) => {
-    // The count is the row without JSON (a row's JSON is never null).
-    if (row[1] === null) {
-      counted((total = Number(row[0])));
-      return;
-    }
+    // Every row carries the count.
+    if (total === undefined) counted((total = Number(row[0])));
     pending.push(seen++ === 0 ? '[' : ROW_SEPARATOR, row[1] as string);
     if (!scheduled) {
       scheduled = true;
@@ -94,7 +90,7 @@ export async function streamJsonArray(
   const done = run(onRow).then(
     (ran) => {
       if (!ran) return false;
-      if (total === undefined) throw new Error('The read answered no row count');
+      if (total === undefined) counted((total = 0));
       flush();
       if (cancelled) return true;
       controller.enqueue(seen > 0 ? ']' : '[]');
