@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { shortMonthDayYear } from '../card_date_text';
 import { UGANDA_PLACES } from '../../core/uganda_places';
 import type { PropertyQuery as StoredPropertyQuery, StolenProperty } from '../../data/stolen_property';
 
@@ -151,7 +151,7 @@ export function hasActiveFilters(filters: PropertyFilters): boolean {
 
 /** "Dec 01, 2024": the card's report date. */
 export function formatCardDate(date: Date): string {
-  return format(date, 'MMM dd, yyyy');
+  return shortMonthDayYear(date);
 }
 
 export interface StatusBadgeStyle {

@@ -36,7 +36,7 @@ import {
   type PropertyRecord,
   type PropertyQuery,
 } from './property_filters';
-import { FilterChipsWidget } from './widgets/filter_chips_widget';
+import type { FilterChipsWidgetProps } from './widgets/filter_chips_widget';
 import { PropertyCardWidget } from './widgets/property_card_widget';
 import type { ApplyFiltersArgs, SearchFilterWidgetProps } from './widgets/search_filter_widget';
 import { useReportPages } from '../use_report_pages';
@@ -51,6 +51,11 @@ import type { PageCursor } from '../../data/report_common';
 // opened, or earlier once start-up is over; it is not part of the list's first download.
 const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterWidget', () =>
   import('./widgets/search_filter_widget').then((m) => ({ default: m.SearchFilterWidget })),
+);
+
+// The row of active filters (with its chips' code) is drawn only once a filter is applied.
+const FilterChipsWidget = lazyComponent<FilterChipsWidgetProps>('FilterChipsWidget', () =>
+  import('./widgets/filter_chips_widget').then((m) => ({ default: m.FilterChipsWidget })),
 );
 
 const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => {

@@ -1,5 +1,5 @@
 /** The browser's records, filters and texts. No React, no I/O. */
-import { format } from 'date-fns';
+import { isoDay, shortMonthDayYear } from '../card_date_text';
 import { UGANDA_PLACES } from '../../core/uganda_places';
 import type { StolenVehicle, VehicleQuery as StoredVehicleQuery } from '../../data/stolen_vehicles';
 
@@ -118,12 +118,12 @@ export function shouldLoadMore(o: {
 
 /** The date range as the panel shows it: YYYY-MM-DD - YYYY-MM-DD. */
 export function dateRangeText(range: DateRange): string {
-  return `${format(range.start, 'yyyy-MM-dd')} - ${format(range.end, 'yyyy-MM-dd')}`;
+  return `${isoDay(range.start)} - ${isoDay(range.end)}`;
 }
 
 /** The card's report date, "MMM dd, yyyy". */
 export function reportDateText(date: Date): string {
-  return format(date, 'MMM dd, yyyy');
+  return shortMonthDayYear(date);
 }
 
 /** The card's status badge colour, by the exact status text. */

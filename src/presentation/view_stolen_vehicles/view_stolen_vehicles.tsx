@@ -41,10 +41,8 @@ import { LocationService } from '../../core/services/location_service';
 import { ListErrorWidget } from '../list_error_widget';
 import { shareReportLink } from '../share_report_link';
 import { useReportDeleted } from '../report_events';
-import { showReportTextDialog } from '../../widgets/report_text_dialog';
 import { addVehicleFavourite, addVehicleSighting, listStolenVehicles } from '../../data/stolen_vehicles';
-import { saveVehicleAlert } from '../../data/alerts';
-import { showAlertMeDialog } from '../../widgets/alert_me_dialog';
+import { afterStartUp } from '../../core/after_start_up';
 import {
   CHASSIS_MAX,
   MY_ALERTS_ROUTE,
@@ -65,6 +63,22 @@ import type { SearchFilterWidgetProps } from './widgets/search_filter_widget';
 const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterWidget', () =>
   import('./widgets/search_filter_widget').then((m) => ({ default: m.SearchFilterWidget })),
 );
+
+// The dialogs open only on a tap: their code (and the alert queries) comes after the list's.
+const loadSightingDialog = () => import('../../widgets/report_text_dialog');
+const loadAlertDialog = () => Promise.all([import('../../widgets/alert_me_dialog'), import('../../data/alerts')]);
+afterStartUp(() => void loadSightingDialog().catch(() => undefined));
+afterStartUp(() => void loadAlertDialog().catch(() => undefined));
+
+/** The module `load` gives, or null once a message bar has said why it could not be fetched. */
+async function loaded<M>(load: () => Promise<M>): Promise<M | null> {
+  try {
+    return await load();
+  } catch (e) {
+    showMessageBar({ message: userErrorText(e) });
+    return null;
+  }
+}
 
 const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
   const page = await listStolenVehicles({ ...q, after, pageSize: PAGE_SIZE });
@@ -147,8 +161,10 @@ export function ViewStolenVehicles() {
     if (failed !== null && pages.rows.length > 0) showMessageBar({ message: failed });
   };
 
-  const _onReportSighting = (v: VehicleRecord) =>
-    void showReportTextDialog(nav, {
+  const _onReportSighting = async (v: VehicleRecord) => {
+    const dialog = await loaded(loadSightingDialog);
+    if (!dialog) return;
+    const sent = await dialog.showReportTextDialog(nav, {
       title: 'Report Sighting',
       text: 'Have you seen this vehicle? Please contact the owner immediately or report to the nearest police station.',
       fieldLabel: 'Where and when did you see it?',
@@ -157,9 +173,9 @@ export function ViewStolenVehicles() {
       onSubmit: (message, position) => addVehicleSighting(v.stored.id, { message, ...position }),
       readPosition: () => LocationService.instance.getCurrentLocation(),
       errorText: userErrorText,
-    }).then((sent) => {
-      if (sent) showMessageBar({ message: 'Thank you for reporting!', durationMs: CARD_MESSAGE_MS });
     });
+    if (sent) showMessageBar({ message: 'Thank you for reporting!', durationMs: CARD_MESSAGE_MS });
+  };
   const _onSaveToFavorites = async (v: VehicleRecord) => {
     try {
       await addVehicleFavourite(v.stored.id);
@@ -174,13 +190,19 @@ export function ViewStolenVehicles() {
   const onCardTap = useStableCallback(_onVehicleCardTap);
   const onCardShare = useStableCallback(_onShareReport);
   const onCardSave = useStableCallback((v: VehicleRecord) => void _onSaveToFavorites(v));
-  const onCardSighting = useStableCallback(_onReportSighting);
+  const onCardSighting = useStableCallback((v: VehicleRecord) => void _onReportSighting(v));
 
   const alertOpen = useRef(false);
   const _onAlertMe = async () => {
     // A second tap while the dialog opens opens no second one.
     if (alertOpen.current) return;
     alertOpen.current = true;
+    const modules = await loaded(loadAlertDialog);
+    if (!modules) {
+      alertOpen.current = false;
+      return;
+    }
+    const [{ showAlertMeDialog }, { saveVehicleAlert }] = modules;
     const saved = await showAlertMeDialog(nav, {
       title: VEHICLE_ALERT_TITLE,
       text: VEHICLE_ALERT_TEXT,

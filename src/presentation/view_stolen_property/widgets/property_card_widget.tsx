@@ -1,9 +1,7 @@
 import { memo, useEffect, useId, useState, type ReactNode } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useSizer } from '../../../core/sizing';
@@ -13,8 +11,15 @@ import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { formatCardDate, getStatusBadge } from '../property_filters';
 import type { PropertyRecord } from '../property_filters';
 import { ContactLink } from '../../../widgets/contact_actions';
-import { CarouselStepButtons } from '../../carousel_step_buttons';
 import { atIdleInTurn } from '../../../core/idle_turns';
+import { lazyComponent } from '../../../core/lazy_component';
+import type { PropertyPhotoCarouselProps } from './property_photo_carousel';
+
+// The carousel's code (with its step buttons) comes once the first cards are drawn; until then a
+// strip shows its first photograph, as the carousel does.
+const PropertyPhotoCarousel = lazyComponent<PropertyPhotoCarouselProps>('PropertyPhotoCarousel', () =>
+  import('./property_photo_carousel').then((m) => ({ default: m.PropertyPhotoCarousel })),
+);
 
 export interface PropertyCardWidgetProps {
   property: PropertyRecord;
@@ -33,7 +38,7 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
   const [isExpanded, setIsExpanded] = useState(false);
   const detailsId = useId();
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
-  const [emblaRef, carouselApi] = useEmblaCarousel();
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
   // A page of cards is drawn without measuring every photo strip at once: a strip takes the
   // carousel at an idle moment after the card is drawn, one card at a time. Until then it shows
   // its first photograph, as the carousel does.
@@ -44,16 +49,6 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
     if (!hasImages || carouselArmed) return;
     return atIdleInTurn(() => setCarouselArmed(true));
   }, [hasImages, carouselArmed]);
-  const emblaApi = carouselArmed ? carouselApi : undefined;
-
-  useEffect(() => {
-    if (!emblaApi) return;
-    const onSelect = () => setCurrentImageIndex(emblaApi.selectedScrollSnap());
-    emblaApi.on('select', onSelect);
-    return () => {
-      emblaApi.off('select', onSelect);
-    };
-  }, [emblaApi]);
 
   const _getStatusColor = (status: string): string =>
     getStatusBadge(status).color ?? theme.palette.text.secondary;
@@ -92,7 +87,7 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
     >
       {images.length > 0 && (
         <Box sx={{ position: 'relative', height: h(25), width: '100%', overflow: 'hidden' }}>
-          <Box ref={carouselArmed ? emblaRef : undefined} sx={{ overflow: 'hidden', height: '100%' }}>
+          <Box ref={setViewport} sx={{ overflow: 'hidden', height: '100%' }}>
             <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>
               {images.map((url, i) => (
                 <Box key={`${i}-${url}`} sx={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
@@ -108,7 +103,9 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
               ))}
             </Box>
           </Box>
-          <CarouselStepButtons api={emblaApi} index={currentImageIndex} count={images.length} />
+          {carouselArmed && (
+            <PropertyPhotoCarousel viewport={viewport} index={currentImageIndex} count={images.length} onSelect={setCurrentImageIndex} />
+          )}
           {images.length > 1 && (
             <Box
               sx={{
@@ -217,7 +214,10 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
         </Box>
         {isExpanded && (
           <Box id={detailsId} data-testid="card-details">
-            <Divider sx={{ my: 1.5 }} />
+            <Box
+              component="hr"
+              sx={{ my: 1.5, mx: 0, flexShrink: 0, border: 0, borderBottomWidth: 'thin', borderStyle: 'solid', borderColor: 'divider' }}
+            />
             {_buildDetailRow('ID', property.reportCode)}
             {property.serialNumber !== undefined &&
               property.serialNumber !== 'N/A' &&
