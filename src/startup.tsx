@@ -1,6 +1,6 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App, initialRoute } from './app';
+import { App, initialRoute, navigatorKey } from './app';
 import { errorDetail } from './services/user_error_text';
 import { SupabaseService } from './services/supabase_service';
 import { platform } from './core/platform';
@@ -30,5 +30,5 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   // first screen drawn into the page stays until the root has its own ready.
   startTransition(() => root.render(<App />));
   startAppUpdates();
-  warmLikelyPages();
+  warmLikelyPages(() => navigatorKey.current);
 }

@@ -74,3 +74,93 @@ describe('afterStartUp', () => {
     expect(ran).toEqual(['a', 'b']);
   });
 });
+
+describe('holdLaterWork', () => {
+  it('holds every piece while anything holds it, past the quiet time and any touch; then the quiet wait starts again', async () => {
+    const { afterStartUp, holdLaterWork, START_UP_QUIET_MS, AFTER_INTENT_MS } = await fresh();
+    const ran: string[] = [];
+    afterStartUp(() => ran.push('a'));
+    const page = holdLaterWork();
+    const rows = holdLaterWork();
+    window.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS + AFTER_INTENT_MS);
+    expect(ran).toEqual([]);
+    page();
+    page(); // a second release of the same hold frees nothing more
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS * 2);
+    expect(ran).toEqual([]);
+    rows();
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['a']);
+  });
+
+  it.each([
+    ['a hold taken while a piece waits for its idle moment', 'midway'],
+    ['a hold taken between two pieces', 'between'],
+  ])('stops the work at once: %s', async (_, when) => {
+    const { afterStartUp, holdLaterWork, START_UP_QUIET_MS } = await fresh();
+    const ran: string[] = [];
+    let release: (() => void) | undefined;
+    afterStartUp(() => {
+      ran.push('a');
+      if (when === 'between') release = holdLaterWork();
+    });
+    afterStartUp(() => ran.push('b'));
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS);
+    if (when === 'midway') {
+      // The quiet time is over and the first idle moment is asked for, not yet given.
+      expect(ran).toEqual([]);
+      release = holdLaterWork();
+    }
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS * 3);
+    expect(ran).toEqual(when === 'midway' ? [] : ['a']);
+    release!();
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('after a release, the first touch starts the work again, once what it opens had its time', async () => {
+    const { afterStartUp, holdLaterWork, AFTER_INTENT_MS } = await fresh();
+    const ran: string[] = [];
+    afterStartUp(() => ran.push('a'));
+    holdLaterWork()();
+    window.dispatchEvent(new Event('touchstart'));
+    await vi.advanceTimersByTimeAsync(AFTER_INTENT_MS - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(ran).toEqual(['a']);
+  });
+
+  it('a piece that answers a promise holds the next one until it settles, or at most a while', async () => {
+    const { afterStartUp, START_UP_QUIET_MS, PIECE_WAIT_MS } = await fresh();
+    const ran: string[] = [];
+    let settle!: () => void;
+    afterStartUp(() => {
+      ran.push('fetch');
+      return new Promise<void>((resolve) => (settle = resolve));
+    });
+    afterStartUp(() => {
+      ran.push('hung');
+      return new Promise<void>(() => {});
+    });
+    afterStartUp(() => ran.push('last'));
+    // Idle moments come a millisecond apart here (no idle callbacks: zero timeouts).
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS + 5);
+    expect(ran).toEqual(['fetch']);
+    await vi.advanceTimersByTimeAsync(PIECE_WAIT_MS - 10);
+    expect(ran).toEqual(['fetch']);
+    settle();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ran).toEqual(['fetch', 'hung']);
+    await vi.advanceTimersByTimeAsync(PIECE_WAIT_MS - 10);
+    expect(ran).toEqual(['fetch', 'hung']);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ran).toEqual(['fetch', 'hung']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ran).toEqual(['fetch', 'hung', 'last']);
+  });
+});

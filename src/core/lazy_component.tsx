@@ -66,6 +66,6 @@ export function lazyComponent<P extends object>(
   Object.defineProperty(component, 'loaded', { get: () => loaded !== undefined });
   component.displayName = `Lazy(${name})`;
   everyLazyComponent.add(component);
-  afterStartUp(() => void preload());
+  afterStartUp(preload);
   return component;
 }

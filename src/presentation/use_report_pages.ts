@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { userErrorText } from '../services/user_error_text';
+import { useHoldLaterWork } from '../core/after_start_up';
 
 /** One page of rows and where the next one starts (null after the last page). */
 export interface FetchedPage<Row, Cursor> {
@@ -52,6 +53,8 @@ export function useReportPages<Row, Query, Cursor>(
   const state = useRef({ rows: [] as readonly Row[], loadingMore: false, next: null as Cursor | null });
   const latest = useRef({ fetchPage, query });
   latest.current = { fetchPage, query };
+  // The work queued for later waits while the first rows are on their way.
+  useHoldLaterWork(loading);
 
   useEffect(() => {
     alive.current = true;

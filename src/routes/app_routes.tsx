@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { afterStartUp } from '../core/after_start_up';
-import { lazyPage as lazyCodePage, type LazyPageBuilder, type RouteBuilder } from './navigator';
+import { lazyPage as lazyCodePage, type LazyPageBuilder, type NavigatorController, type RouteBuilder } from './navigator';
 import { SplashScreen } from '../presentation/splash_screen/splash_screen';
 
 /**
@@ -12,7 +12,7 @@ const lazyPage = (load: () => Promise<ComponentType>) => lazyCodePage(load);
 /*
  * The splash page is part of the first download: a returning user's launch shows it within its
  * first seconds. Every other page's code is a file of its own, fetched when the page is first
- * opened, or earlier, once start-up is over (`warmLikelyPages`). A launch that opens on the
+ * opened, or earlier, when it is likely next (`warmLikelyPages`). A launch that opens on the
  * sign-in screen fetches its code before the root is drawn (see `startApp`), so the screen drawn
  * into the page gives way to the real one directly.
  */
@@ -105,19 +105,51 @@ export function preloadRoute(name: string): Promise<void> {
   return builder?.preload ? builder.preload() : Promise.resolve();
 }
 
-/** The pages a user most likely opens next from the first screen. */
-export const LIKELY_NEXT_ROUTES = ['/homepage', '/admin-panel', '/login-screen', '/register-screen'] as const;
+/**
+ * The pages one tap away from a page, which a user on it most likely opens next: each page
+ * belongs to one kind of user (the sign-in pages to who is signed out, home and the browsers to
+ * a member, the dashboard to an administrator), so these are that user's own next pages.
+ */
+export const LIKELY_NEXT_PAGES: Readonly<Record<string, readonly string[]>> = {
+  '/login-screen': ['/homepage', '/register-screen'],
+  '/register-screen': ['/login-screen'],
+  '/homepage': ['/view-stolen-vehicles', '/view-lost-id'],
+  '/view-stolen-vehicles': ['/vehicle-detail-view', '/view-stolen-property', '/report-stolen-vehicle', '/report-stolen-property'],
+  '/view-stolen-property': ['/property-detail-view', '/view-stolen-vehicles', '/report-stolen-property', '/report-stolen-vehicle'],
+  '/my-reports': ['/vehicle-detail-view', '/property-detail-view', '/view-lost-id'],
+  '/admin-panel': ['/report-stolen-vehicle', '/report-lost-id'],
+};
+
+/** The navigator whose top page the next pages are chosen for (empty before the root is drawn). */
+type NavigatorSource = () => Pick<NavigatorController, 'topPage' | 'subscribe'> | null;
 
 /**
- * Once start-up is over (the user's first touch or key, or a quiet moment a few seconds after the
- * load), fetches the code of the likely next pages, so a tap does not wait on the network.
- * Skipped when the user asked the browser to save data.
+ * Fetches ahead the code of the pages likely opened next from the page on top (`LIKELY_NEXT_PAGES`),
+ * as work for later (`afterStartUp`): once start-up is over, and again each time another page
+ * comes on top, after it is drawn. One page at a time, and only while the page they were chosen
+ * for is still on top. Skipped when the user asked the browser to save data.
  */
-export function warmLikelyPages(): void {
+export function warmLikelyPages(source: NavigatorSource): void {
   if (typeof window === 'undefined') return;
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (connection?.saveData) return;
+  let warmedFor: string | undefined;
+  const warmTop = (nav: NonNullable<ReturnType<NavigatorSource>>) => {
+    const from = nav.topPage?.name;
+    if (from === undefined || from === warmedFor) return;
+    warmedFor = from;
+    for (const name of LIKELY_NEXT_PAGES[from] ?? []) {
+      afterStartUp(() => {
+        if (nav.topPage?.name !== from) return undefined;
+        const builder = AppRoutes.routes.get(name) as Partial<LazyPageBuilder> | undefined;
+        return builder?.loaded === false ? preloadRoute(name) : undefined;
+      });
+    }
+  };
   afterStartUp(() => {
-    for (const name of LIKELY_NEXT_ROUTES) void preloadRoute(name);
+    const nav = source();
+    if (!nav) return;
+    nav.subscribe(() => warmTop(nav));
+    warmTop(nav);
   });
 }

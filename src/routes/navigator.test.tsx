@@ -11,7 +11,8 @@ import {
   type PageEntry,
   type RouteBuilder,
 } from './navigator';
-import { AppRoutes, LIKELY_NEXT_ROUTES, preloadRoute } from './app_routes';
+import { AppRoutes, LIKELY_NEXT_PAGES, preloadRoute } from './app_routes';
+import { afterStartUp, START_UP_QUIET_MS } from '../core/after_start_up';
 import { ErrorBoundary, resetErrorScreenRule } from '../widgets/error_boundary';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -195,6 +196,25 @@ describe('pages loaded on first use', () => {
     expect(screen.getByText('root 1')).toBeVisible();
   });
 
+  it('holds the work queued for later while the placeholder stands; the quiet wait starts again once the page is drawn', async () => {
+    vi.useFakeTimers();
+    const code = pageCode();
+    const { nav, top } = setupLazy(lazyPage(code.load));
+    await act(async () => nav.push('/lazy'));
+    const ran: string[] = [];
+    afterStartUp(() => ran.push('later'));
+    fireEvent.pointerDown(top());
+    await act(() => vi.advanceTimersByTimeAsync(START_UP_QUIET_MS * 3));
+    expect(ran).toEqual([]);
+
+    await act(async () => code.requests[0].resolve(LoadedPage));
+    expect(screen.getByText('loaded 0')).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(START_UP_QUIET_MS - 100));
+    expect(ran).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(ran).toEqual(['later']);
+  });
+
   it('a page whose code has arrived (preloaded) is drawn at once, without a placeholder or a new request', async () => {
     const code = pageCode();
     const builder = lazyPage(code.load);
@@ -262,7 +282,7 @@ describe('pages loaded on first use', () => {
     await expect(preloaded).resolves.toBeUndefined();
     expect(builder.loaded).toBe(false);
 
-    for (const name of LIKELY_NEXT_ROUTES) {
+    for (const name of Object.values(LIKELY_NEXT_PAGES).flat()) {
       expect(typeof (AppRoutes.routes.get(name) as { preload?: unknown }).preload).toBe('function');
     }
     await expect(preloadRoute('/')).resolves.toBeUndefined();

@@ -88,7 +88,7 @@ export function lazyPage(load: () => Promise<ComponentType>): LazyPageBuilder {
       () => undefined,
       () => undefined,
     );
-  Object.defineProperty(builder, 'loaded', { get: () => current?.status === 'fulfilled' });
+  Object.defineProperty(builder, 'loaded', { get: () => current?.status === 'fulfilled', configurable: true });
   return builder;
 }
 

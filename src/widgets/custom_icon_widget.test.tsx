@@ -5,6 +5,29 @@ import { CustomIconWidget, FALLBACK_ICON, loadIconTable } from './custom_icon_wi
 beforeAll(() => loadIconTable());
 
 describe('CustomIconWidget', () => {
+  it('fetches the full name table only when a name outside the subset is drawn, however long the app runs', async () => {
+    vi.resetModules();
+    vi.useFakeTimers();
+    const fetched = vi.fn();
+    vi.doMock('./custom_icon_table', async () => {
+      fetched();
+      return vi.importActual('./custom_icon_table');
+    });
+    try {
+      const fresh = await import('./custom_icon_widget');
+      const { START_UP_QUIET_MS } = await import('../core/after_start_up');
+      const view = render(<fresh.CustomIconWidget iconName="location_on" size={24} />);
+      window.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS * 4);
+      expect(fetched).not.toHaveBeenCalled();
+      view.rerender(<fresh.CustomIconWidget iconName="zoom_out_map" size={24} />);
+      await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(1));
+    } finally {
+      vi.doUnmock('./custom_icon_table');
+      vi.useRealTimers();
+    }
+  });
+
   it('draws the names of the subset at once; another keeps its place without a glyph until the name table has loaded', async () => {
     vi.resetModules();
     let release!: () => void;

@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProper
 import '../icon_fonts.css';
 import type { IconFamily, IconGlyph } from './custom_icon_table';
 import { lookupSubsetIcon } from './custom_icon_table_subset';
-import { afterStartUp } from '../core/after_start_up';
 
 export interface CustomIconWidgetProps {
   iconName: string;
@@ -28,9 +27,8 @@ export const FALLBACK_ICON = { name: 'help_outline', codepoint: 0xe8fd, color: '
 
 /*
  * The names the app's source draws (those of the subset fonts) come with their glyphs in a small
- * table of their own and draw at once. The full name table is a download of its own: it is
- * fetched once start-up is over (`afterStartUp`), or at once when a name outside the subset is
- * drawn before that. Until it is here such an icon keeps its place and size without a glyph, as
+ * table of their own and draw at once. The full name table is a download of its own, fetched
+ * only when a name outside the subset is drawn (a name built at run time, a mistyped one). Until it is here such an icon keeps its place and size without a glyph, as
  * it would while the icon font itself is still loading; then it draws exactly as the table says
  * (unknown names as the grey "help_outline"). A failed load is tried again by the next such icon.
  */
@@ -54,8 +52,6 @@ export function loadIconTable(): Promise<void> {
   );
   return loading;
 }
-
-afterStartUp(() => void loadIconTable());
 
 function subscribeTable(listener: () => void): () => void {
   tableListeners.add(listener);

@@ -34,6 +34,7 @@ import {
   lostIdAlertLines,
   lostIdAlertProblem,
 } from './lost_id_alert_rules';
+import { useHoldLaterWork } from '../../core/after_start_up';
 import { LostIdResultListWidget, type MoreState } from './widgets/lost_id_result_list_widget';
 import { showLostIdDetails } from './widgets/lost_id_details_sheet';
 import {
@@ -86,6 +87,8 @@ export function ViewLostId() {
   const mounted = useMountedRef();
   const [inputs, setInputs] = useState<LostIdSearchInputs>(emptySearchInputs);
   const [query, setQuery] = useState<QueryState>({ status: 'waiting' });
+  // The work queued for later waits while the first rows are on their way.
+  useHoldLaterWork(query.status === 'waiting');
   const [searchShown, setSearchShown] = useState(true);
   const inputsRef = useRef(inputs);
   const gate = useRef(new LatestQueryGate());
