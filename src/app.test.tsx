@@ -4,10 +4,11 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { App, KnownSession, _handleSignIn, continueStoredSession, handleAuthState, initialRoute } from './app';
 import { AppRoutes, preloadRoute } from './routes/app_routes';
-import { NavigatorController, NavigatorKey } from './routes/navigator';
+import { NavigatorController, NavigatorKey, type LazyPageBuilder } from './routes/navigator';
 import { SupabaseService } from './services/supabase_service';
 import { currentUserRole, setCurrentUserRole } from './services/user_role';
 import { captureReportLink } from './routes/report_links';
+import { followsSplash } from './services/session_start';
 
 type Profile = { role?: string | null } | null;
 
@@ -77,9 +78,14 @@ describe('_handleSignIn', () => {
     ['a row without role', {}, '/homepage'],
   ])('role %s opens %s as the only page', async (_, row, target) => {
     const { client, inserts, selectedIds } = fakeClient({ row });
-    const { key, routes } = navigatorOn('/login-screen', '/register-screen');
+    const { key, nav, routes } = navigatorOn('/login-screen', '/register-screen');
+    // The screen's code is here by the time it comes on top: it draws at once, no placeholder.
+    const codeHere: boolean[] = [];
+    nav.subscribe(() => codeHere.push((AppRoutes.routes.get(nav.topPage!.name) as Partial<LazyPageBuilder>).loaded === true));
     await _handleSignIn(user, client, key);
     expect(routes()).toEqual([target]);
+    expect(codeHere).toEqual([true]);
+    expect(followsSplash(nav.topPage!.args)).toBe(false);
     expect(selectedIds).toEqual(['u-1']);
     expect(inserts).toEqual([]);
   });
@@ -273,6 +279,8 @@ describe('continueStoredSession', () => {
     await continueStoredSession(c, nav, nav.topPage!.key, 1000, () => {});
     expect(routes()).toEqual(expected);
     expect(signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+    // The screen reached by role knows it follows the splash (and may keep its look meanwhile).
+    expect(followsSplash(nav.pages[0]!.args)).toBe(expected[0] !== '/login-screen');
   });
 
   it('when the role cannot be read in time, home with the reason, never an endless splash', async () => {
@@ -284,6 +292,7 @@ describe('continueStoredSession', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(routes()).toEqual(['/homepage']);
+    expect(followsSplash(nav.topPage!.args)).toBe(true);
     expect(shown).toEqual(['The server took too long to answer. Try again.']);
   });
 

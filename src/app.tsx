@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { AppTheme } from './theme/app_theme';
-import { AppRoutes } from './routes/app_routes';
+import { AppRoutes, preloadRoute } from './routes/app_routes';
 import { NavigatorController, NavigatorKey, NavigatorView, type PageEntry } from './routes/navigator';
 import { MessageBarHost, showMessageBar } from './widgets/message_bar';
 import { ToastHost } from './core/platform/toast';
@@ -15,7 +15,7 @@ import { isAdminRole, setCurrentUserRole } from './services/user_role';
 import { openPendingReportLink } from './routes/report_links';
 import { OFFLINE_TEXT, errorDetail, isNetworkError, userErrorText } from './services/user_error_text';
 import { platform } from './core/platform';
-import { setAfterSplash, withTimeout } from './services/session_start';
+import { AFTER_SPLASH_ARGS, setAfterSplash, withTimeout } from './services/session_start';
 import { listenToNotices } from './services/app_notices';
 import { afterStartUp } from './core/after_start_up';
 
@@ -46,13 +46,16 @@ const SIGNED_OUT_ROUTES = new Set([
  * "user". The screen reached replaces the top page; when only pages of a signed-out user lie
  * beneath (the sign-in and registration screens, the splash), they go too, so back from it leaves
  * the app. A report link the app was opened with then opens above it. Throws when the profile
- * cannot be read or written. `mayNavigate` is asked once the answer is here.
+ * cannot be read or written. The screen's code is fetched first (if it is not here yet), so it
+ * draws at once instead of its placeholder first. `mayNavigate` is asked once both are here;
+ * `args` are the arguments of the screen reached.
  */
 export async function routeByRole(
   user: Pick<User, 'id' | 'email'>,
   client: SupabaseClient,
   nav: NavigatorController,
   mayNavigate: () => boolean = () => true,
+  args?: unknown,
 ): Promise<void> {
   const profile = await readProfileRole(client, user.id);
   let role = profile.role;
@@ -60,12 +63,22 @@ export async function routeByRole(
     await createProfile(client, { id: user.id, email: user.email, role: 'user' });
     role = 'user';
   }
+  const target = isAdminRole(role) ? '/admin-panel' : '/homepage';
+  await withCodeWait(preloadRoute(target));
   if (!mayNavigate()) return;
   setCurrentUserRole(role);
-  const target = isAdminRole(role) ? '/admin-panel' : '/homepage';
-  if (nav.pages.slice(0, -1).every((p) => SIGNED_OUT_ROUTES.has(p.name))) nav.pushAndClear(target);
-  else nav.replace(target);
+  if (nav.pages.slice(0, -1).every((p) => SIGNED_OUT_ROUTES.has(p.name))) nav.pushAndClear(target, args);
+  else nav.replace(target, args);
   openPendingReportLink(nav);
+}
+
+/** How long routing waits for the reached screen's code before it goes on with its placeholder. */
+export const SCREEN_CODE_WAIT_MS = 2000;
+
+function withCodeWait(load: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SCREEN_CODE_WAIT_MS)));
+  return Promise.race([load, waited]).finally(() => clearTimeout(timer));
 }
 
 /** Routes a user who has just signed in by role; failures are logged and nothing moves. */
@@ -122,7 +135,7 @@ export async function continueStoredSession(
     // No backend call can answer (an expired session would wait for its refresh's retries): the
     // stored session stands, and home says why nothing can be read.
     if (!onSplash()) return;
-    nav.pushAndClear('/homepage');
+    nav.pushAndClear('/homepage', AFTER_SPLASH_ARGS);
     show(OFFLINE_TEXT);
     openPendingReportLink(nav);
     return;
@@ -152,14 +165,14 @@ export async function continueStoredSession(
   let timedOut = false;
   try {
     await withTimeout(
-      routeByRole(user, client, nav, () => !timedOut && onSplash()),
+      routeByRole(user, client, nav, () => !timedOut && onSplash(), AFTER_SPLASH_ARGS),
       timeoutMs,
     );
   } catch (e) {
     timedOut = true;
     console.debug('Error routing the stored session: ' + errorDetail(e));
     if (!onSplash()) return;
-    nav.pushAndClear('/homepage');
+    nav.pushAndClear('/homepage', AFTER_SPLASH_ARGS);
     show(userErrorText(e));
     // A report link still opens: its detail view says itself why the report cannot be read.
     openPendingReportLink(nav);

@@ -40,3 +40,14 @@ export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> 
     );
   });
 }
+
+/**
+ * The arguments of the page the launch splash gives way to: that page may keep the splash's look
+ * over itself until its own first drawing is complete beneath it.
+ */
+export const AFTER_SPLASH_ARGS: { readonly afterSplash: true } = Object.freeze({ afterSplash: true });
+
+/** Whether a page's arguments say it follows the launch splash. */
+export function followsSplash(args: unknown): boolean {
+  return typeof args === 'object' && args !== null && (args as { afterSplash?: unknown }).afterSplash === true;
+}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import '../icon_fonts.css';
 import type { IconFamily, IconGlyph } from './custom_icon_table';
 import { lookupSubsetIcon } from './custom_icon_table_subset';
@@ -107,9 +107,11 @@ export function CustomIconWidget({ iconName, size, color, style, semanticLabel }
   const ref = useRef<HTMLSpanElement>(null);
   const [byPlace, setByPlace] = useState(false);
   // Looked at after every render, as the text beside an icon may come and go; the state changes
-  // only when the answer does, so this settles after at most one more render.
+  // only when the answer does, so this settles after at most one more render. Only what screen
+  // readers are told depends on it, never the look: it is looked at after the paint, and the
+  // icons of one drawing answer together in one later render, not each in the drawing's task.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (semanticLabel !== undefined || !ref.current) return;
     const decorative = isDecorativeIcon(ref.current);
     setByPlace((was) => (was === decorative ? was : decorative));

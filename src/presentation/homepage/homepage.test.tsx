@@ -10,7 +10,8 @@ import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widge
 import { SupabaseService } from '../../services/supabase_service';
 import { LocationService } from '../../core/services/location_service';
 import { overridePlatform, resetPlatform } from '../../core/platform';
-import { Homepage } from './homepage';
+import { AFTER_SPLASH_ARGS } from '../../services/session_start';
+import { Homepage, REVEAL_FRAME_WAIT_MS } from './homepage';
 
 const backend = vi.hoisted(() => ({
   figures: { recentReports: 12, recoveryRate: 33.3 } as { recentReports: number; recoveryRate: number | null } | null,
@@ -38,7 +39,7 @@ vi.mock('../../data/notifications', () => ({
 
 type Place = { address: string; latitude: number; longitude: number; position: unknown } | null;
 
-function setup(onHomeCommit?: () => void) {
+function setup(onHomeCommit?: () => void, homeArgs?: unknown) {
   const answers: ((p: Place) => void)[] = [];
   const locate = vi
     .spyOn(LocationService.instance, 'getCurrentLocationWithAddress')
@@ -57,7 +58,8 @@ function setup(onHomeCommit?: () => void) {
       ['/my-reports', () => <p>My reports</p>],
     ]),
   );
-  nav.reset(NavigatorController.initialPages('/homepage'));
+  const [splash, home] = NavigatorController.initialPages('/homepage');
+  nav.reset([splash!, { ...home!, args: homeArgs }]);
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorView controller={nav} handleBrowserBack={false} />
@@ -138,6 +140,62 @@ describe('Homepage figures', () => {
     expect(screen.getByTestId('stat-Recovery Rate')).toHaveTextContent('–');
     pull();
     await waitFor(() => expect(currentMessageBar()?.message).toBe('Statistics could not be read. Try again.'));
+  });
+});
+
+describe('Homepage first drawing', () => {
+  const parts = () => ({
+    cover: screen.queryByTestId('home-splash-cover') !== null,
+    location: screen.queryByTestId('location-indicator') !== null,
+    figures: screen.queryByText('Community Impact') !== null,
+    cards: screen.queryByTestId('action-cards') !== null,
+    emergency: screen.queryByRole('button', { name: 'Report to Police' }) !== null,
+  });
+  const whole = { cover: false, location: true, figures: true, cards: true, emergency: true };
+  const nextFrame = () => act(async () => vi.advanceTimersByTimeAsync(REVEAL_FRAME_WAIT_MS));
+
+  it("after the launch splash, is put together part by part under the splash's look, which then goes", async () => {
+    vi.useFakeTimers();
+    setup(undefined, AFTER_SPLASH_ARGS);
+    const cover = screen.getByTestId('home-splash-cover');
+    expect(cover).toHaveTextContent('Vorlund');
+    expect(cover).toHaveTextContent('Report & Recover Stolen Property');
+    const seen = [parts()];
+    for (let i = 0; i < 5; i++) {
+      await nextFrame();
+      seen.push(parts());
+    }
+    expect(seen).toEqual([
+      { cover: true, location: false, figures: false, cards: false, emergency: false },
+      { cover: true, location: true, figures: false, cards: false, emergency: false },
+      { cover: true, location: true, figures: true, cards: false, emergency: false },
+      { cover: true, location: true, figures: true, cards: true, emergency: false },
+      { cover: true, location: true, figures: true, cards: true, emergency: true },
+      whole,
+    ]);
+    expect(screen.queryByText('Report & Recover Stolen Property')).not.toBeInTheDocument();
+  });
+
+  it('cards drawn after the first drawing still follow their width', async () => {
+    vi.useFakeTimers();
+    class ReportingObserver {
+      constructor(private readonly report: ResizeObserverCallback) {}
+      observe(el: Element) {
+        this.report([{ target: el, contentRect: { width: 700 } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+      }
+      disconnect() {}
+      unobserve() {}
+    }
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    setup(undefined, AFTER_SPLASH_ARGS);
+    for (let i = 0; i < 5; i++) await nextFrame();
+    expect(parts()).toEqual(whole);
+    expect(screen.getByTestId('action-cards')).toHaveAttribute('data-layout', 'grid');
+  });
+
+  it('opened any other way, is whole at its first drawing', () => {
+    setup();
+    expect(parts()).toEqual(whole);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { confirmDestructive } from '../../widgets/confirm_dialog';
 import { signOut } from '../../data/accounts';
 import { logoutWaitingNotice } from '../../data/logout_notice';
@@ -17,6 +17,8 @@ import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TAP_AREA_48 } from '../../theme/app_theme';
+import { BrandSplash } from '../../widgets/brand_splash_widget';
+import { followsSplash } from '../../services/session_start';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import { lazyComponent } from '../../core/lazy_component';
@@ -42,13 +44,12 @@ const PAGE_GRADIENT = 'linear-gradient(135deg, #E3F2FD 0%, #FCE4EC 50%, #F3E5F5 
 /**
  * A rule of an element's laid-out width (such as "two columns?"), following its changes. The
  * width comes from a resize observer, which reports after the browser's own layout and before
- * the paint: no extra layout pass, and no second render while the answer stays the same.
+ * the paint: no extra layout pass, and no second render while the answer stays the same. The
+ * element may come later than the screen's first drawing: the rule follows it from then on.
  */
 function useWidthRule<T extends HTMLElement, R>(rule: (width: number) => R) {
-  const ref = useRef<T>(null);
   const [answer, setAnswer] = useState(() => rule(0));
-  useLayoutEffect(() => {
-    const el = ref.current;
+  const ref = useCallback((el: T | null) => {
     if (!el) return;
     if (typeof ResizeObserver === 'undefined') {
       setAnswer(rule(el.getBoundingClientRect().width));
@@ -67,6 +68,49 @@ function useWidthRule<T extends HTMLElement, R>(rule: (width: number) => R) {
   return [ref, answer] as const;
 }
 
+/** The longest wait for a frame between two parts of the first drawing (a hidden page draws none). */
+export const REVEAL_FRAME_WAIT_MS = 250;
+
+/** Runs `run` at the next frame, or after `REVEAL_FRAME_WAIT_MS` without one; the answer cancels it. */
+function afterNextFrame(run: () => void): () => void {
+  let done = false;
+  const stop = () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  const go = () => {
+    if (done) return;
+    stop();
+    run();
+  };
+  const frame = requestAnimationFrame(go);
+  const timer = setTimeout(go, REVEAL_FRAME_WAIT_MS);
+  return stop;
+}
+
+/**
+ * How much of a drawing in parts is there: from 0 up to `parts`, one more after each frame, each
+ * drawn in a transition (in slices between which the phone answers touches) and committed on its
+ * own, so no single task inserts the whole screen's elements and styles. Without `inParts`
+ * everything is there from the first drawing.
+ */
+function useDrawnParts(parts: number, inParts: boolean): number {
+  const [drawn, setDrawn] = useState(inParts ? 0 : parts);
+  useEffect(() => {
+    if (drawn >= parts) return;
+    return afterNextFrame(() => startTransition(() => setDrawn((d) => Math.min(parts, d + 1))));
+  }, [drawn, parts]);
+  return drawn;
+}
+
+/**
+ * The parts of the screen's first drawing after the launch splash, top to bottom: the bar, the
+ * location and the welcome; the figures; the cards; the emergency contact and the menu. The
+ * splash's look stays over them until the last one is drawn, then goes.
+ */
+const HOME_PARTS = 5;
+
 // Drawn only after a tap: their code comes after the screen's first drawing.
 const HomeMenu = lazyComponent('HomeMenu', () => import('./widgets/home_menu_widget'));
 const NotificationsSheet = lazyComponent<NotificationsSheetProps>('NotificationsSheet', () =>
@@ -78,6 +122,10 @@ export function Homepage() {
   const nav = useNavigator();
   const theme = useTheme();
   const mounted = useMountedRef();
+  const page = useCurrentPage();
+  // Read once: only the screen's first drawing after the launch splash comes in parts.
+  const [inParts] = useState(() => followsSplash(page?.args));
+  const drawn = useDrawnParts(HOME_PARTS, inParts);
   const [currentAddress, setCurrentAddress] = useState(DETECTING_LOCATION);
   const [isLoadingLocation, setIsLoadingLocation] = useState(true);
   const loadingRef = useRef(false);
@@ -125,7 +173,7 @@ export function Homepage() {
 
   // Read again each time the screen is back on top, so the bell counts what came meanwhile.
   // Followed outside React's state: a page pushed over this one does not draw it again.
-  const pageKey = useCurrentPage()?.key;
+  const pageKey = page?.key;
   useEffect(() => {
     const isTop = () => (pageKey === undefined ? true : nav.isTop(pageKey));
     let wasTop = isTop();
@@ -163,7 +211,7 @@ export function Homepage() {
     return rows;
   }, [mounted]);
 
-  const onNotificationTap = () => {
+  const onNotificationTap = useCallback(() => {
     void showAppBottomSheet<NotificationRow>(nav, (close) => (
       <NotificationsSheet load={_loadNotifications} onOpen={(n) => close(n)} />
     )).then((picked) => {
@@ -172,9 +220,9 @@ export function Homepage() {
       const target = picked ? notificationTarget(picked) : null;
       if (target) nav.push(target.route, target.args);
     });
-  };
+  }, [nav, mounted, _loadNotifications, _loadFigures]);
 
-  const onLogoutTap = async () => {
+  const onLogoutTap = useCallback(async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
     const waiting = await logoutWaitingNotice();
     const confirmed = await confirmDestructive(nav, {
@@ -197,9 +245,11 @@ export function Homepage() {
     } catch (e) {
       if (mounted.current) showMessageBar({ message: userErrorText(e) });
     }
-  };
+  }, [nav, mounted]);
 
-  const _buildLocationIndicator = () => (
+  // Each part is built again only when what it shows changes: an answer (the position, the
+  // figures, the count) draws its own part again, not the whole screen.
+  const locationIndicator = useMemo(() => (
     <ButtonBase
       data-testid="location-indicator"
       aria-busy={isLoadingLocation}
@@ -231,9 +281,9 @@ export function Homepage() {
       </Typography>
       {!isLoadingLocation && <CustomIconWidget iconName="refresh" size={18} color="rgba(255, 255, 255, 0.9)" />}
     </ButtonBase>
-  );
+  ), [isLoadingLocation, currentAddress, _fetchCurrentLocation]);
 
-  const _buildWelcomeMessage = () => (
+  const welcomeMessage = useMemo(() => (
     <Box
       sx={{
         bgcolor: 'rgba(255, 255, 255, 0.7)',
@@ -259,10 +309,10 @@ export function Homepage() {
         Report stolen items or help others recover their property
       </Typography>
     </Box>
-  );
+  ), []);
 
-  const _buildActionCards = () =>
-    ACTION_CARDS.map((card) => (
+  const actionCardsGrid = useMemo(() => {
+    const cards = ACTION_CARDS.map((card) => (
       <ActionCardWidget
         key={card.title}
         title={card.title}
@@ -272,8 +322,6 @@ export function Homepage() {
         onTap={() => nav.push(card.route)}
       />
     ));
-
-  const _buildActionCardsGrid = () => {
     return (
       <Box
         ref={cardsRef}
@@ -290,35 +338,56 @@ export function Homepage() {
             : { display: 'flex', flexDirection: 'column', gap: 2 }
         }
       >
-        {_buildActionCards()}
+        {cards}
       </Box>
     );
-  };
+  }, [nav, cardsRef, grid]);
+
+  const statistics = useMemo(
+    () => <StatisticsWidget recentReports={figures?.recentReports ?? null} recoveryRate={figures?.recoveryRate ?? null} />,
+    [figures],
+  );
+  const emergencyContact = useMemo(() => <EmergencyContactWidget />, []);
+  const onMenuTap = useCallback((anchor?: HTMLElement | null) => setMenuAnchor(anchor ?? null), []);
+  const appBar = useMemo(() => (
+    <CustomHomeAppBar
+      backgroundColor={HOME_BLUE}
+      notificationCount={unseen}
+      onNotificationTap={onNotificationTap}
+      onMenuTap={onMenuTap}
+    />
+  ), [unseen, onNotificationTap, onMenuTap]);
+  const menu = useMemo(() => (
+    <HomeMenu
+      anchor={menuAnchor}
+      onClose={() => setMenuAnchor(null)}
+      onMyReports={() => {
+        setMenuAnchor(null);
+        nav.push(MY_REPORTS_ROUTE);
+      }}
+      onMyAlerts={() => {
+        setMenuAnchor(null);
+        nav.push(MY_ALERTS_ROUTE);
+      }}
+      onLogout={() => {
+        setMenuAnchor(null);
+        void onLogoutTap();
+      }}
+    />
+  ), [menuAnchor, nav, onLogoutTap]);
+
+  const splashCover = drawn < HOME_PARTS && (
+    <div data-testid="home-splash-cover" aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: 1250 }}>
+      <BrandSplash />
+    </div>
+  );
+  // The first drawing, as the page arrives, is the splash's look alone.
+  if (drawn === 0) return splashCover;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
-      <CustomHomeAppBar
-        backgroundColor={HOME_BLUE}
-        notificationCount={unseen}
-        onNotificationTap={onNotificationTap}
-        onMenuTap={(anchor) => setMenuAnchor(anchor ?? null)}
-      />
-      <HomeMenu
-        anchor={menuAnchor}
-        onClose={() => setMenuAnchor(null)}
-        onMyReports={() => {
-          setMenuAnchor(null);
-          nav.push(MY_REPORTS_ROUTE);
-        }}
-        onMyAlerts={() => {
-          setMenuAnchor(null);
-          nav.push(MY_ALERTS_ROUTE);
-        }}
-        onLogout={() => {
-          setMenuAnchor(null);
-          void onLogoutTap();
-        }}
-      />
+      {drawn >= 1 && appBar}
+      {drawn >= 4 && menu}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
           <Box
@@ -332,14 +401,15 @@ export function Homepage() {
               gap: 2.5,
             }}
           >
-            {_buildLocationIndicator()}
-            {_buildWelcomeMessage()}
-            <StatisticsWidget recentReports={figures?.recentReports ?? null} recoveryRate={figures?.recoveryRate ?? null} />
-            {_buildActionCardsGrid()}
-            <EmergencyContactWidget />
+            {drawn >= 1 && locationIndicator}
+            {drawn >= 1 && welcomeMessage}
+            {drawn >= 2 && statistics}
+            {drawn >= 3 && actionCardsGrid}
+            {drawn >= 4 && emergencyContact}
           </Box>
         </PullToRefresh>
       </Box>
+      {splashCover}
     </Box>
   );
 }

@@ -1,9 +1,7 @@
 import { useEffect, useRef } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useCurrentPage, useNavigator } from '../../routes/navigator';
 import { platform } from '../../core/platform';
-import { CustomImageWidget } from '../../widgets/custom_image_widget';
+import { BrandSplash } from '../../widgets/brand_splash_widget';
 import { continueAfterSplash } from '../../services/session_start';
 
 export const SPLASH_DURATION_MS = 3000;
@@ -33,39 +31,5 @@ export function SplashScreen() {
     }, SPLASH_DURATION_MS);
   }, [nav, page]);
 
-  return (
-    <div
-      style={{
-        minHeight: '100dvh',
-        backgroundColor: '#3A8DFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 24px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <CustomImageWidget
-        imageUrl="assets/images/VORLUND-1765262799609.png"
-        height={150}
-        fit="contain"
-        semanticLabel="Vorlund logo"
-      />
-      <div style={{ height: 24 }} />
-      <Typography variant="displaySmall" component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, letterSpacing: '1.5px', m: 0 }}>
-        Vorlund
-      </Typography>
-      <div style={{ height: 8 }} />
-      <Typography
-        variant="bodyLarge"
-        component="p"
-        sx={{ color: 'rgba(255, 255, 255, 0.9)', textAlign: 'center', m: 0 }}
-      >
-        Report &amp; Recover Stolen Property
-      </Typography>
-      <div style={{ height: 48 }} />
-      <CircularProgress sx={{ color: '#FFFFFF' }} aria-label="Loading" />
-    </div>
-  );
+  return <BrandSplash />;
 }
