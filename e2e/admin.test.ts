@@ -96,12 +96,14 @@ describe('admin dashboard', () => {
     await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
     await statCard('0 Pending Updates').click();
     await panel.getByText('Filter: At Police').waitFor();
+    // The list under the new filter is read first: its answer, not the spinner meanwhile.
+    await panel.getByText('No reports found').waitFor();
     expect(await cardIds()).toEqual([]);
 
     await statCard('2 Total Reports').click();
     await panel.getByText(/^Filter: /).waitFor({ state: 'detached' });
     expect(await panel.getByTestId('filter-dot').count()).toBe(0);
-    expect(await cardIds()).toEqual([V, P]);
+    await expect.poll(cardIds).toEqual([V, P]);
   });
 
   it('opens the details sheet at 90 % and moves to the status sheet, recording trimmed notes', async () => {

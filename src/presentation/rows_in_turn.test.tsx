@@ -27,6 +27,27 @@ describe('RowsInTurn', () => {
     expect(drawn()).toEqual(['row 2', 'row 3', 'row 4', 'row 5', 'row 6']);
   });
 
+  it('with a step, draws at most that many more rows at each idle moment, in order', async () => {
+    const stepped = (rows: number[]) => (
+      <RowsInTurn rows={rows} first={2} step={2}>
+        {(n) => <p key={n}>row {n}</p>}
+      </RowsInTurn>
+    );
+    const { rerender } = render(stepped([1, 2, 3, 4, 5]));
+    const seen = [drawn().length];
+    for (let i = 0; i < 3; i++) {
+      await act(() => vi.advanceTimersToNextTimerAsync());
+      seen.push(drawn().length);
+    }
+    expect(seen).toEqual([2, 4, 5, 5]);
+    rerender(stepped([1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(drawn()).toHaveLength(5);
+    await act(() => vi.advanceTimersToNextTimerAsync());
+    expect(drawn()).toHaveLength(7);
+    await act(() => vi.advanceTimersToNextTimerAsync());
+    expect(drawn()).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `row ${n}`));
+  });
+
   it('draws a short list whole at once', () => {
     render(list([7]));
     expect(drawn()).toEqual(['row 7']);

@@ -341,3 +341,35 @@ describe('AdminPanel logout and refresh', () => {
     expect(nav.topPage?.name).toBe('/report-stolen-vehicle');
   });
 });
+
+describe('AdminPanel list drawing', () => {
+  it('reads the list again when a form closes over it, keeping it on show and the unchanged cards as they are', async () => {
+    const { nav } = await setup();
+    const before = page().getByTestId('report-card-PR-2024-015');
+    act(() => nav.push('/report-stolen-vehicle'));
+    store.state.rows[0]!.status = 'Found';
+    act(() => {
+      nav.pop();
+    });
+    // No spinner in its place while it is read again.
+    expect(page().queryByLabelText('Loading reports')).toBeNull();
+    expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']);
+    await waitFor(() => expect(within(page().getByTestId('report-card-VR-2024-001')).getByTestId('status-strip')).toHaveTextContent('Found'));
+    expect(page().getByTestId('report-card-PR-2024-015')).toBe(before);
+    await screen.findByRole('button', { name: '2 Recent Recoveries' });
+  });
+
+  it('draws a long page of cards a few at a time, every card in the end, in order', async () => {
+    const more = Array.from({ length: 9 }, (_, i) => ({
+      ...store.state.rows[1]!,
+      report_id: String(100 + i),
+      report_code: `PR-2024-1${String(i).padStart(2, '0')}`,
+      item_name: `Phone ${i}`,
+    }));
+    store.state.rows.push(...more);
+    await setup();
+    const ids = ['VR-2024-001', 'PR-2024-015', ...more.map((r) => r.report_code)];
+    expect(ids.slice(0, cards().length)).toEqual(cards());
+    await waitFor(() => expect(cards()).toEqual(ids));
+  });
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { signOut } from '../../data/accounts';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,6 +25,8 @@ import {
   FOUND_COLOR,
   STILL_MISSING_COLOR,
   LOW_PRIORITY_COLOR,
+  keepUnchangedReports,
+  STATUS_FILTERS,
   toAdminReport,
   toggleSelection,
   type AdminReport,
@@ -53,6 +55,8 @@ import { afterStartUp } from '../../core/after_start_up';
 import { lazyComponent } from '../../core/lazy_component';
 import { logoutWaitingNotice } from '../../data/logout_notice';
 import type { WaitingReportsWidgetProps } from '../../widgets/waiting_reports_widget';
+import { RowsInTurn } from '../rows_in_turn';
+import { useStableCallback } from '../use_stable_callback';
 
 // The search page opens only on a tap: its code (with its text field's) comes after the screen's.
 const loadSearch = () => import('./widgets/report_search_delegate');
@@ -64,6 +68,13 @@ const WaitingReportsWidget = lazyComponent<WaitingReportsWidgetProps>('WaitingRe
 );
 
 const APP_BAR_COLOR = '#3A8DFF';
+
+/*
+ * The list starts below the figures and shortcuts: the first cards are drawn with the screen, the
+ * others a few at a time at idle moments, so a page of cards never holds the phone for long.
+ */
+const FIRST_DRAWN_CARDS = 2;
+const CARDS_PER_TURN = 2;
 const ADMIN_BADGE_COLOR = '#E8B931';
 
 // Sheets and dialogs drawn only after a tap: their code (with the bottom-sheet library) comes
@@ -99,6 +110,8 @@ export function AdminPanel() {
   const pageRef = useRef(0);
   const listTicket = useRef(0);
   const filterRef = useRef<StatusFilter>('All');
+  // The filter of the list on show: reading the same list again keeps it on show meanwhile.
+  const shownFilter = useRef<StatusFilter | null>(null);
 
   const toReport = useCallback(
     (row: ModerationReportRow, history: readonly StatusHistoryRow[] = []) => toAdminReport(row, history, new Date(), row.photo_url ?? null),
@@ -120,17 +133,23 @@ export function AdminPanel() {
     async (more = false) => {
       const ticket = ++listTicket.current;
       const page = more ? pageRef.current + 1 : 0;
-      if (!more) setListState('loading');
+      const filter = filterRef.current;
+      if (!more && shownFilter.current !== filter) setListState('loading');
       try {
-        const answer = await listModerationReports({ status: filterRef.current, page });
+        const answer = await listModerationReports({ status: filter, page });
         if (!mounted.current || ticket !== listTicket.current) return;
         pageRef.current = page;
+        shownFilter.current = filter;
         const rows = answer.rows.map((r) => toReport(r));
-        setReports((prev) => (more ? [...prev, ...rows.filter((r) => !prev.some((p) => p.key === r.key))] : rows));
+        // Reports read again unchanged keep their records, so their cards are not drawn again.
+        setReports((prev) =>
+          more ? [...prev, ...rows.filter((r) => !prev.some((p) => p.key === r.key))] : keepUnchangedReports(prev, rows),
+        );
         setHasMore(answer.hasMore);
         setListState('ready');
       } catch (e) {
         if (!mounted.current || ticket !== listTicket.current) return;
+        shownFilter.current = null;
         setListState({ error: userErrorText(e) });
       }
     },
@@ -318,6 +337,17 @@ export function AdminPanel() {
     await _reloadAll();
   };
 
+  // One function for every card, the same from one drawing to the next (the cards are memoised).
+  const _onCardTap = useStableCallback((report: AdminReport) => {
+    if (isMultiSelectMode) setSelectedReports((sel) => toggleSelection(sel, report.key));
+    else void _showReportDetails(report);
+  });
+  const _onCardStatusUpdate = useStableCallback((report: AdminReport) => _showStatusUpdateSheet(report));
+  const filterTaps = useMemo(
+    () => Object.fromEntries(STATUS_FILTERS.map((f) => [f, () => setStatusFilter(f)])) as Record<StatusFilter, () => void>,
+    [],
+  );
+
   const statCards: { title: string; value: number | undefined; iconName: string; color: string; filter: StatusFilter }[] = [
     { title: 'Total Reports', value: statistics?.totalReports, iconName: 'description', color: primary, filter: 'All' },
     { title: 'Active Cases', value: statistics?.activeCases, iconName: 'pending_actions', color: STILL_MISSING_COLOR, filter: 'Still Missing' },
@@ -337,11 +367,11 @@ export function AdminPanel() {
         elevation={2}
         actions={[
           <IconButton key="search" aria-label="Search reports" color="inherit" onClick={() => void _showSearch()}>
-            <CustomIconWidget iconName="search" size={24} color="inherit" />
+            <CustomIconWidget iconName="search" size={24} color="inherit" semanticLabel={null} />
           </IconButton>,
           <IconButton key="filter" aria-label="Filter reports" color="inherit" onClick={_showFilterSheet}>
             <Box sx={{ position: 'relative', display: 'flex' }}>
-              <CustomIconWidget iconName="filter_list" size={24} color="inherit" />
+              <CustomIconWidget iconName="filter_list" size={24} color="inherit" semanticLabel={null} />
               {statusFilter !== 'All' && (
                 <Box
                   data-testid="filter-dot"
@@ -359,7 +389,7 @@ export function AdminPanel() {
             </Box>
           </IconButton>,
           <IconButton key="logout" aria-label="Logout" color="inherit" onClick={() => void _showLogoutDialog()}>
-            <CustomIconWidget iconName="logout" size={24} color="inherit" />
+            <CustomIconWidget iconName="logout" size={24} color="inherit" semanticLabel={null} />
           </IconButton>,
         ]}
       />
@@ -395,7 +425,7 @@ export function AdminPanel() {
                   value={figureText(c.value)}
                   iconName={c.iconName}
                   color={c.color}
-                  onTap={() => setStatusFilter(c.filter)}
+                  onTap={filterTaps[c.filter]}
                 />
               ))}
             </Box>
@@ -431,7 +461,7 @@ export function AdminPanel() {
               {isMultiSelectMode && (
                 <Button
                   onClick={() => void _batchUpdateStatus()}
-                  startIcon={<CustomIconWidget iconName="edit" size={20} color="inherit" />}
+                  startIcon={<CustomIconWidget iconName="edit" size={20} color="inherit" semanticLabel={null} />}
                 >
                   Update ({selectedReports.length})
                 </Button>
@@ -445,6 +475,7 @@ export function AdminPanel() {
                   iconName={isMultiSelectMode ? 'check_box' : 'check_box_outline_blank'}
                   size={24}
                   color={primary}
+                  semanticLabel={null}
                 />
               </IconButton>
             </Box>
@@ -468,7 +499,7 @@ export function AdminPanel() {
               </Box>
             ) : reports.length === 0 ? (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: `${s.h(5)}px`, gap: 1 }}>
-                <CustomIconWidget iconName="search_off" size={64} color={theme.palette.text.secondary} />
+                <CustomIconWidget iconName="search_off" size={64} color={theme.palette.text.secondary} semanticLabel={null} />
                 <p style={{ ...textStyle(theme, 'titleMedium'), color: theme.palette.text.primary }}>No reports found</p>
                 <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.secondary }}>
                   Try adjusting your filters
@@ -476,22 +507,21 @@ export function AdminPanel() {
               </Box>
             ) : (
               <>
-                <Box role="list" aria-label="Reports">
-                  {reports.map((report) => (
-                    <Box role="listitem" key={report.key}>
-                      <ReportCardWidget
-                        report={report}
-                        isMultiSelectMode={isMultiSelectMode}
-                        isSelected={selectedReports.includes(report.key)}
-                        onTap={() => {
-                          if (isMultiSelectMode) setSelectedReports((sel) => toggleSelection(sel, report.key));
-                          else void _showReportDetails(report);
-                        }}
-                        onStatusUpdate={() => _showStatusUpdateSheet(report)}
-                      />
-                    </Box>
-                  ))}
-                </Box>
+                <div role="list" aria-label="Reports">
+                  <RowsInTurn rows={reports} first={FIRST_DRAWN_CARDS} step={CARDS_PER_TURN}>
+                    {(report) => (
+                      <div role="listitem" key={report.key}>
+                        <ReportCardWidget
+                          report={report}
+                          isMultiSelectMode={isMultiSelectMode}
+                          isSelected={selectedReports.includes(report.key)}
+                          onTap={_onCardTap}
+                          onStatusUpdate={_onCardStatusUpdate}
+                        />
+                      </div>
+                    )}
+                  </RowsInTurn>
+                </div>
                 {hasMore && (
                   <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
                     <Button variant="outlined" onClick={() => void _loadReports(true)}>

@@ -6,6 +6,7 @@ import {
   daysActive,
   figureText,
   formatHistoryTimestamp,
+  keepUnchangedReports,
   priorityColor,
   statusColor,
   statusIcon,
@@ -140,4 +141,34 @@ describe('toggleSelection', () => {
 
 it('quotes the chosen status in the confirmation', () => {
   expect(confirmStatusText('Found')).toBe('Are you sure you want to change the status to "Found"?');
+});
+
+describe('reports read again', () => {
+  const history: StatusHistoryRow[] = [
+    { report_kind: 'vehicle', report_id: '42', status: 'Found', notes: 'Recovered', changed_by_name: 'Jane Admin', changed_at: new Date(2025, 0, 3, 14, 5).toISOString() },
+  ];
+  const held = toAdminReport(row(), history, NOW, 'https://x.test/1.jpg');
+  it.each([
+    ['nothing changed', row(), history, 'https://x.test/1.jpg', NOW, true],
+    ['another status', row({ status: 'Found' }), history, 'https://x.test/1.jpg', NOW, false],
+    ['one more history entry', row(), [...history, { ...history[0]!, notes: 'Again' }], 'https://x.test/1.jpg', NOW, false],
+    ['other history notes', row(), [{ ...history[0]!, notes: 'Recovered!' }], 'https://x.test/1.jpg', NOW, false],
+    ['another photograph link', row(), history, 'https://x.test/1.jpg?token=2', NOW, false],
+    ['the photograph gone', row(), history, null, NOW, false],
+    ['a day later', row(), history, 'https://x.test/1.jpg', new Date(2025, 0, 6, 7, 3), false],
+    ['other internal notes', row({ internal_notes: 'Call first' }), history, 'https://x.test/1.jpg', NOW, false],
+  ] as const)('%s: the held record is kept only when nothing differs', (_label, r, h, photo, now, kept) => {
+    const read = toAdminReport(r, h, now, photo);
+    const [next] = keepUnchangedReports([held], [read]);
+    expect(next === held).toBe(kept);
+    expect(next).toEqual(read);
+  });
+
+  it('keeps the new order and takes reports that were not held as read', () => {
+    const other = toAdminReport(row({ report_id: '7', report_code: 'VR7' }), [], NOW, null);
+    const readAgain = [toAdminReport(row({ report_id: '9' }), [], NOW, null), toAdminReport(row({ report_id: '7', report_code: 'VR7' }), [], NOW, null), toAdminReport(row(), history, NOW, 'https://x.test/1.jpg')];
+    const next = keepUnchangedReports([held, other], readAgain);
+    expect(next.map((r) => r.key)).toEqual(['vehicle:9', 'vehicle:7', 'vehicle:42']);
+    expect([next[0] === readAgain[0], next[1] === other, next[2] === held]).toEqual([true, true, true]);
+  });
 });

@@ -104,6 +104,33 @@ export function toAdminReport(
   };
 }
 
+/** Whether two records say the same in every field (history entries and photographs included). */
+export function sameReport(a: AdminReport, b: AdminReport): boolean {
+  for (const k of Object.keys(a) as (keyof AdminReport)[]) {
+    if (k === 'images' || k === 'statusHistory') continue;
+    if (a[k] !== b[k]) return false;
+  }
+  if (Object.keys(a).length !== Object.keys(b).length) return false;
+  if (a.images.length !== b.images.length || a.images.some((u, i) => u !== b.images[i])) return false;
+  if (a.statusHistory.length !== b.statusHistory.length) return false;
+  return a.statusHistory.every((h, i) => {
+    const o = b.statusHistory[i]!;
+    return h.status === o.status && h.timestamp === o.timestamp && h.admin === o.admin && h.notes === o.notes;
+  });
+}
+
+/**
+ * The records read again, in their new order, each replaced by the record already held for the
+ * same report when nothing in it changed: an unchanged report keeps its record (and so its card).
+ */
+export function keepUnchangedReports(held: readonly AdminReport[], read: readonly AdminReport[]): AdminReport[] {
+  const byKey = new Map(held.map((r) => [r.key, r]));
+  return read.map((r) => {
+    const old = byKey.get(r.key);
+    return old && sameReport(old, r) ? old : r;
+  });
+}
+
 export function reportKey(kind: string, id: string): string {
   return `${kind}:${id}`;
 }

@@ -1,5 +1,5 @@
+import { memo, type CSSProperties } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
@@ -12,33 +12,50 @@ export interface ReportCardWidgetProps {
   report: AdminReport;
   isMultiSelectMode: boolean;
   isSelected: boolean;
-  onTap: () => void;
-  onStatusUpdate: () => void;
+  /** Called with the card's report, so one function serves every card of the list. */
+  onTap: (report: AdminReport) => void;
+  onStatusUpdate: (report: AdminReport) => void;
 }
 
+// The edit button sits over the status strip's right end but outside the card's own button, so
+// the two controls are never nested: the strip keeps room for it.
+const EDIT_BUTTON = 30;
+const STRIP_HEIGHT = 44;
+
+/*
+ * A list holds many cards: they are drawn with plain elements and inline styles rather than
+ * styled components (no style sheet work per card), and drawn again only when their own props
+ * change. Every icon of a card repeats the text beside it or sits in a named button, so each is
+ * marked decorative where it is drawn.
+ */
+
 /** One report of the dashboard's list: name, priority, facts and a status strip. */
-export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap, onStatusUpdate }: ReportCardWidgetProps) {
+export const ReportCardWidget = memo(function ReportCardWidget({
+  report,
+  isMultiSelectMode,
+  isSelected,
+  onTap,
+  onStatusUpdate,
+}: ReportCardWidgetProps) {
   const theme = useTheme();
   const s = useSizer();
-  const roles = { primary: theme.palette.primary.main, textSecondary: theme.palette.text.secondary };
+  const primary = theme.palette.primary.main;
+  const textSecondary = theme.palette.text.secondary;
+  const roles = { primary, textSecondary };
   const sColor = statusColor(report.status, roles);
   const pColor = priorityColor(report.priority, roles);
   const selected = isMultiSelectMode && isSelected;
-  const primary = theme.palette.primary.main;
-  // The edit button sits over the status strip's right end but outside the card's own button, so
-  // the two controls are never nested: the strip keeps room for it.
-  const EDIT_BUTTON = 30;
-  const STRIP_HEIGHT = 44;
+  const divider = theme.palette.divider;
 
   return (
-    <Box
+    <div
       data-testid={`report-card-${report.id}`}
       data-selected={selected ? 'true' : 'false'}
-      sx={{
-        mb: `${s.h(1.5)}px`,
+      style={{
+        marginBottom: `${s.h(1.5)}px`,
         borderRadius: '12px',
-        bgcolor: selected ? alpha(primary, 0.1) : 'background.paper',
-        border: selected ? `2px solid ${primary}` : `1px solid ${theme.palette.divider}`,
+        backgroundColor: selected ? alpha(primary, 0.1) : theme.palette.background.paper,
+        border: selected ? `2px solid ${primary}` : `1px solid ${divider}`,
         boxShadow: '0 2px 8px rgba(0,0,0,0.05)',
         overflow: 'hidden',
         position: 'relative',
@@ -46,36 +63,37 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
     >
       <ButtonBase
         component="div"
-        onClick={onTap}
+        onClick={() => onTap(report)}
         aria-pressed={isMultiSelectMode ? isSelected : undefined}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', p: `${s.w(4)}px`, boxSizing: 'border-box' }}
+        style={{ display: 'block', width: '100%', textAlign: 'left', padding: `${s.w(4)}px`, boxSizing: 'border-box' }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s.w(3)}px` }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: `${s.w(3)}px` }}>
           {isMultiSelectMode && (
             <CustomIconWidget
               iconName={isSelected ? 'check_box' : 'check_box_outline_blank'}
               size={24}
-              color={isSelected ? primary : theme.palette.text.secondary}
+              color={isSelected ? primary : textSecondary}
+              semanticLabel={null}
             />
           )}
           {report.images.length > 0 ? (
             // The first photograph stands where the type icon would.
-            <Box data-testid="report-photo" sx={{ width: 48, height: 48, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
+            <div data-testid="report-photo" style={{ width: 48, height: 48, borderRadius: '8px', overflow: 'hidden', flexShrink: 0 }}>
               <CustomImageWidget
-                imageUrl={report.images[0]}
+                imageUrl={report.images[0]!}
                 width={48}
                 height={48}
                 fit="cover"
                 errorAsset="assets/images/no-image.jpg"
                 semanticLabel={report.semanticLabel}
               />
-            </Box>
+            </div>
           ) : (
-            <Box sx={{ p: `${s.w(2)}px`, borderRadius: '8px', bgcolor: alpha(primary, 0.1), display: 'flex' }}>
-              <CustomIconWidget iconName={typeIcon(report.type)} size={24} color={primary} />
-            </Box>
+            <div style={{ padding: `${s.w(2)}px`, borderRadius: '8px', backgroundColor: alpha(primary, 0.1), display: 'flex' }}>
+              <CustomIconWidget iconName={typeIcon(report.type)} size={24} color={primary} semanticLabel={null} />
+            </div>
           )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             <p
               style={{
                 ...textStyle(theme, 'titleMedium'),
@@ -87,44 +105,45 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
             >
               {report.itemName}
             </p>
-            <p style={{ ...textStyle(theme, 'bodySmall'), color: theme.palette.text.secondary }}>ID: {report.id}</p>
-          </Box>
-          <Box
+            <p style={{ ...textStyle(theme, 'bodySmall'), color: textSecondary }}>ID: {report.id}</p>
+          </div>
+          <div
             data-testid="priority-badge"
-            sx={{ px: `${s.w(2)}px`, py: `${s.w(1)}px`, borderRadius: '6px', bgcolor: alpha(pColor, 0.1) }}
+            style={{ padding: `${s.w(1)}px ${s.w(2)}px`, borderRadius: '6px', backgroundColor: alpha(pColor, 0.1) }}
           >
             <span style={{ ...textStyle(theme, 'labelSmall'), fontWeight: 600, color: pColor }}>{report.priority}</span>
-          </Box>
-        </Box>
+          </div>
+        </div>
 
-        <Box sx={{ display: 'flex', gap: `${s.w(2)}px`, mt: `${s.h(1.5)}px` }}>
-          <InfoChip iconName="calendar_today" text={`${report.daysActive} days`} />
-          <InfoChip iconName="category" text={report.type} />
-        </Box>
+        <div style={{ display: 'flex', gap: `${s.w(2)}px`, marginTop: `${s.h(1.5)}px` }}>
+          <InfoChip iconName="calendar_today" text={`${report.daysActive} days`} gap={s.w(1.5)} padX={s.w(2.5)} padY={s.w(1.5)} />
+          <InfoChip iconName="category" text={report.type} gap={s.w(1.5)} padX={s.w(2.5)} padY={s.w(1.5)} />
+        </div>
 
-        <Box
+        <div
           data-testid="status-strip"
           data-color={sColor}
-          sx={{
+          style={{
             display: 'flex',
             alignItems: 'center',
             gap: `${s.w(2)}px`,
-            mt: `${s.h(1.5)}px`,
-            px: `${s.w(3)}px`,
+            marginTop: `${s.h(1.5)}px`,
+            paddingLeft: `${s.w(3)}px`,
+            paddingRight: `${s.w(3)}px`,
             minHeight: STRIP_HEIGHT,
             borderRadius: '8px',
-            bgcolor: alpha(sColor, 0.1),
+            backgroundColor: alpha(sColor, 0.1),
             border: `1px solid ${alpha(sColor, 0.3)}`,
           }}
         >
-          <CustomIconWidget iconName={statusIcon(report.status)} size={20} color={sColor} />
+          <CustomIconWidget iconName={statusIcon(report.status)} size={20} color={sColor} semanticLabel={null} />
           <span style={{ ...textStyle(theme, 'titleSmall'), fontWeight: 600, color: sColor, flex: 1 }}>{report.status}</span>
-          {!isMultiSelectMode && <Box sx={{ width: EDIT_BUTTON, flexShrink: 0 }} />}
-        </Box>
+          {!isMultiSelectMode && <div style={{ width: EDIT_BUTTON, flexShrink: 0 }} />}
+        </div>
       </ButtonBase>
       {!isMultiSelectMode && (
-        <Box
-          sx={{
+        <div
+          style={{
             position: 'absolute',
             right: `${s.w(4) + 1 + s.w(3)}px`,
             bottom: `${s.w(4)}px`,
@@ -133,37 +152,35 @@ export function ReportCardWidget({ report, isMultiSelectMode, isSelected, onTap,
             alignItems: 'center',
           }}
         >
-          <IconButton aria-label="Edit status" size="small" onClick={onStatusUpdate} sx={{ color: sColor }}>
-            <CustomIconWidget iconName="edit" size={20} color={sColor} />
+          <IconButton aria-label="Edit status" size="small" onClick={() => onStatusUpdate(report)} style={{ color: sColor }}>
+            <CustomIconWidget iconName="edit" size={20} color={sColor} semanticLabel={null} />
           </IconButton>
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
-}
+});
 
-function InfoChip({ iconName, text }: { iconName: string; text: string }) {
+function InfoChip({ iconName, text, gap, padX, padY }: { iconName: string; text: string; gap: number; padX: number; padY: number }) {
   const theme = useTheme();
-  const s = useSizer();
+  const secondary = theme.palette.text.secondary;
+  const chip: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: `${gap}px`,
+    padding: `${padY}px ${padX}px`,
+    borderRadius: '8px',
+    border: `1px solid ${theme.palette.divider}`,
+  };
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: `${s.w(1.5)}px`,
-        px: `${s.w(2.5)}px`,
-        py: `${s.w(1.5)}px`,
-        borderRadius: '8px',
-        border: `1px solid ${theme.palette.divider}`,
-      }}
-    >
-      <CustomIconWidget iconName={iconName} size={16} color={theme.palette.text.secondary} />
+    <div style={chip}>
+      <CustomIconWidget iconName={iconName} size={16} color={secondary} semanticLabel={null} />
       <span
         style={{
           ...textStyle(theme, 'bodySmall'),
-          color: theme.palette.text.secondary,
+          color: secondary,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -171,6 +188,6 @@ function InfoChip({ iconName, text }: { iconName: string; text: string }) {
       >
         {text}
       </span>
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
+import { memo } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { useSizer } from '../../../core/sizing';
@@ -13,8 +13,12 @@ export interface StatisticsCardWidgetProps {
   onTap: () => void;
 }
 
-/** One dashboard figure: icon, value and title; tapping it runs its action. */
-export function StatisticsCardWidget({ title, value, iconName, color, onTap }: StatisticsCardWidgetProps) {
+/**
+ * One dashboard figure: icon, value and title; tapping it runs its action. Drawn with plain
+ * elements and inline styles, and again only when its own props change; its icon sits in the
+ * named button, so it is decorative.
+ */
+export const StatisticsCardWidget = memo(function StatisticsCardWidget({ title, value, iconName, color, onTap }: StatisticsCardWidgetProps) {
   const theme = useTheme();
   const s = useSizer();
   return (
@@ -22,16 +26,16 @@ export function StatisticsCardWidget({ title, value, iconName, color, onTap }: S
       onClick={onTap}
       // Named as it reads: the value, then the title.
       aria-label={`${value} ${title}`}
-      sx={{
+      style={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'space-between',
         width: '100%',
         aspectRatio: '1.3',
-        p: `${s.w(3)}px`,
+        padding: `${s.w(3)}px`,
         borderRadius: '12px',
-        bgcolor: 'background.paper',
+        backgroundColor: theme.palette.background.paper,
         border: `1px solid ${theme.palette.divider}`,
         boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
         textAlign: 'left',
@@ -39,17 +43,17 @@ export function StatisticsCardWidget({ title, value, iconName, color, onTap }: S
         overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{
-          p: `${s.w(2)}px`,
+      <div
+        style={{
+          padding: `${s.w(2)}px`,
           borderRadius: '8px',
-          bgcolor: alpha(color, 0.1),
+          backgroundColor: alpha(color, 0.1),
           display: 'flex',
         }}
       >
-        <CustomIconWidget iconName={iconName} size={s.w(6)} color={color} />
-      </Box>
-      <Box sx={{ width: '100%' }}>
+        <CustomIconWidget iconName={iconName} size={s.w(6)} color={color} semanticLabel={null} />
+      </div>
+      <div style={{ width: '100%' }}>
         <p style={{ ...textStyle(theme, 'headlineMedium'), fontWeight: 700, color }}>{value}</p>
         {/* Read as "156 Total Reports", the same words as the card's name. */}
         {' '}
@@ -66,7 +70,7 @@ export function StatisticsCardWidget({ title, value, iconName, color, onTap }: S
         >
           {title}
         </p>
-      </Box>
+      </div>
     </ButtonBase>
   );
-}
+});
