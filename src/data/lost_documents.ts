@@ -9,6 +9,11 @@ import {
 } from './report_common';
 import { backendError } from '../services/user_error_text';
 import { currentUserRole, isAdminRole } from '../services/user_role';
+import { containsPattern, quoteFilterValue } from './filter_values';
+import { DOCUMENT_PHOTOS_BUCKET, isObjectName, signDocumentPhotos } from './document_photos';
+
+export { containsPattern, quoteFilterValue } from './filter_values';
+export { DOCUMENT_PHOTOS_BUCKET, PHOTO_LINK_SECONDS, isObjectName, signDocumentPhotos } from './document_photos';
 
 /**
  * Lost document reports: the browser's search and the form's filing.
@@ -54,18 +59,6 @@ export const placeFilters: readonly { input: keyof LostIdSearchInputs; column: s
   { input: 'district', column: 'district' },
 ];
 
-/**
- * A "contains" pattern for `ilike`. "%" and "_" keep their pattern meaning; a backslash, which
- * PostgreSQL would read as an escape, is doubled so that it matches itself.
- */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/\\/g, '\\\\')}%`;
-}
-
-/** A value in PostgREST's filter syntax, quoted: wrapped in '"', with '\' and '"' escaped. */
-export function quoteFilterValue(value: string): string {
-  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
 
 /** Who searches: whose reports they see whole. */
 export interface LostIdViewer {
@@ -375,36 +368,6 @@ async function withSignedPhotos(rows: Record<string, unknown>[]): Promise<Record
   );
 }
 
-/** The private bucket of document photographs; rows name their objects, "<reporter id>/<name>". */
-export const DOCUMENT_PHOTOS_BUCKET = 'id_documents';
-/** How long a signed link to a document photograph works. */
-export const PHOTO_LINK_SECONDS = 3600;
-
-/** A stored photograph reference that is an object name rather than a whole address. */
-export function isObjectName(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(value);
-}
-
-/**
- * Signed links for the object names among `refs` (whole addresses are left alone): a map from
- * name to link. A photograph that cannot be signed is left out.
- */
-export async function signDocumentPhotos(refs: readonly unknown[]): Promise<Map<string, string>> {
-  const names = [...new Set(refs.filter(isObjectName))];
-  const links = new Map<string, string>();
-  if (names.length === 0) return links;
-  const { data, error } = await SupabaseService.instance.client.storage
-    .from(DOCUMENT_PHOTOS_BUCKET)
-    .createSignedUrls(names, PHOTO_LINK_SECONDS);
-  if (error) {
-    console.debug(`Document photographs not signed: ${error.message}`);
-    return links;
-  }
-  for (const entry of data ?? []) {
-    if (entry.path && entry.signedUrl && !entry.error) links.set(entry.path, entry.signedUrl);
-  }
-  return links;
-}
 
 /** A lost-document report as filed: its columns without the photographs (named by the sending). */
 export type NewLostDocument = Readonly<Record<string, string>>;

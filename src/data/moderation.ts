@@ -1,6 +1,7 @@
 import { SupabaseService } from '../services/supabase_service';
 import { backendError } from '../services/user_error_text';
-import { DOCUMENT_PHOTOS_BUCKET, containsPattern, quoteFilterValue, signDocumentPhotos } from './lost_documents';
+import { containsPattern, quoteFilterValue } from './filter_values';
+import { DOCUMENT_PHOTOS_BUCKET, signDocumentPhotos } from './document_photos';
 
 /**
  * Moderation: every report of every kind as administrators see it, their status changes with the

@@ -1,16 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { signOut } from '../../data/accounts';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
-import { RemovableChip } from '../../widgets/removable_chip';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showAppDialog } from '../../widgets/app_dialog';
@@ -51,6 +45,8 @@ import type { FilterBottomSheetProps } from './widgets/filter_bottom_sheet';
 import type { BatchStatusDialogProps } from './widgets/batch_status_dialog';
 import type { StatusUpdateBottomSheetProps } from './widgets/status_update_bottom_sheet';
 import type { ReportDetailsSheetProps } from './widgets/report_details_sheet';
+import type { LogoutDialogProps } from './widgets/logout_dialog';
+import type { RemovableChipProps } from '../../widgets/removable_chip';
 import { afterStartUp } from '../../core/after_start_up';
 import { lazyComponent } from '../../core/lazy_component';
 import { logoutWaitingNotice } from '../../data/logout_notice';
@@ -90,6 +86,13 @@ const StatusUpdateBottomSheet = lazyComponent<StatusUpdateBottomSheetProps>('Sta
 );
 const ReportDetailsSheet = lazyComponent<ReportDetailsSheetProps>('ReportDetailsSheet', () =>
   import('./widgets/report_details_sheet').then((m) => ({ default: m.ReportDetailsSheet })),
+);
+const LogoutDialog = lazyComponent<LogoutDialogProps>('LogoutDialog', () =>
+  import('./widgets/logout_dialog').then((m) => ({ default: m.LogoutDialog })),
+);
+// The filter chip shows only once a filter is chosen, after a tap.
+const RemovableChip = lazyComponent<RemovableChipProps>('RemovableChip', () =>
+  import('../../widgets/removable_chip').then((m) => ({ default: m.RemovableChip })),
 );
 
 /** The administrators' home: figures, shortcuts and the reports with their status changes. */
@@ -309,21 +312,7 @@ export function AdminPanel() {
   const _showLogoutDialog = async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
     const waiting = await logoutWaitingNotice();
-    const confirmed = await showAppDialog<boolean>(nav, (close) => (
-      <>
-        <DialogTitle>Logout</DialogTitle>
-        <DialogContent>
-          {waiting && <DialogContentText sx={{ mb: 1 }}>{waiting}</DialogContentText>}
-          <DialogContentText>Are you sure you want to logout?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            Logout
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const confirmed = await showAppDialog<boolean>(nav, (close) => <LogoutDialog waiting={waiting} onAnswer={close} />);
     if (!confirmed) return;
     try {
       await signOut();
@@ -358,7 +347,7 @@ export function AdminPanel() {
   const gap = `${s.w(3)}px`;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh', bgcolor: 'background.default' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100vh', backgroundColor: theme.palette.background.default }}>
       <CustomAppBar
         title="Admin Panel"
         variant="withActions"
@@ -370,54 +359,54 @@ export function AdminPanel() {
             <CustomIconWidget iconName="search" size={24} color="inherit" semanticLabel={null} />
           </IconButton>,
           <IconButton key="filter" aria-label="Filter reports" color="inherit" onClick={_showFilterSheet}>
-            <Box sx={{ position: 'relative', display: 'flex' }}>
+            <div style={{ position: 'relative', display: 'flex' }}>
               <CustomIconWidget iconName="filter_list" size={24} color="inherit" semanticLabel={null} />
               {statusFilter !== 'All' && (
-                <Box
+                <div
                   data-testid="filter-dot"
-                  sx={{
+                  style={{
                     position: 'absolute',
                     top: -1,
                     right: -1,
                     width: 8,
                     height: 8,
                     borderRadius: '50%',
-                    bgcolor: ADMIN_BADGE_COLOR,
+                    backgroundColor: ADMIN_BADGE_COLOR,
                   }}
                 />
               )}
-            </Box>
+            </div>
           </IconButton>,
           <IconButton key="logout" aria-label="Logout" color="inherit" onClick={() => void _showLogoutDialog()}>
             <CustomIconWidget iconName="logout" size={24} color="inherit" semanticLabel={null} />
           </IconButton>,
         ]}
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div style={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color={primary}>
-          <Box sx={{ p: `${s.w(4)}px`, pb: `${s.h(4)}px` }}>
-            <Box
-              sx={{
+          <div style={{ padding: `${s.w(4)}px`, paddingBottom: `${s.h(4)}px` }}>
+            <div
+              style={{
                 display: 'flex',
                 alignItems: 'center',
                 gap: `${s.w(3)}px`,
-                p: `${s.w(4)}px`,
+                padding: `${s.w(4)}px`,
                 borderRadius: '12px',
-                bgcolor: alpha(primary, 0.1),
+                backgroundColor: alpha(primary, 0.1),
               }}
             >
-              <Box sx={{ px: 1, py: 0.5, borderRadius: '6px', bgcolor: ADMIN_BADGE_COLOR }}>
+              <div style={{ padding: '4px 8px', borderRadius: '6px', backgroundColor: ADMIN_BADGE_COLOR }}>
                 <span style={{ ...textStyle(theme, 'labelSmall'), color: '#000000', fontWeight: 700 }}>ADMIN</span>
-              </Box>
+              </div>
               <span style={{ ...textStyle(theme, 'bodyMedium'), color: primary, flex: 1 }}>
                 You have full access to manage all reports
               </span>
-            </Box>
+            </div>
 
             <h2 style={{ ...textStyle(theme, 'titleLarge'), color: theme.palette.text.primary, margin: `${s.h(3)}px 0 ${s.h(2)}px` }}>
               Dashboard Overview
             </h2>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap }}>
+            <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap }}>
               {statCards.map((c) => (
                 <StatisticsCardWidget
                   key={c.title}
@@ -428,10 +417,10 @@ export function AdminPanel() {
                   onTap={filterTaps[c.filter]}
                 />
               ))}
-            </Box>
+            </div>
 
-            <Box sx={{ display: 'flex', gap, mt: `${s.h(3)}px` }}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+            <div style={{ display: 'flex', gap, marginTop: `${s.h(3)}px` }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
                 <ActionCardWidget
                   title="Report Stolen Vehicle"
                   subtitle="Report your stolen car, bike, or other vehicle"
@@ -439,8 +428,8 @@ export function AdminPanel() {
                   gradientColors={['#1976D2', '#0D47A1']}
                   onTap={() => nav.push('/report-stolen-vehicle')}
                 />
-              </Box>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
+              </div>
+              <div style={{ flex: 1, minWidth: 0 }}>
                 <ActionCardWidget
                   title="Add Lost IDs & Passports"
                   subtitle="Add a new found ID or Passport to the database"
@@ -448,13 +437,13 @@ export function AdminPanel() {
                   gradientColors={['#00ACC1', '#00838F']}
                   onTap={() => nav.push('/report-lost-id')}
                 />
-              </Box>
-            </Box>
+              </div>
+            </div>
 
             {/* Reports filed here without a connection: sent by themselves, or now, or deleted. */}
             <WaitingReportsWidget onSent={_reloadAll} sx={{ mt: `${s.h(3)}px`, mb: 0 }} />
 
-            <Box sx={{ display: 'flex', alignItems: 'center', mt: `${s.h(3)}px`, mb: `${s.h(1.5)}px` }}>
+            <div style={{ display: 'flex', alignItems: 'center', marginTop: `${s.h(3)}px`, marginBottom: `${s.h(1.5)}px` }}>
               <h2 style={{ ...textStyle(theme, 'titleLarge'), color: theme.palette.text.primary, flex: 1 }}>
                 Reports Management
               </h2>
@@ -478,7 +467,7 @@ export function AdminPanel() {
                   semanticLabel={null}
                 />
               </IconButton>
-            </Box>
+            </div>
 
             {statusFilter !== 'All' && (
               <RemovableChip
@@ -489,22 +478,22 @@ export function AdminPanel() {
             )}
 
             {listState === 'loading' ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: `${s.h(5)}px` }}>
+              <div style={{ display: 'flex', justifyContent: 'center', padding: `${s.h(5)}px 0` }}>
                 <CircularProgress aria-label="Loading reports" />
-              </Box>
+              </div>
             ) : typeof listState === 'object' ? (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: `${s.h(5)}px`, gap: 1 }}>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${s.h(5)}px 0`, gap: 8 }}>
                 <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.error.main, textAlign: 'center' }}>{listState.error}</p>
                 <Button onClick={() => void _loadReports()}>Try again</Button>
-              </Box>
+              </div>
             ) : reports.length === 0 ? (
-              <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: `${s.h(5)}px`, gap: 1 }}>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${s.h(5)}px 0`, gap: 8 }}>
                 <CustomIconWidget iconName="search_off" size={64} color={theme.palette.text.secondary} semanticLabel={null} />
                 <p style={{ ...textStyle(theme, 'titleMedium'), color: theme.palette.text.primary }}>No reports found</p>
                 <p style={{ ...textStyle(theme, 'bodyMedium'), color: theme.palette.text.secondary }}>
                   Try adjusting your filters
                 </p>
-              </Box>
+              </div>
             ) : (
               <>
                 <div role="list" aria-label="Reports">
@@ -523,17 +512,17 @@ export function AdminPanel() {
                   </RowsInTurn>
                 </div>
                 {hasMore && (
-                  <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+                  <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
                     <Button variant="outlined" onClick={() => void _loadReports(true)}>
                       Load more reports
                     </Button>
-                  </Box>
+                  </div>
                 )}
               </>
             )}
-          </Box>
+          </div>
         </PullToRefresh>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
