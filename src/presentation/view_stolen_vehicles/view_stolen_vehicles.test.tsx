@@ -205,6 +205,23 @@ describe('ViewStolenVehicles', () => {
     expect(badge()).toBe('1');
   });
 
+  it("a collapsed card draws no details; the first expansion draws them and a collapse keeps them", async () => {
+    setup();
+    await settle();
+    const details = () => within(screen.getByTestId('vehicle-card-1')).getByTestId('card-details');
+    const card = screen.getByRole('button', { name: 'Toyota Model 1' });
+    expect(details().firstElementChild).toBeEmptyDOMElement();
+    for (const [expanded, plateShown] of [
+      ['true', true],
+      ['false', true],
+    ] as const) {
+      fireEvent.click(card);
+      expect(card).toHaveAttribute('aria-expanded', expanded);
+      expect(details()).toHaveAttribute('aria-hidden', String(expanded === 'false'));
+      expect(within(details()).queryByText('UAX 101B') !== null).toBe(plateShown);
+    }
+  });
+
   it('"View Details" opens the detail view with the tapped report', async () => {
     const nav = setup();
     await settle();

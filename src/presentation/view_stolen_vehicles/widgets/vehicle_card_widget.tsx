@@ -43,6 +43,9 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
   const nav = useNavigator();
   const { w } = useSizer();
   const [isExpanded, setIsExpanded] = useState(false);
+  // The details (hidden while the card is collapsed) are drawn at the first expansion, so a page
+  // of cards draws only what it shows; once drawn they stay, for the collapse to animate.
+  const [detailsDrawn, setDetailsDrawn] = useState(false);
   const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number; fired: boolean }>({
     timer: null,
     x: 0,
@@ -55,7 +58,10 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
   const muted = theme.palette.onSurfaceVariant;
   const primary = theme.palette.primary.main;
 
-  const _toggleExpanded = () => setIsExpanded((v) => !v);
+  const _toggleExpanded = () => {
+    setDetailsDrawn(true);
+    setIsExpanded((v) => !v);
+  };
 
   const _showContextMenu = async () => {
     const choice = await showAppBottomSheet<MenuChoice>(nav, (close) => (
@@ -241,71 +247,75 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
           }}
         >
           <Box sx={{ overflow: 'hidden', minHeight: 0, visibility: isExpanded ? 'visible' : 'hidden', transition: `visibility ${EXPAND_DURATION_MS}ms` }}>
-            <Box sx={{ borderTop: `1px solid ${theme.palette.outline}`, mx: 1.5 }} />
-            <Box sx={{ px: 1.5, pt: 1.5 }}>
-              {_buildDetailRow('Number Plate', vehicle.numberPlate)}
-              {_buildDetailRow('Year', vehicle.year)}
-              {_buildDetailRow('Color', vehicle.color)}
-              {vehicle.chassisNumber !== undefined && _buildDetailRow('Chassis Number', vehicle.chassisNumber)}
-              <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
-                Description
-              </Typography>
-              <Typography variant="bodySmall" sx={{ color: muted, display: 'block' }}>
-                {vehicle.description}
-              </Typography>
-              <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
-                Contact Person
-              </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-                <CustomIconWidget iconName="person" size={18} color={primary} />
-                <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
-                  {vehicle.contactPerson}
-                </Typography>
-              </Box>
-              <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
-                onClick={stop}
-                onPointerDown={stop}
-                onContextMenu={stop}
-              >
-                <CustomIconWidget iconName="phone" size={18} color={primary} />
-                <ContactLink kind="phone" value={vehicle.contactPhone} />
-              </Box>
-              {vehicle.images.length > 1 && (
-                <>
-                  <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.75 }}>
-                    Additional Images
+            {detailsDrawn && (
+              <>
+                <Box sx={{ borderTop: `1px solid ${theme.palette.outline}`, mx: 1.5 }} />
+                <Box sx={{ px: 1.5, pt: 1.5 }}>
+                  {_buildDetailRow('Number Plate', vehicle.numberPlate)}
+                  {_buildDetailRow('Year', vehicle.year)}
+                  {_buildDetailRow('Color', vehicle.color)}
+                  {vehicle.chassisNumber !== undefined && _buildDetailRow('Chassis Number', vehicle.chassisNumber)}
+                  <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
+                    Description
                   </Typography>
-                  <Box data-testid="additional-images" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
-                    {vehicle.images.map((img, i) => (
-                      <Box key={`${i}-${img.url}`}>{thumb(img, w(25))}</Box>
-                    ))}
+                  <Typography variant="bodySmall" sx={{ color: muted, display: 'block' }}>
+                    {vehicle.description}
+                  </Typography>
+                  <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
+                    Contact Person
+                  </Typography>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
+                    <CustomIconWidget iconName="person" size={18} color={primary} />
+                    <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
+                      {vehicle.contactPerson}
+                    </Typography>
                   </Box>
-                </>
-              )}
-              <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }} onClick={stop} onPointerDown={stop} onContextMenu={stop}>
-                <Button
-                  fullWidth
-                  variant="outlined"
-                  sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
-                  tabIndex={isExpanded ? 0 : -1}
-                  startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
-                  onClick={() => onShare(vehicle)}
-                >
-                  Share
-                </Button>
-                <Button
-                  fullWidth
-                  variant="contained"
-                  sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
-                  tabIndex={isExpanded ? 0 : -1}
-                  startIcon={<CustomIconWidget iconName="visibility" size={18} color={theme.palette.primary.contrastText} />}
-                  onClick={() => onViewDetails(vehicle)}
-                >
-                  View Details
-                </Button>
-              </Box>
-            </Box>
+                  <Box
+                    sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
+                    onClick={stop}
+                    onPointerDown={stop}
+                    onContextMenu={stop}
+                  >
+                    <CustomIconWidget iconName="phone" size={18} color={primary} />
+                    <ContactLink kind="phone" value={vehicle.contactPhone} />
+                  </Box>
+                  {vehicle.images.length > 1 && (
+                    <>
+                      <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.75 }}>
+                        Additional Images
+                      </Typography>
+                      <Box data-testid="additional-images" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
+                        {vehicle.images.map((img, i) => (
+                          <Box key={`${i}-${img.url}`}>{thumb(img, w(25))}</Box>
+                        ))}
+                      </Box>
+                    </>
+                  )}
+                  <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }} onClick={stop} onPointerDown={stop} onContextMenu={stop}>
+                    <Button
+                      fullWidth
+                      variant="outlined"
+                      sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
+                      tabIndex={isExpanded ? 0 : -1}
+                      startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
+                      onClick={() => onShare(vehicle)}
+                    >
+                      Share
+                    </Button>
+                    <Button
+                      fullWidth
+                      variant="contained"
+                      sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
+                      tabIndex={isExpanded ? 0 : -1}
+                      startIcon={<CustomIconWidget iconName="visibility" size={18} color={theme.palette.primary.contrastText} />}
+                      onClick={() => onViewDetails(vehicle)}
+                    >
+                      View Details
+                    </Button>
+                  </Box>
+                </Box>
+              </>
+            )}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', pb: 0.5 }}>
