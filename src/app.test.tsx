@@ -8,7 +8,7 @@ import { NavigatorController, NavigatorKey, type LazyPageBuilder } from './route
 import { SupabaseService } from './services/supabase_service';
 import { currentUserRole, setCurrentUserRole } from './services/user_role';
 import { captureReportLink } from './routes/report_links';
-import { followsSplash } from './services/session_start';
+import { firstDrawing } from './services/session_start';
 
 type Profile = { role?: string | null } | null;
 
@@ -85,7 +85,7 @@ describe('_handleSignIn', () => {
     await _handleSignIn(user, client, key);
     expect(routes()).toEqual([target]);
     expect(codeHere).toEqual([true]);
-    expect(followsSplash(nav.topPage!.args)).toBe(false);
+    expect(firstDrawing(nav.topPage!.args)).toBe('in-parts');
     expect(selectedIds).toEqual(['u-1']);
     expect(inserts).toEqual([]);
   });
@@ -280,7 +280,7 @@ describe('continueStoredSession', () => {
     expect(routes()).toEqual(expected);
     expect(signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0);
     // The screen reached by role knows it follows the splash (and may keep its look meanwhile).
-    expect(followsSplash(nav.pages[0]!.args)).toBe(expected[0] !== '/login-screen');
+    expect(firstDrawing(nav.pages[0]!.args)).toBe(expected[0] === '/login-screen' ? 'whole' : 'under-splash');
   });
 
   it('when the role cannot be read in time, home with the reason, never an endless splash', async () => {
@@ -292,7 +292,7 @@ describe('continueStoredSession', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(routes()).toEqual(['/homepage']);
-    expect(followsSplash(nav.topPage!.args)).toBe(true);
+    expect(firstDrawing(nav.topPage!.args)).toBe('under-splash');
     expect(shown).toEqual(['The server took too long to answer. Try again.']);
   });
 

@@ -15,7 +15,7 @@ import { isAdminRole, setCurrentUserRole } from './services/user_role';
 import { openPendingReportLink } from './routes/report_links';
 import { OFFLINE_TEXT, errorDetail, isNetworkError, userErrorText } from './services/user_error_text';
 import { platform } from './core/platform';
-import { AFTER_SPLASH_ARGS, setAfterSplash, withTimeout } from './services/session_start';
+import { AFTER_SIGN_IN_ARGS, AFTER_SPLASH_ARGS, setAfterSplash, withTimeout } from './services/session_start';
 import { listenToNotices } from './services/app_notices';
 import { afterStartUp } from './core/after_start_up';
 
@@ -91,7 +91,7 @@ export async function _handleSignIn(
   if (!nav) return;
   try {
     if (!client) throw new Error('Supabase is not initialized');
-    await routeByRole(user, client, nav);
+    await routeByRole(user, client, nav, undefined, AFTER_SIGN_IN_ARGS);
   } catch (e) {
     console.debug('Error in _handleSignIn: ' + errorDetail(e));
   }

@@ -42,12 +42,20 @@ export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> 
 }
 
 /**
- * The arguments of the page the launch splash gives way to: that page may keep the splash's look
- * over itself until its own first drawing is complete beneath it.
+ * How a screen reached by role after a launch or a sign-in draws itself the first time: under the
+ * splash's look until complete (after the launch splash), or part by part from its top (after a
+ * sign-in), so that no single task builds it whole. Without either it is drawn whole at once.
  */
-export const AFTER_SPLASH_ARGS: { readonly afterSplash: true } = Object.freeze({ afterSplash: true });
+export type FirstDrawing = 'under-splash' | 'in-parts' | 'whole';
 
-/** Whether a page's arguments say it follows the launch splash. */
-export function followsSplash(args: unknown): boolean {
-  return typeof args === 'object' && args !== null && (args as { afterSplash?: unknown }).afterSplash === true;
+/** The arguments of the screen the launch splash gives way to. */
+export const AFTER_SPLASH_ARGS: { readonly firstDrawing: FirstDrawing } = Object.freeze({ firstDrawing: 'under-splash' });
+
+/** The arguments of the screen a sign-in leads to. */
+export const AFTER_SIGN_IN_ARGS: { readonly firstDrawing: FirstDrawing } = Object.freeze({ firstDrawing: 'in-parts' });
+
+/** How a page's arguments ask it to draw itself the first time. */
+export function firstDrawing(args: unknown): FirstDrawing {
+  const asked = typeof args === 'object' && args !== null ? (args as { firstDrawing?: unknown }).firstDrawing : undefined;
+  return asked === 'under-splash' || asked === 'in-parts' ? asked : 'whole';
 }

@@ -10,7 +10,8 @@ import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widge
 import { SupabaseService } from '../../services/supabase_service';
 import { LocationService } from '../../core/services/location_service';
 import { overridePlatform, resetPlatform } from '../../core/platform';
-import { AFTER_SPLASH_ARGS } from '../../services/session_start';
+import { AFTER_SIGN_IN_ARGS, AFTER_SPLASH_ARGS } from '../../services/session_start';
+import { preloadLazyComponents } from '../../core/lazy_component';
 import { Homepage, REVEAL_FRAME_WAIT_MS } from './homepage';
 
 const backend = vi.hoisted(() => ({
@@ -146,34 +147,59 @@ describe('Homepage figures', () => {
 describe('Homepage first drawing', () => {
   const parts = () => ({
     cover: screen.queryByTestId('home-splash-cover') !== null,
+    bar: screen.queryByRole('button', { name: /^Notifications/ }) !== null,
     location: screen.queryByTestId('location-indicator') !== null,
     figures: screen.queryByText('Community Impact') !== null,
     cards: screen.queryByTestId('action-cards') !== null,
     emergency: screen.queryByRole('button', { name: 'Report to Police' }) !== null,
   });
-  const whole = { cover: false, location: true, figures: true, cards: true, emergency: true };
+  const whole = { cover: false, bar: true, location: true, figures: true, cards: true, emergency: true };
   const nextFrame = () => act(async () => vi.advanceTimersByTimeAsync(REVEAL_FRAME_WAIT_MS));
 
-  it("after the launch splash, is put together part by part under the splash's look, which then goes", async () => {
+  const none = { bar: false, location: false, figures: false, cards: false, emergency: false };
+  it.each([
+    [
+      'after the launch splash: under the splash\'s look, alone at first, which goes once all parts are drawn',
+      AFTER_SPLASH_ARGS,
+      [
+        { ...none, cover: true },
+        { ...none, cover: true, bar: true, location: true },
+        { ...none, cover: true, bar: true, location: true, figures: true },
+        { ...none, cover: true, bar: true, location: true, figures: true, cards: true },
+        { ...none, cover: true, bar: true, location: true, figures: true, cards: true, emergency: true },
+        whole,
+      ],
+    ],
+    [
+      'after a sign-in: from the bar down, each part below the ones drawn',
+      AFTER_SIGN_IN_ARGS,
+      [
+        { ...none, cover: false, bar: true },
+        { ...none, cover: false, bar: true, location: true },
+        { ...none, cover: false, bar: true, location: true, figures: true },
+        { ...none, cover: false, bar: true, location: true, figures: true, cards: true },
+        whole,
+        whole,
+      ],
+    ],
+  ])('%s', async (_label, args, expected) => {
     vi.useFakeTimers();
-    setup(undefined, AFTER_SPLASH_ARGS);
-    const cover = screen.getByTestId('home-splash-cover');
-    expect(cover).toHaveTextContent('Vorlund');
-    expect(cover).toHaveTextContent('Report & Recover Stolen Property');
+    setup(undefined, args);
     const seen = [parts()];
     for (let i = 0; i < 5; i++) {
       await nextFrame();
       seen.push(parts());
     }
-    expect(seen).toEqual([
-      { cover: true, location: false, figures: false, cards: false, emergency: false },
-      { cover: true, location: true, figures: false, cards: false, emergency: false },
-      { cover: true, location: true, figures: true, cards: false, emergency: false },
-      { cover: true, location: true, figures: true, cards: true, emergency: false },
-      { cover: true, location: true, figures: true, cards: true, emergency: true },
-      whole,
-    ]);
+    expect(seen).toEqual(expected);
     expect(screen.queryByText('Report & Recover Stolen Property')).not.toBeInTheDocument();
+  });
+
+  it("the splash's look over the screen is the splash's own", () => {
+    setup(undefined, AFTER_SPLASH_ARGS);
+    const cover = screen.getByTestId('home-splash-cover');
+    expect(cover).toHaveTextContent('Vorlund');
+    expect(cover).toHaveTextContent('Report & Recover Stolen Property');
+    expect(cover).toHaveAttribute('aria-hidden', 'true');
   });
 
   it('cards drawn after the first drawing still follow their width', async () => {
@@ -219,6 +245,8 @@ describe('Homepage card layout', () => {
   });
 
   it('a page pushed over the screen does not draw it again; back on top it reads the figures again', async () => {
+    // The tooltips' and the menu's code here first: its arrival would draw them once more.
+    await preloadLazyComponents();
     const commits = vi.fn();
     const { nav } = setup(commits);
     await waitFor(() => expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('12'));

@@ -18,7 +18,7 @@ import { userErrorText } from '../../services/user_error_text';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TAP_AREA_48 } from '../../theme/app_theme';
 import { BrandSplash } from '../../widgets/brand_splash_widget';
-import { followsSplash } from '../../services/session_start';
+import { firstDrawing } from '../../services/session_start';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import { lazyComponent } from '../../core/lazy_component';
@@ -105,9 +105,11 @@ function useDrawnParts(parts: number, inParts: boolean): number {
 }
 
 /**
- * The parts of the screen's first drawing after the launch splash, top to bottom: the bar, the
- * location and the welcome; the figures; the cards; the emergency contact and the menu. The
- * splash's look stays over them until the last one is drawn, then goes.
+ * The parts of the screen's first drawing after the launch splash or a sign-in, top to bottom,
+ * each below the ones before (nothing drawn moves): the bar on the page's background, the
+ * location and the welcome, the figures, the cards, the emergency contact and the menu. After
+ * the splash, the splash's look stays over them until the last one is drawn, then goes; its first
+ * drawing is that look alone.
  */
 const HOME_PARTS = 5;
 
@@ -123,9 +125,9 @@ export function Homepage() {
   const theme = useTheme();
   const mounted = useMountedRef();
   const page = useCurrentPage();
-  // Read once: only the screen's first drawing after the launch splash comes in parts.
-  const [inParts] = useState(() => followsSplash(page?.args));
-  const drawn = useDrawnParts(HOME_PARTS, inParts);
+  // Read once: only the screen's first drawing after the launch splash or a sign-in comes in parts.
+  const [drawing] = useState(() => firstDrawing(page?.args));
+  const drawn = useDrawnParts(HOME_PARTS, drawing !== 'whole');
   const [currentAddress, setCurrentAddress] = useState(DETECTING_LOCATION);
   const [isLoadingLocation, setIsLoadingLocation] = useState(true);
   const loadingRef = useRef(false);
@@ -376,17 +378,16 @@ export function Homepage() {
     />
   ), [menuAnchor, nav, onLogoutTap]);
 
-  const splashCover = drawn < HOME_PARTS && (
+  const splashCover = drawing === 'under-splash' && drawn < HOME_PARTS && (
     <div data-testid="home-splash-cover" aria-hidden="true" style={{ position: 'fixed', inset: 0, zIndex: 1250 }}>
       <BrandSplash />
     </div>
   );
-  // The first drawing, as the page arrives, is the splash's look alone.
-  if (drawn === 0) return splashCover;
+  if (drawing === 'under-splash' && drawn === 0) return splashCover;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
-      {drawn >= 1 && appBar}
+      {appBar}
       {drawn >= 4 && menu}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
