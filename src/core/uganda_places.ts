@@ -3,10 +3,10 @@
  * location filters, and the position a map starts at when the device's own is not known.
  */
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+import type { Position } from './uganda_bounds';
+
+// Where a map starts: in a module of its own, so the map's start-up code does not bring the lists.
+export { KAMPALA, isInUganda, type Position } from './uganda_bounds';
 
 export interface UgandaTown extends Position {
   name: string;
@@ -14,8 +14,6 @@ export interface UgandaTown extends Position {
   district: string;
 }
 
-/** Kampala, the capital: where maps start without the device's position. */
-export const KAMPALA: Position = { latitude: 0.3476, longitude: 32.5825 };
 
 /** The main towns, largest first, with their approximate centres. */
 export const UGANDA_MAIN_TOWNS: readonly UgandaTown[] = [
@@ -273,12 +271,3 @@ export function placesWithin(place: string): string[] {
   return [place, ...towns];
 }
 
-/** Whether a point lies in Uganda's bounding box (latitude -1.5 to 4.3, longitude 29.5 to 35.1). */
-export function isInUganda(position: Position): boolean {
-  return (
-    position.latitude >= -1.5 &&
-    position.latitude <= 4.3 &&
-    position.longitude >= 29.5 &&
-    position.longitude <= 35.1
-  );
-}

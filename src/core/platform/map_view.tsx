@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { KAMPALA, isInUganda } from '../uganda_places';
+import { KAMPALA, isInUganda } from '../uganda_bounds';
 import type { LatLng, MapViewProps } from './types';
 
 /**
