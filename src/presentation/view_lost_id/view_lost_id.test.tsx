@@ -409,7 +409,8 @@ describe('ViewLostId', () => {
     fireEvent.click(alertMe);
     const dialog = await screen.findByRole('dialog');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(within(dialog).getByText('Name, number or place: “Okello”')).toBeInTheDocument();
+    // The dialog's fields come with their own code, which may still be on its way.
+    expect(await within(dialog).findByText('Name, number or place: “Okello”')).toBeInTheDocument();
     fireEvent.click(within(dialog).getByRole('switch', { name: 'E-mail me too' }));
     await act(async () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Save alert' }));

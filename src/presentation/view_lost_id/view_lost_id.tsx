@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCurrentPage, useMountedRef, useNavigator } from '../../routes/navigator';
+import { useCurrentPage, useMountedRef, useNavigator, type NavigatorController } from '../../routes/navigator';
 import { userErrorText } from '../../services/user_error_text';
 import {
   countLostDocuments,
@@ -18,9 +18,7 @@ import {
   type LostIdQueryPlan,
 } from '../../data/lost_documents';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
-import { showAlertMeDialog } from '../../widgets/alert_me_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
-import { saveLostDocumentAlert } from '../../data/alerts';
 import {
   ALERT_EMPTY_HINT,
   ALERT_ME,
@@ -36,7 +34,7 @@ import {
 } from './lost_id_alert_rules';
 import { useHoldLaterWork } from '../../core/after_start_up';
 import { LostIdResultListWidget, type MoreState } from './widgets/lost_id_result_list_widget';
-import { showLostIdDetails } from './widgets/lost_id_details_sheet';
+import { codeOnTap } from '../code_on_tap';
 import {
   LatestQueryGate,
   appendPage,
@@ -82,6 +80,14 @@ const searchFields: readonly { input: keyof LostIdSearchInputs; hint: string }[]
 ];
 
 /** Looks up reported lost identity documents and passports. */
+// The details sheet and the alert dialog open only on a tap: their code comes after the list's.
+const detailsSheet = codeOnTap(() => import('./widgets/lost_id_details_sheet'));
+const alertDialog = codeOnTap(() => Promise.all([import('../../widgets/alert_me_dialog'), import('../../data/alerts')]));
+const showDetails = async (nav: NavigatorController, row: LostIdRowMap) => {
+  const sheet = await detailsSheet();
+  if (sheet) await sheet.showLostIdDetails(nav, row);
+};
+
 export function ViewLostId() {
   const nav = useNavigator();
   const mounted = useMountedRef();
@@ -221,7 +227,7 @@ export function ViewLostId() {
     getLostDocument(documentId).then(
       (row) => {
         if (!mounted.current) return;
-        if (row) void showLostIdDetails(nav, row);
+        if (row) void showDetails(nav, row);
         else showMessageBar({ message: DOCUMENT_GONE });
       },
       (e: unknown) => {
@@ -250,6 +256,12 @@ export function ViewLostId() {
       return;
     }
     alertOpen.current = true;
+    const modules = await alertDialog();
+    if (!modules) {
+      alertOpen.current = false;
+      return;
+    }
+    const [{ showAlertMeDialog }, { saveLostDocumentAlert }] = modules;
     const saved = await showAlertMeDialog(nav, {
       title: ALERT_ME,
       text: 'We will tell you when a lost ID or passport matching this search is added:',
@@ -266,7 +278,7 @@ export function ViewLostId() {
   };
   const searchEmpty = alertSearchIsEmpty(inputs);
   // One callback for every card, so the cards (memoised) are not drawn again when the page is.
-  const openDetails = useCallback((row: LostIdRowMap) => void showLostIdDetails(nav, row), [nav]);
+  const openDetails = useCallback((row: LostIdRowMap) => void showDetails(nav, row), [nav]);
 
   const _buildSearchField = (input: keyof LostIdSearchInputs, hint: string) => (
     <Box

@@ -4,14 +4,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
 import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { AppTooltip as Tooltip } from '../../widgets/app_tooltip';
-import { LazyTextField as TextField } from '../../widgets/lazy_text_field';
+import { LazyBrowserSearchBar } from '../lazy_browser_search_bar';
 import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
@@ -245,48 +244,14 @@ export function ViewStolenProperty() {
         ]}
       />
       {isSearchVisible && (
-        <Box sx={{ px: 2, py: 1, bgcolor: 'background.paper' }}>
-          <TextField
-            fullWidth
-            size="small"
-            autoFocus
-            value={searchText}
-            placeholder="Search by type, brand, serial number, location..."
-            onChange={(e) => _performSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') setAppliedSearch(searchText);
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search stolen property', maxLength: 100, enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CustomIconWidget
-                      iconName="search"
-                      size={20}
-                      color={theme.palette.text.secondary}
-                    />
-                  </InputAdornment>
-                ),
-                endAdornment: searchText ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear search"
-                      size="small"
-                      onClick={() => _performSearch('')}
-                    >
-                      <CustomIconWidget
-                        iconName="clear"
-                        size={20}
-                        color={theme.palette.text.secondary}
-                      />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-              },
-            }}
-          />
-        </Box>
+        <LazyBrowserSearchBar
+          value={searchText}
+          placeholder="Search by type, brand, serial number, location..."
+          label="Search stolen property"
+          onChange={_performSearch}
+          onSubmit={() => setAppliedSearch(searchText)}
+          onClear={() => _performSearch('')}
+        />
       )}
       {activeFilters.length > 0 && (
         <FilterChipsWidget

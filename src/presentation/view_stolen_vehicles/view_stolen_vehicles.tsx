@@ -1,14 +1,13 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { AppTooltip as Tooltip } from '../../widgets/app_tooltip';
-import { LazyTextField as TextField } from '../../widgets/lazy_text_field';
+import { LazyBrowserSearchBar } from '../lazy_browser_search_bar';
 import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
@@ -42,7 +41,7 @@ import { ListErrorWidget } from '../list_error_widget';
 import { shareReportLink } from '../share_report_link';
 import { useReportDeleted } from '../report_events';
 import { addVehicleFavourite, addVehicleSighting, listStolenVehicles } from '../../data/stolen_vehicles';
-import { afterStartUp } from '../../core/after_start_up';
+import { codeOnTap } from '../code_on_tap';
 import {
   CHASSIS_MAX,
   MY_ALERTS_ROUTE,
@@ -65,20 +64,8 @@ const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterW
 );
 
 // The dialogs open only on a tap: their code (and the alert queries) comes after the list's.
-const loadSightingDialog = () => import('../../widgets/report_text_dialog');
-const loadAlertDialog = () => Promise.all([import('../../widgets/alert_me_dialog'), import('../../data/alerts')]);
-afterStartUp(() => void loadSightingDialog().catch(() => undefined));
-afterStartUp(() => void loadAlertDialog().catch(() => undefined));
-
-/** The module `load` gives, or null once a message bar has said why it could not be fetched. */
-async function loaded<M>(load: () => Promise<M>): Promise<M | null> {
-  try {
-    return await load();
-  } catch (e) {
-    showMessageBar({ message: userErrorText(e) });
-    return null;
-  }
-}
+const sightingDialog = codeOnTap(() => import('../../widgets/report_text_dialog'));
+const alertDialog = codeOnTap(() => Promise.all([import('../../widgets/alert_me_dialog'), import('../../data/alerts')]));
 
 const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
   const page = await listStolenVehicles({ ...q, after, pageSize: PAGE_SIZE });
@@ -162,7 +149,7 @@ export function ViewStolenVehicles() {
   };
 
   const _onReportSighting = async (v: VehicleRecord) => {
-    const dialog = await loaded(loadSightingDialog);
+    const dialog = await sightingDialog();
     if (!dialog) return;
     const sent = await dialog.showReportTextDialog(nav, {
       title: 'Report Sighting',
@@ -197,7 +184,7 @@ export function ViewStolenVehicles() {
     // A second tap while the dialog opens opens no second one.
     if (alertOpen.current) return;
     alertOpen.current = true;
-    const modules = await loaded(loadAlertDialog);
+    const modules = await alertDialog();
     if (!modules) {
       alertOpen.current = false;
       return;
@@ -225,8 +212,13 @@ export function ViewStolenVehicles() {
   const count = _getActiveFilterCount();
   const onPrimary = theme.palette.primary.contrastText;
 
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+  // The bars and the menu button are drawn again only when what they show changes, not when the
+  // list's rows arrive.
+  const toggleSearch = useStableCallback(_toggleSearch);
+  const alertMe = useStableCallback(() => void _onAlertMe());
+  const toggleFilters = useStableCallback(_toggleFilters);
+  const appBar = useMemo(
+    () => (
       <CustomAppBar
         title="Stolen Vehicles"
         variant="withBackAndActions"
@@ -234,17 +226,17 @@ export function ViewStolenVehicles() {
         elevation={2}
         actions={[
           <Tooltip key="search" title={isSearchVisible ? 'Close search' : 'Search'}>
-            <IconButton aria-label={isSearchVisible ? 'Close search' : 'Search'} onClick={_toggleSearch}>
+            <IconButton aria-label={isSearchVisible ? 'Close search' : 'Search'} onClick={toggleSearch}>
               <CustomIconWidget iconName={isSearchVisible ? 'close' : 'search'} size={24} color={onPrimary} />
             </IconButton>
           </Tooltip>,
           <Tooltip key="alert" title="Alert me">
-            <IconButton aria-label="Alert me" onClick={() => void _onAlertMe()}>
+            <IconButton aria-label="Alert me" onClick={alertMe}>
               <CustomIconWidget iconName="notifications" size={24} color={onPrimary} />
             </IconButton>
           </Tooltip>,
           <Tooltip key="filter" title="Filter">
-            <IconButton aria-label="Filter" aria-expanded={isPanelVisible} onClick={_toggleFilters} sx={{ position: 'relative' }}>
+            <IconButton aria-label="Filter" aria-expanded={isPanelVisible} onClick={toggleFilters} sx={{ position: 'relative' }}>
               <CustomIconWidget iconName="filter_list" size={24} color={onPrimary} />
               {count > 0 && (
                 <Box
@@ -274,44 +266,78 @@ export function ViewStolenVehicles() {
           </Tooltip>,
         ]}
       />
+    ),
+    [nav, theme, onPrimary, isSearchVisible, isPanelVisible, count, toggleSearch, alertMe, toggleFilters],
+  );
+  const menuButton = useMemo(
+    () => (
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(64px + 16px + env(safe-area-inset-bottom))',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-end',
+          gap: 1.5,
+          zIndex: 3,
+        }}
+      >
+        {isActionMenuOpen && (
+          <Fab variant="extended" color="secondary" onClick={() => nav.pushAndClear('/homepage')}>
+            <CustomIconWidget iconName="home" size={22} color={theme.palette.secondary.contrastText} />
+            <Box component="span" sx={{ ml: 1 }}>
+              Home
+            </Box>
+          </Fab>
+        )}
+        <Fab
+          color="primary"
+          aria-label={isActionMenuOpen ? 'Close menu' : 'Open menu'}
+          aria-expanded={isActionMenuOpen}
+          onClick={() => setIsActionMenuOpen((v) => !v)}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              transform: isActionMenuOpen ? 'rotate(45deg)' : 'rotate(0deg)',
+              transition: 'transform 200ms',
+            }}
+          >
+            <CustomIconWidget iconName={isActionMenuOpen ? 'close' : 'add'} size={26} color={onPrimary} />
+          </Box>
+        </Fab>
+      </Box>
+    ),
+    [nav, theme, onPrimary, isActionMenuOpen],
+  );
+  const bottomBar = useMemo(
+    () => (
+      <CustomBottomBar
+        currentItem="browseVehicles"
+        onItemSelected={(item) => CustomBottomBar.navigateToItem(nav, item)}
+        vehicleBadgeCount={badges.vehicle}
+        propertyBadgeCount={badges.property}
+      />
+    ),
+    [nav, badges.vehicle, badges.property],
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+      {appBar}
       {isSearchVisible && (
-        <Box sx={{ px: 2, py: 1, bgcolor: 'background.paper' }}>
-          <TextField
-            fullWidth
-            size="small"
-            autoFocus
-            value={searchText}
-            placeholder={SEARCH_HINT}
-            onChange={(e) => setSearchText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') setAppliedSearch(searchText);
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search stolen vehicles', maxLength: 100, enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CustomIconWidget iconName="search" size={20} color={theme.palette.text.secondary} />
-                  </InputAdornment>
-                ),
-                endAdornment: searchText ? (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Clear search"
-                      size="small"
-                      onClick={() => {
-                        setSearchText('');
-                        setAppliedSearch('');
-                      }}
-                    >
-                      <CustomIconWidget iconName="clear" size={20} color={theme.palette.text.secondary} />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-              },
-            }}
-          />
-        </Box>
+        <LazyBrowserSearchBar
+          value={searchText}
+          placeholder={SEARCH_HINT}
+          label="Search stolen vehicles"
+          onChange={setSearchText}
+          onSubmit={() => setAppliedSearch(searchText)}
+          onClear={() => {
+            setSearchText('');
+            setAppliedSearch('');
+          }}
+        />
       )}
       {isPanelVisible && (
         <SearchFilterWidget
@@ -364,49 +390,8 @@ export function ViewStolenVehicles() {
           </PullToRefresh>
         )}
       </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 'calc(64px + 16px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 1.5,
-          zIndex: 3,
-        }}
-      >
-        {isActionMenuOpen && (
-          <Fab variant="extended" color="secondary" onClick={() => nav.pushAndClear('/homepage')}>
-            <CustomIconWidget iconName="home" size={22} color={theme.palette.secondary.contrastText} />
-            <Box component="span" sx={{ ml: 1 }}>
-              Home
-            </Box>
-          </Fab>
-        )}
-        <Fab
-          color="primary"
-          aria-label={isActionMenuOpen ? 'Close menu' : 'Open menu'}
-          aria-expanded={isActionMenuOpen}
-          onClick={() => setIsActionMenuOpen((v) => !v)}
-        >
-          <Box
-            sx={{
-              display: 'flex',
-              transform: isActionMenuOpen ? 'rotate(45deg)' : 'rotate(0deg)',
-              transition: 'transform 200ms',
-            }}
-          >
-            <CustomIconWidget iconName={isActionMenuOpen ? 'close' : 'add'} size={26} color={onPrimary} />
-          </Box>
-        </Fab>
-      </Box>
-      <CustomBottomBar
-        currentItem="browseVehicles"
-        onItemSelected={(item) => CustomBottomBar.navigateToItem(nav, item)}
-        vehicleBadgeCount={badges.vehicle}
-        propertyBadgeCount={badges.property}
-      />
+      {menuButton}
+      {bottomBar}
     </Box>
   );
 }
