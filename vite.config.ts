@@ -100,23 +100,27 @@ function withoutRealtime(): Plugin {
 }
 
 /**
- * supabase-js's storage and functions clients replaced in the build by stand-ins that fetch the
- * real packages on first use (src/services/lazy_storage.ts, lazy_functions.ts): the start-up
- * script leaves out about 8 KB compressed that only photographs need. The stand-ins' own imports
- * of the packages are left alone.
+ * supabase-js's storage and functions clients, and auth-js's admin client, replaced in the build
+ * by stand-ins that fetch the real code on first use (src/services/lazy_storage.ts,
+ * lazy_functions.ts, lazy_auth_admin.ts): the start-up script leaves out about 9 KB compressed
+ * that only photographs and signing out need. The stand-ins' own imports of the code are left alone.
  */
 function storageOnFirstUse(): Plugin {
   const standIns: Record<string, string> = {
     '@supabase/storage-js': fileURLToPath(new URL('./src/services/lazy_storage.ts', import.meta.url)),
     '@supabase/functions-js': fileURLToPath(new URL('./src/services/lazy_functions.ts', import.meta.url)),
   };
+  const authAdmin = fileURLToPath(new URL('./src/services/lazy_auth_admin.ts', import.meta.url));
   return {
     name: 'vorlund-storage-on-first-use',
     apply: 'build',
     enforce: 'pre',
     resolveId(id, importer) {
+      if (!importer) return null;
       const standIn = standIns[id];
-      return standIn && importer && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer) ? standIn : null;
+      if (standIn && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer)) return standIn;
+      if (id === './GoTrueAdminApi' && /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/][^\\/]+\.js$/.test(importer)) return authAdmin;
+      return null;
     },
   };
 }
