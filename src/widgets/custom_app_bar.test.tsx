@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../routes/navigator';
@@ -54,6 +55,18 @@ describe('CustomAppBar', () => {
     expect(screen.getByText('0.3476, 32.5825')).toBeInTheDocument();
     expect(screen.queryByText('Getting location...')).not.toBeInTheDocument();
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('says "Getting location..." in its very first drawing, before any effect has run', () => {
+    deferredLocation();
+    const nav = new NavigatorController(new Map([['/', () => <CustomAppBar title="Stolen Vehicles" />]]));
+    nav.reset(NavigatorController.initialPages('/'));
+    const html = renderToStaticMarkup(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <NavigatorView controller={nav} handleBrowserBack={false} />
+      </ThemeProvider>,
+    );
+    expect(html).toContain('Getting location...');
   });
 
   it('leaves only the title when there is no position', async () => {

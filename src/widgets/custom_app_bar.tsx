@@ -61,12 +61,13 @@ export function CustomAppBar({
   const theme = useTheme();
   const { sp } = useSizer();
   const [currentPosition, setCurrentPosition] = useState<BarPosition | null>(null);
-  const [isLoadingLocation, setIsLoadingLocation] = useState(false);
+  // The position is asked for as the bar is created: its first drawing already says so, rather
+  // than the line appearing a moment later and moving the title.
+  const [isLoadingLocation, setIsLoadingLocation] = useState(true);
 
   useEffect(() => {
     let alive = true;
     // _getCurrentLocation
-    setIsLoadingLocation(true);
     LocationService.instance
       .getCurrentLocation()
       .then(

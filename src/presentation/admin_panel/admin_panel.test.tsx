@@ -136,7 +136,7 @@ describe('AdminPanel filter', () => {
     expect(screen.queryByTestId('filter-dot')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Filter reports' }));
-    await user.click(screen.getByRole('radio', { name: 'Found' }));
+    await user.click(await screen.findByRole('radio', { name: 'Found' }));
     await waitFor(() => expect(cards()).toEqual(['PR-2024-015']));
     expect(screen.queryByText('Filter Reports')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Remove Filter: Found' }));
@@ -183,7 +183,7 @@ describe('AdminPanel batch change', () => {
     await user.click(screen.getByText('Toyota Camry 2020'));
     await user.click(screen.getByText('MacBook Pro 16"'));
     await user.click(screen.getByRole('button', { name: /Update \(2\)/ }));
-    await user.click(screen.getByRole('combobox'));
+    await user.click(await screen.findByRole('combobox'));
     await user.click(screen.getByRole('option', { name: 'At Police' }));
     await user.type(screen.getByRole('textbox', { name: 'Notes' }), 'Handed over at Central');
     store.state.failChanges = 1;
@@ -239,7 +239,7 @@ describe('AdminPanel single status change', () => {
     const { user } = await setup();
     const card = screen.getByTestId('report-card-VR-2024-001');
     await user.click(within(card).getByRole('button', { name: 'Edit status' }));
-    expect(screen.getByRole('radio', { name: 'Still Missing' })).toHaveAttribute('aria-checked', 'true');
+    expect(await screen.findByRole('radio', { name: 'Still Missing' })).toHaveAttribute('aria-checked', 'true');
 
     await user.click(screen.getByRole('radio', { name: 'Found' }));
     await user.type(screen.getByLabelText('Update Notes *'), '   ');

@@ -7,8 +7,6 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { showAppDialog } from '../../widgets/app_dialog';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { showMessageBar } from '../../widgets/message_bar';
 import { useCurrentPage, useMountedRef, useNavigator, useNavigatorSnapshot } from '../../routes/navigator';
 import { useSizer } from '../../core/sizing';
@@ -57,6 +55,14 @@ import { useStableCallback } from '../use_stable_callback';
 // The search page opens only on a tap: its code (with its text field's) comes after the screen's.
 const loadSearch = () => import('./widgets/report_search_delegate');
 afterStartUp(() => void loadSearch().catch(() => undefined));
+
+// Dialogs and sheets open only on a tap: the helpers that open them come after the screen's code.
+const loadOverlays = () =>
+  Promise.all([import('../../widgets/app_dialog'), import('../../widgets/app_bottom_sheet')]).then(([dialog, sheet]) => ({
+    showAppDialog: dialog.showAppDialog,
+    showAppBottomSheet: sheet.showAppBottomSheet,
+  }));
+afterStartUp(() => void loadOverlays().catch(() => undefined));
 
 // Drawn only when reports wait on this phone: its code (with the outbox's) comes after the screen's.
 const WaitingReportsWidget = lazyComponent<WaitingReportsWidgetProps>('WaitingReportsWidget', () =>
@@ -181,13 +187,26 @@ export function AdminPanel() {
     wasOnTop.current = onTop;
   }, [onTop, _reloadAll]);
 
+  // The dialog and sheet helpers, or null (said in a message bar) when their code cannot be fetched.
+  const overlays = useCallback(async () => {
+    try {
+      const o = await loadOverlays();
+      return mounted.current ? o : null;
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
+      return null;
+    }
+  }, [mounted]);
+
   const _toggleMultiSelect = () => {
     setMultiSelectMode((on) => !on);
     setSelectedReports([]);
   };
 
-  const _showFilterSheet = () => {
-    void showAppBottomSheet(nav, (close) => (
+  const _showFilterSheet = async () => {
+    const o = await overlays();
+    if (!o) return;
+    void o.showAppBottomSheet(nav, (close) => (
       <FilterBottomSheet
         currentFilter={statusFilter}
         onFilterChanged={(f) => {
@@ -205,8 +224,10 @@ export function AdminPanel() {
       return;
     }
     const chosen = selection.map((key) => reports.find((r) => r.key === key)).filter((r): r is AdminReport => r !== undefined);
+    const o = await overlays();
+    if (!o) return;
     // The dialog stays open with its choice and notes until the change is stored, to try again.
-    const done = await showAppDialog<boolean>(nav, (close) => (
+    const done = await o.showAppDialog<boolean>(nav, (close) => (
       <BatchStatusDialog
         count={selection.length}
         onCancel={() => close(undefined)}
@@ -232,8 +253,10 @@ export function AdminPanel() {
   };
 
   const _showStatusUpdateSheet = useCallback(
-    (report: AdminReport) => {
-      void showAppBottomSheet(
+    async (report: AdminReport) => {
+      const o = await overlays();
+      if (!o) return;
+      void o.showAppBottomSheet(
         nav,
         (close) => (
           <StatusUpdateBottomSheet
@@ -257,7 +280,7 @@ export function AdminPanel() {
         { maxHeight: '100vh', cornerRadius: 20 },
       );
     },
-    [nav, primary, mounted, theme, _reloadAll],
+    [nav, primary, mounted, theme, _reloadAll, overlays],
   );
 
   // The details of a report as stored now, with its history; opened once they are read.
@@ -284,7 +307,7 @@ export function AdminPanel() {
           onClose={() => close()}
           onUpdateStatus={() => {
             close();
-            _showStatusUpdateSheet(report);
+            void _showStatusUpdateSheet(report);
           }}
         />
       ));
@@ -305,14 +328,17 @@ export function AdminPanel() {
       async (query) => (await listModerationReports({ search: query })).rows.map((r) => toReport(r)),
       (r) => void _showReportDetails(r),
     );
-    const chosen = await showAppDialog<AdminReport>(nav, (close) => delegate.buildPage(close), { fullScreen: true });
+    const o = await overlays();
+    if (!o) return;
+    const chosen = await o.showAppDialog<AdminReport>(nav, (close) => delegate.buildPage(close), { fullScreen: true });
     if (chosen && mounted.current) delegate.showReportDetails(chosen);
   };
 
   const _showLogoutDialog = async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
-    const waiting = await logoutWaitingNotice();
-    const confirmed = await showAppDialog<boolean>(nav, (close) => <LogoutDialog waiting={waiting} onAnswer={close} />);
+    const [waiting, o] = await Promise.all([logoutWaitingNotice(), overlays()]);
+    if (!o) return;
+    const confirmed = await o.showAppDialog<boolean>(nav, (close) => <LogoutDialog waiting={waiting} onAnswer={close} />);
     if (!confirmed) return;
     try {
       await signOut();
@@ -331,7 +357,7 @@ export function AdminPanel() {
     if (isMultiSelectMode) setSelectedReports((sel) => toggleSelection(sel, report.key));
     else void _showReportDetails(report);
   });
-  const _onCardStatusUpdate = useStableCallback((report: AdminReport) => _showStatusUpdateSheet(report));
+  const _onCardStatusUpdate = useStableCallback((report: AdminReport) => void _showStatusUpdateSheet(report));
   const filterTaps = useMemo(
     () => Object.fromEntries(STATUS_FILTERS.map((f) => [f, () => setStatusFilter(f)])) as Record<StatusFilter, () => void>,
     [],
@@ -358,7 +384,7 @@ export function AdminPanel() {
           <IconButton key="search" aria-label="Search reports" color="inherit" onClick={() => void _showSearch()}>
             <CustomIconWidget iconName="search" size={24} color="inherit" semanticLabel={null} />
           </IconButton>,
-          <IconButton key="filter" aria-label="Filter reports" color="inherit" onClick={_showFilterSheet}>
+          <IconButton key="filter" aria-label="Filter reports" color="inherit" onClick={() => void _showFilterSheet()}>
             <div style={{ position: 'relative', display: 'flex' }}>
               <CustomIconWidget iconName="filter_list" size={24} color="inherit" semanticLabel={null} />
               {statusFilter !== 'All' && (
