@@ -40,6 +40,6 @@ describe('AdminPanel without the code of its dialogs', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(String(currentMessageBar()?.message ?? '')).not.toBe(''));
     expect(String(currentMessageBar()?.message)).not.toMatch(/TypeError|dynamically imported/);
-    expect(nav.snapshot.overlays).toHaveLength(0);
+    expect(nav.getSnapshot().overlays).toHaveLength(0);
   });
 });
