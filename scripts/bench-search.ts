@@ -327,10 +327,23 @@ async function main(): Promise<void> {
       }
     }
 
-    // The REST layer's own cost over the same statement run directly (see bench_overhead.ts).
-    const overhead = await measureRestOverhead({
-      db, url: server.url, headers: serviceHeaders, sizes: [100, 1000], rounds: Math.max(iterations, 60), warmup: 10, stopped: () => stop,
-    });
+    // The REST layer's own cost over the same statement run directly (see bench_overhead.ts), on
+    // PostgreSQL through a server started after the load, as a hosted project's API is: its
+    // connections never did the bulk load (PostgREST recycles its connections anyway, an idle one
+    // after 30 s). A database connection that has built indexes serves large allocations from
+    // memory it already holds, which speeds up one big text (json_agg's) more than many small
+    // ones, so which connections did the load would decide the comparison.
+    const api = backend === 'postgres' ? await startServer({ ...loadConfig({}), port: 0, dataDir, databaseUrl, staticDir: undefined }) : server;
+    let overhead: string[];
+    try {
+      overhead = await measureRestOverhead({
+        db: api.ctx.db, url: api.url, headers: { apikey: api.ctx.keys.anonKey, authorization: `Bearer ${api.ctx.keys.serviceRoleKey}` },
+        sizes: [100, 1000], rounds: Math.max(iterations, 60), warmup: 10, stopped: () => stop,
+      });
+    } finally {
+      if (api !== server) await api.close();
+    }
+    if (api !== server) overhead.unshift('Measured through a server started after the load, on connections of its own.');
 
     console.log('\nSQL: the query run directly (table owner, row level security not applied); SQL as user: the same in a');
     console.log('transaction as role authenticated (row level security applied); REST: through /rest/v1 with a user\'s token;');
