@@ -4,9 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Box from '@mui/material/Box';
 import type { NavigatorController } from '../routes/navigator';
 import { singleOverlay } from './single_overlay';
+import { preloadDialogParts } from './dialog_parts';
 
-// Not part of the first download: fetched once start-up is over, or when first drawn before that.
-const Dialog = lazyComponent('Dialog', () => import('@mui/material/Dialog'));
+// Not part of the first download: fetched once start-up is over, or when first drawn before that,
+// together with the parts of a dialog (./dialog_parts), so that it opens with them.
+const Dialog = lazyComponent('Dialog', async () => {
+  const [m] = await Promise.all([import('@mui/material/Dialog'), preloadDialogParts()]);
+  return m;
+});
 
 /**
  * The one dialog helper: opens a modal window above the current page through the navigator, so

@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+import { DialogActions, DialogContent, DialogTitle } from './dialog_parts';
 import type { NavigatorController } from '../routes/navigator';
 import { showAppDialog } from './app_dialog';
 

@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
+import { DialogActions, DialogContent, DialogTitle } from '../../../widgets/dialog_parts';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { platform } from '../../../core/platform';
