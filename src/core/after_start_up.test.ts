@@ -164,3 +164,28 @@ describe('holdLaterWork', () => {
     expect(ran).toEqual(['fetch', 'hung', 'last']);
   });
 });
+
+describe('quietAgain', () => {
+  it.each([
+    ['the work has started at a touch', true],
+    ['the work is waiting for the quiet time', false],
+  ])('when %s, the quiet wait starts again from now; a hold standing keeps it all back', async (_, touched) => {
+    const { afterStartUp, quietAgain, holdLaterWork, START_UP_QUIET_MS, AFTER_INTENT_MS } = await fresh();
+    const ran: string[] = [];
+    afterStartUp(() => ran.push('a'));
+    if (touched) window.dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(touched ? AFTER_INTENT_MS - 100 : START_UP_QUIET_MS - 100);
+    quietAgain();
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS - 1);
+    expect(ran).toEqual([]);
+    const hold = holdLaterWork();
+    quietAgain(); // while held: the release starts the wait
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS * 2);
+    expect(ran).toEqual([]);
+    hold();
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ran).toEqual(['a']);
+  });
+});

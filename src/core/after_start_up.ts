@@ -9,8 +9,8 @@ import { useEffect } from 'react';
  * holds the next one until it settles), so no piece lengthens a task that answers the user; and
  * it always gives way to the user: for `AFTER_INTENT_MS` after a touch or key (which often opens
  * a page) no piece runs, and while what the user opened is still on its way (a page's code, a
- * list's first rows: `holdLaterWork`) none runs either; once that is drawn, the quiet wait
- * starts again. Work queued after the start follows the same rules.
+ * list's first rows: `holdLaterWork`) none runs either; once that is drawn (and whenever another
+ * page comes on top: `quietAgain`), the quiet wait starts again. Work queued after the start follows the same rules.
  */
 
 /** How long after the page's load event, or after what held the work is drawn, the queued work waits for the user before it starts anyway. */
@@ -148,9 +148,18 @@ export function holdLaterWork(): () => void {
     if (released) return;
     released = true;
     holds--;
-    // Before the load, the load starts the quiet wait.
-    if (holds === 0 && loaded) waitForQuiet();
+    quietAgain();
   };
+}
+
+/**
+ * Starts the quiet wait again now that what the user opened is drawn (a page come on top): the
+ * queued work waits `START_UP_QUIET_MS` more, or for the next touch or key. Nothing changes while
+ * a hold stands (its release does this), or before the load (the load does).
+ */
+export function quietAgain(): void {
+  if (typeof window === 'undefined') return;
+  if (holds === 0 && loaded) waitForQuiet();
 }
 
 /** Holds the queued work back while `busy` (a screen's first-load spinner, say) is true. */

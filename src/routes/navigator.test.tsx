@@ -215,6 +215,19 @@ describe('pages loaded on first use', () => {
     expect(ran).toEqual(['later']);
   });
 
+  it('a page come on top starts the quiet wait of the work queued for later again', async () => {
+    vi.useFakeTimers();
+    const { nav } = setupLazy(lazyPage(pageCode().load));
+    const ran: string[] = [];
+    afterStartUp(() => ran.push('later'));
+    await act(() => vi.advanceTimersByTimeAsync(START_UP_QUIET_MS - 100));
+    act(() => nav.push('/'));
+    await act(() => vi.advanceTimersByTimeAsync(START_UP_QUIET_MS - 100));
+    expect(ran).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(ran).toEqual(['later']);
+  });
+
   it('a page whose code has arrived (preloaded) is drawn at once, without a placeholder or a new request', async () => {
     const code = pageCode();
     const builder = lazyPage(code.load);

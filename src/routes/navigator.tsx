@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { PagePlaceholder } from './page_placeholder';
+import { quietAgain } from '../core/after_start_up';
 
 /**
  * A small stack navigator. Every page in the stack stays mounted; only the top one is shown.
@@ -354,6 +355,10 @@ export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }
   const snap = useNavigatorSnapshot(controller);
   useBrowserBack(controller, handleBrowserBack);
   const top = snap.pages[snap.pages.length - 1];
+  // The work queued for later waits a quiet while again after each page that comes on top.
+  useEffect(() => {
+    if (top) quietAgain();
+  }, [top]);
   return (
     <NavigatorContext.Provider value={controller}>
       {snap.pages.map((page) => (
