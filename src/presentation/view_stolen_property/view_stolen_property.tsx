@@ -1,4 +1,4 @@
-import { useEffect, useState, type UIEvent } from 'react';
+import { useEffect, useMemo, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -100,7 +100,14 @@ export function ViewStolenProperty() {
 
   const _onScroll = (e: UIEvent<HTMLElement>) => {
     const el = e.target as HTMLElement;
-    if (shouldLoadMore({ offset: el.scrollTop, maxExtent: el.scrollHeight - el.clientHeight, loadingMore: pages.loadingMore, hasMore: pages.hasMore }))
+    if (
+      shouldLoadMore({
+        offset: el.scrollTop,
+        maxExtent: el.scrollHeight - el.clientHeight,
+        loadingMore: pages.loadingMore,
+        hasMore: pages.hasMore,
+      })
+    )
       pages.loadMore();
   };
 
@@ -110,7 +117,11 @@ export function ViewStolenProperty() {
   );
   const onCardShare = useStableCallback(
     (property: PropertyRecord) =>
-      void shareReportLink('property', property.id, [property.propertyType, property.brand].filter(Boolean).join(': ')),
+      void shareReportLink(
+        'property',
+        property.id,
+        [property.propertyType, property.brand].filter(Boolean).join(': '),
+      ),
   );
 
   const _refreshData = async () => {
@@ -147,7 +158,11 @@ export function ViewStolenProperty() {
   const primary = theme.palette.primary.main;
   const onPrimary = theme.palette.primary.contrastText;
 
-  const emptyVariant = filtersActive ? 'filtered' : appliedSearch.trim() !== '' ? 'searched' : 'none';
+  const emptyVariant = filtersActive
+    ? 'filtered'
+    : appliedSearch.trim() !== ''
+      ? 'searched'
+      : 'none';
   const _buildEmptyState = () => (
     <Box
       data-testid="empty-state"
@@ -177,28 +192,22 @@ export function ViewStolenProperty() {
         </Button>
       )}
       {emptyVariant === 'none' && (
-        <Button variant="contained" onClick={() => nav.push('/report-stolen-property')} sx={{ mt: 1 }}>
+        <Button
+          variant="contained"
+          onClick={() => nav.push('/report-stolen-property')}
+          sx={{ mt: 1 }}
+        >
           {EMPTY_TEXTS.none.action}
         </Button>
       )}
     </Box>
   );
 
-  const _buildLoadingIndicator = () => (
-    <Box data-testid="loading-more" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress size={28} sx={{ color: primary }} />
-    </Box>
-  );
-
-  return (
-    <Box
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+  // The bars are drawn again only when what they show changes, not when the list's rows arrive.
+  const onToggleSearch = useStableCallback(toggleSearch);
+  const onFilter = useStableCallback(_showFilterDialog);
+  const appBar = useMemo(
+    () => (
       <CustomAppBar
         title="Stolen Property"
         variant="withBackAndActions"
@@ -208,7 +217,7 @@ export function ViewStolenProperty() {
           <Tooltip key="search" title={isSearchVisible ? 'Close search' : 'Search'}>
             <IconButton
               aria-label={isSearchVisible ? 'Close search' : 'Search'}
-              onClick={toggleSearch}
+              onClick={onToggleSearch}
               sx={{ color: onPrimary }}
             >
               <CustomIconWidget
@@ -219,7 +228,7 @@ export function ViewStolenProperty() {
             </IconButton>
           </Tooltip>,
           <Tooltip key="filter" title="Filter">
-            <IconButton aria-label="Filter" onClick={_showFilterDialog} sx={{ color: onPrimary }}>
+            <IconButton aria-label="Filter" onClick={onFilter} sx={{ color: onPrimary }}>
               <Box sx={{ position: 'relative', display: 'flex' }}>
                 <CustomIconWidget iconName="filter_list" size={24} color={onPrimary} />
                 {filtersActive && (
@@ -243,6 +252,40 @@ export function ViewStolenProperty() {
           </Tooltip>,
         ]}
       />
+    ),
+    [primary, onPrimary, isSearchVisible, filtersActive, onToggleSearch, onFilter],
+  );
+  const bottomBar = useMemo(
+    () => (
+      <CustomBottomBar
+        currentItem="browseProperty"
+        vehicleBadgeCount={badges.vehicle}
+        propertyBadgeCount={badges.property}
+        onItemSelected={(item) => {
+          if (item === 'browseProperty') return;
+          CustomBottomBar.navigateToItem(nav, item);
+        }}
+      />
+    ),
+    [nav, badges.vehicle, badges.property],
+  );
+
+  const _buildLoadingIndicator = () => (
+    <Box data-testid="loading-more" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress size={28} sx={{ color: primary }} />
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      {appBar}
       {isSearchVisible && (
         <LazyBrowserSearchBar
           value={searchText}
@@ -275,7 +318,12 @@ export function ViewStolenProperty() {
             <Box data-testid="property-list" sx={{ py: 1, pb: 10 }}>
               <RowsInTurn rows={pages.rows} first={FIRST_DRAWN_CARDS}>
                 {(property) => (
-                  <PropertyCardWidget key={property.id} property={property} onViewDetails={onCardDetails} onShare={onCardShare} />
+                  <PropertyCardWidget
+                    key={property.id}
+                    property={property}
+                    onViewDetails={onCardDetails}
+                    onShare={onCardShare}
+                  />
                 )}
               </RowsInTurn>
               {pages.loadingMore && _buildLoadingIndicator()}
@@ -344,15 +392,7 @@ export function ViewStolenProperty() {
           </Fab>
         </Box>
       </Box>
-      <CustomBottomBar
-        currentItem="browseProperty"
-        vehicleBadgeCount={badges.vehicle}
-        propertyBadgeCount={badges.property}
-        onItemSelected={(item) => {
-          if (item === 'browseProperty') return;
-          CustomBottomBar.navigateToItem(nav, item);
-        }}
-      />
+      {bottomBar}
     </Box>
   );
 }
