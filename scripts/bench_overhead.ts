@@ -135,7 +135,7 @@ export async function measureRestOverhead(o: OverheadOptions): Promise<string[]>
     '(which read the pages both sides read into the cache), medians in ms.',
     'SQL: the same statement through node-postgres (table owner). REST: GET /rest/v1 with the service key, read by a',
     'node:http client (kept-alive connection, body as bytes decoded into one string); overhead: the median of each',
-    "round's REST minus SQL. SQL rows: the statement REST sends on PostgreSQL (the row count, then each row's JSON,",
+    "round's REST minus SQL. SQL rows: the statement REST sends on PostgreSQL (each row's JSON beside the row count,",
     'which it writes to the client while they arrive) through node-postgres, joined into the same text; over rows:',
     "REST minus that. REST fetch: the same read by fetch (undici), whose web streams cost the client more.",
     'bare HTTP / bare fetch: the same text from a server doing nothing else, by each client.',
