@@ -37,11 +37,12 @@ export function sendText(c: Context, text: string, status: number, headers: Reco
 /**
  * The statement whose rows `streamJsonArray` turns into the answer: each row's JSON, in the order
  * of `rowsSql`, beside the row count. The count over the whole answer makes the database gather
- * every row before it sends the first, so anything that can fail in reading them fails before the
- * answer starts; no row at all is an empty answer.
+ * every row's JSON (made below it: `offset 0` keeps the subquery whole) before it sends the first,
+ * so anything that can fail in reading the rows or in making their JSON fails before the answer
+ * starts; no row at all is an empty answer.
  */
 export function streamedReadSql(rowsSql: string): string {
-  return `select count(*) over ()::int as _n, row_to_json(_r)::text as _row from (${rowsSql}) _r`;
+  return `select count(*) over ()::int as _n, _row from (select row_to_json(_r)::text as _row from (${rowsSql}) _r offset 0) _j`;
 }
 
 /** What goes between two rows: exactly what `json_agg` puts there. */
