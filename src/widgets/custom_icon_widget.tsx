@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import '../icon_fonts.css';
 import type { IconFamily, IconGlyph } from './custom_icon_table';
 import { lookupSubsetIcon } from './custom_icon_table_subset';
@@ -97,6 +97,19 @@ export function isDecorativeIcon(icon: Element): boolean {
   return around !== null && around !== around.ownerDocument.body && holdsText(around);
 }
 
+/** Names the icon to screen readers as an image, or hides it from them. */
+function showToScreenReaders(el: HTMLElement, shown: boolean, label: string): void {
+  if (shown) {
+    el.setAttribute('role', 'img');
+    el.setAttribute('aria-label', label);
+    el.removeAttribute('aria-hidden');
+  } else {
+    el.removeAttribute('role');
+    el.removeAttribute('aria-label');
+    el.setAttribute('aria-hidden', 'true');
+  }
+}
+
 /**
  * An icon chosen by its name (exact, case-sensitive). Unknown names draw a grey "help_outline";
  * either way the screen-reader label is the name asked for, unless the icon is decorative where it
@@ -105,19 +118,17 @@ export function isDecorativeIcon(icon: Element): boolean {
  */
 export function CustomIconWidget({ iconName, size, color, style, semanticLabel }: CustomIconWidgetProps) {
   const ref = useRef<HTMLSpanElement>(null);
-  const [byPlace, setByPlace] = useState(false);
-  // Looked at after every render, as the text beside an icon may come and go; the state changes
-  // only when the answer does, so this settles after at most one more render. Only what screen
-  // readers are told depends on it, never the look: it is looked at after the paint, and the
-  // icons of one drawing answer together in one later render, not each in the drawing's task.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(() => {
-    if (semanticLabel !== undefined || !ref.current) return;
-    const decorative = isDecorativeIcon(ref.current);
-    setByPlace((was) => (was === decorative ? was : decorative));
-  });
-  const decorative = semanticLabel === undefined ? byPlace : !semanticLabel;
   const label = semanticLabel ?? iconName;
+  // Looked at after every render, as the text beside an icon may come and go, and written on the
+  // element itself before the paint: no second render of the icon (a state set here would draw
+  // every icon of a screen once more, synchronously, in the task that first drew the screen).
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    showToScreenReaders(el, semanticLabel === undefined ? !isDecorativeIcon(el) : Boolean(semanticLabel), label);
+  });
+  // The first drawing (and a page drawn ahead on the server) names the icon unless told not to.
+  const decorative = semanticLabel !== undefined && !semanticLabel;
   const inSubset = lookupSubsetIcon(iconName);
   const table = useSyncExternalStore(inSubset ? noSubscription : subscribeTable, currentLookup, currentLookup);
   const glyph = inSubset ?? table?.(iconName);

@@ -19,6 +19,7 @@ export { pickedImageFromBytes } from './picked_image';
 export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, mapStartPoint } from './map_view';
 export { refusedImagesMessage } from './image_picker';
 export { DEVICE_OFFLINE_ERROR, DEVICE_OFFLINE_MESSAGE, DeviceOfflineError, offlineAwareFetch } from './network';
+export { loadFonts, type FontToLoad } from './fonts';
 
 export type * from './types';
 

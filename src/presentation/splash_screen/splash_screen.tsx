@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useCurrentPage, useNavigator } from '../../routes/navigator';
-import { platform } from '../../core/platform';
+import { loadFonts, platform } from '../../core/platform';
 import { BrandSplash } from '../../widgets/brand_splash_widget';
 import { continueAfterSplash } from '../../services/session_start';
+import { FIRST_SCREEN_FACES } from '../../theme/app_fonts';
 
 export const SPLASH_DURATION_MS = 3000;
 
@@ -24,6 +25,8 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The screen that follows draws with these: fetched while the splash shows.
+    void loadFonts(FIRST_SCREEN_FACES);
     const pageKey = page?.key;
     // Never cancelled: a page that is gone, or covered, when it fires does nothing.
     setTimeout(() => {
