@@ -1,5 +1,4 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { confirmDestructive } from '../../widgets/confirm_dialog';
 import { signOut } from '../../data/accounts';
 import { logoutWaitingNotice } from '../../data/logout_notice';
 import Box from '@mui/material/Box';
@@ -22,10 +21,10 @@ import { firstDrawing } from '../../services/session_start';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import { lazyComponent } from '../../core/lazy_component';
+import { afterStartUp } from '../../core/after_start_up';
 import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
 import { fetchHomeFigures, type HomeFigures } from '../../data/home_figures';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
 import {
   ACTION_CARDS,
   DETECTING_LOCATION,
@@ -118,6 +117,14 @@ const HomeMenu = lazyComponent('HomeMenu', () => import('./widgets/home_menu_wid
 const NotificationsSheet = lazyComponent<NotificationsSheetProps>('NotificationsSheet', () =>
   import('./widgets/notifications_sheet_widget').then((m) => ({ default: m.NotificationsSheetWidget })),
 );
+// The sign-out question and the notifications sheet open only on a tap: the helpers that open
+// them come after the screen's code (a failed fetch says why in a message bar).
+const loadOverlays = () =>
+  Promise.all([import('../../widgets/confirm_dialog'), import('../../widgets/app_bottom_sheet')]).then(([confirm, sheet]) => ({
+    confirmDestructive: confirm.confirmDestructive,
+    showAppBottomSheet: sheet.showAppBottomSheet,
+  }));
+afterStartUp(() => void loadOverlays().catch(() => undefined));
 
 /** The landing screen of ordinary users. */
 export function Homepage() {
@@ -214,20 +221,33 @@ export function Homepage() {
   }, [mounted]);
 
   const onNotificationTap = useCallback(() => {
-    void showAppBottomSheet<NotificationRow>(nav, (close) => (
-      <NotificationsSheet load={_loadNotifications} onOpen={(n) => close(n)} />
-    )).then((picked) => {
-      if (!mounted.current) return;
-      void _loadFigures();
-      const target = picked ? notificationTarget(picked) : null;
-      if (target) nav.push(target.route, target.args);
-    });
+    void loadOverlays().then(
+      ({ showAppBottomSheet }) =>
+        showAppBottomSheet<NotificationRow>(nav, (close) => (
+          <NotificationsSheet load={_loadNotifications} onOpen={(n) => close(n)} />
+        )).then((picked) => {
+          if (!mounted.current) return;
+          void _loadFigures();
+          const target = picked ? notificationTarget(picked) : null;
+          if (target) nav.push(target.route, target.args);
+        }),
+      (e: unknown) => {
+        if (mounted.current) showMessageBar({ message: userErrorText(e) });
+      },
+    );
   }, [nav, mounted, _loadNotifications, _loadFigures]);
 
   const onLogoutTap = useCallback(async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
+    let overlays: Awaited<ReturnType<typeof loadOverlays>>;
+    try {
+      overlays = await loadOverlays();
+    } catch (e) {
+      if (mounted.current) showMessageBar({ message: userErrorText(e) });
+      return;
+    }
     const waiting = await logoutWaitingNotice();
-    const confirmed = await confirmDestructive(nav, {
+    const confirmed = await overlays.confirmDestructive(nav, {
       title: 'Logout',
       body: (
         <>
