@@ -180,6 +180,19 @@ describe('stolen property', () => {
     await expect.poll(() => cardIds(screen)).toHaveLength(3);
   });
 
+  it("a card's photographs turn once the list is drawn: the step button shows the second", async () => {
+    const screen = await openPropertyBrowser(page);
+    const card = screen.getByTestId(`property-card-${laptop.id}`);
+    await card.getByText('1/2', { exact: true }).waitFor();
+    // The strip's carousel (and its step buttons) comes after the first cards are drawn.
+    const next = card.getByRole('button', { name: 'Next photograph' });
+    await next.waitFor({ state: 'attached' });
+    await next.focus();
+    await page.keyboard.press('Enter');
+    await card.getByText('2/2', { exact: true }).waitFor();
+    await shot(page, 'property-card-second-photograph');
+  });
+
   it('the detail view shows the tapped report, keeps the bookmark, and stores a sighting', async () => {
     const screen = await openPropertyBrowser(page);
     const card = screen.getByTestId(`property-card-${phone.id}`);
