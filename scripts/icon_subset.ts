@@ -29,7 +29,9 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
     if (statSync(path).isDirectory()) {
       if (entry !== 'service_worker') sourceFiles(path, out);
     }
-    else if (/\.(ts|tsx)$/.test(entry) && !/\.test\.tsx?$/.test(entry) && !entry.startsWith('custom_icon_table')) {
+    // The stand-ins of library clients (src/services/lazy_*.ts) draw nothing either: their method
+    // and option names ('upload', 'transform') are no icons.
+    else if (/\.(ts|tsx)$/.test(entry) && !/\.test\.tsx?$/.test(entry) && !entry.startsWith('custom_icon_table') && !/^lazy_.*\.ts$/.test(entry)) {
       out.push(path);
     }
   }

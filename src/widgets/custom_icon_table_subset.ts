@@ -14,7 +14,6 @@ arrow_forward e5c8
 assignment e85d
 badge ea67
 block e14b
-bluetooth e1a7
 bookmark e866
 bookmark_border e867
 build e869
