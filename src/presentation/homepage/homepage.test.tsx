@@ -171,10 +171,10 @@ describe('Homepage first drawing', () => {
       ],
     ],
     [
-      'after a sign-in: from the bar down, each part below the ones drawn',
+      "after a sign-in: the page's background, then from the bar down, each part below the ones drawn",
       AFTER_SIGN_IN_ARGS,
       [
-        { ...none, cover: false, bar: true },
+        { ...none, cover: false },
         { ...none, cover: false, bar: true, location: true },
         { ...none, cover: false, bar: true, location: true, figures: true },
         { ...none, cover: false, bar: true, location: true, figures: true, cards: true },

@@ -105,10 +105,10 @@ function useDrawnParts(parts: number, inParts: boolean): number {
 
 /**
  * The parts of the screen's first drawing after the launch splash or a sign-in, top to bottom,
- * each below the ones before (nothing drawn moves): the bar on the page's background, the
- * location and the welcome, the figures, the cards, the emergency contact and the menu. After
- * the splash, the splash's look stays over them until the last one is drawn, then goes; its first
- * drawing is that look alone.
+ * each below the ones before (nothing drawn moves), on the page's background drawn first: the bar,
+ * the location and the welcome; the figures; the cards; the emergency contact and the menu.
+ * After the splash, the splash's look stays over them until the last one is drawn, then goes; its
+ * first drawing is that look alone.
  */
 const HOME_PARTS = 5;
 
@@ -407,7 +407,7 @@ export function Homepage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
-      {appBar}
+      {drawn >= 1 && appBar}
       {drawn >= 4 && menu}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
