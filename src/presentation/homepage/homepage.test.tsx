@@ -1,5 +1,5 @@
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -72,6 +72,12 @@ function setup(onHomeCommit?: () => void, homeArgs?: unknown) {
 }
 
 const chip = () => screen.getByTestId('location-indicator');
+
+// The helpers that open the sign-out question and the notifications sheet are here at once, as
+// in an app open for a moment (the screen fetches them once start-up is over).
+beforeAll(async () => {
+  await Promise.all([import('../../widgets/confirm_dialog'), import('../../widgets/app_bottom_sheet')]);
+});
 
 beforeEach(() => {
   Object.assign(backend, { figures: { recentReports: 12, recoveryRate: 33.3 }, figuresFail: false, unseen: 2, marked: 0 });
