@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
-import { showAppBottomSheet } from '../../widgets/app_bottom_sheet';
+import { codeOnTap } from '../code_on_tap';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { AppTooltip as Tooltip } from '../../widgets/app_tooltip';
 import { LazyBrowserSearchBar } from '../lazy_browser_search_bar';
@@ -56,6 +56,9 @@ const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterW
 const FilterChipsWidget = lazyComponent<FilterChipsWidgetProps>('FilterChipsWidget', () =>
   import('./widgets/filter_chips_widget').then((m) => ({ default: m.FilterChipsWidget })),
 );
+
+// The filter sheet opens only on a tap: its frame's code comes after the list's.
+const bottomSheet = codeOnTap(() => import('../../widgets/app_bottom_sheet'));
 
 const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => {
   const page = await listStolenProperty({ ...q, after, pageSize: PAGE_SIZE });
@@ -129,8 +132,10 @@ export function ViewStolenProperty() {
     if (failed !== null && pages.rows.length > 0) showMessageBar({ message: failed });
   };
 
-  const _showFilterDialog = () => {
-    void showAppBottomSheet(
+  const _showFilterDialog = async () => {
+    const sheets = await bottomSheet();
+    if (!sheets) return;
+    void sheets.showAppBottomSheet(
       nav,
       (close) => (
         <SearchFilterWidget

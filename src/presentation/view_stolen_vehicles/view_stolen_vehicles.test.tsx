@@ -7,6 +7,8 @@ import { MessageBarHost, clearMessageBars, currentMessageBar } from '../../widge
 import type { StolenVehicle, VehicleQuery } from '../../data/stolen_vehicles';
 import { announceReportDeleted } from '../report_events';
 import { overridePlatform, resetPlatform } from '../../core/platform';
+// The sheets' code is here before a press, as once start-up is over.
+import '../../widgets/app_bottom_sheet';
 import { ViewStolenVehicles } from './view_stolen_vehicles';
 import { LONG_PRESS_MS } from './widgets/vehicle_card_widget';
 import { SEARCH_DEBOUNCE_MS } from './stolen_vehicles_data';
@@ -257,6 +259,8 @@ describe('ViewStolenVehicles', () => {
     await advance(LONG_PRESS_MS);
     fireEvent.pointerUp(card);
     fireEvent.click(card);
+    // The menu's sheet comes with its own code.
+    await settle();
     fireEvent.click(screen.getByRole('menuitem', { name: /Save to Favorites/ }));
     await settle();
     expect(data.addVehicleFavourite).toHaveBeenCalledWith(1);

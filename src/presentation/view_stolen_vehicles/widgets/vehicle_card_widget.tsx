@@ -9,7 +9,7 @@ import { useNavigator } from '../../../routes/navigator';
 import { useSizer } from '../../../core/sizing';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
-import { showAppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import { codeOnTap } from '../../code_on_tap';
 import { ContactLink } from '../../../widgets/contact_actions';
 import {
   cardStatusColor,
@@ -23,6 +23,8 @@ export const LONG_PRESS_MS = 500;
 /** The expansion's duration. */
 export const EXPAND_DURATION_MS = 300;
 const FALLBACK = 'assets/images/no-image.jpg';
+// The long-press menu's sheet opens only on a press: its code comes after the cards'.
+const bottomSheet = codeOnTap(() => import('../../../widgets/app_bottom_sheet'));
 
 export interface VehicleCardWidgetProps {
   vehicle: VehicleRecord;
@@ -64,7 +66,9 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
   };
 
   const _showContextMenu = async () => {
-    const choice = await showAppBottomSheet<MenuChoice>(nav, (close) => (
+    const sheets = await bottomSheet();
+    if (!sheets) return;
+    const choice = await sheets.showAppBottomSheet<MenuChoice>(nav, (close) => (
       <Box role="menu" aria-label={`Actions for ${title}`} sx={{ py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: theme.palette.outline, mx: 'auto', mb: 1 }} />
         {(
