@@ -169,6 +169,7 @@ describe('Homepage first drawing', () => {
       AFTER_SPLASH_ARGS,
       [
         { ...none, cover: true },
+        { ...none, cover: true, bar: true },
         { ...none, cover: true, bar: true, location: true },
         { ...none, cover: true, bar: true, location: true, figures: true },
         { ...none, cover: true, bar: true, location: true, figures: true, cards: true },
@@ -181,6 +182,7 @@ describe('Homepage first drawing', () => {
       AFTER_SIGN_IN_ARGS,
       [
         { ...none, cover: false },
+        { ...none, cover: false, bar: true },
         { ...none, cover: false, bar: true, location: true },
         { ...none, cover: false, bar: true, location: true, figures: true },
         { ...none, cover: false, bar: true, location: true, figures: true, cards: true },
@@ -192,7 +194,7 @@ describe('Homepage first drawing', () => {
     vi.useFakeTimers();
     setup(undefined, args);
     const seen = [parts()];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await nextFrame();
       seen.push(parts());
     }
@@ -220,7 +222,7 @@ describe('Homepage first drawing', () => {
     }
     vi.stubGlobal('ResizeObserver', ReportingObserver);
     setup(undefined, AFTER_SPLASH_ARGS);
-    for (let i = 0; i < 5; i++) await nextFrame();
+    for (let i = 0; i < 6; i++) await nextFrame();
     expect(parts()).toEqual(whole);
     expect(screen.getByTestId('action-cards')).toHaveAttribute('data-layout', 'grid');
   });

@@ -105,12 +105,14 @@ function useDrawnParts(parts: number, inParts: boolean): number {
 
 /**
  * The parts of the screen's first drawing after the launch splash or a sign-in, top to bottom,
- * each below the ones before (nothing drawn moves), on the page's background drawn first: the bar,
- * the location and the welcome; the figures; the cards; the emergency contact and the menu.
+ * each below the ones before (nothing drawn moves), on the page's background drawn first: the bar;
+ * the location and the welcome; the figures; the cards; the emergency contact and the menu. (The
+ * first layout of each new size and weight of text is slow: the bar and the welcome lay out
+ * apart.)
  * After the splash, the splash's look stays over them until the last one is drawn, then goes; its
  * first drawing is that look alone.
  */
-const HOME_PARTS = 5;
+const HOME_PARTS = 6;
 
 // Drawn only after a tap: their code comes after the screen's first drawing.
 const HomeMenu = lazyComponent('HomeMenu', () => import('./widgets/home_menu_widget'));
@@ -408,7 +410,7 @@ export function Homepage() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
       {drawn >= 1 && appBar}
-      {drawn >= 4 && menu}
+      {drawn >= 5 && menu}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
           <Box
@@ -422,11 +424,11 @@ export function Homepage() {
               gap: 2.5,
             }}
           >
-            {drawn >= 1 && locationIndicator}
-            {drawn >= 1 && welcomeMessage}
-            {drawn >= 2 && statistics}
-            {drawn >= 3 && actionCardsGrid}
-            {drawn >= 4 && emergencyContact}
+            {drawn >= 2 && locationIndicator}
+            {drawn >= 2 && welcomeMessage}
+            {drawn >= 3 && statistics}
+            {drawn >= 4 && actionCardsGrid}
+            {drawn >= 5 && emergencyContact}
           </Box>
         </PullToRefresh>
       </Box>
