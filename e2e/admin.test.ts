@@ -89,7 +89,8 @@ describe('admin dashboard', () => {
     await page.getByText('Filter Reports').waitFor({ state: 'detached' });
     await panel.getByText('No reports found').waitFor();
     expect(await panel.getByText('Try adjusting your filters').isVisible()).toBe(true);
-    expect(await panel.getByText('Filter: At Police').isVisible()).toBe(true);
+    // The chip's code may still be on its way when the list has answered.
+    await panel.getByText('Filter: At Police').waitFor();
     expect(await panel.getByTestId('filter-dot').count()).toBe(1);
 
     await statCard('2 Total Reports').click();
@@ -164,11 +165,18 @@ describe('admin dashboard', () => {
       expect.poll(async () => Math.abs((await top()) - (1 - fraction) * 915), { timeout: 5000 }).toBeLessThanOrEqual(3);
     await settlesAt(0.9);
 
+    // A slow drag, one small step per frame: the sheet settles by where it is let go, not by a
+    // flick speed that would depend on how the machine batches the moves (a fast one closes it).
+    const nextFrame = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     const drag = async (dy: number) => {
       const from = (await top()) + 12; // the drag handle
       await page.mouse.move(206, from);
       await page.mouse.down();
-      for (let i = 1; i <= 10; i++) await page.mouse.move(206, from + (dy * i) / 10);
+      const steps = 40;
+      for (let i = 1; i <= steps; i++) {
+        await page.mouse.move(206, from + (dy * i) / steps);
+        await nextFrame();
+      }
       await page.mouse.up();
     };
     await drag(330);

@@ -8,6 +8,8 @@ import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { clearMessageBars, currentMessageBar } from '../../widgets/message_bar';
 import { BackendError } from '../../services/user_error_text';
 import { AdminPanel } from './admin_panel';
+import { REVEAL_FRAME_WAIT_MS } from '../drawn_in_parts';
+import { AFTER_SIGN_IN_ARGS, AFTER_SPLASH_ARGS } from '../../services/session_start';
 
 // The shared top bar asks for the device position; here only its title and actions matter.
 vi.mock('../../widgets/custom_app_bar', () => ({
@@ -87,7 +89,7 @@ vi.mock('../../data/moderation', () => ({
 // Whole-screen flows with many clicks: give them room on a busy machine.
 vi.setConfig({ testTimeout: 30_000 });
 
-async function setup() {
+async function setup(args?: unknown) {
   const nav = new NavigatorController(
     new Map<string, () => ReactNode>([
       ['/', () => <p>root</p>],
@@ -96,14 +98,14 @@ async function setup() {
       ['/report-lost-id', () => <p>lost id form</p>],
     ]),
   );
-  nav.reset(NavigatorController.initialPages('/admin-panel'));
+  nav.reset(args === undefined ? NavigatorController.initialPages('/admin-panel') : [{ key: 'dashboard', name: '/admin-panel', args }]);
   const user = userEvent.setup();
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <NavigatorView controller={nav} handleBrowserBack={false} />
     </ThemeProvider>,
   );
-  await screen.findByTestId('report-card-VR-2024-001');
+  if (args === undefined) await screen.findByTestId('report-card-VR-2024-001');
   return { nav, user };
 }
 
@@ -371,5 +373,65 @@ describe('AdminPanel list drawing', () => {
     const ids = ['VR-2024-001', 'PR-2024-015', ...more.map((r) => r.report_code)];
     expect(ids.slice(0, cards().length)).toEqual(cards());
     await waitFor(() => expect(cards()).toEqual(ids));
+  });
+});
+
+describe('AdminPanel first drawing', () => {
+  const parts = () => ({
+    cover: screen.queryByTestId('dashboard-splash-cover') !== null,
+    bar: screen.queryByRole('button', { name: 'Search reports' }) !== null,
+    banner: screen.queryByText('You have full access to manage all reports') !== null,
+    figures: screen.queryByRole('button', { name: /Total Reports$/ }) !== null,
+    shortcuts: screen.queryByText('Report Stolen Vehicle') !== null,
+    reports: screen.queryByText('Reports Management') !== null,
+  });
+  const none = { bar: false, banner: false, figures: false, shortcuts: false, reports: false };
+  const whole = { cover: false, bar: true, banner: true, figures: true, shortcuts: true, reports: true };
+  const nextFrame = () => act(async () => vi.advanceTimersByTimeAsync(REVEAL_FRAME_WAIT_MS));
+
+  it.each([
+    [
+      "after the launch splash: under the splash's look, alone at first, which goes once all parts are drawn",
+      AFTER_SPLASH_ARGS,
+      [
+        { ...none, cover: true },
+        { ...none, cover: true, bar: true, banner: true },
+        { ...none, cover: true, bar: true, banner: true, figures: true },
+        { ...none, cover: true, bar: true, banner: true, figures: true, shortcuts: true },
+        whole,
+        whole,
+      ],
+    ],
+    [
+      'after a sign-in: from the bar down, each part below the ones drawn',
+      AFTER_SIGN_IN_ARGS,
+      [
+        { ...none, cover: false },
+        { ...none, cover: false, bar: true, banner: true },
+        { ...none, cover: false, bar: true, banner: true, figures: true },
+        { ...none, cover: false, bar: true, banner: true, figures: true, shortcuts: true },
+        whole,
+        whole,
+      ],
+    ],
+  ])('%s', async (_label, args, expected) => {
+    vi.useFakeTimers();
+    await setup(args);
+    const seen = [parts()];
+    for (let i = 0; i < 5; i++) {
+      await nextFrame();
+      seen.push(parts());
+    }
+    expect(seen).toEqual(expected);
+    // The list's answer, read from the first drawing on, is there once its part is.
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(cards()).toEqual(['VR-2024-001', 'PR-2024-015']);
+  });
+
+  it("the splash's look over the screen is the splash's own", async () => {
+    await setup(AFTER_SPLASH_ARGS);
+    const cover = screen.getByTestId('dashboard-splash-cover');
+    expect(cover).toHaveTextContent('Vorlund');
+    expect(cover).toHaveAttribute('aria-hidden', 'true');
   });
 });

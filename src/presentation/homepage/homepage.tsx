@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { signOut } from '../../data/accounts';
 import { logoutWaitingNotice } from '../../data/logout_notice';
 import Box from '@mui/material/Box';
@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TAP_AREA_48 } from '../../theme/app_theme';
 import { BrandSplash } from '../../widgets/brand_splash_widget';
 import { firstDrawing } from '../../services/session_start';
+import { useDrawnParts } from '../drawn_in_parts';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import { lazyComponent } from '../../core/lazy_component';
@@ -67,41 +68,7 @@ function useWidthRule<T extends HTMLElement, R>(rule: (width: number) => R) {
   return [ref, answer] as const;
 }
 
-/** The longest wait for a frame between two parts of the first drawing (a hidden page draws none). */
-export const REVEAL_FRAME_WAIT_MS = 250;
-
-/** Runs `run` at the next frame, or after `REVEAL_FRAME_WAIT_MS` without one; the answer cancels it. */
-function afterNextFrame(run: () => void): () => void {
-  let done = false;
-  const stop = () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-  const go = () => {
-    if (done) return;
-    stop();
-    run();
-  };
-  const frame = requestAnimationFrame(go);
-  const timer = setTimeout(go, REVEAL_FRAME_WAIT_MS);
-  return stop;
-}
-
-/**
- * How much of a drawing in parts is there: from 0 up to `parts`, one more after each frame, each
- * drawn in a transition (in slices between which the phone answers touches) and committed on its
- * own, so no single task inserts the whole screen's elements and styles. Without `inParts`
- * everything is there from the first drawing.
- */
-function useDrawnParts(parts: number, inParts: boolean): number {
-  const [drawn, setDrawn] = useState(inParts ? 0 : parts);
-  useEffect(() => {
-    if (drawn >= parts) return;
-    return afterNextFrame(() => startTransition(() => setDrawn((d) => Math.min(parts, d + 1))));
-  }, [drawn, parts]);
-  return drawn;
-}
+export { REVEAL_FRAME_WAIT_MS } from '../drawn_in_parts';
 
 /**
  * The parts of the screen's first drawing after the launch splash or a sign-in, top to bottom,
