@@ -94,4 +94,33 @@ describe('when the app\'s script is fetched', () => {
     vi.advanceTimersByTime(5000);
     expect(started()).toBe(1);
   });
+
+  it('with paint timing, the logo loaded waits for the first contentful paint (frames after a load are not always painted)', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const watchers: Array<(entries: Array<{ name: string }>) => void> = [];
+    class PaintObserver {
+      static supportedEntryTypes = ['paint'];
+      constructor(private readonly report: (list: { getEntries(): Array<{ name: string }> }, o: PaintObserver) => void) {}
+      observe() {
+        watchers.push((entries) => this.report({ getEntries: () => entries }, this));
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      const logo = drawnScreen();
+      new Function(startAfterLogoScript('/assets/app.js'))();
+      logo.dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(100);
+      expect(started()).toBe(0);
+      for (const w of watchers) w([{ name: 'first-paint' }]);
+      vi.advanceTimersByTime(1);
+      expect(started()).toBe(0);
+      for (const w of watchers) w([{ name: 'first-contentful-paint' }]);
+      vi.advanceTimersByTime(1);
+      expect(started()).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -58,9 +58,10 @@ export function firstScreenChoiceScript(backendUrl: string, fonts: FirstScreenFo
  * Fetches and runs the app's script (`src`) once the drawn first screen has its logo on the
  * screen, as the browser's paint timing reports it: its download would otherwise share the
  * phone's connection with the logo and the fonts of that screen, and its evaluation and the
- * root's first drawing hold the main thread meanwhile. Without paint timing, or when something
- * larger than the logo is the screen's largest paint, it starts two frames after the logo's load
- * (the logo has been drawn by then); on the logo's failure, a first touch or key, and after 3
+ * root's first drawing hold the main thread meanwhile. When something larger than the logo is
+ * the screen's largest paint, it starts once the logo has loaded and the page's first contentful
+ * paint is reported (two frames after the logo's load where paint timing is missing: frames after
+ * a load are not always painted ones); on the logo's failure, a first touch or key, and after 3
  * seconds at the latest, at once. The script is named as `src="/..."`, as the worker's shell list reads the page.
  */
 export function startAfterLogoScript(src: string): string {
@@ -76,13 +77,25 @@ export function startAfterLogoScript(src: string): string {
     `    script.src=${JSON.stringify(src)};`,
     '    document.head.appendChild(script);',
     '  }',
+    '  var types = (typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes) || [];',
     '  function afterPaint() {',
+    '    if (types.indexOf("paint") >= 0) {',
+    '      new PerformanceObserver(function (list, observer) {',
+    '        var entries = list.getEntries();',
+    '        for (var i = 0; i < entries.length; i++) {',
+    '          if (entries[i].name === "first-contentful-paint") {',
+    '            observer.disconnect();',
+    '            setTimeout(start, 0);',
+    '          }',
+    '        }',
+    '      }).observe({ type: "paint", buffered: true });',
+    '      return;',
+    '    }',
     '    if (typeof requestAnimationFrame !== "function") return setTimeout(start, 0);',
     '    requestAnimationFrame(function () { requestAnimationFrame(start); });',
     '  }',
     '  var shown = document.documentElement.getAttribute("data-first-screen") === "splash" ? "splash" : "sign-in";',
     '  var logo = document.querySelector(\'#root > [data-first-screen="\' + shown + \'"] img\');',
-    '  var types = (typeof PerformanceObserver !== "undefined" && PerformanceObserver.supportedEntryTypes) || [];',
     '  if (logo && types.indexOf("largest-contentful-paint") >= 0) {',
     '    new PerformanceObserver(function (list, observer) {',
     '      var entries = list.getEntries();',

@@ -651,7 +651,8 @@ export function AdminPanel() {
       }}
     >
       {splashCover}
-      {drawn >= 1 && appBar}
+      {/* The bar's place is kept free until it is drawn, so the page below it never moves. */}
+      {drawn >= 1 ? appBar : <div aria-hidden="true" style={{ height: 56, flexShrink: 0 }} />}
       <div style={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color={primary}>
           <div style={{ padding: `${s.w(4)}px`, paddingBottom: `${s.h(4)}px` }}>

@@ -202,6 +202,15 @@ describe('Homepage first drawing', () => {
     expect(screen.queryByText('Report & Recover Stolen Property')).not.toBeInTheDocument();
   });
 
+  it("after a sign-in, the bar's place is kept free before the bar is drawn, so the page below never moves", async () => {
+    vi.useFakeTimers();
+    setup(undefined, AFTER_SIGN_IN_ARGS);
+    const aboveBody = () => screen.getByTestId('pull-to-refresh').parentElement!.previousElementSibling as HTMLElement;
+    expect(aboveBody().style.height).toBe('56px');
+    await nextFrame();
+    expect(aboveBody()).toContainElement(screen.getByRole('button', { name: /^Notifications/ }));
+  });
+
   it("the splash's look over the screen is the splash's own", () => {
     setup(undefined, AFTER_SPLASH_ARGS);
     const cover = screen.getByTestId('home-splash-cover');

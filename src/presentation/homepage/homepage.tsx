@@ -80,6 +80,8 @@ export { REVEAL_FRAME_WAIT_MS } from '../drawn_in_parts';
  * first drawing is that look alone.
  */
 const HOME_PARTS = 6;
+/** The top bar's height, kept free until the bar is drawn, so the page below it never moves. */
+const BAR_HEIGHT = 56;
 
 // Drawn only after a tap: their code comes after the screen's first drawing.
 const HomeMenu = lazyComponent('HomeMenu', () => import('./widgets/home_menu_widget'));
@@ -376,7 +378,7 @@ export function Homepage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
-      {drawn >= 1 && appBar}
+      {drawn >= 1 ? appBar : <div aria-hidden="true" style={{ height: BAR_HEIGHT, flexShrink: 0 }} />}
       {drawn >= 5 && menu}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
