@@ -266,7 +266,9 @@ describe('Homepage card layout', () => {
     await preloadLazyComponents();
     const commits = vi.fn();
     const { nav } = setup(commits);
+    // Every answer the screen asked for is in (figures and the unseen count), so none lands in the push.
     await waitFor(() => expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('12'));
+    await screen.findByRole('button', { name: 'Notifications: 2' });
     const before = commits.mock.calls.length;
     await act(async () => nav.push('/view-lost-id'));
     expect(screen.getByText('Lost IDs')).toBeInTheDocument();
