@@ -22,4 +22,10 @@ describe('codeOnTap', () => {
       online.mockRestore();
     }
   });
+
+  it('says nothing for a screen the user has already left', async () => {
+    const onTap = codeOnTap(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(await onTap(() => false)).toBeNull();
+    expect(currentMessageBar()).toBeFalsy();
+  });
 });

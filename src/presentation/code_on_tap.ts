@@ -5,15 +5,16 @@ import { showMessageBar } from '../widgets/message_bar';
 /**
  * Code a screen needs only once the user taps (a dialog, a sheet): fetched once start-up is over,
  * or at the tap. The answer gives the module, or null once a message bar has said why it could
- * not be fetched (no connection, say); a later tap tries again.
+ * not be fetched (no connection, say); a later tap tries again. `stillShown` tells whether the
+ * screen that asked is still there: a screen the user has left says nothing.
  */
-export function codeOnTap<M>(load: () => Promise<M>): () => Promise<M | null> {
+export function codeOnTap<M>(load: () => Promise<M>): (stillShown?: () => boolean) => Promise<M | null> {
   afterStartUp(() => void load().catch(() => undefined));
-  return async () => {
+  return async (stillShown = () => true) => {
     try {
       return await load();
     } catch (e) {
-      showMessageBar({ message: userErrorText(e) });
+      if (stillShown()) showMessageBar({ message: userErrorText(e) });
       return null;
     }
   };

@@ -50,7 +50,6 @@ import type { StatusUpdateBottomSheetProps } from './widgets/status_update_botto
 import type { ReportDetailsSheetProps } from './widgets/report_details_sheet';
 import type { LogoutDialogProps } from './widgets/logout_dialog';
 import type { RemovableChipProps } from '../../widgets/removable_chip';
-import { afterStartUp } from '../../core/after_start_up';
 import { lazyComponent } from '../../core/lazy_component';
 import { logoutWaitingNotice } from '../../data/logout_notice';
 import type { WaitingReportsWidgetProps } from '../../widgets/waiting_reports_widget';
@@ -59,20 +58,20 @@ import { useDrawnParts } from '../drawn_in_parts';
 import { firstDrawing } from '../../services/session_start';
 import { BrandSplash } from '../../widgets/brand_splash_widget';
 import { useStableCallback } from '../use_stable_callback';
+import { codeOnTap } from '../code_on_tap';
 
 // The search page opens only on a tap: its code (with its text field's) comes after the screen's.
-const loadSearch = () => import('./widgets/report_search_delegate');
-afterStartUp(() => void loadSearch().catch(() => undefined));
+const searchCode = codeOnTap(() => import('./widgets/report_search_delegate'));
 
 // Dialogs and sheets open only on a tap: the helpers that open them come after the screen's code.
-const loadOverlays = () =>
+const overlayCode = codeOnTap(() =>
   Promise.all([import('../../widgets/app_dialog'), import('../../widgets/app_bottom_sheet')]).then(
     ([dialog, sheet]) => ({
       showAppDialog: dialog.showAppDialog,
       showAppBottomSheet: sheet.showAppBottomSheet,
     }),
-  );
-afterStartUp(() => void loadOverlays().catch(() => undefined));
+  ),
+);
 
 // Drawn only when reports wait on this phone: its code (with the outbox's) comes after the screen's.
 const WaitingReportsWidget = lazyComponent<WaitingReportsWidgetProps>('WaitingReportsWidget', () =>
@@ -217,13 +216,8 @@ export function AdminPanel() {
 
   // The dialog and sheet helpers, or null (said in a message bar) when their code cannot be fetched.
   const overlays = useCallback(async () => {
-    try {
-      const o = await loadOverlays();
-      return mounted.current ? o : null;
-    } catch (e) {
-      if (mounted.current) showMessageBar({ message: userErrorText(e) });
-      return null;
-    }
+    const o = await overlayCode(() => mounted.current);
+    return mounted.current ? o : null;
   }, [mounted]);
 
   const _toggleMultiSelect = () => {
@@ -378,14 +372,8 @@ export function AdminPanel() {
   );
 
   const _showSearch = useStableCallback(async () => {
-    let search: Awaited<ReturnType<typeof loadSearch>>;
-    try {
-      search = await loadSearch();
-    } catch (e) {
-      if (mounted.current) showMessageBar({ message: userErrorText(e) });
-      return;
-    }
-    if (!mounted.current) return;
+    const search = await searchCode(() => mounted.current);
+    if (!search || !mounted.current) return;
     const delegate = new search._ReportSearchDelegate(
       async (query) =>
         (await listModerationReports({ search: query })).rows.map((r) => toReport(r)),

@@ -22,7 +22,7 @@ import { useDrawnParts } from '../drawn_in_parts';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import { lazyComponent } from '../../core/lazy_component';
-import { afterStartUp } from '../../core/after_start_up';
+import { codeOnTap } from '../code_on_tap';
 import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
 import { fetchHomeFigures, type HomeFigures } from '../../data/home_figures';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
@@ -90,12 +90,12 @@ const NotificationsSheet = lazyComponent<NotificationsSheetProps>('Notifications
 );
 // The sign-out question and the notifications sheet open only on a tap: the helpers that open
 // them come after the screen's code (a failed fetch says why in a message bar).
-const loadOverlays = () =>
+const overlayCode = codeOnTap(() =>
   Promise.all([import('../../widgets/confirm_dialog'), import('../../widgets/app_bottom_sheet')]).then(([confirm, sheet]) => ({
     confirmDestructive: confirm.confirmDestructive,
     showAppBottomSheet: sheet.showAppBottomSheet,
-  }));
-afterStartUp(() => void loadOverlays().catch(() => undefined));
+  })),
+);
 
 /** The landing screen of ordinary users. */
 export function Homepage() {
@@ -191,32 +191,22 @@ export function Homepage() {
     return rows;
   }, [mounted]);
 
-  const onNotificationTap = useCallback(() => {
-    void loadOverlays().then(
-      ({ showAppBottomSheet }) =>
-        showAppBottomSheet<NotificationRow>(nav, (close) => (
-          <NotificationsSheet load={_loadNotifications} onOpen={(n) => close(n)} />
-        )).then((picked) => {
-          if (!mounted.current) return;
-          void _loadFigures();
-          const target = picked ? notificationTarget(picked) : null;
-          if (target) nav.push(target.route, target.args);
-        }),
-      (e: unknown) => {
-        if (mounted.current) showMessageBar({ message: userErrorText(e) });
-      },
-    );
+  const onNotificationTap = useCallback(async () => {
+    const overlays = await overlayCode(() => mounted.current);
+    if (!overlays) return;
+    const picked = await overlays.showAppBottomSheet<NotificationRow>(nav, (close) => (
+      <NotificationsSheet load={_loadNotifications} onOpen={(n) => close(n)} />
+    ));
+    if (!mounted.current) return;
+    void _loadFigures();
+    const target = picked ? notificationTarget(picked) : null;
+    if (target) nav.push(target.route, target.args);
   }, [nav, mounted, _loadNotifications, _loadFigures]);
 
   const onLogoutTap = useCallback(async () => {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
-    let overlays: Awaited<ReturnType<typeof loadOverlays>>;
-    try {
-      overlays = await loadOverlays();
-    } catch (e) {
-      if (mounted.current) showMessageBar({ message: userErrorText(e) });
-      return;
-    }
+    const overlays = await overlayCode(() => mounted.current);
+    if (!overlays) return;
     const waiting = await logoutWaitingNotice();
     const confirmed = await overlays.confirmDestructive(nav, {
       title: 'Logout',
