@@ -12,8 +12,9 @@
 //     are drawn. The browsers are no
 //     page loads of their own, so these are Lighthouse timespans with the same phone, network
 //     and CPU applied for real (devtools throttling); their "LCP" is the time from the tap to the
-//     first row drawn, and their script figure counts the home screen's load as well as the
-//     scripts fetched after the tap.
+//     first row drawn, and their script figure counts the scripts requested up to home's coming
+//     on top and those requested between each tap on the way and its first row (the vehicle
+//     browser's as well for property), fetched or taken from the cache.
 //
 // The demo data set (`npm run seed:demo`) is loaded first, so the browsers have rows and the
 // dashboard its figures.
@@ -302,7 +303,16 @@ interface Screen {
    * For a screen opened from another one: the route the load of `prepare`'s address ends on, the
    * tap that opens the screen there, and the selector of the screen's first row.
    */
-  open?: { from: string; reach?(page: Page): Promise<void>; tap(page: Page): Promise<void>; firstRow: string };
+  open?: {
+    from: string;
+    /**
+     * Goes from home to `from` by a tap, once home's start-up work is over; gives the time of that
+     * tap and of the first row it waited for, whose scripts count as the screen's own.
+     */
+    reach?(page: Page): Promise<TapWindow>;
+    tap(page: Page): Promise<void>;
+    firstRow: string;
+  };
 }
 
 interface RunOutcome {
@@ -369,6 +379,29 @@ async function pageScripts(page: Page, origin: string): Promise<Array<{ url: str
 
 let currentChrome: chromeLauncher.LaunchedChrome | undefined;
 
+/** A tap and the first row it led to, ms since the page's start. */
+interface TapWindow {
+  tap: number;
+  firstRow: number;
+}
+
+/** Waits until the page's network has been quiet for 1.5 s (at most a minute). */
+async function afterQuietNetwork(page: Page): Promise<void> {
+  await page.waitForNetworkIdle({ idleTime: 1500, timeout: 60_000 }).catch(() => undefined);
+}
+
+/** Notes the time of the next pointer-down on the page (read with `takeTap`). */
+async function noteNextTap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as unknown as { __benchTap?: number }).__benchTap;
+    addEventListener('pointerdown', () => ((window as unknown as { __benchTap?: number }).__benchTap ??= performance.now()), { capture: true, once: true });
+  });
+}
+
+async function takeTap(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => (window as unknown as { __benchTap?: number }).__benchTap);
+}
+
 /**
  * A screen opened by a tap: the page is loaded (unmeasured) up to `open.from`, then a Lighthouse
  * timespan covers the tap up to the first row and a short quiet time after it.
@@ -378,23 +411,24 @@ async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open
   await page.setViewport(PHONE_SCREEN);
   const url = await screen.prepare(page);
   await page.goto(url, { waitUntil: 'load' });
-  await firstFrameWith(page, '[data-route="/homepage"][data-top="true"]');
+  const homeOnTop = await firstFrameWith(page, '[data-route="/homepage"][data-top="true"]');
+  // The scripts counted besides the tap's own: home's up to its coming on top, and those of each
+  // tap on the way to `from` up to its first row (not the work of the quiet moments between).
+  const windows: TapWindow[] = [];
   if (open.reach) {
     try {
-      await open.reach(page);
+      windows.push(await open.reach(page));
     } catch (e) {
       return { warnings: [], problem: `${open.from} not reached: ${(e as Error).message.slice(0, 300)}` };
     }
   }
-  const fromOnTop = await firstFrameWith(page, `[data-route="${open.from}"][data-top="true"]`);
+  await firstFrameWith(page, `[data-route="${open.from}"][data-top="true"]`);
   // The start-up work after the first screen (likely pages fetched ahead, a quiet moment) is over.
-  await page.waitForNetworkIdle({ idleTime: 1500, timeout: 60_000 }).catch(() => undefined);
+  await afterQuietNetwork(page);
   const span = await startTimespan(page, {
     flags: { logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: 'devtools', disableStorageReset: true },
   });
-  await page.evaluate(() =>
-    addEventListener('pointerdown', () => ((window as unknown as { __benchTap?: number }).__benchTap ??= performance.now()), { capture: true, once: true }),
-  );
+  await noteNextTap(page);
   let problem: string | undefined;
   let firstRow = NaN;
   try {
@@ -418,7 +452,7 @@ async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open
   await page.screenshot({ path: outcome.screenshot as `${string}.jpeg`, type: 'jpeg', quality: 70 });
   if (problem) return { ...outcome, problem };
   if (lhr.runtimeError) return { ...outcome, problem: `Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}` };
-  const tap = await page.evaluate(() => (window as unknown as { __benchTap?: number }).__benchTap);
+  const tap = await takeTap(page);
   if (tap === undefined) return { ...outcome, problem: 'the tap never reached the page' };
   const value = (id: string) => {
     const v = lhr.audits[id]?.numericValue;
@@ -430,7 +464,7 @@ async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open
   for (const f of scripts) files.push({ url: f.url, wireBytes: f.wireBytes, bodyBytes: f.bodyBytes, gzipBytes: await gzipSize(f.url) });
   const early = files.filter((_, i) => {
     const start = scripts[i]!.start;
-    return start <= fromOnTop || (start >= tap && start <= firstRow);
+    return start <= homeOnTop || [...windows, { tap, firstRow }].some((w) => start >= w.tap && start <= w.firstRow);
   });
   const sum = (xs: FileFigures[], f: (x: FileFigures) => number) => xs.reduce((n, x) => n + f(x), 0);
   const score = lhr.categories.performance?.score;
@@ -635,8 +669,14 @@ async function main(): Promise<void> {
         open: {
           from: '/view-stolen-vehicles',
           reach: async (page) => {
+            // As the vehicle browser's own run: home's start-up work is over before the tap.
+            await afterQuietNetwork(page);
+            await noteNextTap(page);
             await tapButton(page, '/homepage', 'Stolen Vehicles');
-            await firstFrameWith(page, '[data-route="/view-stolen-vehicles"][data-top="true"] [data-testid^="vehicle-card-"]');
+            const firstRow = await firstFrameWith(page, '[data-route="/view-stolen-vehicles"][data-top="true"] [data-testid^="vehicle-card-"]');
+            const tap = await takeTap(page);
+            if (tap === undefined) throw new Error('the tap on "Stolen Vehicles" never reached the page');
+            return { tap, firstRow };
           },
           tap: tapOn('/view-stolen-vehicles', 'Browse Property'),
           firstRow: '[data-testid^="property-card-"]',
