@@ -125,6 +125,30 @@ function storageOnFirstUse(): Plugin {
   };
 }
 
+/**
+ * MUI's CSS theme variables, which the app's theme does not use, left out of the build:
+ * `ThemeProvider` and `createTheme` import their makers at once (about 7 KB compressed, with the
+ * colour-scheme script) but reach them only for a theme made with CSS variables. The provider's
+ * stand-in fetches MUI's own on first use (src/theme/lazy_css_vars_provider.tsx); the theme
+ * maker's cannot (it is synchronous) and says why (src/theme/without_css_theme_vars.ts).
+ */
+function withoutCssThemeVariables(): Plugin {
+  const inStyles = /[\\/]@mui[\\/]material[\\/]styles[\\/]/;
+  const provider = fileURLToPath(new URL('./src/theme/lazy_css_vars_provider.tsx', import.meta.url));
+  const maker = fileURLToPath(new URL('./src/theme/without_css_theme_vars.ts', import.meta.url));
+  return {
+    name: 'vorlund-without-css-theme-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (!importer || !inStyles.test(importer)) return null;
+      if (id === './ThemeProviderWithVars.mjs' && /[\\/]ThemeProvider\.mjs$/.test(importer)) return provider;
+      if (id === './createThemeWithVars.mjs' && /[\\/]createTheme\.mjs$/.test(importer)) return maker;
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -132,6 +156,7 @@ export default defineConfig({
     prerenderFirstScreens(),
     withoutRealtime(),
     storageOnFirstUse(),
+    withoutCssThemeVariables(),
     // Our own worker (src/service_worker/sw.ts): it precaches the app shell and answers page
     // loads network first with the server's page (see the worker for why).
     VitePWA({
