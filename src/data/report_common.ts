@@ -354,8 +354,11 @@ export interface ReportTable<Row extends { id: number | string; created_at: stri
 export interface ReportListFilters {
   pageSize?: number;
   district?: string | null;
-  /** The district's main towns count as in it. */
-  placesWithin: (district: string) => string[];
+  /**
+   * The district's main towns count as in it: the places a district filter takes in. Left out,
+   * the shared list of places is read when a district is asked for (its code comes only then).
+   */
+  placesWithin?: (district: string) => string[];
   dateRange?: DateRange | null;
   searchTexts: readonly string[];
   after?: PageCursor | null;
@@ -375,7 +378,10 @@ export async function readReportPage<Row extends { id: number | string; created_
 ): Promise<ReportPage<T>> {
   const size = pageSizeOf(filters.pageSize);
   let q = narrow(db.from(t.table).select(t.columns));
-  if (filters.district && filters.district !== 'All') q = q.in('district', filters.placesWithin(filters.district));
+  if (filters.district && filters.district !== 'All') {
+    const within = filters.placesWithin ?? (await import('../core/uganda_places')).placesWithin;
+    q = q.in('district', within(filters.district));
+  }
   if (filters.dateRange) {
     const { from, before } = dayBounds(filters.dateRange);
     q = q.gte('created_at', from).lt('created_at', before);

@@ -1,4 +1,3 @@
-import { placesWithin } from '../core/uganda_places';
 import {
   readReportPage,
   readReport,
@@ -231,7 +230,7 @@ export async function listStolenProperty(
   return readReportPage(
     db,
     REPORTS,
-    { ...query, placesWithin, searchTexts: propertySearchTexts(query.search ?? '') },
+    { ...query, searchTexts: propertySearchTexts(query.search ?? '') },
     (q) => (query.propertyType && query.propertyType !== 'All' ? q.eq('property_type', query.propertyType) : q),
   );
 }

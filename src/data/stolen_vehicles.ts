@@ -1,4 +1,3 @@
-import { placesWithin } from '../core/uganda_places';
 import {
   readReportPage,
   readReport,
@@ -228,7 +227,7 @@ export async function listStolenVehicles(
   return readReportPage(
     db,
     REPORTS,
-    { ...query, placesWithin, searchTexts: vehicleSearchTexts(query.search ?? '') },
+    { ...query, searchTexts: vehicleSearchTexts(query.search ?? '') },
     (q) => (query.vehicleType && query.vehicleType !== 'All' ? q.eq('vehicle_type', query.vehicleType) : q),
   );
 }

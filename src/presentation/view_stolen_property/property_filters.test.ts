@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StolenProperty } from '../../data/stolen_property';
+import { FILTER_LOCATION_CHOICES } from './filter_locations';
 import {
-  FILTER_LOCATION_CHOICES,
   FILTER_TYPE_CHOICES,
   dateRangeButtonLabel,
   dateRangeChipLabel,

@@ -1,5 +1,4 @@
 import { shortMonthDayYear } from '../card_date_text';
-import { UGANDA_PLACES } from '../../core/uganda_places';
 import type { PropertyQuery as StoredPropertyQuery, StolenProperty } from '../../data/stolen_property';
 
 /** The browser's records, the backend query of its search and filters, filter labels and date texts. */
@@ -68,8 +67,6 @@ export const NO_FILTERS: PropertyFilters = { propertyType: null, location: null,
 
 /** The kinds of item the report form records. */
 export const FILTER_TYPE_CHOICES = ['Electronics', 'Jewelry', 'Documents', 'Tools', 'Furniture', 'Other'];
-/** Uganda's districts and main towns. */
-export const FILTER_LOCATION_CHOICES: readonly string[] = UGANDA_PLACES;
 
 export const PAGE_SIZE = 10;
 /** Cards drawn at once when the list first shows (a phone's screen holds two or three); the rest follow at the next idle moment. */

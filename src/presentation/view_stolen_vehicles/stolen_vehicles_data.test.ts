@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StolenVehicle } from '../../data/stolen_vehicles';
+import { FILTER_LOCATIONS } from './filter_locations';
 import {
-  FILTER_LOCATIONS,
   activeFilterCount,
   cardStatusColor,
   dateRangeText,

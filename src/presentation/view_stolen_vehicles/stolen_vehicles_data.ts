@@ -1,6 +1,5 @@
 /** The browser's records, filters and texts. No React, no I/O. */
 import { isoDay, shortMonthDayYear } from '../card_date_text';
-import { UGANDA_PLACES } from '../../core/uganda_places';
 import type { StolenVehicle, VehicleQuery as StoredVehicleQuery } from '../../data/stolen_vehicles';
 
 export interface VehicleImage {
@@ -68,8 +67,6 @@ export interface DateRange {
 }
 
 export const FILTER_VEHICLE_TYPES: readonly string[] = ['All', 'SUV', 'Sedan', 'Van', 'Bus', 'Truck', 'Pickup Truck'];
-/** "All", then Uganda's districts and main towns. */
-export const FILTER_LOCATIONS: readonly string[] = ['All', ...UGANDA_PLACES];
 
 export const PAGE_SIZE = 10;
 /** Cards drawn at once when the list first shows (a phone's screen holds about five); the rest follow at the next idle moment. */

@@ -10,8 +10,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { showDateRangePickerDialog } from '../../../widgets/date_range_picker';
+import { FILTER_LOCATION_CHOICES } from '../filter_locations';
 import {
-  FILTER_LOCATION_CHOICES,
   FILTER_TYPE_CHOICES,
   dateRangeButtonLabel,
   type DateRange,

@@ -10,7 +10,8 @@ import { useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { showDateRangePickerDialog, startOfLocalDay } from '../../../widgets/date_range_picker';
 import { TAP_AREA_48 } from '../../../theme/app_theme';
-import { FILTER_LOCATIONS, FILTER_VEHICLE_TYPES, dateRangeText, type DateRange } from '../stolen_vehicles_data';
+import { FILTER_VEHICLE_TYPES, dateRangeText, type DateRange } from '../stolen_vehicles_data';
+import { FILTER_LOCATIONS } from '../filter_locations';
 
 export interface SearchFilterWidgetProps {
   selectedVehicleType: string;
