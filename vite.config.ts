@@ -103,7 +103,9 @@ function withoutRealtime(): Plugin {
  * supabase-js's storage and functions clients, and auth-js's admin client, replaced in the build
  * by stand-ins that fetch the real code on first use (src/services/lazy_storage.ts,
  * lazy_functions.ts, lazy_auth_admin.ts): the start-up script leaves out about 9 KB compressed
- * that only photographs and signing out need. The stand-ins' own imports of the code are left alone.
+ * that only photographs and signing out need. The auth client's WebAuthn and Ethereum helpers
+ * (lazy_webauthn.ts, lazy_web3_ethereum.ts, about 4 KB) likewise. The stand-ins' own imports of
+ * the code are left alone.
  */
 function storageOnFirstUse(): Plugin {
   const standIns: Record<string, string> = {
@@ -111,6 +113,11 @@ function storageOnFirstUse(): Plugin {
     '@supabase/functions-js': fileURLToPath(new URL('./src/services/lazy_functions.ts', import.meta.url)),
   };
   const authAdmin = fileURLToPath(new URL('./src/services/lazy_auth_admin.ts', import.meta.url));
+  // The auth client's helpers for passkeys and wallets, which the app never offers.
+  const authClientParts: Record<string, string> = {
+    './lib/webauthn': fileURLToPath(new URL('./src/services/lazy_webauthn.ts', import.meta.url)),
+    './lib/web3/ethereum': fileURLToPath(new URL('./src/services/lazy_web3_ethereum.ts', import.meta.url)),
+  };
   return {
     name: 'vorlund-storage-on-first-use',
     apply: 'build',
@@ -120,6 +127,8 @@ function storageOnFirstUse(): Plugin {
       const standIn = standIns[id];
       if (standIn && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer)) return standIn;
       if (id === './GoTrueAdminApi' && /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/][^\\/]+\.js$/.test(importer)) return authAdmin;
+      const part = authClientParts[id];
+      if (part && /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]GoTrueClient\.js$/.test(importer)) return part;
       return null;
     },
   };
