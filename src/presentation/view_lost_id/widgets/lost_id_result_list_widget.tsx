@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { LostIdResultCard } from './lost_id_result_card';
+import { useListWindow } from './use_list_window';
 import { atIdleInTurn } from '../../../core/idle_turns';
 import {
   LOAD_AHEAD,
@@ -59,65 +59,27 @@ export function LostIdResultListWidget({
   onOpen?: (row: LostIdRowMap) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Rows dropped above keep their height as space, so the cards on screen stay where they are;
-  // a page read again above takes its space back.
-  const shown = useRef(rows);
-  // The space of each stretch of rows dropped at once (one page or more), the nearest last.
-  const space = useRef({ total: 0, drops: [] as { rows: number; height: number }[] });
-  const sizes = useRef<Map<string | number | bigint, number>>(new Map());
-  if (shown.current !== rows) {
-    const before = shown.current;
-    shown.current = rows;
-    const firstKey = rows.length > 0 ? rowKey(rows[0], 0) : null;
-    const dropped = firstKey === null ? -1 : before.findIndex((r, i) => rowKey(r, i) === firstKey);
-    const added = before.length > 0 ? rows.findIndex((r, i) => rowKey(r, i) === rowKey(before[0], 0)) : -1;
-    if (dropped > 0) {
-      let h = 0;
-      for (let i = 0; i < dropped; i++) h += sizes.current.get(rowKey(before[i], i)) ?? ESTIMATED_ROW;
-      space.current.drops.push({ rows: dropped, height: h });
-      space.current.total += h;
-    } else if (added > 0) {
-      // Rows read again take back their share of the space of the stretch they were dropped with.
-      let rest = added;
-      let h = 0;
-      const drops = space.current.drops;
-      while (rest > 0 && drops.length > 0) {
-        const top = drops[drops.length - 1]!;
-        if (top.rows <= rest) {
-          drops.pop();
-          h += top.height;
-          rest -= top.rows;
-        } else {
-          const share = (top.height * rest) / top.rows;
-          top.height -= share;
-          top.rows -= rest;
-          h += share;
-          rest = 0;
-        }
-      }
-      h += rest * ESTIMATED_ROW;
-      space.current.total = Math.max(0, space.current.total - h);
-    }
-    if (pagesAbove === 0) space.current = { total: 0, drops: [] };
-  }
+  const keys = useMemo(() => rows.map((r, i) => rowKey(r, i)), [rows]);
   // The first cards come alone; those beyond the visible part follow at the next idle moment.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
     if (overscan === OVERSCAN || rows.length === 0) return;
     return atIdleInTurn(() => setOverscan(OVERSCAN));
   }, [overscan, rows.length]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW,
+  // Rows dropped above keep their height as space, so the cards on screen stay where they are;
+  // a page read again above takes its space back.
+  const list = useListWindow({
+    keys,
+    estimate: ESTIMATED_ROW,
     overscan,
-    getItemKey: (index) => rowKey(rows[index], index),
-    paddingStart: 16 + space.current.total,
+    paddingStart: 16,
     paddingEnd: 16,
-    initialRect: { width: 412, height: 600 },
+    keepSpaceAbove: pagesAbove > 0,
+    // The phone's size until the list is measured.
+    initialHeight: 600,
+    scrollRef,
   });
-  sizes.current = virtualizer.itemSizeCache;
-  const items = virtualizer.getVirtualItems();
+  const items = list.rows;
   const lastDrawn = items.length > 0 ? items[items.length - 1]!.index : -1;
   const near = more === 'idle' && wantsNextPage(lastDrawn, rows.length, ahead);
   useEffect(() => {
@@ -127,13 +89,6 @@ export function LostIdResultListWidget({
   useEffect(() => {
     if (nearStart) onNearStart?.();
   }, [nearStart, rows.length, onNearStart]);
-  // The measured heights of rows no longer kept are forgotten with them.
-  useEffect(() => {
-    const sizes = virtualizer.itemSizeCache;
-    if (sizes.size <= rows.length * 2) return;
-    const kept = new Set(rows.map((r, i) => rowKey(r, i)));
-    for (const key of [...sizes.keys()]) if (!kept.has(String(key))) sizes.delete(key);
-  }, [rows, virtualizer]);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {total && (
@@ -150,12 +105,12 @@ export function LostIdResultListWidget({
         </Box>
       )}
       <Box ref={scrollRef} data-testid="lost-id-list" data-more={more} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        <Box style={{ height: list.total, position: 'relative', width: '100%' }}>
           {items.map((item) => (
             <Box
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              ref={list.measure}
               style={{
                 position: 'absolute',
                 top: 0,

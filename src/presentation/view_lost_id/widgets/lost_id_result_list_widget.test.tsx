@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { LostIdResultListWidget } from './lost_id_result_list_widget';
+
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, j) => j + from).map((i) => ({ id: i, document_number: `CM${i}`, full_name: `Person ${i}` }));
+
+// jsdom lays nothing out: the list is a phone's height and each drawn row as high as `heights`
+// says for its card's number (120 otherwise).
+const heights = new Map<number, number>();
+const isList = (el: HTMLElement) => el.dataset.testid === 'lost-id-list';
+const cardNumber = (el: HTMLElement) => Number(/Person (\d+)/.exec(el.textContent ?? '')?.[1]);
+const sizes = {
+  clientHeight(this: HTMLElement) {
+    return isList(this) ? 600 : 0;
+  },
+  offsetHeight(this: HTMLElement) {
+    return this.dataset.index !== undefined ? (heights.get(cardNumber(this)) ?? 120) : 0;
+  },
+};
+const saved = Object.fromEntries(Object.keys(sizes).map((k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)]));
+beforeAll(() => {
+  for (const [k, get] of Object.entries(sizes)) Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get });
+});
+afterAll(() => {
+  for (const [k, d] of Object.entries(saved)) {
+    if (d) Object.defineProperty(HTMLElement.prototype, k, d);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+  }
+});
+
+/** The drawn cards by number, with their top on screen (the list's scroll taken off). */
+const onScreen = () => {
+  const list = screen.getByTestId('lost-id-list');
+  return new Map(
+    [...list.querySelectorAll<HTMLElement>('[data-index]')].map((row) => [
+      cardNumber(row),
+      Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)![1]) - list.scrollTop,
+    ]),
+  );
+};
+const scrollTo = async (top: number) =>
+  act(async () => {
+    const list = screen.getByTestId('lost-id-list');
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  });
+
+describe('LostIdResultListWidget', () => {
+  it('sits each card below the one above it as high as it is measured', async () => {
+    heights.clear();
+    heights.set(1, 300).set(2, 50);
+    render(<LostIdResultListWidget rows={rows(30)} />);
+    const at = onScreen();
+    expect([at.get(0), at.get(1), at.get(2), at.get(3)]).toEqual([16, 136, 436, 486]);
+    // 16 above, 16 below, the rows in between.
+    expect(screen.getByTestId('lost-id-list').firstElementChild).toHaveStyle({ height: `${16 + 120 + 300 + 50 + 27 * 120 + 16}px` });
+  });
+
+  it.each([
+    { name: 'a card above the screen grows', change: () => heights.set(19, 400), next: rows(40) },
+    { name: 'a card above the screen shrinks', change: () => heights.set(17, 40), next: rows(40) },
+    { name: 'a page comes back above', change: () => undefined, next: rows(60, -20) },
+    { name: 'a page goes above, its space kept', change: () => undefined, next: rows(30, 10) },
+  ])('keeps the cards on screen in place when $name', async ({ change, next }) => {
+    heights.clear();
+    const { rerender } = render(<LostIdResultListWidget rows={rows(40)} pagesAbove={1} />);
+    await scrollTo(20 * 120);
+    const before = onScreen();
+    expect(before.has(20)).toBe(true);
+    change();
+    await act(async () => rerender(<LostIdResultListWidget rows={next} pagesAbove={1} />));
+    const after = onScreen();
+    for (const n of [20, 21, 22]) expect(after.get(n)).toBe(before.get(n));
+  });
+});
