@@ -1,16 +1,8 @@
 import { SupabaseService } from '../services/supabase_service';
-import {
-  appDb,
-  insertReportWithPhotos,
-  removeUnfiledPhotos,
-  type Db,
-  type ReportPhoto,
-  type ReportSendKey,
-} from './report_common';
 import { backendError } from '../services/user_error_text';
 import { currentUserRole, isAdminRole } from '../services/user_role';
 import { containsPattern, quoteFilterValue } from './filter_values';
-import { DOCUMENT_PHOTOS_BUCKET, isObjectName, signDocumentPhotos } from './document_photos';
+import { isObjectName, signDocumentPhotos } from './document_photos';
 
 export { containsPattern, quoteFilterValue } from './filter_values';
 export { DOCUMENT_PHOTOS_BUCKET, PHOTO_LINK_SECONDS, isObjectName, signDocumentPhotos } from './document_photos';
@@ -367,36 +359,6 @@ async function withSignedPhotos(rows: Record<string, unknown>[]): Promise<Record
       : r,
   );
 }
-
-
-/** A lost-document report as filed: its columns without the photographs (named by the sending). */
-export type NewLostDocument = Readonly<Record<string, string>>;
-
-/**
- * Files a report with its photographs under the report's key: sent again after a lost answer,
- * the photographs keep their names and the row stored under the key is answered, not a second.
- */
-export async function insertLostDocument(
-  row: NewLostDocument,
-  photos: readonly ReportPhoto[],
-  db: Db,
-  key: ReportSendKey,
-): Promise<{ id: number }> {
-  const stored = await insertReportWithPhotos<{ id: number | string }>(
-    db,
-    LOST_ID_TABLE,
-    DOCUMENT_PHOTOS_BUCKET,
-    'id',
-    photos,
-    (paths) => ({ ...row, image_urls: paths }),
-    key,
-  );
-  return { id: Number(stored.id) };
-}
-
-/** Removes the photographs a report never stored may have left in the private bucket. */
-export const removeUnfiledDocumentPhotos = (clientKey: string, names: readonly string[], db: Db = appDb()) =>
-  removeUnfiledPhotos(db, LOST_ID_TABLE, DOCUMENT_PHOTOS_BUCKET, clientKey, names);
 
 /** One report by id, as the caller may see it (with signed photographs); null when there is none. */
 export async function getLostDocument(id: number): Promise<Record<string, unknown> | null> {

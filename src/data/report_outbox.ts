@@ -20,7 +20,7 @@ import {
   insertLostDocument,
   removeUnfiledDocumentPhotos,
   type NewLostDocument,
-} from './lost_documents';
+} from './lost_document_filing';
 import {
   insertStolenProperty,
   removeUnfiledPropertyPhotos,
