@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prepareChosen, refusedImagesMessage, sniffPictureFormat } from './image_picker';
+import { refusedImagesMessage } from './image_picker';
+import { prepareChosen, sniffPictureFormat } from './picture_preparation';
 import type { RefusedImage } from './types';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { mapPermissionState, POSITION_READING_TIMEOUT_MS, webLocation } from './location';
-import { chooseFiles, CANCEL_AFTER_FOCUS_MS, fitWithin, jpegName } from './image_picker';
+import { chooseFiles, CANCEL_AFTER_FOCUS_MS, webImagePicker } from './image_picker';
+import { fitWithin, jpegName } from './picture_preparation';
 import { webLinks } from './links';
 import { webShare } from './share';
 import { clearToasts, ToastHost, webToast } from './toast';
@@ -66,6 +67,27 @@ describe('image picker', () => {
     input.dispatchEvent(new Event('cancel'));
     await expect(pending).resolves.toEqual([]);
     expect(input.isConnected).toBe(false);
+  });
+
+  const onRefused = vi.fn();
+  it.each([
+    ['the gallery', () => webImagePicker.pickMultipleFromGallery({ onRefused })],
+    ['the camera', () => webImagePicker.pickFromCamera({ onRefused })],
+  ])('%s opens its chooser within the tap, then checks the chosen files', async (_source, pick) => {
+    const clicked: HTMLInputElement[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clicked.push(this);
+    });
+    onRefused.mockClear();
+    const pending = pick();
+    // Before anything is awaited: a browser opens a chooser only inside the user's gesture.
+    expect(clicked).toHaveLength(1);
+    const input = clicked[0]!;
+    Object.defineProperty(input, 'files', { value: [new File(['not a picture'], 'notes.jpg', { type: 'image/jpeg' })] });
+    input.dispatchEvent(new Event('change'));
+    const answer = await pending;
+    expect(answer === null || (Array.isArray(answer) && answer.length === 0)).toBe(true);
+    expect(onRefused).toHaveBeenCalledWith([{ name: 'notes.jpg', reason: 'not-an-image' }]);
   });
 
   it('a chooser closed without a cancel event is noticed when the page gets focus back', async () => {
