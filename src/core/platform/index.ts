@@ -1,6 +1,5 @@
-import type { Platform } from './types';
+import type { GeocodingFacility, Platform } from './types';
 import { webLocation } from './location';
-import { webGeocoding } from './geocoding';
 import { webPermissions } from './permissions';
 import { webImagePicker } from './image_picker';
 import { contactLinks, webLinks, type ContactLinks } from './links';
@@ -22,6 +21,12 @@ export { DEVICE_OFFLINE_ERROR, DEVICE_OFFLINE_MESSAGE, DeviceOfflineError, offli
 export { loadFonts, type FontToLoad } from './fonts';
 
 export type * from './types';
+
+/** Reverse geocoding, whose code is fetched with the first lookup (a lookup waits for the network anyway). */
+const webGeocoding: GeocodingFacility = {
+  placemarkFromCoordinates: (latitude, longitude) =>
+    import('./geocoding').then((m) => m.webGeocoding.placemarkFromCoordinates(latitude, longitude)),
+};
 
 const defaults: Platform = {
   location: webLocation,

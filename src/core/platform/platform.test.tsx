@@ -175,3 +175,18 @@ describe('system UI', () => {
     expect(document.documentElement.requestFullscreen).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('geocoding', () => {
+  it("answers the places of the web geocoder's answer, its code fetched with the first lookup", async () => {
+    const { platform } = await import('./index');
+    const fetch = vi.fn(async (_input: RequestInfo | URL) =>
+      new Response(JSON.stringify({ address: { town: 'Gulu', state: 'Northern Region' } }), { headers: { 'content-type': 'application/json' } }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    await expect(platform.geocoding.placemarkFromCoordinates(2.77, 32.3)).resolves.toEqual([
+      { locality: 'Gulu', administrativeArea: 'Northern Region' },
+    ]);
+    expect(new URL(String(fetch.mock.calls[0]![0])).searchParams.get('lat')).toBe('2.77');
+    await expect(platform.geocoding.placemarkFromCoordinates(Number.NaN, 32.3)).rejects.toThrow('Invalid coordinates');
+  });
+});
