@@ -188,5 +188,6 @@ describe('geocoding', () => {
     ]);
     expect(new URL(String(fetch.mock.calls[0]![0])).searchParams.get('lat')).toBe('2.77');
     await expect(platform.geocoding.placemarkFromCoordinates(Number.NaN, 32.3)).rejects.toThrow('Invalid coordinates');
+    vi.unstubAllGlobals();
   });
 });
