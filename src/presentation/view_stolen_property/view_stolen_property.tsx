@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -13,6 +12,7 @@ import { AppTooltip as Tooltip } from '../../widgets/app_tooltip';
 import { LazyBrowserSearchBar } from '../lazy_browser_search_bar';
 import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
+import { FabButton } from '../../widgets/fab_button';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowsInTurn } from '../rows_in_turn';
@@ -357,7 +357,7 @@ export function ViewStolenProperty() {
           }}
         >
           {isActionMenuOpen && (
-            <Fab
+            <FabButton
               variant="extended"
               onClick={() => nav.pushAndClear('/homepage')}
               sx={{
@@ -370,9 +370,9 @@ export function ViewStolenProperty() {
             >
               <CustomIconWidget iconName="home" size={22} color="#FFFFFF" />
               Home
-            </Fab>
+            </FabButton>
           )}
-          <Fab
+          <FabButton
             aria-label={isActionMenuOpen ? 'Close menu' : 'Open menu'}
             onClick={() => setIsActionMenuOpen((v) => !v)}
             sx={{
@@ -394,7 +394,7 @@ export function ViewStolenProperty() {
                 color={onPrimary}
               />
             </Box>
-          </Fab>
+          </FabButton>
         </Box>
       </Box>
       {bottomBar}

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
@@ -10,6 +9,7 @@ import { AppTooltip as Tooltip } from '../../widgets/app_tooltip';
 import { LazyBrowserSearchBar } from '../lazy_browser_search_bar';
 import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
+import { FabButton } from '../../widgets/fab_button';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowsInTurn } from '../rows_in_turn';
@@ -284,14 +284,14 @@ export function ViewStolenVehicles() {
         }}
       >
         {isActionMenuOpen && (
-          <Fab variant="extended" color="secondary" onClick={() => nav.pushAndClear('/homepage')}>
+          <FabButton variant="extended" color="secondary" onClick={() => nav.pushAndClear('/homepage')}>
             <CustomIconWidget iconName="home" size={22} color={theme.palette.secondary.contrastText} />
             <Box component="span" sx={{ ml: 1 }}>
               Home
             </Box>
-          </Fab>
+          </FabButton>
         )}
-        <Fab
+        <FabButton
           color="primary"
           aria-label={isActionMenuOpen ? 'Close menu' : 'Open menu'}
           aria-expanded={isActionMenuOpen}
@@ -306,7 +306,7 @@ export function ViewStolenVehicles() {
           >
             <CustomIconWidget iconName={isActionMenuOpen ? 'close' : 'add'} size={26} color={onPrimary} />
           </Box>
-        </Fab>
+        </FabButton>
       </Box>
     ),
     [nav, theme, onPrimary, isActionMenuOpen],
