@@ -52,6 +52,24 @@ describe('afterStartUp', () => {
     expect(ran).toEqual(['early', 'early 2', 'late']);
   });
 
+  it('runs a piece queued first ahead of those waiting, also once the work has started', async () => {
+    const { afterStartUp, START_UP_QUIET_MS } = await fresh();
+    const ran: string[] = [];
+    afterStartUp(() => ran.push('a'));
+    afterStartUp(() => ran.push('b'));
+    afterStartUp(() => ran.push('first'), { first: true });
+    let release = () => {};
+    afterStartUp(() => new Promise<void>((resolve) => (release = resolve)));
+    afterStartUp(() => ran.push('c'));
+    await vi.advanceTimersByTimeAsync(START_UP_QUIET_MS + 100);
+    expect(ran).toEqual(['first', 'a', 'b']);
+    // Queued while a piece holds the others: next after it.
+    afterStartUp(() => ran.push('second'), { first: true });
+    release();
+    await vi.runAllTimersAsync();
+    expect(ran).toEqual(['first', 'a', 'b', 'second', 'c']);
+  });
+
   it('gives way to every touch: no piece runs for a while after one, even once the work has started', async () => {
     const { afterStartUp, START_UP_QUIET_MS, AFTER_INTENT_MS } = await fresh();
     const ran: string[] = [];

@@ -127,9 +127,15 @@ function watch() {
   else window.addEventListener('load', afterLoad, { once: true });
 }
 
-export function afterStartUp(fn: LaterWork): void {
+export interface LaterWorkOptions {
+  /** Runs before the pieces queued so far (what makes the rest worth more, such as the worker that keeps it). */
+  first?: boolean;
+}
+
+export function afterStartUp(fn: LaterWork, { first = false }: LaterWorkOptions = {}): void {
   if (typeof window === 'undefined') return;
-  queue.push(fn);
+  if (first) queue.unshift(fn);
+  else queue.push(fn);
   if (started) pump();
   else if (!watching) watch();
 }

@@ -4,6 +4,7 @@ import { listenToNotices, type AppNotice } from './app_notices';
 import {
   resetAppUpdatesForTests,
   startAppUpdates,
+  TAKE_OVER_WAIT_MS,
   UPDATE_ACTION,
   UPDATE_BAR_MS,
   UPDATE_CHECK_MS,
@@ -15,6 +16,23 @@ const pwa = vi.hoisted(() => ({
   updateSW: vi.fn(async (_reload?: boolean) => {}),
   fail: false,
 }));
+
+// The work queued for after start-up, run here when a test says so.
+const later = vi.hoisted(() => ({ pieces: [] as Array<{ fn: () => unknown; first: boolean }> }));
+vi.mock('../core/after_start_up', () => ({
+  afterStartUp: (fn: () => unknown, options?: { first?: boolean }) => void later.pieces.push({ fn, first: options?.first ?? false }),
+}));
+
+/** Runs the work queued for after start-up; answers whether each piece's promise has settled. */
+async function runLaterWork() {
+  const settled = later.pieces.splice(0).map((piece) => {
+    const state = { settled: false };
+    void Promise.resolve(piece.fn()).finally(() => (state.settled = true));
+    return state;
+  });
+  await vi.advanceTimersByTimeAsync(0);
+  return settled;
+}
 
 // The registration module of the build; ./pwa_register is its only importer.
 vi.mock('./pwa_register', () => ({
@@ -57,19 +75,20 @@ function stubServiceWorkers() {
   vi.stubGlobal('MessageChannel', InstantChannel);
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
-    value: { getRegistration: async () => ({ waiting: worker }) },
+    value: Object.assign(new EventTarget(), { getRegistration: async () => ({ waiting: worker }) }),
   });
 }
 
 async function started(reload = vi.fn()) {
   startAppUpdates(reload);
-  await vi.advanceTimersByTimeAsync(50);
+  await runLaterWork();
   return reload;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   pwa.options.length = 0;
+  later.pieces.length = 0;
   pwa.updateSW.mockClear();
   pwa.fail = false;
   worker = waitingWorker(false);
@@ -92,15 +111,13 @@ afterEach(() => {
 });
 
 describe('worker registration', () => {
-  it('registers once, only after the page has loaded and painted', async () => {
-    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+  it('registers once, as the first of the work that waits until the first screen is up', async () => {
     startAppUpdates();
     startAppUpdates();
     await vi.advanceTimersByTimeAsync(1000);
     expect(pwa.options).toHaveLength(0);
-    readyState.mockReturnValue('complete');
-    window.dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(50);
+    expect(later.pieces.map((p) => p.first)).toEqual([true]);
+    await runLaterWork();
     expect(pwa.options).toHaveLength(1);
     expect(pwa.options[0]!.immediate).toBe(true);
   });
@@ -174,6 +191,47 @@ describe('a new version', () => {
     expect(worker.messages).toEqual(['HOLDS_URL', 'SKIP_WAITING']);
     pwa.options[0]!.onNeedReload?.();
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('holds the work queued after it until the registration has answered and a worker asked to take over has done so, or a while', async () => {
+    worker = waitingWorker(true);
+    startAppUpdates();
+    const [piece] = await runLaterWork();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(piece!.settled).toBe(false);
+    // Found waiting at the registration: reported before the registration answers.
+    pwa.options[0]!.onNeedRefresh?.();
+    pwa.options[0]!.onRegisteredSW?.('/sw.js', undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(worker.messages).toEqual(['HOLDS_URL', 'SKIP_WAITING']);
+    expect(piece!.settled).toBe(false);
+    navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(piece!.settled).toBe(true);
+
+    // A worker that does not take over holds the work no longer than a while.
+    resetAppUpdatesForTests();
+    worker = waitingWorker(true);
+    startAppUpdates();
+    const [second] = await runLaterWork();
+    pwa.options[1]!.onNeedRefresh?.();
+    pwa.options[1]!.onRegisteredSW?.('/sw.js', undefined);
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_WAIT_MS - 1);
+    expect(second!.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second!.settled).toBe(true);
+  });
+
+  it.each([
+    ['answers', (o: RegisterSWOptions) => o.onRegisteredSW?.('/sw.js', undefined)],
+    ['fails', (o: RegisterSWOptions) => o.onRegisterError?.(new Error('refused'))],
+  ])('lets the work queued after it go once the registration %s, with no worker waiting', async (_, answer) => {
+    startAppUpdates();
+    const [piece] = await runLaterWork();
+    expect(piece!.settled).toBe(false);
+    answer(pwa.options[0]!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(piece!.settled).toBe(true);
   });
 
   it('is announced when the waiting worker does not answer', async () => {

@@ -1,3 +1,4 @@
+import { afterStartUp } from '../core/after_start_up';
 import { reportNotice } from './app_notices';
 import { errorDetail } from './user_error_text';
 import { HOLDS_URL, SKIP_WAITING } from '../service_worker/offline_shell';
@@ -15,19 +16,14 @@ export const UPDATE_BAR_MS = 10_000;
 export const UPDATE_CHECK_MS = 6 * 60 * 60 * 1000;
 /** How long a waiting worker may take to say whether it already holds the running page. */
 const ASK_WORKER_MS = 2000;
+/** The longest the work after the registration waits for a worker asked to take over quietly. */
+export const TAKE_OVER_WAIT_MS = 5000;
 const LOG_PREFIX = '[app update] ';
 
 let started = false;
 
 function log(what: string, e: unknown) {
   console.debug(LOG_PREFIX + what + ': ' + errorDetail(e));
-}
-
-/** Runs `fn` once the page has loaded and the first screen has been painted. */
-function afterFirstDraw(fn: () => void) {
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(fn, 0));
-  if (document.readyState === 'complete') afterPaint();
-  else window.addEventListener('load', afterPaint, { once: true });
 }
 
 /** Asks a worker whether its precache holds `url`; false when it does not answer in time. */
@@ -43,22 +39,44 @@ function workerHolds(worker: ServiceWorker, url: string): Promise<boolean> {
   });
 }
 
+/** Resolves when another worker controls the page, or after `TAKE_OVER_WAIT_MS`. */
+function takenOver(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      navigator.serviceWorker.removeEventListener('controllerchange', done);
+      resolve();
+    };
+    const timer = setTimeout(done, TAKE_OVER_WAIT_MS);
+    navigator.serviceWorker.addEventListener('controllerchange', done);
+  });
+}
+
 /** The module script the running page was started from. */
 function runningScript(): string | undefined {
   return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
 }
 
 /**
- * Registers the worker once, after the first screen has drawn; start-up never waits for it and a
- * failure is only written to the debug log.
+ * Registers the worker once, with the work that waits until the first screen is up and has had
+ * its quiet while (`afterStartUp`), ahead of the rest of that work: the screen's own code and
+ * data come first (the worker's install fetches the app's files), the worker as soon after them
+ * as that work allows.
+ * Start-up never waits for it and a failure is only written to the debug log.
  */
 export function startAppUpdates(reload: () => void = () => window.location.reload()): void {
   if (started) return;
   started = true;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  afterFirstDraw(() => void register(reload));
+  afterStartUp(() => register(reload), { first: true });
 }
 
+/**
+ * Registers the worker; resolves once the registration has answered and a worker found waiting
+ * then has been offered or has taken over. A worker asked to take over does so only once the
+ * old one is idle, and the page's own fetches go through the old one: the work queued after
+ * this waits meanwhile (Chromium may otherwise leave the new worker waiting for a long while).
+ */
 async function register(reload: () => void): Promise<void> {
   let registerSW: typeof import('virtual:pwa-register').registerSW;
   try {
@@ -69,6 +87,9 @@ async function register(reload: () => void): Promise<void> {
   }
   let reloadAsked = false;
   let registration: ServiceWorkerRegistration | undefined;
+  let answered!: () => void;
+  const registered = new Promise<void>((resolve) => (answered = resolve));
+  let offering: Promise<void> = Promise.resolve();
 
   // Page loads go to the server first, so the page on screen is often already the version the
   // new worker brings (the worker was found on this very load): then it takes over quietly.
@@ -84,7 +105,9 @@ async function register(reload: () => void): Promise<void> {
     }
     const script = runningScript();
     if (waiting && script && (await workerHolds(waiting, script))) {
+      const handedOver = takenOver();
       waiting.postMessage({ type: SKIP_WAITING });
+      await handedOver;
       return;
     }
     reportNotice({
@@ -102,21 +125,29 @@ async function register(reload: () => void): Promise<void> {
 
   const updateSW = registerSW({
     immediate: true,
-    onNeedRefresh: () => void offerUpdate().catch((e) => log('update check failed', e)),
+    onNeedRefresh: () => {
+      offering = offerUpdate().catch((e) => log('update check failed', e));
+    },
     // The new worker has taken over: reload only when the user asked for it.
     onNeedReload: () => {
       if (reloadAsked) reload();
     },
     onRegisteredSW: (_url, r) => {
       registration = r;
+      answered();
       if (!r) return;
       setInterval(() => {
         if (navigator.onLine === false) return;
         r.update().catch((e: unknown) => log('update check failed', e));
       }, UPDATE_CHECK_MS);
     },
-    onRegisterError: (e: unknown) => log('registration failed', e),
+    onRegisterError: (e: unknown) => {
+      log('registration failed', e);
+      answered();
+    },
   });
+  await registered;
+  await offering;
 }
 
 /** For tests: lets `startAppUpdates` run again. */
