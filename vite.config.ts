@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shellFiles } from './src/service_worker/offline_shell';
 import { FIRST_SCREEN_CSS, firstScreenChoiceScript, startAfterLogoScript } from './src/first_screens_page';
+import { withLaterMethods } from './src/services/auth_client_later_methods';
 
 const outDir = process.env.VORLUND_BUILD_OUT_DIR || 'dist';
 
@@ -126,10 +127,30 @@ function storageOnFirstUse(): Plugin {
       if (!importer) return null;
       const standIn = standIns[id];
       if (standIn && /[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer)) return standIn;
-      if (id === './GoTrueAdminApi' && /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/][^\\/]+\.js$/.test(importer)) return authAdmin;
+      // (The untouched client of authClientMethodsOnFirstUse too: it has a query.)
+      if (id === './GoTrueAdminApi' && /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/][^\\/]+\.js(\?untouched)?$/.test(importer)) return authAdmin;
       const part = authClientParts[id];
       if (part && /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]GoTrueClient\.js$/.test(importer)) return part;
       return null;
+    },
+  };
+}
+
+/**
+ * auth-js's client with the methods the app never calls (one-time codes, wallets, passkeys,
+ * single sign-on, identity linking, multi-factor authentication, the OAuth server, JWT claims)
+ * fetched on their first call (src/services/auth_client_later_methods.ts): the start-up script
+ * carries the rest of the client, and a copy of the untouched module is a chunk of its own.
+ */
+function authClientMethodsOnFirstUse(): Plugin {
+  const client = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]GoTrueClient\.js$/;
+  return {
+    name: 'vorlund-auth-client-methods-on-first-use',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!client.test(id)) return null;
+      return { code: withLaterMethods(code, `${id}?untouched`), map: null };
     },
   };
 }
@@ -166,6 +187,7 @@ export default defineConfig({
     withoutRealtime(),
     storageOnFirstUse(),
     withoutCssThemeVariables(),
+    authClientMethodsOnFirstUse(),
     // Our own worker (src/service_worker/sw.ts): it precaches the app shell and answers page
     // loads network first with the server's page (see the worker for why).
     VitePWA({
