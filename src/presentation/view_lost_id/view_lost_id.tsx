@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCurrentPage, useMountedRef, useNavigator, type NavigatorController } from '../../routes/navigator';
@@ -70,6 +69,30 @@ type QueryState =
       above: MoreState;
       aboveError: string;
     };
+
+/**
+ * A search field's input, in the look of MUI's InputBase (without its code in the first cards'
+ * download), inside a label as high as the pill, so a tap anywhere on the pill reaches it.
+ */
+const searchLabelSx = { display: 'inline-flex', alignItems: 'center', width: '100%', height: '100%', cursor: 'text' } as const;
+const searchInputSx = {
+  typography: 'body1',
+  fontSize: 16,
+  lineHeight: '1.4375em',
+  color: 'text.primary',
+  height: '1.4375em',
+  width: '100%',
+  minWidth: 0,
+  boxSizing: 'content-box',
+  m: 0,
+  p: '4px 0 5px',
+  border: 0,
+  background: 'none',
+  display: 'block',
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus': { outline: 0 },
+  '&::placeholder': { color: '#9E9E9E', opacity: 1 },
+} as const;
 
 const searchFields: readonly { input: keyof LostIdSearchInputs; hint: string }[] = [
   { input: 'freeText', hint: 'Search by document number ...' },
@@ -285,22 +308,25 @@ export function ViewLostId() {
       key={input}
       sx={{ height: 48, bgcolor: '#FFFFFF', borderRadius: '30px', display: 'flex', alignItems: 'center', pl: 2.5, pr: 0.5 }}
     >
-      <InputBase
-        value={inputs[input]}
-        onChange={(e) => setInput(input, e.target.value)}
-        onKeyDown={(e) => {
-          // The keyboard's search (Enter) key searches, as the magnifier does.
-          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-            e.preventDefault();
-            _search();
-          }
-        }}
-        placeholder={hint}
-        fullWidth
-        slotProps={{ input: { 'aria-label': hint, enterKeyHint: 'search' } }}
-        // As high as the pill, so a tap anywhere on it reaches the input.
-        sx={{ height: '100%', fontSize: 16, '& input::placeholder': { color: '#9E9E9E', opacity: 1 } }}
-      />
+      <Box component="label" sx={searchLabelSx}>
+        <Box
+          component="input"
+          type="text"
+          value={inputs[input]}
+          onChange={(e: ChangeEvent<HTMLInputElement>) => setInput(input, e.target.value)}
+          onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+            // The keyboard's search (Enter) key searches, as the magnifier does.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              _search();
+            }
+          }}
+          placeholder={hint}
+          aria-label={hint}
+          enterKeyHint="search"
+          sx={searchInputSx}
+        />
+      </Box>
       <IconButton aria-label={`Search ${hint}`} onClick={_search} sx={{ color: ORANGE }}>
         <CustomIconWidget iconName="search" size={24} color={ORANGE} />
       </IconButton>
