@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { LocationService } from '../../core/services/location_service';
 import { useCurrentPage, useMountedRef, useNavigator } from '../../routes/navigator';
 import { ActionCardWidget } from '../../widgets/action_card_widget';
 import { CustomHomeAppBar } from '../../widgets/custom_home_app_bar';
@@ -24,6 +23,7 @@ import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
 import { lazyComponent } from '../../core/lazy_component';
 import { codeOnTap } from '../code_on_tap';
 import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
+import type { LocationFailure } from '../../core/services/location_service';
 import { fetchHomeFigures, type HomeFigures } from '../../data/home_figures';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
 import {
@@ -39,6 +39,9 @@ import {
 } from './homepage_rules';
 
 const HOME_BLUE = '#3A8DFF';
+
+/** The position and its address are asked for after the screen is up: their code comes then. */
+const locationService = () => import('../../core/services/location_service').then((m) => m.LocationService.instance);
 const PAGE_GRADIENT = 'linear-gradient(135deg, #E3F2FD 0%, #FCE4EC 50%, #F3E5F5 100%)';
 
 /**
@@ -119,16 +122,24 @@ export function Homepage() {
     loadingRef.current = true;
     setIsLoadingLocation(true);
     setCurrentAddress(DETECTING_LOCATION);
-    let address: string | null;
+    let address: string | null = null;
+    let failure: LocationFailure | null = null;
     try {
-      const result = await LocationService.instance.getCurrentLocationWithAddress();
-      address = result ? String(result.address) : null;
-    } catch {
-      address = null;
+      const service = await locationService();
+      try {
+        const result = await service.getCurrentLocationWithAddress();
+        address = result ? String(result.address) : null;
+      } catch {
+        address = null;
+      }
+      failure = service.lastFailure;
+    } catch (e) {
+      // Its code could not be fetched (offline before it was ever kept): no reason to give.
+      console.debug(`Home location: ${e instanceof Error ? e.message : String(e)}`);
     }
     loadingRef.current = false;
     if (!mounted.current) return;
-    setCurrentAddress(address ?? locationUnavailableText(LocationService.instance.lastFailure));
+    setCurrentAddress(address ?? locationUnavailableText(failure));
     setIsLoadingLocation(false);
   }, [mounted]);
 
