@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useMountedRef, useNavigator } from '../../routes/navigator';
 import { SupabaseService } from '../../services/supabase_service';
-import { requestPasswordReset } from '../../data/accounts';
+import { requestPasswordReset } from '../../data/account_sign_in';
 import { userErrorText } from '../../services/user_error_text';
 import { validateEmailAddress } from '../../core/email_address';
 import { showBlockingProgress } from '../../widgets/app_dialog';

@@ -9,7 +9,7 @@ import {
   startGoogleSignIn,
   takeSignInReturnError,
   takeSignInReturnFailure,
-} from '../../data/accounts';
+} from '../../data/account_sign_in';
 import { showBlockingProgress } from '../../widgets/app_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
 import { userErrorText } from '../../services/user_error_text';

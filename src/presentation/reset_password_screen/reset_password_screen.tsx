@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { signOut, updatePassword } from '../../data/accounts';
+import { signOut } from '../../data/accounts';
+import { updatePassword } from '../../data/account_sign_in';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useMountedRef, useNavigator } from '../../routes/navigator';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type SupabaseClient } from '@supabase/supabase-js';
-import { startGoogleSignIn, takeSignInReturnError } from './accounts';
+import { startGoogleSignIn, takeSignInReturnError } from './account_sign_in';
 import { userErrorText } from '../services/user_error_text';
 
 describe('startGoogleSignIn', () => {
