@@ -1,11 +1,9 @@
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import { AppTooltip as Tooltip } from './app_tooltip';
 import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { CustomImageWidget } from './custom_image_widget';
 import { CustomIconWidget } from './custom_icon_widget';
+import { BarFrame, BarIconButton } from './bar_parts';
 
 export interface CustomHomeAppBarProps {
   onNotificationTap: () => void;
@@ -25,8 +23,7 @@ export function CustomHomeAppBar({
   backgroundColor = HOME_BAR_BLUE,
 }: CustomHomeAppBarProps) {
   return (
-    <AppBar position="sticky" elevation={2} sx={{ bgcolor: backgroundColor, color: '#FFFFFF' }}>
-      <Toolbar disableGutters sx={{ height: 56, minHeight: '56px !important', pl: 2 }}>
+    <BarFrame backgroundColor={backgroundColor} startPadding={2}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, flex: 1, minWidth: 0 }}>
           <CustomImageWidget
             imageUrl="assets/images/VORLUND-1765262799609.png"
@@ -46,7 +43,7 @@ export function CustomHomeAppBar({
         </Box>
         <Tooltip title="Notifications">
           {/* The name carries the count the badge shows. */}
-          <IconButton aria-label={`Notifications: ${notificationCount}`} color="inherit" onClick={onNotificationTap}>
+          <BarIconButton aria-label={`Notifications: ${notificationCount}`} onClick={onNotificationTap}>
             <Box sx={{ position: 'relative', width: 24, height: 24 }}>
               <CustomIconWidget iconName="notifications_outlined" size={24} color="#FFFFFF" />
               <Box
@@ -75,15 +72,14 @@ export function CustomHomeAppBar({
                 {String(notificationCount)}
               </Box>
             </Box>
-          </IconButton>
+          </BarIconButton>
         </Tooltip>
         <Tooltip title="Menu">
-          <IconButton aria-label="Menu" color="inherit" onClick={(e) => onMenuTap(e.currentTarget)}>
+          <BarIconButton aria-label="Menu" onClick={(e) => onMenuTap(e.currentTarget)}>
             <CustomIconWidget iconName="menu" size={24} color="#FFFFFF" />
-          </IconButton>
+          </BarIconButton>
         </Tooltip>
         <Box sx={{ width: 8, flexShrink: 0 }} />
-      </Toolbar>
-    </AppBar>
+    </BarFrame>
   );
 }
