@@ -63,6 +63,12 @@ const calls: Array<[string, (c: Client) => Promise<unknown>, Array<{ status?: nu
   ['the identities of no session', (c) => c.getUserIdentities(), []],
   ['the factors of no session', (c) => c.mfa.listFactors(), []],
   ['the claims of no session', (c) => c.getClaims(), []],
+  ['creating an account', (c) => c.signUp({ email: 'amina@example.ug', password: 'pw-123456', options: { emailRedirectTo: 'http://127.0.0.1/' } }), [{ json: { id: 'u2', aud: 'authenticated', email: 'amina@example.ug' } }]],
+  ['creating an account the server refuses', (c) => c.signUp({ email: 'amina@example.ug', password: 'pw' }), [{ status: 422, json: { code: 422, error_code: 'weak_password', msg: 'Password should be at least 6 characters' } }]],
+  ['the confirmation mail again', (c) => c.resend({ type: 'signup', email: 'amina@example.ug' }), [{ json: {} }]],
+  ['a password reset mail', (c) => c.resetPasswordForEmail('amina@example.ug', { redirectTo: 'http://127.0.0.1/' }), [{ json: {} }]],
+  ['a new password without a session', (c) => c.updateUser({ password: 'pw-654321' }), []],
+  ['a refresh without a session', (c) => c.refreshSession(), []],
   ['a password sign-in (left in the start-up client)', (c) => c.signInWithPassword({ email: 'amina@example.ug', password: 'pw-123456' }), [{ json: session }]],
 ];
 

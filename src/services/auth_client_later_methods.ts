@@ -2,7 +2,8 @@
  * The build's cut of auth-js's client (see vite.config.ts): GoTrueClient is one module of about
  * 13 KB compressed, and most of it is ways of signing in and account features the app never
  * offers (one-time codes, wallets, passkeys, single sign-on, identity linking, multi-factor
- * authentication, the OAuth server, JWT claims). In the start-up script each of those methods is
+ * authentication, the OAuth server, JWT claims) or offers on screens a user seldom opens
+ * (creating an account, the account mails, a new password). In the start-up script each of those methods is
  * replaced by one that fetches the untouched module on its first call and runs that module's own
  * method on the same client, so what a call sends and answers is auth-js's. When that code
  * cannot be fetched, the call answers as one that could not reach the server. Build-time code:
@@ -10,7 +11,11 @@
  */
 import ts from 'typescript';
 
-/** The client's methods the app never calls, all of them async. */
+/**
+ * The client's methods that no screen calls at start-up or on signing in, all of them async:
+ * those the app never calls, then those of the account screens a user opens now and then
+ * (creating an account, the account mails, a new password).
+ */
 export const LATER_METHODS = [
   'signInAnonymously',
   'signInWithIdToken',
@@ -50,6 +55,15 @@ export const LATER_METHODS = [
   '_deletePasskey',
   'getClaims',
   'fetchJwk',
+  'setSession',
+  '_setSession',
+  'refreshSession',
+  '_refreshSession',
+  'signUp',
+  'resend',
+  'resetPasswordForEmail',
+  'updateUser',
+  '_updateUser',
 ] as const;
 
 /**
