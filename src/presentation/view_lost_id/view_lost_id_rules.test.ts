@@ -15,6 +15,7 @@ import {
   afterCursorFilter,
   nextCursor,
   totalLine,
+  groupedCount,
   wantsNextPage,
   wantsPreviousPage,
   appendPage,
@@ -193,8 +194,13 @@ describe('paging', () => {
     [{ count: 0, exact: true }, '0 matches'],
     [{ count: 1000, exact: true }, '1,000 matches'],
     [{ count: 52340, exact: false }, 'About 52,340 matches'],
+    [{ count: 10_000_000, exact: false }, 'About 10,000,000 matches'],
   ])('%o reads %s', (total, text) => {
     expect(totalLine(total)).toBe(text);
+  });
+
+  it.each([0, 7, 999, 1000, 12345, 999999, 1000000, 123456789, -4321])('%i is grouped as en-US groups it', (n) => {
+    expect(groupedCount(n)).toBe(n.toLocaleString('en-US'));
   });
 
   it.each([

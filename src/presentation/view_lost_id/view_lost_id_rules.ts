@@ -22,9 +22,19 @@ export {
 export type { LostIdSearchInputs, LostIdQueryPlan, LostIdFilterable, LostIdCursor, LostIdTotal } from '../../data/lost_documents';
 import { LOST_ID_PAGE_SIZE, LOST_ID_ROW_CAP, type LostIdCursor, type LostIdTotal } from '../../data/lost_documents';
 
+/**
+ * A count with commas between its thousands ("52,340"), as en-US writes it. Written out rather
+ * than through `toLocaleString`, whose first call sets up the number formats (tens of
+ * milliseconds on a slow phone, in the task that draws the total).
+ */
+export function groupedCount(count: number): string {
+  const digits = String(Math.trunc(Math.abs(count)));
+  return (count < 0 ? '-' : '') + digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
 /** The size of a result: exact up to the backend's count, "about" beyond it. */
 export function totalLine(total: LostIdTotal): string {
-  const n = total.count.toLocaleString('en-US');
+  const n = groupedCount(total.count);
   const noun = total.count === 1 ? 'match' : 'matches';
   return total.exact ? `${n} ${noun}` : `About ${n} ${noun}`;
 }

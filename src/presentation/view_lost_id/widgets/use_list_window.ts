@@ -103,8 +103,8 @@ export function useListWindow({
     return changed;
   }, []);
 
-  // Heights that change after the first drawing (fonts, a turned phone) come through the observer;
-  // each row leaves it when it is no longer drawn.
+  // Each drawn row's height comes through the observer, once it is laid out and whenever it
+  // changes (fonts, a turned phone); each row leaves it when it is no longer drawn.
   const observer = useMemo(
     () =>
       typeof ResizeObserver === 'undefined'
@@ -136,34 +136,32 @@ export function useListWindow({
     [observer],
   );
 
-  // After each drawing: the rows drawn are measured before the screen is painted, and the list
-  // scrolls by what moved above the row held on to.
+  // After each drawing, the list scrolls by what moved above the row held on to. The rows drawn
+  // are measured by the observer, after the browser's own layout and before its paint, so no
+  // layout is forced here and the task that draws stays short.
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const before = drawn.current;
     drawn.current = { layout, keys, range, overscan };
-    if (readSizes([...elements.current].map((row): [HTMLElement, number] => [row, row.offsetHeight]))) {
-      remeasured();
-      // The correction waits for the layout with the new heights.
-      drawn.current = { ...drawn.current, layout: before.layout, keys: before.keys };
-      return;
-    }
     if (!el) return;
     if (before.layout !== layout) {
       const index = new Map(keys.map((k, i) => [k, i]));
-      const to = keptScrollTop(before.layout, before.keys, layout, (k) => index.get(k) ?? -1, el.scrollTop);
-      if (Math.abs(to - el.scrollTop) >= 1) el.scrollTop = to;
+      const at = view.current.scrollTop;
+      const to = keptScrollTop(before.layout, before.keys, layout, (k) => index.get(k) ?? -1, at);
+      if (Math.abs(to - at) >= 1) {
+        el.scrollTop = to;
+        view.current = { ...view.current, scrollTop: el.scrollTop };
+      }
     }
-    view.current = { scrollTop: el.scrollTop, height: el.clientHeight || view.current.height };
     if (!sameRange(range, visibleRange(layout, view.current.scrollTop, view.current.height, overscan))) redraw();
   });
 
-  // The visible part follows the scroll position and the element's size; the rows are drawn
-  // again only when the range of rows to draw changes.
+  // The visible part follows the scroll position and the element's size (read when the browser
+  // has laid the page out: in a scroll event or the observer); the rows are drawn again only
+  // when the range of rows to draw changes, in the frame that shows them.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    // While scrolling, the rows come in the frame that shows them.
     const update = (inFrame: boolean) => {
       view.current = { scrollTop: el.scrollTop, height: el.clientHeight || view.current.height };
       const d = drawn.current;
@@ -173,12 +171,15 @@ export function useListWindow({
     };
     const scrolled = () => update(true);
     el.addEventListener('scroll', scrolled, { passive: true });
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => update(true));
-    resized?.observe(el);
-    update(false);
+    if (typeof ResizeObserver === 'undefined') {
+      update(false);
+      return () => el.removeEventListener('scroll', scrolled);
+    }
+    const resized = new ResizeObserver(() => update(true));
+    resized.observe(el);
     return () => {
       el.removeEventListener('scroll', scrolled);
-      resized?.disconnect();
+      resized.disconnect();
     };
   }, [scrollRef]);
 
