@@ -330,7 +330,8 @@ describe('Homepage actions', () => {
     const launch = vi.fn(async () => true);
     overridePlatform({ links: { canLaunch: async () => dialer, launch } });
     await userEvent.click(screen.getByRole('button', { name: 'Report to Police' }));
-    expect(screen.getByText('This will dial 999 for Uganda Police Force emergency assistance. Continue?')).toBeInTheDocument();
+    // The question's code comes with the tap.
+    expect(await screen.findByText('This will dial 999 for Uganda Police Force emergency assistance. Continue?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: choice }));
     await waitFor(() => expect(screen.queryByText('Emergency Call')).not.toBeInTheDocument());
     expect(toast.mock.calls.map((c) => c[0])).toEqual(['Opening phone dialer to call Uganda Police...']);

@@ -1,24 +1,23 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { DialogActions, DialogContent, DialogTitle } from '../../../widgets/dialog_parts';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { platform } from '../../../core/platform';
-import { useNavigator } from '../../../routes/navigator';
-import { showAppDialog } from '../../../widgets/app_dialog';
+import { useMountedRef, useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
-import { ContactLink, useContactActions } from '../../../widgets/contact_actions';
+import { ContactLink } from '../../../widgets/contact_link';
+import { platform } from '../../../core/platform';
+import { codeOnTap } from '../../code_on_tap';
 
-const EMERGENCY_RED = '#C62828';
+export const EMERGENCY_RED = '#C62828';
+
+// The call's question and the dialer come after the screen's code.
+const policeCallCode = codeOnTap(() => import('./police_call'));
 
 /** The emergency services; a service reached on two numbers shows them as "999/112". */
 const CONTACTS = [
   { icon: 'phone', name: 'Uganda Police Force', numbers: ['999', '112'] },
   { icon: 'local_police', name: 'National Emergency Call Center', numbers: ['0800199399'] },
 ] as const;
-
-/** The number "Call Now" dials. */
-export const POLICE_NUMBER = '999';
 
 /**
  * Emergency numbers and the "Report to Police" button. Each number and "Call Now" open the
@@ -28,41 +27,16 @@ export const POLICE_NUMBER = '999';
 export function EmergencyContactWidget() {
   const nav = useNavigator();
   const theme = useTheme();
-  const contacts = useContactActions();
+  const mounted = useMountedRef();
 
-  const _handleReportToPolice = () => {
+  const _handleReportToPolice = async () => {
     platform.toast.show('Opening phone dialer to call Uganda Police...', {
       backgroundColor: EMERGENCY_RED,
       textColor: '#FFFFFF',
       duration: 'short',
     });
-    void showAppDialog(nav, (close) => (
-      <>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <CustomIconWidget iconName="warning" size={24} color={EMERGENCY_RED} />
-          <span>Emergency Call</span>
-        </DialogTitle>
-        <DialogContent>
-          <Typography variant="bodyMedium">
-            This will dial 999 for Uganda Police Force emergency assistance. Continue?
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>Cancel</Button>
-          <Button
-            variant="contained"
-            disableElevation
-            sx={{ bgcolor: EMERGENCY_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B71C1C' } }}
-            onClick={() => {
-              close();
-              void contacts.call(POLICE_NUMBER);
-            }}
-          >
-            Call Now
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const code = await policeCallCode(() => mounted.current);
+    if (code && mounted.current) code.confirmPoliceCall(nav);
   };
 
   return (
@@ -107,7 +81,7 @@ export function EmergencyContactWidget() {
         fullWidth
         variant="contained"
         disableElevation
-        onClick={_handleReportToPolice}
+        onClick={() => void _handleReportToPolice()}
         startIcon={
           <span aria-hidden style={{ display: 'flex' }}>
             <CustomIconWidget iconName="phone" size={20} color="#FFFFFF" />
