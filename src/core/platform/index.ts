@@ -1,5 +1,4 @@
-import type { GeocodingFacility, Platform } from './types';
-import { webLocation } from './location';
+import type { GeocodingFacility, LocationFacility, Platform } from './types';
 import { webPermissions } from './permissions';
 import { webImagePicker } from './image_picker';
 import { contactLinks, webLinks, type ContactLinks } from './links';
@@ -22,11 +21,25 @@ export { loadFonts, type FontToLoad } from './fonts';
 
 export type * from './types';
 
-/** Reverse geocoding, whose code is fetched with the first lookup (a lookup waits for the network anyway). */
-const webGeocoding: GeocodingFacility = {
-  placemarkFromCoordinates: (latitude, longitude) =>
-    import('./geocoding').then((m) => m.webGeocoding.placemarkFromCoordinates(latitude, longitude)),
-};
+/**
+ * A facility whose code is fetched with its first call: for those whose every call answers a
+ * promise and waits for the device or the network anyway (a position, a place name), which no
+ * first screen asks for before it is up.
+ */
+function fetchedOnFirstCall<F extends object>(load: () => Promise<F>, calls: ReadonlyArray<keyof F & string>): F {
+  return Object.fromEntries(
+    calls.map((name) => [name, (...args: unknown[]) => load().then((f) => (f[name] as (...a: unknown[]) => unknown)(...args))]),
+  ) as F;
+}
+
+const webLocation: LocationFacility = fetchedOnFirstCall(
+  () => import('./location').then((m) => m.webLocation),
+  ['isLocationServiceEnabled', 'checkPermission', 'requestPermission', 'getCurrentPosition'],
+);
+const webGeocoding: GeocodingFacility = fetchedOnFirstCall(
+  () => import('./geocoding').then((m) => m.webGeocoding),
+  ['placemarkFromCoordinates'],
+);
 
 const defaults: Platform = {
   location: webLocation,

@@ -1,5 +1,4 @@
 import type { PermissionsFacility } from './types';
-import { webLocation } from './location';
 
 /**
  * Runtime permissions. Location is asked through the browser's location prompt. The camera is
@@ -11,6 +10,8 @@ export const webPermissions: PermissionsFacility = {
   async request(permission) {
     try {
       if (permission === 'location') {
+        // The location facility's code comes with its first use (see ./index).
+        const { webLocation } = await import('./location');
         const state = await webLocation.requestPermission();
         return state === 'whileInUse' || state === 'always';
       }

@@ -176,6 +176,24 @@ describe('system UI', () => {
   });
 });
 
+describe('location through the platform', () => {
+  it.each([
+    ['granted', 'whileInUse', true],
+    ['denied', 'deniedForever', false],
+  ])('a position permission %s: the state is %s, and asking for it answers %s', async (state, expected, granted) => {
+    const { platform } = await import('./index');
+    const getCurrentPosition = (ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+      state === 'granted'
+        ? ok({ coords: { latitude: 0.3476, longitude: 32.5825 } } as GeolocationPosition)
+        : fail?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+    const query = vi.fn(async () => ({ state }) as PermissionStatus);
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition }, permissions: { query } });
+    await expect(platform.location.checkPermission()).resolves.toBe(expected);
+    await expect(platform.permissions.request('location')).resolves.toBe(granted);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('geocoding', () => {
   it("answers the places of the web geocoder's answer, its code fetched with the first lookup", async () => {
     const { platform } = await import('./index');
