@@ -4,8 +4,14 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { CustomIconWidget } from '../widgets/custom_icon_widget';
 
+export interface ListErrorWidgetProps {
+  message: string;
+  onRetry: () => void;
+  compact?: boolean;
+}
+
 /** A list that could not be read: what went wrong, and "Try Again". */
-export function ListErrorWidget({ message, onRetry, compact = false }: { message: string; onRetry: () => void; compact?: boolean }) {
+export function ListErrorWidget({ message, onRetry, compact = false }: ListErrorWidgetProps) {
   const theme = useTheme();
   return (
     <Box

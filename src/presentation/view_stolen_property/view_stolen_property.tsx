@@ -40,8 +40,7 @@ import { PropertyCardWidget } from './widgets/property_card_widget';
 import type { ApplyFiltersArgs, SearchFilterWidgetProps } from './widgets/search_filter_widget';
 import { useReportPages } from '../use_report_pages';
 import { useBottomBarBadges } from '../use_bottom_bar_badges';
-import { ListErrorWidget } from '../list_error_widget';
-import { shareReportLink } from '../share_report_link';
+import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widget';
 import { useReportDeleted } from '../report_events';
 import { listStolenProperty } from '../../data/stolen_property';
 import type { PageCursor } from '../../data/report_common';
@@ -58,6 +57,7 @@ const FilterChipsWidget = lazyComponent<FilterChipsWidgetProps>('FilterChipsWidg
 );
 
 // The filter sheet opens only on a tap: its frame's code comes after the list's.
+const shareCode = codeOnTap(() => import('../share_report_link'));
 const bottomSheet = codeOnTap(() => import('../../widgets/app_bottom_sheet'));
 
 const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => {
@@ -118,14 +118,11 @@ export function ViewStolenProperty() {
   const onCardDetails = useStableCallback((property: PropertyRecord) =>
     nav.push('/property-detail-view', { id: property.id, row: property.stored }),
   );
-  const onCardShare = useStableCallback(
-    (property: PropertyRecord) =>
-      void shareReportLink(
-        'property',
-        property.id,
-        [property.propertyType, property.brand].filter(Boolean).join(': '),
-      ),
-  );
+  const onCardShare = useStableCallback((property: PropertyRecord) => {
+    void shareCode().then((share) =>
+      share?.shareReportLink('property', property.id, [property.propertyType, property.brand].filter(Boolean).join(': ')),
+    );
+  });
 
   const _refreshData = async () => {
     const failed = await pages.refresh();

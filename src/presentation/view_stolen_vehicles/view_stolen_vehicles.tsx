@@ -36,24 +36,10 @@ import {
 import { useReportPages } from '../use_report_pages';
 import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { userErrorText } from '../../services/user_error_text';
-import { LocationService } from '../../core/services/location_service';
-import { ListErrorWidget } from '../list_error_widget';
-import { shareReportLink } from '../share_report_link';
+import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widget';
 import { useReportDeleted } from '../report_events';
-import { addVehicleFavourite, addVehicleSighting, listStolenVehicles } from '../../data/stolen_vehicles';
+import { addVehicleFavourite, listStolenVehicles } from '../../data/stolen_vehicles';
 import { codeOnTap } from '../code_on_tap';
-import {
-  CHASSIS_MAX,
-  MY_ALERTS_ROUTE,
-  PLATE_MAX,
-  VEHICLE_ALERT_SAVED,
-  VEHICLE_ALERT_SAVE_FAILED_PREFIX,
-  VEHICLE_ALERT_TEXT,
-  VEHICLE_ALERT_TITLE,
-  plateFromSearch,
-  plateHelper,
-  vehicleAlertProblems,
-} from './vehicle_alert_rules';
 import type { PageCursor } from '../../data/report_common';
 import type { SearchFilterWidgetProps } from './widgets/search_filter_widget';
 
@@ -63,9 +49,9 @@ const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterW
   import('./widgets/search_filter_widget').then((m) => ({ default: m.SearchFilterWidget })),
 );
 
-// The dialogs open only on a tap: their code (and the alert queries) comes after the list's.
-const sightingDialog = codeOnTap(() => import('../../widgets/report_text_dialog'));
-const alertDialog = codeOnTap(() => Promise.all([import('../../widgets/alert_me_dialog'), import('../../data/alerts')]));
+// The dialogs and the share sheet open only on a tap: their code comes after the list's.
+const dialogs = codeOnTap(() => import('./vehicle_dialogs'));
+const shareCode = codeOnTap(() => import('../share_report_link'));
 
 const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
   const page = await listStolenVehicles({ ...q, after, pageSize: PAGE_SIZE });
@@ -149,19 +135,9 @@ export function ViewStolenVehicles() {
   };
 
   const _onReportSighting = async (v: VehicleRecord) => {
-    const dialog = await sightingDialog();
-    if (!dialog) return;
-    const sent = await dialog.showReportTextDialog(nav, {
-      title: 'Report Sighting',
-      text: 'Have you seen this vehicle? Please contact the owner immediately or report to the nearest police station.',
-      fieldLabel: 'Where and when did you see it?',
-      cancelLabel: 'Close',
-      submitLabel: 'Confirm',
-      onSubmit: (message, position) => addVehicleSighting(v.stored.id, { message, ...position }),
-      readPosition: () => LocationService.instance.getCurrentLocation(),
-      errorText: userErrorText,
-    });
-    if (sent) showMessageBar({ message: 'Thank you for reporting!', durationMs: CARD_MESSAGE_MS });
+    const code = await dialogs();
+    if (code && (await code.reportVehicleSighting(nav, v.stored.id)))
+      showMessageBar({ message: 'Thank you for reporting!', durationMs: CARD_MESSAGE_MS });
   };
   const _onSaveToFavorites = async (v: VehicleRecord) => {
     try {
@@ -171,11 +147,14 @@ export function ViewStolenVehicles() {
       showMessageBar({ message: userErrorText(e) });
     }
   };
-  const _onShareReport = (v: VehicleRecord) => void shareReportLink('vehicle', v.id, `${v.color} ${v.brand} ${v.model}, ${v.numberPlate}`);
+  const _onShareReport = async (v: VehicleRecord) => {
+    const share = await shareCode();
+    if (share) await share.shareReportLink('vehicle', v.id, `${v.color} ${v.brand} ${v.model}, ${v.numberPlate}`);
+  };
   const _onVehicleCardTap = (v: VehicleRecord) => nav.push('/vehicle-detail-view', { id: v.id, row: v.stored });
   // The cards are drawn again only when their vehicle changes: their callbacks stay the same.
   const onCardTap = useStableCallback(_onVehicleCardTap);
-  const onCardShare = useStableCallback(_onShareReport);
+  const onCardShare = useStableCallback((v: VehicleRecord) => void _onShareReport(v));
   const onCardSave = useStableCallback((v: VehicleRecord) => void _onSaveToFavorites(v));
   const onCardSighting = useStableCallback((v: VehicleRecord) => void _onReportSighting(v));
 
@@ -184,29 +163,14 @@ export function ViewStolenVehicles() {
     // A second tap while the dialog opens opens no second one.
     if (alertOpen.current) return;
     alertOpen.current = true;
-    const modules = await alertDialog();
-    if (!modules) {
+    const code = await dialogs();
+    if (!code) {
       alertOpen.current = false;
       return;
     }
-    const [{ showAlertMeDialog }, { saveVehicleAlert }] = modules;
-    const saved = await showAlertMeDialog(nav, {
-      title: VEHICLE_ALERT_TITLE,
-      text: VEHICLE_ALERT_TEXT,
-      fields: [
-        { name: 'plate', label: 'Number plate', initial: plateFromSearch(searchText), maxLength: PLATE_MAX, helper: plateHelper },
-        { name: 'chassis', label: 'Chassis number', maxLength: CHASSIS_MAX },
-      ],
-      validate: (v) => ({ ...vehicleAlertProblems({ plate: v.plate ?? '', chassis: v.chassis ?? '' }) }),
-      onSave: async (v, emailWanted) => {
-        await saveVehicleAlert({ plate: v.plate, chassis: v.chassis, emailWanted });
-      },
-      errorText: (e) => userErrorText(e, { prefix: VEHICLE_ALERT_SAVE_FAILED_PREFIX }),
-    }).finally(() => {
+    await code.openVehicleAlert(nav, searchText).finally(() => {
       alertOpen.current = false;
     });
-    if (saved)
-      showMessageBar({ message: VEHICLE_ALERT_SAVED, action: { label: 'View', onPress: () => nav.push(MY_ALERTS_ROUTE) } });
   };
 
   const count = _getActiveFilterCount();
