@@ -1,11 +1,11 @@
 import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useSizer } from '../../../core/sizing';
 import { TAP_AREA_48 } from '../../../theme/app_theme';
+import { cardLook } from '../../../widgets/card_look';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { formatCardDate, getStatusBadge } from '../property_filters';
@@ -76,14 +76,19 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
   );
 
   return (
-    <Card
+    <div
       data-testid={`property-card-${property.id}`}
-      elevation={2}
       onClick={(e) => {
         if ((e.target as HTMLElement).closest('button, a, [data-no-toggle]')) return;
         setIsExpanded((v) => !v);
       }}
-      sx={{ borderRadius: 3, mx: 2, my: 1, cursor: 'pointer', overflow: 'hidden' }}
+      style={{
+        ...cardLook(theme),
+        borderRadius: 3 * Number(theme.shape.borderRadius),
+        margin: `${theme.spacing(1)} ${theme.spacing(2)}`,
+        cursor: 'pointer',
+        overflow: 'hidden',
+      }}
     >
       {images.length > 0 && (
         <Box sx={{ position: 'relative', height: h(25), width: '100%', overflow: 'hidden' }}>
@@ -255,6 +260,6 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
           </Box>
         )}
       </Box>
-    </Card>
+    </div>
   );
 });

@@ -1,12 +1,12 @@
-import { memo, useId, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useId, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useNavigator } from '../../../routes/navigator';
 import { useSizer } from '../../../core/sizing';
+import { cardLook } from '../../../widgets/card_look';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { codeOnTap } from '../../code_on_tap';
@@ -25,6 +25,72 @@ export const EXPAND_DURATION_MS = 300;
 const FALLBACK = 'assets/images/no-image.jpg';
 // The long-press menu's sheet opens only on a press: its code comes after the cards'.
 const bottomSheet = codeOnTap(() => import('../../../widgets/app_bottom_sheet'));
+
+/**
+ * The collapsed card's look, drawn with plain elements: what MUI's Card and Typography would
+ * give with the theme (a page of cards is drawn at once, and style objects cost less to draw
+ * than styled components). Made once per theme.
+ */
+interface CardLooks {
+  card: CSSProperties;
+  title: CSSProperties;
+  type: CSSProperties;
+  line: CSSProperties;
+  lineText: CSSProperties;
+  badge: CSSProperties;
+  thumb: CSSProperties;
+}
+const looksByTheme = new WeakMap<Theme, CardLooks>();
+
+function cardLooks(theme: Theme): CardLooks {
+  let looks = looksByTheme.get(theme);
+  if (looks) return looks;
+  const radius = (n: number) => n * Number(theme.shape.borderRadius);
+  const text = (variant: 'titleMedium' | 'bodySmall') => ({ ...(theme.typography[variant] as CSSProperties), margin: 0 });
+  const primary = theme.palette.primary.main;
+  looks = {
+    card: {
+      ...cardLook(theme),
+      borderRadius: radius(3),
+      margin: `0 0 ${theme.spacing(1.5)}`,
+      userSelect: 'none',
+      WebkitTouchCallout: 'none',
+    },
+    title: {
+      ...text('titleMedium'),
+      fontWeight: 600,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    type: {
+      alignSelf: 'flex-start',
+      padding: `${theme.spacing(0.25)} ${theme.spacing(1)}`,
+      borderRadius: radius(1),
+      backgroundColor: `${primary}1A`,
+      color: primary,
+      fontWeight: 600,
+      fontSize: 11,
+    },
+    line: { display: 'flex', alignItems: 'center', gap: theme.spacing(0.5) },
+    lineText: { ...text('bodySmall'), color: theme.palette.onSurfaceVariant },
+    badge: {
+      flex: '0 0 auto',
+      padding: `${theme.spacing(0.5)} ${theme.spacing(1)}`,
+      borderRadius: radius(1.5),
+      color: '#FFFFFF',
+      fontWeight: 600,
+      fontSize: 11,
+      whiteSpace: 'nowrap',
+    },
+    thumb: { borderRadius: radius(2), overflow: 'hidden', flex: '0 0 auto', backgroundColor: theme.palette.background.default },
+  };
+  looksByTheme.set(theme, looks);
+  return looks;
+}
+
+const NO_WRAP: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
 export interface VehicleCardWidgetProps {
   vehicle: VehicleRecord;
@@ -59,6 +125,7 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
   const statusColor = cardStatusColor(vehicle.status);
   const muted = theme.palette.onSurfaceVariant;
   const primary = theme.palette.primary.main;
+  const looks = cardLooks(theme);
 
   const _toggleExpanded = () => {
     setDetailsDrawn(true);
@@ -138,21 +205,16 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
   );
 
   const thumb = (img: VehicleImage, size: number) => (
-    <Box sx={{ width: size, height: size, borderRadius: 2, overflow: 'hidden', flex: '0 0 auto', bgcolor: 'background.default' }}>
+    <div style={{ ...looks.thumb, width: size, height: size }}>
       <CustomImageWidget imageUrl={img.url} width={size} height={size} fit="cover" semanticLabel={img.semanticLabel} errorAsset={FALLBACK} />
-    </Box>
+    </div>
   );
 
   return (
-    <Card
-      data-testid={`vehicle-card-${vehicle.id}`}
-      data-expanded={isExpanded ? 'true' : 'false'}
-      elevation={2}
-      sx={{ borderRadius: 3, m: 0, mb: 1.5, userSelect: 'none', WebkitTouchCallout: 'none' }}
-    >
+    <div data-testid={`vehicle-card-${vehicle.id}`} data-expanded={isExpanded ? 'true' : 'false'} style={looks.card}>
       {/* The whole card answers taps and long presses; the header's button gives keyboards and
           screen readers the same toggle without wrapping the detail section's own buttons. */}
-      <Box
+      <div
         onClick={onClick}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -167,9 +229,9 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
           }
           void _showContextMenu();
         }}
-        sx={{ cursor: 'pointer' }}
+        style={{ cursor: 'pointer' }}
       >
-        <Box sx={{ position: 'relative' }}>
+        <div style={{ position: 'relative' }}>
           <ButtonBase
             disableRipple
             aria-expanded={isExpanded}
@@ -184,73 +246,36 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
             }}
             sx={{ position: 'absolute', inset: 0, zIndex: 1, '&.Mui-focusVisible': { boxShadow: `inset 0 0 0 2px ${primary}` } }}
           />
-          <Box sx={{ display: 'flex', gap: 1.5, p: 1.5, alignItems: 'flex-start' }}>
-            {vehicle.images.length > 0 && <Box data-testid="card-thumbnail">{thumb(vehicle.images[0], 80)}</Box>}
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-              <Typography
-                component="h3"
-                variant="titleMedium"
-                sx={{ fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-              >
-                {title}
-              </Typography>
-              <Box
-                component="span"
-                sx={{
-                  alignSelf: 'flex-start',
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 1,
-                  bgcolor: `${primary}1A`,
-                  color: primary,
-                  fontWeight: 600,
-                  fontSize: 11,
-                }}
-              >
-                {vehicle.vehicleType}
-              </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <div style={{ display: 'flex', gap: theme.spacing(1.5), padding: theme.spacing(1.5), alignItems: 'flex-start' }}>
+            {vehicle.images.length > 0 && <div data-testid="card-thumbnail">{thumb(vehicle.images[0], 80)}</div>}
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: theme.spacing(0.5) }}>
+              <h3 style={looks.title}>{title}</h3>
+              <span style={looks.type}>{vehicle.vehicleType}</span>
+              <div style={{ ...looks.line, minWidth: 0 }}>
                 <CustomIconWidget iconName="location_on" size={14} color={muted} />
-                <Typography variant="bodySmall" noWrap sx={{ color: muted, minWidth: 0 }}>
-                  {vehicle.location}
-                </Typography>
-              </Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <p style={{ ...looks.lineText, ...NO_WRAP, minWidth: 0 }}>{vehicle.location}</p>
+              </div>
+              <div style={looks.line}>
                 <CustomIconWidget iconName="calendar_today" size={14} color={muted} />
-                <Typography variant="bodySmall" sx={{ color: muted }}>
-                  {reportDateText(vehicle.dateReported)}
-                </Typography>
-              </Box>
-            </Box>
-            <Box
-              data-testid="status-badge"
-              sx={{
-                flex: '0 0 auto',
-                px: 1,
-                py: 0.5,
-                borderRadius: 1.5,
-                bgcolor: statusColor,
-                color: '#FFFFFF',
-                fontWeight: 600,
-                fontSize: 11,
-                whiteSpace: 'nowrap',
-              }}
-            >
+                <p style={looks.lineText}>{reportDateText(vehicle.dateReported)}</p>
+              </div>
+            </div>
+            <div data-testid="status-badge" style={{ ...looks.badge, backgroundColor: statusColor }}>
               {vehicle.status}
-            </Box>
-          </Box>
-        </Box>
-        <Box
+            </div>
+          </div>
+        </div>
+        <div
           id={detailsId}
           data-testid="card-details"
           aria-hidden={!isExpanded}
-          sx={{
+          style={{
             display: 'grid',
             gridTemplateRows: isExpanded ? '1fr' : '0fr',
             transition: `grid-template-rows ${EXPAND_DURATION_MS}ms ease-in-out`,
           }}
         >
-          <Box sx={{ overflow: 'hidden', minHeight: 0, visibility: isExpanded ? 'visible' : 'hidden', transition: `visibility ${EXPAND_DURATION_MS}ms` }}>
+          <div style={{ overflow: 'hidden', minHeight: 0, visibility: isExpanded ? 'visible' : 'hidden', transition: `visibility ${EXPAND_DURATION_MS}ms` }}>
             {detailsDrawn && (
               <>
                 <Box sx={{ borderTop: `1px solid ${theme.palette.outline}`, mx: 1.5 }} />
@@ -320,12 +345,12 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
                 </Box>
               </>
             )}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'center', pb: 0.5 }}>
+          </div>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: theme.spacing(0.5) }}>
           <CustomIconWidget iconName={isExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={24} color={muted} />
-        </Box>
-      </Box>
-    </Card>
+        </div>
+      </div>
+    </div>
   );
 });
