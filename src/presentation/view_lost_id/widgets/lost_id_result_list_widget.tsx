@@ -60,11 +60,12 @@ export function LostIdResultListWidget({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => rows.map((r, i) => rowKey(r, i)), [rows]);
-  // The first cards come alone; those beyond the visible part follow at the next idle moment.
+  // The first cards come alone; those beyond the visible part follow at the next idle moments,
+  // a card more on each side at a time, so no moment draws many cards at once.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
-    if (overscan === OVERSCAN || rows.length === 0) return;
-    return atIdleInTurn(() => setOverscan(OVERSCAN));
+    if (overscan >= OVERSCAN || rows.length === 0) return;
+    return atIdleInTurn(() => setOverscan((o) => Math.min(OVERSCAN, o + 1)));
   }, [overscan, rows.length]);
   // Rows dropped above keep their height as space, so the cards on screen stay where they are;
   // a page read again above takes its space back.
@@ -75,8 +76,9 @@ export function LostIdResultListWidget({
     paddingStart: 16,
     paddingEnd: 16,
     keepSpaceAbove: pagesAbove > 0,
-    // The phone's size until the list is measured.
-    initialHeight: 600,
+    // Until the list is measured: what a phone shows of it below the search fields (the first
+    // drawing draws no more cards than those; a taller list gets the others in the same frame).
+    initialHeight: 408,
     scrollRef,
   });
   const items = list.rows;
