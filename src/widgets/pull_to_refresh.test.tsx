@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PULL_MAX, PullToRefresh, pullDistance } from './pull_to_refresh';
 
-function setup() {
+/** Draws the area and waits for the gesture's code, which comes once it is drawn. */
+async function setup() {
   let settle: () => void = () => {};
   const onRefresh = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
   render(
@@ -11,6 +12,9 @@ function setup() {
     </PullToRefresh>,
   );
   const area = screen.getByTestId('pull-to-refresh');
+  await act(async () => {
+    await import('./pull_gesture');
+  });
   return { area, onRefresh, settle: () => act(async () => settle()) };
 }
 
@@ -26,7 +30,7 @@ describe('PullToRefresh', () => {
   });
 
   it('refreshes on release past the threshold and keeps the spinner until the promise settles', async () => {
-    const { area, onRefresh, settle } = setup();
+    const { area, onRefresh, settle } = await setup();
     touchPull(area, 200);
     const indicator = screen.getByTestId('pull-to-refresh-indicator');
     expect(indicator).toBeVisible();
@@ -47,8 +51,8 @@ describe('PullToRefresh', () => {
     ['a short pull', 80, 0],
     ['a pull that starts below the top of the content', 200, 50],
     ['a pull while the page around is scrolled down', 200, 0, 300],
-  ])('%s does not refresh', (_name, travel, scrollTop, pageScrollTop = 0) => {
-    const { area, onRefresh } = setup();
+  ])('%s does not refresh', async (_name, travel, scrollTop, pageScrollTop = 0) => {
+    const { area, onRefresh } = await setup();
     area.scrollTop = scrollTop;
     document.documentElement.scrollTop = pageScrollTop;
     touchPull(area, travel);
@@ -58,12 +62,34 @@ describe('PullToRefresh', () => {
   });
 
   it('also works with a mouse drag', async () => {
-    const { area, onRefresh, settle } = setup();
+    const { area, onRefresh, settle } = await setup();
     fireEvent.mouseDown(area, { button: 0, clientY: 10 });
     fireEvent.mouseMove(window, { clientY: 250 });
     fireEvent.mouseUp(window);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await settle();
+  });
+
+  it("draws its content at once; a pull does nothing until the gesture's code is here", async () => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>Content</p>
+      </PullToRefresh>,
+    );
+    const area = screen.getByTestId('pull-to-refresh');
+    expect(area).toHaveTextContent('Content');
+    touchPull(area, 200);
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(onRefresh).not.toHaveBeenCalled();
+    await act(async () => {
+      await import('./pull_gesture');
+    });
+    touchPull(area, 200);
+    await act(async () => {
+      fireEvent.touchEnd(area, { touches: [] });
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('recovers from a failing refresh', async () => {
@@ -77,6 +103,9 @@ describe('PullToRefresh', () => {
       </PullToRefresh>,
     );
     const area = screen.getByTestId('pull-to-refresh');
+    await act(async () => {
+      await import('./pull_gesture');
+    });
     touchPull(area, 200);
     await act(async () => {
       fireEvent.touchEnd(area, { touches: [] });

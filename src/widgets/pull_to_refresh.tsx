@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -23,11 +23,6 @@ export function pullDistance(fingerTravel: number): number {
   return Math.min(PULL_MAX, fingerTravel * 0.5);
 }
 
-interface Gesture {
-  startY: number;
-  pulling: boolean;
-}
-
 /**
  * A scrolling area (filling its parent's height) that runs `onRefresh` when pulled down from its
  * top, by touch or with a mouse drag. The indicator follows the pull; past the threshold a release
@@ -35,7 +30,6 @@ interface Gesture {
  */
 export function PullToRefresh({ onRefresh, color = '#1976D2', children }: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const gesture = useRef<Gesture | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [dragging, setDragging] = useState(false);
@@ -46,113 +40,58 @@ export function PullToRefresh({ onRefresh, color = '#1976D2', children }: PullTo
     onRefreshRef.current = onRefresh;
   }, [onRefresh]);
 
-  const setPullBoth = (value: number) => {
-    pullRef.current = value;
-    setPull(value);
-  };
-
-  const begin = useCallback((y: number) => {
-    const el = scrollRef.current;
-    // Only from the very top: neither this area nor the page around it may be scrolled down.
-    const pageScrolled = ((document.scrollingElement ?? document.documentElement)?.scrollTop ?? 0) > 0;
-    if (!el || refreshingRef.current || el.scrollTop > 0 || pageScrolled) {
-      gesture.current = null;
-      return;
-    }
-    gesture.current = { startY: y, pulling: false };
-  }, []);
-
-  /** Returns true when the move belongs to the pull (so the page must not scroll). */
-  const move = useCallback((y: number): boolean => {
-    const g = gesture.current;
-    const el = scrollRef.current;
-    if (!g || !el) return false;
-    const travel = y - g.startY;
-    if (!g.pulling) {
-      if (travel <= 0 || el.scrollTop > 0) {
-        // Scrolling up into the content: not a pull.
-        if (travel < 0) gesture.current = null;
-        return false;
-      }
-      g.pulling = true;
-      setDragging(true);
-    }
-    setPullBoth(pullDistance(travel));
-    return true;
-  }, []);
-
-  const end = useCallback(() => {
-    const g = gesture.current;
-    gesture.current = null;
-    if (!g?.pulling) return;
-    setDragging(false);
-    if (pullRef.current < PULL_THRESHOLD) {
-      setPullBoth(0);
-      return;
-    }
-    refreshingRef.current = true;
-    setRefreshing(true);
-    setPullBoth(REST_OFFSET);
-    let result: Promise<void>;
-    try {
-      result = Promise.resolve(onRefreshRef.current());
-    } catch (e) {
-      result = Promise.reject(e);
-    }
-    result
-      .catch((e: unknown) => {
-        console.debug('Refresh failed: ' + (e instanceof Error ? e.message : String(e)));
-      })
-      .finally(() => {
-        refreshingRef.current = false;
-        setRefreshing(false);
-        setPullBoth(0);
-      });
-  }, []);
-
   useEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const onTouchStart = (e: TouchEvent) => {
-      if (e.touches.length !== 1) {
-        gesture.current = null;
+    const setPullBoth = (value: number) => {
+      pullRef.current = value;
+      setPull(value);
+    };
+    // A release past the threshold starts the refresh; the spinner stays until it settles.
+    const release = () => {
+      setDragging(false);
+      if (pullRef.current < PULL_THRESHOLD) {
+        setPullBoth(0);
         return;
       }
-      begin(e.touches[0].clientY);
+      refreshingRef.current = true;
+      setRefreshing(true);
+      setPullBoth(REST_OFFSET);
+      let result: Promise<void>;
+      try {
+        result = Promise.resolve(onRefreshRef.current());
+      } catch (e) {
+        result = Promise.reject(e);
+      }
+      result
+        .catch((e: unknown) => {
+          console.debug('Refresh failed: ' + (e instanceof Error ? e.message : String(e)));
+        })
+        .finally(() => {
+          refreshingRef.current = false;
+          setRefreshing(false);
+          setPullBoth(0);
+        });
     };
-    const onTouchMove = (e: TouchEvent) => {
-      if (e.touches.length !== 1) return;
-      if (move(e.touches[0].clientY) && e.cancelable) e.preventDefault();
-    };
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientY);
-      if (!gesture.current) return;
-      const onMouseMove = (ev: MouseEvent) => {
-        if (move(ev.clientY)) ev.preventDefault();
-      };
-      const onMouseUp = () => {
-        window.removeEventListener('mousemove', onMouseMove);
-        window.removeEventListener('mouseup', onMouseUp);
-        end();
-      };
-      window.addEventListener('mousemove', onMouseMove);
-      window.addEventListener('mouseup', onMouseUp);
-    };
-    el.addEventListener('touchstart', onTouchStart, { passive: true });
-    // Not passive: a pull must keep the page (and the browser's own refresh) from moving.
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('mousedown', onMouseDown);
+    // The gesture's code comes once the area is drawn.
+    let gone = false;
+    let detach: (() => void) | undefined;
+    import('./pull_gesture')
+      .then(({ followPulls }) => {
+        if (gone) return;
+        detach = followPulls(el, {
+          refreshing: () => refreshingRef.current,
+          pulling: () => setDragging(true),
+          pulled: (distance) => setPullBoth(distance),
+          released: release,
+        });
+      })
+      .catch((e: unknown) => console.debug('Pull to refresh: ' + (e instanceof Error ? e.message : String(e))));
     return () => {
-      el.removeEventListener('touchstart', onTouchStart);
-      el.removeEventListener('touchmove', onTouchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('mousedown', onMouseDown);
+      gone = true;
+      detach?.();
     };
-  }, [begin, move, end]);
+  }, []);
 
   const progress = Math.min(1, pull / PULL_THRESHOLD);
   const visible = pull > 0 || refreshing;

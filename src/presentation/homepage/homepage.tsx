@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { signOut } from '../../data/accounts';
-import { logoutWaitingNotice } from '../../data/logout_notice';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -91,12 +90,18 @@ const HomeMenu = lazyComponent('HomeMenu', () => import('./widgets/home_menu_wid
 const NotificationsSheet = lazyComponent<NotificationsSheetProps>('NotificationsSheet', () =>
   import('./widgets/notifications_sheet_widget').then((m) => ({ default: m.NotificationsSheetWidget })),
 );
-// The sign-out question and the notifications sheet open only on a tap: the helpers that open
-// them come after the screen's code (a failed fetch says why in a message bar).
+// The sign-out question (with what it says of reports waiting on the phone) and the
+// notifications sheet open only on a tap: the helpers that open them come after the screen's
+// code (a failed fetch says why in a message bar).
 const overlayCode = codeOnTap(() =>
-  Promise.all([import('../../widgets/confirm_dialog'), import('../../widgets/app_bottom_sheet')]).then(([confirm, sheet]) => ({
+  Promise.all([
+    import('../../widgets/confirm_dialog'),
+    import('../../widgets/app_bottom_sheet'),
+    import('../../data/logout_notice'),
+  ]).then(([confirm, sheet, logout]) => ({
     confirmDestructive: confirm.confirmDestructive,
     showAppBottomSheet: sheet.showAppBottomSheet,
+    logoutWaitingNotice: logout.logoutWaitingNotice,
   })),
 );
 
@@ -218,7 +223,7 @@ export function Homepage() {
     // Reports waiting on this phone stay there, sent when this user signs in again: said first.
     const overlays = await overlayCode(() => mounted.current);
     if (!overlays) return;
-    const waiting = await logoutWaitingNotice();
+    const waiting = await overlays.logoutWaitingNotice();
     const confirmed = await overlays.confirmDestructive(nav, {
       title: 'Logout',
       body: (
