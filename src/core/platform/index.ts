@@ -1,4 +1,7 @@
-import type { GeocodingFacility, LocationFacility, Platform } from './types';
+import { createElement, type ComponentType } from 'react';
+import type { GeocodingFacility, LocationFacility, MapViewProps, Platform } from './types';
+import { lazyComponent } from '../lazy_component';
+import { MapBox } from './map_points';
 import { webPermissions } from './permissions';
 import { webImagePicker } from './image_picker';
 import { contactLinks, webLinks, type ContactLinks } from './links';
@@ -7,14 +10,13 @@ import { webClipboard } from './clipboard';
 import { webToast } from './toast';
 import { webSystemUi } from './system_ui';
 import { webKeyValueStorage } from './key_value_storage';
-import { MapView } from './map_view';
 import { webNetwork } from './network';
 import { webBackgroundSync } from './background_sync';
 import { platform } from './registry';
 
 export { memoryKeyValueStorage } from './key_value_storage';
 export { pickedImageFromBytes } from './picked_image';
-export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, mapStartPoint } from './map_view';
+export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, mapStartPoint } from './map_points';
 export { refusedImagesMessage } from './image_picker';
 export { DEVICE_OFFLINE_ERROR, DEVICE_OFFLINE_MESSAGE, DeviceOfflineError, offlineAwareFetch } from './network';
 export { loadFonts, type FontToLoad } from './fonts';
@@ -39,6 +41,16 @@ const webLocation: LocationFacility = fetchedOnFirstCall(
 const webGeocoding: GeocodingFacility = fetchedOnFirstCall(
   () => import('./geocoding').then((m) => m.webGeocoding),
   ['placemarkFromCoordinates'],
+);
+
+/**
+ * The map view, whose code (and then Leaflet's) is fetched once start-up is over or when a map is
+ * first drawn; until it is here the map's box stands in its place, as it does for Leaflet.
+ */
+const MapView = lazyComponent<MapViewProps>(
+  'The map view',
+  () => import('./map_view').then((m): { default: ComponentType<MapViewProps> } => ({ default: m.MapView })),
+  (props: MapViewProps) => createElement(MapBox, props),
 );
 
 const defaults: Platform = {

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { KAMPALA, isInUganda } from '../uganda_bounds';
-import type { LatLng, MapViewProps } from './types';
+import type { MapViewProps } from './types';
+import { MAP_OFFLINE_TEXT, MapBox } from './map_points';
+
+export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, mapStartPoint } from './map_points';
 
 /**
  * The platform's map view. Leaflet and its styles are a download of their own, fetched the first
@@ -8,22 +10,6 @@ import type { LatLng, MapViewProps } from './types';
  * its place, so the screen around it does not move when the map appears.
  */
 export const MAP_LOAD_RETRY_MS = 1000;
-
-/** What a map says over its box while it has no map pictures (no network, tile server out of reach). */
-export const MAP_OFFLINE_TEXT = 'Map unavailable offline';
-
-/** Where a map opens when no better point is known: the centre of Kampala. */
-export const DEFAULT_MAP_CENTER: LatLng = KAMPALA;
-
-/**
- * The point a map opens on: the device position when it is known and in Uganda, else Kampala.
- * A map of this app never opens abroad on its own.
- */
-export function mapStartPoint(devicePosition: LatLng | null | undefined): LatLng {
-  return devicePosition && isInUganda(devicePosition)
-    ? { latitude: devicePosition.latitude, longitude: devicePosition.longitude }
-    : { ...DEFAULT_MAP_CENTER };
-}
 
 /** The notice laid over a map box that has no map pictures; taps pass through it. */
 export function MapOfflineNotice() {
@@ -101,13 +87,5 @@ export function MapView(props: MapViewProps) {
     };
   }, [Impl]);
   if (Impl) return <Impl {...props} />;
-  return (
-    <div
-      data-testid="map-view-placeholder"
-      aria-hidden={failed ? undefined : 'true'}
-      style={{ position: 'relative', width: props.width ?? '100%', height: props.height ?? 200, background: '#E0E0E0' }}
-    >
-      {failed && <MapOfflineNotice />}
-    </div>
-  );
+  return <MapBox {...props}>{failed && <MapOfflineNotice />}</MapBox>;
 }

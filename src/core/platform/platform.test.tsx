@@ -209,3 +209,14 @@ describe('geocoding', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the map view through the platform', () => {
+  it("draws the map's box from the first draw, before the map view's code is here", async () => {
+    const { platform } = await import('./index');
+    render(<platform.MapView initialCamera={{ target: { latitude: 0.3476, longitude: 32.5825 }, zoom: 12 }} markers={[]} height={160} />);
+    const box = screen.getByTestId('map-view-placeholder');
+    expect(box.style.height).toBe('160px');
+    expect(box.style.width).toBe('100%');
+    expect(box.getAttribute('aria-hidden')).toBe('true');
+  });
+});
