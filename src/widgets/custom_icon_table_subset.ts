@@ -56,6 +56,7 @@ flag e153
 garage f011
 gif e908
 group e7ef
+height ea16
 help e887
 help_outline e8fd
 hevc f021
