@@ -1,11 +1,8 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
+import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { AppTooltip as Tooltip } from './app_tooltip';
-import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useNavigator } from '../routes/navigator';
 import { useSizer } from '../core/sizing';
 import { CustomIconWidget } from './custom_icon_widget';
@@ -37,6 +34,73 @@ export function showsActions(variant: CustomAppBarVariant): boolean {
 }
 
 const FADED_WHITE = 'rgba(255, 255, 255, 0.7)';
+const NO_WRAP: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/**
+ * The bar's look as MUI's sticky AppBar, its Toolbar and Typography draw it with the theme, as
+ * style objects for plain elements (the bar is drawn with every page it tops). Only the keyboard
+ * focus ring of the buttons inside, a rule of the theme's, stays a style rule. Made once per theme.
+ */
+interface BarLooks {
+  bar: CSSProperties;
+  /** The theme's own shadow of every bar, when it sets one (it wins over the elevation, as on MUI's AppBar). */
+  shadow: string | undefined;
+  focusRing: SxProps<Theme>;
+  toolbar: CSSProperties;
+  titleColumn: CSSProperties;
+  title: CSSProperties;
+  place: CSSProperties;
+}
+const looksByTheme = new WeakMap<Theme, BarLooks>();
+
+function barLooks(theme: Theme): BarLooks {
+  let looks = looksByTheme.get(theme);
+  if (looks) return looks;
+  const own: unknown = theme.components?.MuiAppBar?.styleOverrides?.root;
+  const themed = own && typeof own === 'object' ? (own as Record<string, unknown>) : {};
+  const ring = themed['& .Mui-focusVisible'];
+  const shadow = themed.boxShadow;
+  const body = { ...(theme.typography.body1 as CSSProperties), margin: 0 };
+  looks = {
+    bar: {
+      display: 'flex',
+      flexDirection: 'column',
+      width: '100%',
+      boxSizing: 'border-box',
+      flexShrink: 0,
+      position: 'sticky',
+      zIndex: theme.zIndex.appBar,
+      top: 0,
+      left: 'auto',
+      right: 0,
+      transition: theme.transitions.create('box-shadow'),
+    },
+    shadow: typeof shadow === 'string' ? shadow : undefined,
+    focusRing: ring ? { '& .Mui-focusVisible': ring } : {},
+    toolbar: { position: 'relative', display: 'flex', alignItems: 'center', height: 56, minHeight: 56, padding: `0 ${theme.spacing(0.5)}` },
+    titleColumn: {
+      flex: 1,
+      minWidth: 0,
+      padding: `0 ${theme.spacing(1.5)}`,
+      display: 'flex',
+      flexDirection: 'column',
+      justifyContent: 'center',
+    },
+    title: {
+      ...body,
+      ...NO_WRAP,
+      fontFamily: 'Inter, sans-serif',
+      fontSize: 20,
+      fontWeight: 600,
+      letterSpacing: '0.15px',
+      lineHeight: 1.3,
+      maxWidth: '100%',
+    },
+    place: { ...body, color: FADED_WHITE, lineHeight: 1.3 },
+  };
+  looksByTheme.set(theme, looks);
+  return looks;
+}
 
 interface BarPosition {
   latitude: number;
@@ -85,13 +149,14 @@ export function CustomAppBar({
   }, []);
 
   const onPrimary = theme.palette.primary.contrastText;
+  const looks = barLooks(theme);
   return (
-    <AppBar
-      position="sticky"
-      elevation={elevation}
-      sx={{ bgcolor: backgroundColor ?? 'primary.main', color: onPrimary }}
+    <Box
+      component="header"
+      sx={looks.focusRing}
+      style={{ ...looks.bar, boxShadow: looks.shadow ?? theme.shadows[elevation], backgroundColor: backgroundColor ?? theme.palette.primary.main, color: onPrimary }}
     >
-      <Toolbar disableGutters sx={{ height: 56, minHeight: '56px !important', px: 0.5 }}>
+      <div style={looks.toolbar}>
         {showsBackButton(variant) && (
           <Tooltip title="Back">
             <IconButton
@@ -103,56 +168,32 @@ export function CustomAppBar({
             </IconButton>
           </Tooltip>
         )}
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            px: 1.5,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: centerTitle ? 'center' : 'flex-start',
-            justifyContent: 'center',
-          }}
-        >
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              fontFamily: 'Inter, sans-serif',
-              fontSize: 20,
-              fontWeight: 600,
-              letterSpacing: '0.15px',
-              color: onPrimary,
-              lineHeight: 1.3,
-              maxWidth: '100%',
-            }}
-          >
-            {title}
-          </Typography>
+        <div style={{ ...looks.titleColumn, alignItems: centerTitle ? 'center' : 'flex-start' }}>
+          <h1 style={{ ...looks.title, color: onPrimary }}>{title}</h1>
           {isLoadingLocation ? (
-            <Typography data-testid="app-bar-location" sx={{ fontSize: sp(10), color: FADED_WHITE, lineHeight: 1.3 }}>
+            <p data-testid="app-bar-location" style={{ ...looks.place, fontSize: sp(10) }}>
               Getting location...
-            </Typography>
+            </p>
           ) : currentPosition ? (
-            <Box
+            <div
               data-testid="app-bar-location"
-              sx={{ display: 'flex', alignItems: 'center', gap: '2px', maxWidth: '100%', minWidth: 0 }}
+              style={{ display: 'flex', alignItems: 'center', gap: '2px', maxWidth: '100%', minWidth: 0 }}
             >
               <CustomIconWidget iconName="location_on" size={sp(12)} color={FADED_WHITE} />
-              <Typography noWrap sx={{ fontSize: sp(10), color: FADED_WHITE, lineHeight: 1.3, minWidth: 0 }}>
+              <p style={{ ...looks.place, ...NO_WRAP, fontSize: sp(10), minWidth: 0 }}>
                 {coordinateText(currentPosition.latitude, currentPosition.longitude)}
-              </Typography>
-            </Box>
+              </p>
+            </div>
           ) : null}
-        </Box>
+        </div>
         {showsActions(variant) && actions && (
-          <Box sx={{ display: 'flex', alignItems: 'center', color: onPrimary }}>
+          <div style={{ display: 'flex', alignItems: 'center', color: onPrimary }}>
             {actions.map((action, i) => (
               <Fragment key={i}>{action}</Fragment>
             ))}
-          </Box>
+          </div>
         )}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </Box>
   );
 }

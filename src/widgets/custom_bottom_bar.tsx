@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import type { NavigatorController } from '../routes/navigator';
@@ -99,19 +98,18 @@ export function CustomBottomBar({
   const countFor = (item: CustomBottomBarItem) =>
     item === 'browseVehicles' ? vehicleBadgeCount : item === 'browseProperty' ? propertyBadgeCount : 0;
   return (
-    <Box
-      component="nav"
+    <nav
       // Message bars show above the bar, never over its items.
       ref={messageBarClearance}
-      sx={{
-        bgcolor: theme.palette.background.paper,
+      style={{
+        backgroundColor: theme.palette.background.paper,
         boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
         paddingBottom: 'env(safe-area-inset-bottom)',
         position: 'relative',
         zIndex: 1,
       }}
     >
-      <Box sx={{ display: 'flex', height: 64 }}>
+      <div style={{ display: 'flex', height: 64 }}>
         {BOTTOM_BAR_ENTRIES.map((entry) => {
           const selected = entry.item === currentItem;
           const color = selected ? theme.palette.primary.main : UNSELECTED;
@@ -126,7 +124,7 @@ export function CustomBottomBar({
               onClick={() => onItemSelected(entry.item)}
               sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: '4px', px: 0.5 }}
             >
-              <Box sx={{ position: 'relative', width: 24, height: 24 }}>
+              <div style={{ position: 'relative', width: 24, height: 24 }}>
                 <BarGlyph
                   glyph={entry.glyph}
                   outlined={!selected}
@@ -134,20 +132,20 @@ export function CustomBottomBar({
                   color={color}
                 />
                 {badge !== null && (
-                  <Box
+                  <div
                     id={badgeId}
                     aria-hidden
                     data-testid={`badge-${entry.item}`}
-                    sx={{
+                    style={{
                       position: 'absolute',
                       top: -4,
                       right: -8,
                       minWidth: 16,
                       height: 16,
-                      px: '3px',
+                      padding: '0 3px',
                       boxSizing: 'border-box',
                       borderRadius: '8px',
-                      bgcolor: '#E8B931',
+                      backgroundColor: '#E8B931',
                       border: '1.5px solid #FFFFFF',
                       display: 'flex',
                       alignItems: 'center',
@@ -160,12 +158,11 @@ export function CustomBottomBar({
                     }}
                   >
                     {badge}
-                  </Box>
+                  </div>
                 )}
-              </Box>
-              <Box
-                component="span"
-                sx={{
+              </div>
+              <span
+                style={{
                   fontFamily: 'Inter, sans-serif',
                   fontSize: 11,
                   letterSpacing: '0.5px',
@@ -179,12 +176,12 @@ export function CustomBottomBar({
                 }}
               >
                 {entry.label}
-              </Box>
+              </span>
             </ButtonBase>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 }
 
