@@ -78,19 +78,47 @@ describe('on a metered connection', () => {
     await page.context().close();
   });
 
+  it('with a mobile connection, the screens opened before the worker took over are kept as well', async () => {
+    const page = await phoneOn(browser, backend, { type: 'cellular', saveData: false });
+    const member = await createUser(backend, { role: 'user' });
+    // Straight to work: signed in, and the document browser opened, before the worker is there
+    // (it is registered once the user leaves the app a quiet moment).
+    expect(await signInThroughUi(page, member.email, member.password)).toBe('/homepage');
+    await top(page, '/homepage').getByText('Lost IDs & Passports', { exact: true }).first().click();
+    await top(page, '/view-lost-id').getByTestId('lost-id-panel').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await controlled(page);
+    const code = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+    // Once it has, the code of both screens is kept on the phone.
+    const keptScreens = async () => (await keptFiles(page)).filter((p) => code('homepage').test(p) || code('view_lost_id').test(p)).length;
+    await expect.poll(keptScreens, { timeout: 15_000 }).toBe(2);
+
+    await page.context().setOffline(true);
+    expect((await page.reload())?.status()).toBe(200);
+    await top(page, '/homepage').getByText('Lost IDs & Passports', { exact: true }).first().click({ timeout: 30_000 });
+    await top(page, '/view-lost-id').getByText('You are offline. Check your connection and try again.').waitFor({ timeout: 15_000 });
+    expect(page.consoleErrors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
   it.each([
     ['a mobile connection', { type: 'cellular', saveData: false }],
     ['Save-Data on', { type: 'wifi', saveData: true }],
   ])('with %s, the first visit keeps only the shell, and a page opened once opens again offline', async (_, connection) => {
     const page = await phoneOn(browser, backend, connection);
+    const used = new Set<string>();
+    page.on('request', (r) => used.add(new URL(r.url()).pathname));
     await page.goto('/');
     expect(await controlled(page)).toEqual(connection);
     const shell = await shellFiles(page);
     expect(shell).toContain('/index.html');
     expect(shell.some((p) => /view_lost_id/.test(p))).toBe(false);
-    // Nothing beyond the shell is fetched ahead (the control above shows what Wi-Fi fetches).
+    // Nothing beyond the shell is fetched ahead (the control above shows what Wi-Fi fetches): what
+    // is kept is what the page used, the sign-in screen's code (fetched before the worker took over) among it.
     expect(laterCount).toBeGreaterThan(0);
-    expect(await keptFiles(page)).toEqual([]);
+    const keptSignIn = async () => (await keptFiles(page)).some((p) => /\/assets\/login_screen-[\w-]+\.js$/.test(p));
+    await expect.poll(keptSignIn, { timeout: 15_000 }).toBe(true);
+    expect((await keptFiles(page)).filter((p) => !used.has(p))).toEqual([]);
 
     // The document browser opened once, online: its code is kept as it is used, and only what was used.
     const member = await createUser(backend, { role: 'user' });

@@ -143,6 +143,27 @@ describe('worker registration', () => {
     expect(debug[0]).toMatch(/^\[app update\] could not load the worker registration: /);
   });
 
+  it.each([
+    ['the first worker takes over', null, ['/assets/homepage-Ab12Cd34.js', '/assets/index-AbCdEf12.css']],
+    ['another worker takes over', {}, []],
+  ])('when %s, the app files fetched before are asked for again through it: %j', async (_, controller, refetched) => {
+    Object.assign(navigator.serviceWorker, { controller });
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: `${location.origin}/assets/homepage-Ab12Cd34.js` },
+      { name: `${location.origin}/assets/index-AbCdEf12.css` },
+      { name: `${location.origin}/assets/homepage-Ab12Cd34.js` },
+      { name: `${location.origin}/rest/v1/home_figures` },
+      { name: 'https://tile.example.org/assets/1/2/3.png' },
+    ] as PerformanceEntry[]);
+    const fetched = vi.fn(async (_url: string) => new Response(''));
+    vi.stubGlobal('fetch', fetched);
+    await started();
+    expect(fetched).not.toHaveBeenCalled();
+    navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    expect(fetched.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(refetched);
+  });
+
   it('asks the server for a new worker every six hours while online', async () => {
     const update = vi.fn(async () => {});
     await started();

@@ -52,6 +52,20 @@ function takenOver(): Promise<void> {
   });
 }
 
+/**
+ * The app's own files this page fetched before a worker controlled it (its code, styles, fonts):
+ * asked for again through the worker that has just taken over, which keeps what it holds for
+ * later use, so the screens already opened open offline too.
+ */
+function keepFilesFetchedSoFar(): void {
+  const urls = new Set<string>();
+  for (const entry of performance.getEntriesByType('resource')) {
+    const url = new URL(entry.name, location.href);
+    if (url.origin === location.origin && url.pathname.startsWith('/assets/')) urls.add(url.href);
+  }
+  for (const url of urls) void fetch(url).catch(() => undefined);
+}
+
 /** The module script the running page was started from. */
 function runningScript(): string | undefined {
   return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
@@ -84,6 +98,10 @@ async function register(reload: () => void): Promise<void> {
   } catch (e) {
     log('could not load the worker registration', e);
     return;
+  }
+  // The first worker takes over this page once installed: what the page fetched before is kept then.
+  if (!navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', keepFilesFetchedSoFar, { once: true });
   }
   let reloadAsked = false;
   let registration: ServiceWorkerRegistration | undefined;
