@@ -156,6 +156,24 @@ function authClientMethodsOnFirstUse(): Plugin {
 }
 
 /**
+ * One copy of react-is in the build: hoist-non-react-statics (which emotion imports) comes with
+ * react-is 16 of its own, which it reads only for the forwardRef and memo element types; those are
+ * the same symbols in the app's react-is (19), which MUI imports anyway (src/theme/react_is.test.ts
+ * compares them).
+ */
+function oneReactIs(): Plugin {
+  return {
+    name: 'vorlund-one-react-is',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(id, importer) {
+      if (id !== 'react-is' || !importer || !/[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/.test(importer)) return null;
+      return this.resolve('react-is', fileURLToPath(new URL('./src/main.tsx', import.meta.url)), { skipSelf: true });
+    },
+  };
+}
+
+/**
  * MUI's CSS theme variables, which the app's theme does not use, left out of the build:
  * `ThemeProvider` and `createTheme` import their makers at once (about 7 KB compressed, with the
  * colour-scheme script) but reach them only for a theme made with CSS variables. The provider's
@@ -188,6 +206,7 @@ export default defineConfig({
     storageOnFirstUse(),
     withoutCssThemeVariables(),
     authClientMethodsOnFirstUse(),
+    oneReactIs(),
     // Our own worker (src/service_worker/sw.ts): it precaches the app shell and answers page
     // loads network first with the server's page (see the worker for why).
     VitePWA({
