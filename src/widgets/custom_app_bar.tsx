@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
+import { BarIconButton } from './bar_parts';
 import { AppTooltip as Tooltip } from './app_tooltip';
 import Box from '@mui/material/Box';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
@@ -159,13 +159,12 @@ export function CustomAppBar({
       <div style={looks.toolbar}>
         {showsBackButton(variant) && (
           <Tooltip title="Back">
-            <IconButton
+            <BarIconButton
               aria-label="Back"
-              color="inherit"
               onClick={() => (onBackPressed ? onBackPressed() : nav.pop())}
             >
               <CustomIconWidget iconName="arrow_back" size={24} color={onPrimary} />
-            </IconButton>
+            </BarIconButton>
           </Tooltip>
         )}
         <div style={{ ...looks.titleColumn, alignItems: centerTitle ? 'center' : 'flex-start' }}>

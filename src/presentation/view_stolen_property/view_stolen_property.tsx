@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
@@ -13,6 +12,7 @@ import { LazyBrowserSearchBar } from '../lazy_browser_search_bar';
 import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { FabButton } from '../../widgets/fab_button';
+import { BarIconButton } from '../../widgets/bar_parts';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowsInTurn } from '../rows_in_turn';
@@ -217,7 +217,7 @@ export function ViewStolenProperty() {
         centerTitle={false}
         actions={[
           <Tooltip key="search" title={isSearchVisible ? 'Close search' : 'Search'}>
-            <IconButton
+            <BarIconButton
               aria-label={isSearchVisible ? 'Close search' : 'Search'}
               onClick={onToggleSearch}
               sx={{ color: onPrimary }}
@@ -227,10 +227,10 @@ export function ViewStolenProperty() {
                 size={24}
                 color={onPrimary}
               />
-            </IconButton>
+            </BarIconButton>
           </Tooltip>,
           <Tooltip key="filter" title="Filter">
-            <IconButton aria-label="Filter" onClick={onFilter} sx={{ color: onPrimary }}>
+            <BarIconButton aria-label="Filter" onClick={onFilter} sx={{ color: onPrimary }}>
               <Box sx={{ position: 'relative', display: 'flex' }}>
                 <CustomIconWidget iconName="filter_list" size={24} color={onPrimary} />
                 {filtersActive && (
@@ -250,7 +250,7 @@ export function ViewStolenProperty() {
                   />
                 )}
               </Box>
-            </IconButton>
+            </BarIconButton>
           </Tooltip>,
         ]}
       />

@@ -243,8 +243,8 @@ describe('ViewStolenVehicles', () => {
       const card = screen.getByRole('button', { name: 'Toyota Model 1' });
       fireEvent.click(card);
       fireEvent.click(within(screen.getByTestId('vehicle-card-1')).getByRole('button', { name: 'Call 0772 123456' }));
-      await settle();
-      expect(launch).toHaveBeenCalledWith('tel:0772123456', undefined);
+      // The link's actions come with the tap.
+      await vi.waitFor(() => expect(launch).toHaveBeenCalledWith('tel:0772123456', undefined));
       expect(card).toHaveAttribute('aria-expanded', 'true');
     } finally {
       resetPlatform();

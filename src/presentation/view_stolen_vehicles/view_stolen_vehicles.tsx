@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useNavigator } from '../../routes/navigator';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
@@ -10,6 +9,7 @@ import { LazyBrowserSearchBar } from '../lazy_browser_search_bar';
 import { lazyComponent } from '../../core/lazy_component';
 import { CustomBottomBar } from '../../widgets/custom_bottom_bar';
 import { FabButton } from '../../widgets/fab_button';
+import { BarIconButton } from '../../widgets/bar_parts';
 import { CustomIconWidget } from '../../widgets/custom_icon_widget';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RowsInTurn } from '../rows_in_turn';
@@ -181,6 +181,8 @@ export function ViewStolenVehicles() {
   const toggleSearch = useStableCallback(_toggleSearch);
   const alertMe = useStableCallback(() => void _onAlertMe());
   const toggleFilters = useStableCallback(_toggleFilters);
+  // The actions' ripple and hover are in the colour of MUI's default icon button.
+  const actionColor = useMemo(() => ({ color: theme.palette.action.active }), [theme]);
   const appBar = useMemo(
     () => (
       <CustomAppBar
@@ -190,17 +192,17 @@ export function ViewStolenVehicles() {
         elevation={2}
         actions={[
           <Tooltip key="search" title={isSearchVisible ? 'Close search' : 'Search'}>
-            <IconButton aria-label={isSearchVisible ? 'Close search' : 'Search'} onClick={toggleSearch}>
+            <BarIconButton aria-label={isSearchVisible ? 'Close search' : 'Search'} onClick={toggleSearch} sx={actionColor}>
               <CustomIconWidget iconName={isSearchVisible ? 'close' : 'search'} size={24} color={onPrimary} />
-            </IconButton>
+            </BarIconButton>
           </Tooltip>,
           <Tooltip key="alert" title="Alert me">
-            <IconButton aria-label="Alert me" onClick={alertMe}>
+            <BarIconButton aria-label="Alert me" onClick={alertMe} sx={actionColor}>
               <CustomIconWidget iconName="notifications" size={24} color={onPrimary} />
-            </IconButton>
+            </BarIconButton>
           </Tooltip>,
           <Tooltip key="filter" title="Filter">
-            <IconButton aria-label="Filter" aria-expanded={isPanelVisible} onClick={toggleFilters} sx={{ position: 'relative' }}>
+            <BarIconButton aria-label="Filter" aria-expanded={isPanelVisible} onClick={toggleFilters} sx={[actionColor, { position: 'relative' }]}>
               <CustomIconWidget iconName="filter_list" size={24} color={onPrimary} />
               {count > 0 && (
                 <Box
@@ -226,12 +228,12 @@ export function ViewStolenVehicles() {
                   {count}
                 </Box>
               )}
-            </IconButton>
+            </BarIconButton>
           </Tooltip>,
         ]}
       />
     ),
-    [nav, theme, onPrimary, isSearchVisible, isPanelVisible, count, toggleSearch, alertMe, toggleFilters],
+    [nav, theme, onPrimary, isSearchVisible, isPanelVisible, count, toggleSearch, alertMe, toggleFilters, actionColor],
   );
   const menuButton = useMemo(
     () => (

@@ -10,7 +10,7 @@ import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { formatCardDate, getStatusBadge } from '../property_filters';
 import type { PropertyRecord } from '../property_filters';
-import { ContactLink } from '../../../widgets/contact_actions';
+import { ContactLink } from '../../../widgets/contact_link';
 import { atIdleInTurn } from '../../../core/idle_turns';
 import { lazyComponent } from '../../../core/lazy_component';
 import type { PropertyPhotoCarouselProps } from './property_photo_carousel';

@@ -10,7 +10,7 @@ import { cardLook } from '../../../widgets/card_look';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { codeOnTap } from '../../code_on_tap';
-import { ContactLink } from '../../../widgets/contact_actions';
+import { ContactLink } from '../../../widgets/contact_link';
 import {
   cardStatusColor,
   reportDateText,
