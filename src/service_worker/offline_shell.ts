@@ -93,6 +93,11 @@ export function pictureRuleFor(url: URL, pageOrigin: string): PictureCacheRule |
 export const SKIP_WAITING = 'SKIP_WAITING';
 /** Asks a worker whether its precache holds a URL (answered on the message's port with a boolean). */
 export const HOLDS_URL = 'HOLDS_URL';
+/**
+ * Tells the worker that has just taken over a page the app's files the page fetched before (`urls`),
+ * so that it keeps those it keeps as they are used.
+ */
+export const KEEP_FILES = 'KEEP_FILES';
 
 // ---------------------------------------------------------------------------------------------
 // The shell and the files fetched as they are used

@@ -35,6 +35,7 @@ import {
   APP_FILES_CACHE,
   fileStem,
   HOLDS_URL,
+  KEEP_FILES,
   mayFetchAhead,
   isAppNavigation,
   NAVIGATION_TIMEOUT_MS,
@@ -75,6 +76,18 @@ async function keepLaterFiles(): Promise<void> {
   const connection = (self.navigator as Navigator & { connection?: { saveData?: boolean; type?: string } }).connection;
   const ahead = mayFetchAhead(connection);
   const wanted = laterFiles.filter((url) => ahead || kept.has(fileStem(url)));
+  await Promise.all(
+    wanted.map(async (url) => {
+      if (await cache.match(url)) return;
+      await cache.add(url).catch(() => undefined);
+    }),
+  );
+}
+
+/** The files of `urls` this worker keeps as they are used, fetched by a page before it took over. */
+async function keepFilesUsedBefore(urls: unknown[]): Promise<void> {
+  const cache = await caches.open(APP_FILES_CACHE);
+  const wanted = urls.filter((u): u is string => typeof u === 'string' && laterSet.has(u));
   await Promise.all(
     wanted.map(async (url) => {
       if (await cache.match(url)) return;
@@ -164,9 +177,10 @@ self.addEventListener('activate', (event) => {
 });
 
 self.addEventListener('message', (event) => {
-  const data = event.data as { type?: string; url?: string } | null;
+  const data = event.data as { type?: string; url?: string; urls?: unknown } | null;
   if (data?.type === SKIP_WAITING) void self.skipWaiting();
   else if (data?.type === HOLDS_URL) event.ports[0]?.postMessage(typeof data.url === 'string' && getCacheKeyForURL(data.url) !== undefined);
+  else if (data?.type === KEEP_FILES && Array.isArray(data.urls)) event.waitUntil(keepFilesUsedBefore(data.urls));
 });
 
 // The outbox runs here with the device's storage and connection, the only facilities it needs.

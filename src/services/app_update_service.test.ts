@@ -145,9 +145,11 @@ describe('worker registration', () => {
 
   it.each([
     ['the first worker takes over', null, ['/assets/homepage-Ab12Cd34.js', '/assets/index-AbCdEf12.css']],
-    ['another worker takes over', {}, []],
-  ])('when %s, the app files fetched before are asked for again through it: %j', async (_, controller, refetched) => {
-    Object.assign(navigator.serviceWorker, { controller });
+    ['another worker takes over', 'earlier', null],
+  ])('when %s, the app files fetched before are named to it: %j', async (_, earlier, named) => {
+    const told: unknown[] = [];
+    const worker = { postMessage: (m: unknown) => void told.push(m) };
+    Object.assign(navigator.serviceWorker, { controller: earlier ? worker : null });
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
       { name: `${location.origin}/assets/homepage-Ab12Cd34.js` },
       { name: `${location.origin}/assets/index-AbCdEf12.css` },
@@ -155,13 +157,13 @@ describe('worker registration', () => {
       { name: `${location.origin}/rest/v1/home_figures` },
       { name: 'https://tile.example.org/assets/1/2/3.png' },
     ] as PerformanceEntry[]);
-    const fetched = vi.fn(async (_url: string) => new Response(''));
-    vi.stubGlobal('fetch', fetched);
     await started();
-    expect(fetched).not.toHaveBeenCalled();
+    expect(told).toEqual([]);
+    Object.assign(navigator.serviceWorker, { controller: worker });
     navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
     navigator.serviceWorker.dispatchEvent(new Event('controllerchange'));
-    expect(fetched.mock.calls.map(([url]) => new URL(url).pathname)).toEqual(refetched);
+    const urls = (told as Array<{ type: string; urls: string[] }>).map((m) => [m.type, m.urls.map((u) => new URL(u).pathname)]);
+    expect(urls).toEqual(named ? [['KEEP_FILES', named]] : []);
   });
 
   it('asks the server for a new worker every six hours while online', async () => {

@@ -1,7 +1,7 @@
 import { afterStartUp } from '../core/after_start_up';
 import { reportNotice } from './app_notices';
 import { errorDetail } from './user_error_text';
-import { HOLDS_URL, SKIP_WAITING } from '../service_worker/offline_shell';
+import { HOLDS_URL, KEEP_FILES, SKIP_WAITING } from '../service_worker/offline_shell';
 
 /**
  * Installs the service worker and announces new versions. The worker (src/service_worker/sw.ts)
@@ -54,8 +54,8 @@ function takenOver(): Promise<void> {
 
 /**
  * The app's own files this page fetched before a worker controlled it (its code, styles, fonts):
- * asked for again through the worker that has just taken over, which keeps what it holds for
- * later use, so the screens already opened open offline too.
+ * named to the worker that has just taken over, which keeps those it keeps as they are used, so
+ * the screens already opened open offline too.
  */
 function keepFilesFetchedSoFar(): void {
   const urls = new Set<string>();
@@ -63,7 +63,7 @@ function keepFilesFetchedSoFar(): void {
     const url = new URL(entry.name, location.href);
     if (url.origin === location.origin && url.pathname.startsWith('/assets/')) urls.add(url.href);
   }
-  for (const url of urls) void fetch(url).catch(() => undefined);
+  navigator.serviceWorker.controller?.postMessage({ type: KEEP_FILES, urls: [...urls] });
 }
 
 /** The module script the running page was started from. */
