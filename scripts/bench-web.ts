@@ -14,7 +14,8 @@
 //     and CPU applied for real (devtools throttling); their "LCP" is the time from the tap to the
 //     first row drawn, and their script figure counts the scripts requested up to home's coming
 //     on top and those requested between each tap on the way and its first row (the vehicle
-//     browser's as well for property), fetched or taken from the cache.
+//     browser's as well for property), fetched or taken from the cache, and the browser's page
+//     chunk with every chunk it imports statically even when home fetched them ahead.
 //
 // The demo data set (`npm run seed:demo`) is loaded first, so the browsers have rows and the
 // dashboard its figures.
@@ -312,6 +313,11 @@ interface Screen {
     reach?(page: Page): Promise<TapWindow>;
     tap(page: Page): Promise<void>;
     firstRow: string;
+    /**
+     * Source files of the pages the taps open (`reach`'s too): their chunks and every chunk those
+     * import statically count even when they were fetched ahead before the tap.
+     */
+    pages: string[];
   };
 }
 
@@ -385,6 +391,31 @@ interface TapWindow {
   firstRow: number;
 }
 
+/**
+ * The built chunks (file names) of the pages made from `sources` and every chunk they import
+ * statically, read from the build's import statements. The page's chunk is the one whose name is
+ * the source file's (Vite names a page's chunk after its module).
+ */
+async function pageChunks(dist: string, sources: readonly string[]): Promise<Set<string>> {
+  const assets = path.join(dist, 'assets');
+  const names = (await readdir(assets)).filter((n) => n.endsWith('.js'));
+  const found = new Set<string>();
+  const visit = async (name: string) => {
+    if (found.has(name)) return;
+    found.add(name);
+    const code = await readFile(path.join(assets, name), 'utf8');
+    // Static imports only (`import{a as b}from"./x.js"`, `import"./x.js"`), not `import("./x.js")`.
+    for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) await visit(m[1]!);
+  };
+  for (const source of sources) {
+    const stem = path.basename(source).replace(/\.[jt]sx?$/, '');
+    const chunk = names.find((n) => n.startsWith(`${stem}-`) && /^-[\w-]{8}\.js$/.test(n.slice(stem.length)));
+    if (!chunk) throw new Error(`no chunk of ${source} in ${assets}`);
+    await visit(chunk);
+  }
+  return found;
+}
+
 /** Waits until the page's network has been quiet for 1.5 s (at most a minute). */
 async function afterQuietNetwork(page: Page): Promise<void> {
   await page.waitForNetworkIdle({ idleTime: 1500, timeout: 60_000 }).catch(() => undefined);
@@ -406,7 +437,7 @@ async function takeTap(page: Page): Promise<number | undefined> {
  * A screen opened by a tap: the page is loaded (unmeasured) up to `open.from`, then a Lighthouse
  * timespan covers the tap up to the first row and a short quiet time after it.
  */
-async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open']> }, page: Page, run: number, origin: string): Promise<RunOutcome> {
+async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open']> }, page: Page, run: number, origin: string, dist: string): Promise<RunOutcome> {
   const open = screen.open;
   await page.setViewport(PHONE_SCREEN);
   const url = await screen.prepare(page);
@@ -462,9 +493,14 @@ async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open
   const scripts = await pageScripts(page, origin);
   const files: FileFigures[] = [];
   for (const f of scripts) files.push({ url: f.url, wireBytes: f.wireBytes, bodyBytes: f.bodyBytes, gzipBytes: await gzipSize(f.url) });
-  const early = files.filter((_, i) => {
+  const needed = await pageChunks(dist, open.pages);
+  const early = files.filter((f, i) => {
     const start = scripts[i]!.start;
-    return start <= homeOnTop || [...windows, { tap, firstRow }].some((w) => start >= w.tap && start <= w.firstRow);
+    return (
+      start <= homeOnTop ||
+      [...windows, { tap, firstRow }].some((w) => start >= w.tap && start <= w.firstRow) ||
+      needed.has(path.posix.basename(new URL(f.url).pathname))
+    );
   });
   const sum = (xs: FileFigures[], f: (x: FileFigures) => number) => xs.reduce((n, x) => n + f(x), 0);
   const score = lhr.categories.performance?.score;
@@ -484,7 +520,7 @@ async function measureTimespan(screen: Screen & { open: NonNullable<Screen['open
 }
 
 
-async function measure(screen: Screen, chromePath: string, run: number, origin: string): Promise<RunOutcome> {
+async function measure(screen: Screen, chromePath: string, run: number, origin: string, dist: string): Promise<RunOutcome> {
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox'],
@@ -506,7 +542,7 @@ async function measure(screen: Screen, chromePath: string, run: number, origin: 
     page.on('response', (r) => {
       if (r.url().includes('/auth/v1/')) notes.push(`${r.request().method()} ${new URL(r.url()).pathname} ${r.status()}`);
     });
-    if (screen.open) return await measureTimespan(screen as Screen & { open: NonNullable<Screen['open']> }, page, run, origin);
+    if (screen.open) return await measureTimespan(screen as Screen & { open: NonNullable<Screen['open']> }, page, run, origin, dist);
     const url = await screen.prepare(page);
     await page.goto('about:blank');
     const result = await lighthouse(
@@ -635,13 +671,13 @@ async function main(): Promise<void> {
       return `${server.url}/`;
     };
     const tapOn = (route: string, text: string) => (page: Page) => tapButton(page, route, text);
-    const fromHome = (key: ScreenKey, title: string, route: string, tap: (page: Page) => Promise<void>, firstRow: string): Screen => ({
+    const fromHome = (key: ScreenKey, title: string, route: string, tap: (page: Page) => Promise<void>, firstRow: string, page: string): Screen => ({
       key,
       title,
       route,
       keepStorage: true,
       prepare: returning(member.email),
-      open: { from: '/homepage', tap, firstRow },
+      open: { from: '/homepage', tap, firstRow, pages: [page] },
     });
 
     const screens: Screen[] = [
@@ -661,11 +697,11 @@ async function main(): Promise<void> {
         },
       },
       { key: 'dashboard', title: 'Dashboard (returning administrator)', route: '/admin-panel', keepStorage: true, prepare: returning(admin.email) },
-      fromHome('lost-ids', 'Lost IDs & Passports, opened from home', '/view-lost-id', tapOn('/homepage', 'Lost IDs & Passports'), '[data-testid="lost-id-card"]'),
-      fromHome('vehicles', 'Stolen Vehicles, opened from home', '/view-stolen-vehicles', tapOn('/homepage', 'Stolen Vehicles'), '[data-testid^="vehicle-card-"]'),
+      fromHome('lost-ids', 'Lost IDs & Passports, opened from home', '/view-lost-id', tapOn('/homepage', 'Lost IDs & Passports'), '[data-testid="lost-id-card"]', 'view_lost_id.tsx'),
+      fromHome('vehicles', 'Stolen Vehicles, opened from home', '/view-stolen-vehicles', tapOn('/homepage', 'Stolen Vehicles'), '[data-testid^="vehicle-card-"]', 'view_stolen_vehicles.tsx'),
       {
         // Reached through the vehicle browser's bottom bar (unmeasured up to there).
-        ...fromHome('property', 'Stolen property, opened from the vehicle browser', '/view-stolen-property', tapOn('/view-stolen-vehicles', 'Browse Property'), '[data-testid^="property-card-"]'),
+        ...fromHome('property', 'Stolen property, opened from the vehicle browser', '/view-stolen-property', tapOn('/view-stolen-vehicles', 'Browse Property'), '[data-testid^="property-card-"]', 'view_stolen_property.tsx'),
         open: {
           from: '/view-stolen-vehicles',
           reach: async (page) => {
@@ -680,6 +716,7 @@ async function main(): Promise<void> {
           },
           tap: tapOn('/view-stolen-vehicles', 'Browse Property'),
           firstRow: '[data-testid^="property-card-"]',
+          pages: ['view_stolen_vehicles.tsx', 'view_stolen_property.tsx'],
         },
       },
     ];
@@ -713,7 +750,7 @@ async function main(): Promise<void> {
         const load = os.loadavg().map((x) => x.toFixed(2)).join(' ');
         loads.push(load);
         // A run that fails (a crashed tab on a loaded machine, a page that never came) is noted and not counted.
-        const { lhr, ...outcome } = await measure(screen, chromePath, run, server.url).catch(
+        const { lhr, ...outcome } = await measure(screen, chromePath, run, server.url, dist).catch(
           (e: unknown): RunOutcome => ({ warnings: [], problem: e instanceof Error ? e.message.split('\n')[0]!.slice(0, 300) : String(e) }),
         );
         runs.push(outcome);
