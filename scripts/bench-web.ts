@@ -235,7 +235,10 @@ async function screenState(page: Page): Promise<ScreenState> {
     return {
       top: tops.at(-1)?.getAttribute('data-route') ?? null,
       seen: { ...((window as unknown as { __benchTopRoutes?: Record<string, number> }).__benchTopRoutes ?? {}) },
-      requested: Object.fromEntries(performance.getEntriesByType('resource').map((e) => [e.name, e.startTime])),
+      // A file asked for more than once counts from its first request.
+      requested: performance
+        .getEntriesByType('resource')
+        .reduce<Record<string, number>>((at, e) => ((at[e.name] = Math.min(at[e.name] ?? Infinity, e.startTime)), at), {}),
     };
   });
 }
@@ -380,7 +383,10 @@ async function pageScripts(page: Page, origin: string): Promise<Array<{ url: str
       bodyBytes: e.decodedBodySize,
     })),
   );
-  return entries.filter((e) => e.url.startsWith(origin) && /\.m?js(\?|$)/.test(new URL(e.url).pathname) && !/\/sw\.m?js$/.test(new URL(e.url).pathname));
+  // A file asked for more than once counts once, from its first request.
+  const first = new Map<string, (typeof entries)[number]>();
+  for (const e of entries) if (!first.has(e.url) || e.start < first.get(e.url)!.start) first.set(e.url, e);
+  return [...first.values()].filter((e) => e.url.startsWith(origin) && /\.m?js(\?|$)/.test(new URL(e.url).pathname) && !/\/sw\.m?js$/.test(new URL(e.url).pathname));
 }
 
 let currentChrome: chromeLauncher.LaunchedChrome | undefined;
