@@ -15,7 +15,14 @@ function deferredLocation() {
   const spy = vi
     .spyOn(LocationService.instance, 'getCurrentLocation')
     .mockImplementation(() => new Promise((resolve) => (answer = resolve as (value: Answer) => void)) as never);
-  return { spy, answer: (value: Answer) => act(async () => answer(value)) };
+  return {
+    spy,
+    // The bar asks once the location facility's code is here.
+    answer: async (value: Answer) => {
+      await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+      await act(async () => answer(value));
+    },
+  };
 }
 
 function draw(props: Partial<CustomAppBarProps>) {

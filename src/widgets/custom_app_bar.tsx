@@ -6,7 +6,6 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useNavigator } from '../routes/navigator';
 import { useSizer } from '../core/sizing';
 import { CustomIconWidget } from './custom_icon_widget';
-import { LocationService } from '../core/services/location_service';
 
 export type CustomAppBarVariant = 'standard' | 'withBackButton' | 'withActions' | 'withBackAndActions';
 
@@ -132,8 +131,10 @@ export function CustomAppBar({
   useEffect(() => {
     let alive = true;
     // _getCurrentLocation
-    LocationService.instance
-      .getCurrentLocation()
+    // The location facility's code comes with this first call (the home screen has usually
+    // fetched it already): it is not part of the page's own download.
+    import('../core/services/location_service')
+      .then((m) => m.LocationService.instance.getCurrentLocation())
       .then(
         (position) => position ?? null,
         () => null,
