@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../theme/app_theme';
@@ -9,6 +9,7 @@ import { announceReportDeleted } from '../report_events';
 import { overridePlatform, resetPlatform } from '../../core/platform';
 // The sheets' code is here before a press, as once start-up is over.
 import '../../widgets/app_bottom_sheet';
+import { preloadLazyComponents } from '../../core/lazy_component';
 import { ViewStolenVehicles } from './view_stolen_vehicles';
 import { LONG_PRESS_MS } from './widgets/vehicle_card_widget';
 import { SEARCH_DEBOUNCE_MS } from './stolen_vehicles_data';
@@ -89,6 +90,8 @@ async function chooseLocation(place: string) {
   fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: place }));
 }
 
+// The parts drawn after a tap (an expanded card's details) are here, as in a warm app.
+beforeAll(() => preloadLazyComponents());
 beforeEach(() => {
   vi.useFakeTimers();
   clearMessageBars();

@@ -1,16 +1,15 @@
 import { memo, useId, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { useNavigator } from '../../../routes/navigator';
-import { useSizer } from '../../../core/sizing';
 import { cardLook } from '../../../widgets/card_look';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { codeOnTap } from '../../code_on_tap';
-import { ContactLink } from '../../../widgets/contact_link';
+import { lazyComponent } from '../../../core/lazy_component';
+import type { VehicleCardDetailsProps } from './vehicle_card_details';
 import {
   cardStatusColor,
   reportDateText,
@@ -92,6 +91,10 @@ function cardLooks(theme: Theme): CardLooks {
 
 const NO_WRAP: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
+const VehicleCardDetails = lazyComponent<VehicleCardDetailsProps>('VehicleCardDetails', () =>
+  import('./vehicle_card_details').then((m) => ({ default: m.VehicleCardDetails })),
+);
+
 export interface VehicleCardWidgetProps {
   vehicle: VehicleRecord;
   onViewDetails: (vehicle: VehicleRecord) => void;
@@ -109,7 +112,6 @@ type MenuChoice = 'share' | 'save' | 'sighting';
 export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onViewDetails, onShare, onSave, onReportSighting }: VehicleCardWidgetProps) {
   const theme = useTheme();
   const nav = useNavigator();
-  const { w } = useSizer();
   const [isExpanded, setIsExpanded] = useState(false);
   // The details (hidden while the card is collapsed) are drawn at the first expansion, so a page
   // of cards draws only what it shows; once drawn they stay, for the collapse to animate.
@@ -191,19 +193,6 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
     _toggleExpanded();
   };
 
-  const stop = (e: { stopPropagation: () => void }) => e.stopPropagation();
-
-  const _buildDetailRow = (label: string, value: string) => (
-    <Box key={label} sx={{ display: 'flex', py: 0.5 }}>
-      <Typography variant="bodySmall" sx={{ width: w(33), flex: '0 0 auto', color: muted, fontWeight: 500 }}>
-        {label}
-      </Typography>
-      <Typography variant="bodySmall" sx={{ fontWeight: 600, minWidth: 0, wordBreak: 'break-word', color: 'text.primary' }}>
-        {value}
-      </Typography>
-    </Box>
-  );
-
   const thumb = (img: VehicleImage, size: number) => (
     <div style={{ ...looks.thumb, width: size, height: size }}>
       <CustomImageWidget imageUrl={img.url} width={size} height={size} fit="cover" semanticLabel={img.semanticLabel} errorAsset={FALLBACK} />
@@ -277,73 +266,7 @@ export const VehicleCardWidget = memo(function VehicleCardWidget({ vehicle, onVi
         >
           <div style={{ overflow: 'hidden', minHeight: 0, visibility: isExpanded ? 'visible' : 'hidden', transition: `visibility ${EXPAND_DURATION_MS}ms` }}>
             {detailsDrawn && (
-              <>
-                <Box sx={{ borderTop: `1px solid ${theme.palette.outline}`, mx: 1.5 }} />
-                <Box sx={{ px: 1.5, pt: 1.5 }}>
-                  {_buildDetailRow('Number Plate', vehicle.numberPlate)}
-                  {_buildDetailRow('Year', vehicle.year)}
-                  {_buildDetailRow('Color', vehicle.color)}
-                  {vehicle.chassisNumber !== undefined && _buildDetailRow('Chassis Number', vehicle.chassisNumber)}
-                  <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
-                    Description
-                  </Typography>
-                  <Typography variant="bodySmall" sx={{ color: muted, display: 'block' }}>
-                    {vehicle.description}
-                  </Typography>
-                  <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.5 }}>
-                    Contact Person
-                  </Typography>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}>
-                    <CustomIconWidget iconName="person" size={18} color={primary} />
-                    <Typography variant="bodySmall" sx={{ color: 'text.primary' }}>
-                      {vehicle.contactPerson}
-                    </Typography>
-                  </Box>
-                  <Box
-                    sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.25 }}
-                    onClick={stop}
-                    onPointerDown={stop}
-                    onContextMenu={stop}
-                  >
-                    <CustomIconWidget iconName="phone" size={18} color={primary} />
-                    <ContactLink kind="phone" value={vehicle.contactPhone} />
-                  </Box>
-                  {vehicle.images.length > 1 && (
-                    <>
-                      <Typography variant="titleSmall" sx={{ fontWeight: 600, display: 'block', mt: 1.5, mb: 0.75 }}>
-                        Additional Images
-                      </Typography>
-                      <Box data-testid="additional-images" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5 }}>
-                        {vehicle.images.map((img, i) => (
-                          <Box key={`${i}-${img.url}`}>{thumb(img, w(25))}</Box>
-                        ))}
-                      </Box>
-                    </>
-                  )}
-                  <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }} onClick={stop} onPointerDown={stop} onContextMenu={stop}>
-                    <Button
-                      fullWidth
-                      variant="outlined"
-                      sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
-                      tabIndex={isExpanded ? 0 : -1}
-                      startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
-                      onClick={() => onShare(vehicle)}
-                    >
-                      Share
-                    </Button>
-                    <Button
-                      fullWidth
-                      variant="contained"
-                      sx={{ whiteSpace: 'nowrap', px: 1, letterSpacing: 0 }}
-                      tabIndex={isExpanded ? 0 : -1}
-                      startIcon={<CustomIconWidget iconName="visibility" size={18} color={theme.palette.primary.contrastText} />}
-                      onClick={() => onViewDetails(vehicle)}
-                    >
-                      View Details
-                    </Button>
-                  </Box>
-                </Box>
-              </>
+              <VehicleCardDetails vehicle={vehicle} isExpanded={isExpanded} onShare={onShare} onViewDetails={onViewDetails} thumb={thumb} />
             )}
           </div>
         </div>
