@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../theme/app_theme';
 import { NavigatorController, NavigatorView } from '../../routes/navigator';
 import { MessageBarHost, clearMessageBars } from '../../widgets/message_bar';
 import type { PropertyQuery, StolenProperty } from '../../data/stolen_property';
+import { preloadLazyComponents } from '../../core/lazy_component';
 import { ViewStolenProperty } from './view_stolen_property';
 import { SEARCH_DEBOUNCE_MS } from './property_filters';
 
@@ -78,6 +79,8 @@ async function applyInSheet(choices: string[], place?: string) {
   await settle();
 }
 
+// The parts drawn after a tap (an expanded card's details) are here, as in a warm app.
+beforeAll(() => preloadLazyComponents());
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   clearMessageBars();

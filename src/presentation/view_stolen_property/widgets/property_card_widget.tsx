@@ -1,6 +1,5 @@
-import { memo, useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useSizer } from '../../../core/sizing';
@@ -10,7 +9,7 @@ import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { CustomImageWidget } from '../../../widgets/custom_image_widget';
 import { formatCardDate, getStatusBadge } from '../property_filters';
 import type { PropertyRecord } from '../property_filters';
-import { ContactLink } from '../../../widgets/contact_link';
+import type { PropertyCardDetailsProps } from './property_card_details';
 import { atIdleInTurn } from '../../../core/idle_turns';
 import { lazyComponent } from '../../../core/lazy_component';
 import type { PropertyPhotoCarouselProps } from './property_photo_carousel';
@@ -19,6 +18,10 @@ import type { PropertyPhotoCarouselProps } from './property_photo_carousel';
 // strip shows its first photograph, as the carousel does.
 const PropertyPhotoCarousel = lazyComponent<PropertyPhotoCarouselProps>('PropertyPhotoCarousel', () =>
   import('./property_photo_carousel').then((m) => ({ default: m.PropertyPhotoCarousel })),
+);
+
+const PropertyCardDetails = lazyComponent<PropertyCardDetailsProps>('PropertyCardDetails', () =>
+  import('./property_card_details').then((m) => ({ default: m.PropertyCardDetails })),
 );
 
 export interface PropertyCardWidgetProps {
@@ -33,7 +36,7 @@ export interface PropertyCardWidgetProps {
  */
 export const PropertyCardWidget = memo(function PropertyCardWidget({ property, onViewDetails, onShare }: PropertyCardWidgetProps) {
   const theme = useTheme();
-  const { w, h } = useSizer();
+  const { h } = useSizer();
   // _PropertyCardWidgetState
   const [isExpanded, setIsExpanded] = useState(false);
   const detailsId = useId();
@@ -54,26 +57,6 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
     getStatusBadge(status).color ?? theme.palette.text.secondary;
   const primary = theme.palette.primary.main;
   const badge = getStatusBadge(property.status);
-
-  const _buildDetailRow = (label: string, value: string, phone = false): ReactNode => (
-    <Box key={label} sx={{ display: 'flex', py: 0.5 }}>
-      <Typography variant="bodySmall" sx={{ width: w(35), flexShrink: 0, color: 'text.secondary' }}>
-        {label}
-      </Typography>
-      {phone ? (
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <ContactLink kind="phone" value={value} />
-        </Box>
-      ) : (
-        <Typography
-          variant="bodySmall"
-          sx={{ fontWeight: 500, flex: 1, minWidth: 0, wordBreak: 'break-word', color: 'text.primary' }}
-        >
-          {value}
-        </Typography>
-      )}
-    </Box>
-  );
 
   return (
     <div
@@ -217,48 +200,7 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
             Reported: {formatCardDate(property.reportDate)}
           </Typography>
         </Box>
-        {isExpanded && (
-          <Box id={detailsId} data-testid="card-details">
-            <Box
-              component="hr"
-              sx={{ my: 1.5, mx: 0, flexShrink: 0, border: 0, borderBottomWidth: 'thin', borderStyle: 'solid', borderColor: 'divider' }}
-            />
-            {_buildDetailRow('ID', property.reportCode)}
-            {property.serialNumber !== undefined &&
-              property.serialNumber !== 'N/A' &&
-              _buildDetailRow('Serial Number', property.serialNumber)}
-            {_buildDetailRow('Contact Person', property.contactPerson)}
-            {_buildDetailRow('Contact Phone', property.contactPhone, true)}
-            {property.additionalDetails !== undefined && (
-              <Box sx={{ mt: 1 }}>
-                <Typography variant="bodySmall" sx={{ fontWeight: 600, color: 'text.primary' }}>
-                  Additional Details
-                </Typography>
-                <Typography variant="bodySmall" sx={{ color: 'text.secondary' }}>
-                  {property.additionalDetails}
-                </Typography>
-              </Box>
-            )}
-            <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-              <Button
-                variant="outlined"
-                fullWidth
-                startIcon={<CustomIconWidget iconName="share" size={18} color={primary} />}
-                onClick={() => onShare(property)}
-              >
-                Share
-              </Button>
-              <Button
-                variant="contained"
-                fullWidth
-                startIcon={<CustomIconWidget iconName="visibility" size={18} color="#FFFFFF" />}
-                onClick={() => onViewDetails(property)}
-              >
-                View Details
-              </Button>
-            </Box>
-          </Box>
-        )}
+        {isExpanded && <PropertyCardDetails property={property} id={detailsId} onShare={onShare} onViewDetails={onViewDetails} />}
       </Box>
     </div>
   );
