@@ -66,6 +66,32 @@ describe('NavigatorController', () => {
     expect(stack()).toEqual(['/b*']);
   });
 
+  it('a tap that opens a page returns before the page is drawn; the page comes on top right after', async () => {
+    // As in the browser: the tap's event is not wrapped in act, React schedules the drawing.
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      function Opener() {
+        const nav = useNavigator();
+        return <button onClick={() => nav.push('/b')}>open</button>;
+      }
+      const nav = new NavigatorController(new Map([...routes, ['/opener', () => <Opener />]]));
+      nav.reset(NavigatorController.initialPages('/opener'));
+      const { container } = render(<NavigatorView controller={nav} handleBrowserBack={false} />);
+      const top = () => container.querySelector('[data-top="true"]')?.getAttribute('data-route');
+      screen.getByRole('button', { name: 'open' }).click();
+      // The event's own follow-up work (where React draws what a tap changes at once) is done.
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      expect(nav.topPage?.name).toBe('/b');
+      expect(top()).toBe('/opener');
+      await waitFor(() => expect(top()).toBe('/b'));
+      expect(screen.getByText('b 0')).toBeInTheDocument();
+      expect(container.querySelector('[data-route="/opener"]')).not.toBeNull();
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+
   it('pages beneath the top stay mounted and keep their state', () => {
     const { nav } = setup();
     fireEvent.click(screen.getByText('a 0'));

@@ -1,12 +1,14 @@
 import {
   createContext,
   memo,
+  startTransition,
   Suspense,
   use,
   useContext,
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -351,8 +353,35 @@ export interface NavigatorViewProps {
   handleBrowserBack?: boolean;
 }
 
+/**
+ * The navigator's stack as the view draws it. A page that comes new on top is drawn as a
+ * transition: the tap that opened it returns at once (its ripple paints), and the new page is
+ * rendered in short slices after it, not in one long task inside the tap's event. What else
+ * changes the stack (a pop, an overlay, a page going away) is drawn at once.
+ */
+function useDrawnSnapshot(controller: NavigatorController): NavigatorSnapshot {
+  const [drawn, setDrawn] = useState(controller.getSnapshot);
+  const latest = useRef(drawn);
+  useEffect(() => {
+    const follow = () => {
+      const next = controller.getSnapshot();
+      const before = latest.current;
+      if (next === before) return;
+      latest.current = next;
+      const top = next.pages[next.pages.length - 1];
+      const opensNewPage = top !== undefined && !before.pages.some((p) => p.key === top.key);
+      if (opensNewPage) startTransition(() => setDrawn(next));
+      else setDrawn(next);
+    };
+    // A change made between the first drawing and this subscription is drawn now.
+    follow();
+    return controller.subscribe(follow);
+  }, [controller]);
+  return drawn;
+}
+
 export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }: NavigatorViewProps) {
-  const snap = useNavigatorSnapshot(controller);
+  const snap = useDrawnSnapshot(controller);
   useBrowserBack(controller, handleBrowserBack);
   const top = snap.pages[snap.pages.length - 1];
   // The work queued for later waits a quiet while again after each page that comes on top.

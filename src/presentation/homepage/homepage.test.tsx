@@ -13,6 +13,7 @@ import { overridePlatform, resetPlatform } from '../../core/platform';
 import { AFTER_SIGN_IN_ARGS, AFTER_SPLASH_ARGS } from '../../services/session_start';
 import { preloadLazyComponents } from '../../core/lazy_component';
 import { Homepage, REVEAL_FRAME_WAIT_MS } from './homepage';
+import { rippleWarmedUp } from './widgets/ripple_warm_up';
 
 const backend = vi.hoisted(() => ({
   figures: { recentReports: 12, recoveryRate: 33.3 } as { recentReports: number; recoveryRate: number | null } | null,
@@ -269,6 +270,8 @@ describe('Homepage card layout', () => {
     // Every answer the screen asked for is in (figures and the unseen count), so none lands in the push.
     await waitFor(() => expect(screen.getByTestId('stat-Recent Reports')).toHaveTextContent('12'));
     await screen.findByRole('button', { name: 'Notifications: 2' });
+    // The ripple drawn out of sight once the screen is up has come and gone.
+    await waitFor(() => expect(rippleWarmedUp()).toBe(true));
     const before = commits.mock.calls.length;
     await act(async () => nav.push('/view-lost-id'));
     expect(screen.getByText('Lost IDs')).toBeInTheDocument();

@@ -19,6 +19,7 @@ import { firstDrawing } from '../../services/session_start';
 import { useDrawnParts } from '../drawn_in_parts';
 import { StatisticsWidget } from './widgets/statistics_widget';
 import { EmergencyContactWidget } from './widgets/emergency_contact_widget';
+import { RippleWarmUp } from './widgets/ripple_warm_up';
 import { lazyComponent } from '../../core/lazy_component';
 import { codeOnTap } from '../code_on_tap';
 import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
@@ -386,6 +387,7 @@ export function Homepage() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_GRADIENT }}>
       {drawn >= 1 ? appBar : <div aria-hidden="true" style={{ height: BAR_HEIGHT, flexShrink: 0 }} />}
       {drawn >= 5 && menu}
+      {drawn >= 5 && <RippleWarmUp />}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_handleRefresh} color="#1976D2">
           <Box
