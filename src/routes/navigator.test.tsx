@@ -84,9 +84,16 @@ describe('NavigatorController', () => {
       await new Promise<void>((resolve) => queueMicrotask(resolve));
       expect(nav.topPage?.name).toBe('/b');
       expect(top()).toBe('/opener');
+      // Meanwhile the page still shown takes no second tap (a double tap opens one page).
+      const opener = container.querySelector<HTMLElement>('[data-route="/opener"]')!;
+      expect(opener.style.pointerEvents).toBe('none');
       await waitFor(() => expect(top()).toBe('/b'));
       expect(screen.getByText('b 0')).toBeInTheDocument();
-      expect(container.querySelector('[data-route="/opener"]')).not.toBeNull();
+      expect(container.querySelector('[data-route="/opener"]')).toBe(opener);
+      // Back on top, it takes taps again.
+      nav.pop();
+      await waitFor(() => expect(top()).toBe('/opener'));
+      expect(opener.style.pointerEvents).toBe('');
     } finally {
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }

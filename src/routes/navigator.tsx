@@ -357,10 +357,13 @@ export interface NavigatorViewProps {
  * The navigator's stack as the view draws it. A page that comes new on top is drawn as a
  * transition: the tap that opened it returns at once (its ripple paints), and the new page is
  * rendered in short slices after it, not in one long task inside the tap's event. What else
- * changes the stack (a pop, an overlay, a page going away) is drawn at once.
+ * changes the stack (a pop, an overlay, a page going away) is drawn at once. Also answers the key
+ * of the page on its way while it is not drawn yet: the page still shown takes no more taps then
+ * (a double tap opens one page, not two).
  */
-function useDrawnSnapshot(controller: NavigatorController): NavigatorSnapshot {
+function useDrawnSnapshot(controller: NavigatorController): { drawn: NavigatorSnapshot; opening: string | null } {
   const [drawn, setDrawn] = useState(controller.getSnapshot);
+  const [opening, setOpening] = useState<string | null>(null);
   const latest = useRef(drawn);
   useEffect(() => {
     const follow = () => {
@@ -370,20 +373,26 @@ function useDrawnSnapshot(controller: NavigatorController): NavigatorSnapshot {
       latest.current = next;
       const top = next.pages[next.pages.length - 1];
       const opensNewPage = top !== undefined && !before.pages.some((p) => p.key === top.key);
-      if (opensNewPage) startTransition(() => setDrawn(next));
-      else setDrawn(next);
+      if (opensNewPage) {
+        setOpening(top.key);
+        startTransition(() => setDrawn(next));
+      } else {
+        setOpening(null);
+        setDrawn(next);
+      }
     };
     // A change made between the first drawing and this subscription is drawn now.
     follow();
     return controller.subscribe(follow);
   }, [controller]);
-  return drawn;
+  return { drawn, opening };
 }
 
 export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }: NavigatorViewProps) {
-  const snap = useDrawnSnapshot(controller);
+  const { drawn: snap, opening } = useDrawnSnapshot(controller);
   useBrowserBack(controller, handleBrowserBack);
   const top = snap.pages[snap.pages.length - 1];
+  const leaving = opening !== null && top !== undefined && top.key !== opening;
   // The work queued for later waits a quiet while again after each page that comes on top.
   useEffect(() => {
     if (top) quietAgain();
@@ -395,6 +404,7 @@ export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }
           key={page.key}
           page={page}
           isTop={page === top}
+          leaving={leaving && page === top}
           builder={controller.routes.get(page.name)}
           wrapPage={wrapPage}
         />
@@ -411,6 +421,8 @@ export function NavigatorView({ controller, wrapPage, handleBrowserBack = true }
 interface PageHostProps {
   page: PageEntry;
   isTop: boolean;
+  /** Shown still, while the page opened over it is on its way: it takes no taps. */
+  leaving: boolean;
   builder: RouteBuilder | undefined;
   wrapPage?: (page: PageEntry, content: ReactNode) => ReactNode;
 }
@@ -419,7 +431,7 @@ interface PageHostProps {
  * One page of the stack. Drawn again only when it becomes or stops being the top page. While a
  * page's code is still loading, the placeholder stands in its place.
  */
-const PageHost = memo(function PageHost({ page, isTop, builder, wrapPage }: PageHostProps) {
+const PageHost = memo(function PageHost({ page, isTop, leaving, builder, wrapPage }: PageHostProps) {
   // Each page is built once, without parameters; its state lives as long as it is in the stack.
   const content = useMemo(
     () => <Suspense fallback={<PagePlaceholder />}>{builder ? builder() : null}</Suspense>,
@@ -431,7 +443,7 @@ const PageHost = memo(function PageHost({ page, isTop, builder, wrapPage }: Page
         data-route={page.name}
         data-top={isTop ? 'true' : 'false'}
         aria-hidden={!isTop}
-        style={{ display: isTop ? 'block' : 'none', minHeight: '100%' }}
+        style={{ display: isTop ? 'block' : 'none', minHeight: '100%', pointerEvents: leaving ? 'none' : undefined }}
       >
         {wrapPage ? wrapPage(page, content) : content}
       </div>
