@@ -13,8 +13,16 @@ const source = readFileSync(realFile, 'utf8');
 const dir = mkdtempSync(path.join(tmpdir(), 'vorlund-auth-client-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The build's client, its later methods taken from `full`, written where it can be imported. */
-async function buildsClient(full: string): Promise<typeof RealClient> {
+const built = new Map<string, Promise<typeof RealClient>>();
+
+/** The build's client, its later methods taken from `full`, written where it can be imported (once per `full`). */
+function buildsClient(full: string): Promise<typeof RealClient> {
+  let client = built.get(full);
+  if (!client) built.set(full, (client = writeClient(full)));
+  return client;
+}
+
+async function writeClient(full: string): Promise<typeof RealClient> {
   const code = withLaterMethods(source, full).replace(/from '\.\/([^']+)'/g, (_m, p: string) => `from '${path.join(moduleDir, p)}.js'`);
   const file = path.join(dir, `client-${Math.random().toString(36).slice(2)}.mjs`);
   writeFileSync(file, code);
