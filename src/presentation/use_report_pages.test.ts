@@ -72,4 +72,63 @@ describe('useReportPages', () => {
     expect(result.current.rows).toEqual(['g']);
     expect(result.current.error).toBeNull();
   });
+
+  describe('with the first page read ahead', () => {
+    /** A read ahead the test settles, and the queries it was offered for. */
+    function ahead() {
+      const asked: string[] = [];
+      let settle: { resolve: (p: FetchedPage<string, number>) => void; reject: (e: unknown) => void } | undefined;
+      const read = new Promise<FetchedPage<string, number>>((resolve, reject) => (settle = { resolve, reject }));
+      const take = (q: string) => {
+        asked.push(q);
+        return read;
+      };
+      return { take, asked, settle: () => settle! };
+    }
+
+    it('the first read takes it instead of asking the backend; a refresh and a new query ask the backend', async () => {
+      const { fetch, pending } = controlled();
+      const a = ahead();
+      const { result, rerender } = renderHook(({ q }) => useReportPages(fetch, q, q, a.take), { initialProps: { q: 'all' } });
+      expect(pending).toHaveLength(0);
+      await act(async () => a.settle().resolve({ items: ['early'], next: 1 }));
+      expect(result.current.rows).toEqual(['early']);
+      expect(result.current.loading).toBe(false);
+      act(() => void result.current.refresh());
+      expect(pending.map((p) => [p.query, p.after])).toEqual([['all', null]]);
+      await act(async () => pending[0].resolve({ items: ['fresh'], next: null }));
+      expect(result.current.rows).toEqual(['fresh']);
+      rerender({ q: 'gulu' });
+      expect(pending[1].query).toBe('gulu');
+      expect(a.asked).toEqual(['all']);
+    });
+
+    it('when it failed, the page is read anew, with the usual error and retry when that fails too', async () => {
+      const { fetch, pending } = controlled();
+      const a = ahead();
+      const { result } = renderHook(() => useReportPages(fetch, 'all', 'all', a.take));
+      await act(async () => a.settle().reject(new TypeError('Failed to fetch')));
+      expect(pending.map((p) => [p.query, p.after])).toEqual([['all', null]]);
+      expect(result.current.loading).toBe(true);
+      expect(result.current.error).toBeNull();
+      await act(async () => pending[0].reject(new TypeError('Failed to fetch')));
+      expect(result.current.error).toMatch(/connection/);
+      expect(result.current.loading).toBe(false);
+      act(() => result.current.retry());
+      await act(async () => pending[1].resolve({ items: ['a'], next: null }));
+      expect(result.current.rows).toEqual(['a']);
+      expect(result.current.error).toBeNull();
+    });
+
+    it.each(['resolves', 'rejects'] as const)('when it %s after the screen has gone, nothing is applied or read', async (how) => {
+      const { fetch, pending } = controlled();
+      const a = ahead();
+      const { result, unmount } = renderHook(() => useReportPages(fetch, 'all', 'all', a.take));
+      const before = result.current;
+      unmount();
+      await act(async () => (how === 'resolves' ? a.settle().resolve({ items: ['late'], next: null }) : a.settle().reject(new Error('x'))));
+      expect(pending).toHaveLength(0);
+      expect(result.current).toBe(before);
+    });
+  });
 });

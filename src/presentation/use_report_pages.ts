@@ -32,7 +32,15 @@ export interface ReportPages<Row> {
 }
 
 /**
- * Rows read page by page from the backend, newest first as the fetcher gives them. A change of
+ * The first page of `query` when it was read ahead (by the tap that opened the screen); null when
+ * there is none to take.
+ */
+export type FirstPageAhead<Row, Query, Cursor> = (query: Query) => Promise<FetchedPage<Row, Cursor>> | null;
+
+/**
+ * Rows read page by page from the backend, newest first as the fetcher gives them. The screen's
+ * first read takes the page read ahead when `firstPageAhead` has one; when that read failed, the
+ * page is read anew. Every later read (a new query, a refresh, a retry) asks the backend. A change of
  * `queryKey` starts again from the first page; an answer that arrives after a newer request was
  * made is dropped, so a slow old query never overwrites a newer one. Nothing is applied once the
  * screen has gone.
@@ -41,6 +49,7 @@ export function useReportPages<Row, Query, Cursor>(
   fetchPage: PageFetcher<Row, Query, Cursor>,
   query: Query,
   queryKey: string,
+  firstPageAhead?: FirstPageAhead<Row, Query, Cursor>,
 ): ReportPages<Row> {
   const [rows, setRows] = useState<readonly Row[]>([]);
   const [loading, setLoading] = useState(true);
@@ -53,6 +62,8 @@ export function useReportPages<Row, Query, Cursor>(
   const state = useRef({ rows: [] as readonly Row[], loadingMore: false, next: null as Cursor | null });
   const latest = useRef({ fetchPage, query });
   latest.current = { fetchPage, query };
+  // Looked at by the first read only.
+  const ahead = useRef(firstPageAhead);
   // The work queued for later waits while the first rows are on their way.
   useHoldLaterWork(loading);
 
@@ -76,7 +87,18 @@ export function useReportPages<Row, Query, Cursor>(
       state.current.loadingMore = false;
       setLoadingMore(false);
       try {
-        const page = await latest.current.fetchPage(latest.current.query, null);
+        const early = ahead.current?.(latest.current.query) ?? null;
+        ahead.current = undefined;
+        let page: FetchedPage<Row, Cursor> | null = null;
+        if (early) {
+          try {
+            page = await early;
+          } catch {
+            // Read anew below, with the usual failure handling.
+          }
+          if (!alive.current || mine !== seq.current) return null;
+        }
+        page ??= await latest.current.fetchPage(latest.current.query, null);
         if (!alive.current || mine !== seq.current) return null;
         state.current = { rows: page.items, loadingMore: false, next: page.next };
         setRows(page.items);

@@ -25,6 +25,7 @@ import { codeOnTap } from '../code_on_tap';
 import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
 import type { LocationFailure } from '../../core/services/location_service';
 import { fetchHomeFigures, type HomeFigures } from '../../data/home_figures';
+import { readVehiclesFirstPageAhead } from '../../data/stolen_vehicles';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
 import {
   ACTION_CARDS,
@@ -319,7 +320,11 @@ export function Homepage() {
         subtitle={card.subtitle}
         iconName={card.iconName}
         gradientColors={card.gradientColors}
-        onTap={() => nav.push(card.route)}
+        onTap={() => {
+          // The browser's first rows travel while its code does.
+          if (card.route === '/view-stolen-vehicles') readVehiclesFirstPageAhead();
+          nav.push(card.route);
+        }}
       />
     ));
     return (

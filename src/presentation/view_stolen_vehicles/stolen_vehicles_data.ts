@@ -68,7 +68,6 @@ export interface DateRange {
 
 export const FILTER_VEHICLE_TYPES: readonly string[] = ['All', 'SUV', 'Sedan', 'Van', 'Bus', 'Truck', 'Pickup Truck'];
 
-export const PAGE_SIZE = 10;
 /** Cards drawn at once when the list first shows (a phone's screen holds about five); the rest follow at the next idle moment. */
 export const FIRST_DRAWN_CARDS = 6;
 /** How close to the end of the list (in pixels) a scroll asks for the next page. */

@@ -19,7 +19,6 @@ import { VehicleCardWidget } from './widgets/vehicle_card_widget';
 import { EmptyStateWidget } from './widgets/empty_state_widget';
 import {
   CARD_MESSAGE_MS,
-  PAGE_SIZE,
   FIRST_DRAWN_CARDS,
   SEARCH_DEBOUNCE_MS,
   SEARCH_HINT,
@@ -38,9 +37,10 @@ import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { userErrorText } from '../../services/user_error_text';
 import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widget';
 import { useReportDeleted } from '../report_events';
-import { addVehicleFavourite, listStolenVehicles } from '../../data/stolen_vehicles';
+import { addVehicleFavourite, readVehiclePage, takeVehiclesFirstPageAhead } from '../../data/stolen_vehicles';
 import { codeOnTap } from '../code_on_tap';
-import type { PageCursor } from '../../data/report_common';
+import type { PageCursor, ReportPage } from '../../data/report_common';
+import type { StolenVehicle } from '../../data/stolen_vehicles';
 import type { SearchFilterWidgetProps } from './widgets/search_filter_widget';
 
 // The filter sheet's code (its fields, menus and date picker) comes when the sheet is first
@@ -53,9 +53,16 @@ const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterW
 const dialogs = codeOnTap(() => import('./vehicle_dialogs'));
 const shareCode = codeOnTap(() => import('../share_report_link'));
 
-const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => {
-  const page = await listStolenVehicles({ ...q, after, pageSize: PAGE_SIZE });
-  return { items: page.items.map(vehicleRecordFromReport), next: page.next };
+const cardsOf = (page: ReportPage<StolenVehicle>) => ({ items: page.items.map(vehicleRecordFromReport), next: page.next });
+
+const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => cardsOf(await readVehiclePage(q, after));
+
+const DEFAULT_QUERY_KEY = vehicleQueryKey({});
+
+/** The first page read ahead by the tap that opened the browser, when the query is the one it read. */
+const firstPageAhead = (q: VehicleQuery) => {
+  if (vehicleQueryKey(q) !== DEFAULT_QUERY_KEY) return null;
+  return takeVehiclesFirstPageAhead()?.then(cardsOf) ?? null;
 };
 
 /** The stolen-vehicle browser: stored reports, newest first, page by page, filtered and searched by the backend. */
@@ -76,7 +83,7 @@ export function ViewStolenVehicles() {
     { vehicleType: selectedVehicleType, location: selectedLocation, dateRange: selectedDateRange },
     appliedSearch,
   );
-  const pages = useReportPages(fetchVehicles, query, vehicleQueryKey(query));
+  const pages = useReportPages(fetchVehicles, query, vehicleQueryKey(query), firstPageAhead);
 
   useReportDeleted('vehicle', (id) => pages.remove((r) => r.id === id));
 
