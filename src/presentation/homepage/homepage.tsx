@@ -25,7 +25,7 @@ import { codeOnTap } from '../code_on_tap';
 import type { NotificationsSheetProps } from './widgets/notifications_sheet_widget';
 import type { LocationFailure } from '../../core/services/location_service';
 import { fetchHomeFigures, type HomeFigures } from '../../data/home_figures';
-import { readVehiclesFirstPageAhead } from '../../data/stolen_vehicles';
+import { readVehiclesFirstPageAhead } from '../../data/stolen_vehicle_pages';
 import { countUnseenNotifications, fetchNotifications, markNotificationsSeen, type NotificationRow } from '../../data/notifications';
 import {
   ACTION_CARDS,

@@ -13,6 +13,7 @@ import { preloadLazyComponents } from '../../core/lazy_component';
 import { ViewStolenVehicles } from './view_stolen_vehicles';
 import { LONG_PRESS_MS } from './widgets/vehicle_card_widget';
 import { SEARCH_DEBOUNCE_MS } from './stolen_vehicles_data';
+import { readVehiclesFirstPageAhead } from '../../data/stolen_vehicle_pages';
 
 const data = vi.hoisted(() => ({
   listStolenVehicles: vi.fn(),
@@ -190,6 +191,22 @@ describe('ViewStolenVehicles', () => {
     expect(screen.getByText('No stolen vehicles have been reported yet.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Report Stolen Vehicle' }));
     expect(nav.topPage?.name).toBe('/report-stolen-vehicle');
+  });
+
+  it('opened by a tap that read the first page ahead, shows that page without asking again; a pull to refresh asks anew', async () => {
+    data.listStolenVehicles.mockResolvedValueOnce({ items: [vehicle(7)], next: null });
+    readVehiclesFirstPageAhead();
+    setup();
+    await settle();
+    expect(shownIds()).toEqual([7]);
+    expect(data.listStolenVehicles.mock.calls).toEqual([[{ after: null, pageSize: 10 }]]);
+    const area = screen.getByTestId('pull-to-refresh');
+    fireEvent.mouseDown(area, { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 400 });
+    fireEvent.mouseUp(window);
+    await settle();
+    expect(data.listStolenVehicles).toHaveBeenCalledTimes(2);
+    expect(shownIds()).toEqual([1, 2]);
   });
 
   it('a pull to refresh reads the first page again, the filters kept', async () => {
