@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import { styled, type CSSObject } from '@mui/material/styles';
+import { styled, type CSSObject, type Theme } from '@mui/material/styles';
 
 /** The theme's own settings of an MUI component's root, for a look drawn without its code. */
 function themeRoot(own: unknown): CSSObject {
@@ -10,11 +10,9 @@ function themeRoot(own: unknown): CSSObject {
 /** The bar's elevation (MUI's AppBar on a Paper of elevation 2). */
 const BAR_ELEVATION = 2;
 
-const BarRoot = styled('header', { shouldForwardProp: (p) => p !== 'background' })<{
-  background: string;
-}>(
-  ({ theme }) => ({
-    // MUI's sticky AppBar on its Paper: a column the page's width, over the content below it.
+/** MUI's sticky AppBar on its Paper: a column the page's width, over the content below it (no shadow, no colours). */
+export function stickyBarBox(theme: Theme) {
+  return {
     display: 'flex',
     flexDirection: 'column',
     width: '100%',
@@ -26,8 +24,13 @@ const BarRoot = styled('header', { shouldForwardProp: (p) => p !== 'background' 
     left: 'auto',
     right: 0,
     transition: theme.transitions.create('box-shadow'),
-    boxShadow: theme.shadows[BAR_ELEVATION],
-  }),
+  } as const;
+}
+
+const BarRoot = styled('header', { shouldForwardProp: (p) => p !== 'background' })<{
+  background: string;
+}>(
+  ({ theme }) => ({ ...stickyBarBox(theme), boxShadow: theme.shadows[BAR_ELEVATION] }),
   // The theme's own bar settings come after, as they do on MUI's AppBar; the bar's colours last.
   ({ theme }) => themeRoot(theme.components?.MuiAppBar?.styleOverrides?.root),
   ({ background }) => ({ backgroundColor: background, color: '#FFFFFF' }),

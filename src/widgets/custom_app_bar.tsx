@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { BarIconButton } from './bar_parts';
+import { BarIconButton, stickyBarBox } from './bar_parts';
 import { AppTooltip as Tooltip } from './app_tooltip';
 import Box from '@mui/material/Box';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
@@ -61,19 +61,7 @@ function barLooks(theme: Theme): BarLooks {
   const shadow = themed.boxShadow;
   const body = { ...(theme.typography.body1 as CSSProperties), margin: 0 };
   looks = {
-    bar: {
-      display: 'flex',
-      flexDirection: 'column',
-      width: '100%',
-      boxSizing: 'border-box',
-      flexShrink: 0,
-      position: 'sticky',
-      zIndex: theme.zIndex.appBar,
-      top: 0,
-      left: 'auto',
-      right: 0,
-      transition: theme.transitions.create('box-shadow'),
-    },
+    bar: stickyBarBox(theme),
     shadow: typeof shadow === 'string' ? shadow : undefined,
     focusRing: ring ? { '& .Mui-focusVisible': ring } : {},
     toolbar: { position: 'relative', display: 'flex', alignItems: 'center', height: 56, minHeight: 56, padding: `0 ${theme.spacing(0.5)}` },
