@@ -68,7 +68,6 @@ export const NO_FILTERS: PropertyFilters = { propertyType: null, location: null,
 /** The kinds of item the report form records. */
 export const FILTER_TYPE_CHOICES = ['Electronics', 'Jewelry', 'Documents', 'Tools', 'Furniture', 'Other'];
 
-export const PAGE_SIZE = 10;
 /** Cards drawn at once when the list first shows (a phone's screen holds two or three); the rest follow at the next idle moment. */
 export const FIRST_DRAWN_CARDS = 3;
 /** How long the search waits after the last key before it asks the backend. */

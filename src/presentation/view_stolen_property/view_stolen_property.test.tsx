@@ -8,6 +8,7 @@ import type { PropertyQuery, StolenProperty } from '../../data/stolen_property';
 import { preloadLazyComponents } from '../../core/lazy_component';
 import { ViewStolenProperty } from './view_stolen_property';
 import { SEARCH_DEBOUNCE_MS } from './property_filters';
+import { readPropertyFirstPageAhead } from '../../data/stolen_property_pages';
 
 const data = vi.hoisted(() => ({ listStolenProperty: vi.fn() }));
 vi.mock('../../data/stolen_property', () => data);
@@ -171,6 +172,20 @@ describe('ViewStolenProperty', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Report Stolen Property' }));
     expect(nav.topPage?.name).toBe('/report-stolen-property');
+  });
+
+  it.each([
+    ['arrived', () => data.listStolenProperty.mockResolvedValueOnce({ items: [report(7)], next: null }), ['7'], 1],
+    ['failed', () => data.listStolenProperty.mockRejectedValueOnce(new TypeError('Failed to fetch')), ['1', '2'], 2],
+  ] as const)('opened by a tap whose first page read ahead %s, shows the rows without a blank list', async (_, first, ids, reads) => {
+    first();
+    readPropertyFirstPageAhead();
+    setup();
+    await settle();
+    expect(shownIds()).toEqual(ids);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(data.listStolenProperty).toHaveBeenCalledTimes(reads);
+    expect(data.listStolenProperty).toHaveBeenLastCalledWith({ after: null, pageSize: 10 });
   });
 
   it('a failed read says so with "Try Again"', async () => {

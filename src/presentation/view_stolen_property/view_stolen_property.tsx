@@ -21,7 +21,6 @@ import { showMessageBar } from '../../widgets/message_bar';
 import {
   EMPTY_TEXTS,
   NO_FILTERS,
-  PAGE_SIZE,
   FIRST_DRAWN_CARDS,
   SEARCH_DEBOUNCE_MS,
   filterLabels,
@@ -42,8 +41,9 @@ import { useReportPages } from '../use_report_pages';
 import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widget';
 import { useReportDeleted } from '../report_events';
-import { listStolenProperty } from '../../data/stolen_property';
-import type { PageCursor } from '../../data/report_common';
+import type { PageCursor, ReportPage } from '../../data/report_common';
+import type { StolenProperty } from '../../data/stolen_property';
+import { readPropertyPage, takePropertyFirstPageAhead } from '../../data/stolen_property_pages';
 
 // The filter sheet's code (its fields, menus and date picker) comes when the sheet is first
 // opened, or earlier once start-up is over; it is not part of the list's first download.
@@ -60,9 +60,16 @@ const FilterChipsWidget = lazyComponent<FilterChipsWidgetProps>('FilterChipsWidg
 const shareCode = codeOnTap(() => import('../share_report_link'));
 const bottomSheet = codeOnTap(() => import('../../widgets/app_bottom_sheet'));
 
-const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => {
-  const page = await listStolenProperty({ ...q, after, pageSize: PAGE_SIZE });
-  return { items: page.items.map(propertyRecordFromReport), next: page.next };
+const cardsOf = (page: ReportPage<StolenProperty>) => ({ items: page.items.map(propertyRecordFromReport), next: page.next });
+
+const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => cardsOf(await readPropertyPage(q, after));
+
+const DEFAULT_QUERY_KEY = propertyQueryKey({});
+
+/** The first page read ahead by the tap that opened the browser, when the query is the one it read. */
+const firstPageAhead = (q: PropertyQuery) => {
+  if (propertyQueryKey(q) !== DEFAULT_QUERY_KEY) return null;
+  return takePropertyFirstPageAhead()?.then(cardsOf) ?? null;
 };
 
 /** The stolen-property browser: stored reports, newest first, page by page, searched and filtered by the backend. */
@@ -79,7 +86,7 @@ export function ViewStolenProperty() {
   const activeFilters = filterLabels(filters);
 
   const query = propertyQuery(filters, appliedSearch);
-  const pages = useReportPages(fetchProperty, query, propertyQueryKey(query));
+  const pages = useReportPages(fetchProperty, query, propertyQueryKey(query), firstPageAhead);
   useReportDeleted('property', (id) => pages.remove((r) => r.id === id));
 
   // The search asks the backend once typing pauses.

@@ -39,6 +39,7 @@ import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widge
 import { useReportDeleted } from '../report_events';
 import { addVehicleFavourite } from '../../data/stolen_vehicles';
 import { readVehiclePage, takeVehiclesFirstPageAhead } from '../../data/stolen_vehicle_pages';
+import { readPropertyFirstPageAhead } from '../../data/stolen_property_pages';
 import { codeOnTap } from '../code_on_tap';
 import type { PageCursor, ReportPage } from '../../data/report_common';
 import type { StolenVehicle } from '../../data/stolen_vehicles';
@@ -289,7 +290,11 @@ export function ViewStolenVehicles() {
     () => (
       <CustomBottomBar
         currentItem="browseVehicles"
-        onItemSelected={(item) => CustomBottomBar.navigateToItem(nav, item)}
+        onItemSelected={(item) => {
+          // The property browser's first rows travel while its code does.
+          if (item === 'browseProperty') readPropertyFirstPageAhead();
+          CustomBottomBar.navigateToItem(nav, item);
+        }}
         vehicleBadgeCount={badges.vehicle}
         propertyBadgeCount={badges.property}
       />
