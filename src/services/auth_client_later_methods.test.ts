@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 // The package's ES modules, as the app's build takes them (Node alone would take its CommonJS copy).
 import RealClient from '@supabase/auth-js/dist/module/GoTrueClient.js';
 import { LATER_METHODS, withLaterMethods } from './auth_client_later_methods';
+import { outcome } from './stand_in_outcome';
 
 const moduleDir = path.resolve('node_modules/@supabase/auth-js/dist/module');
 const realFile = path.join(moduleDir, 'GoTrueClient.js');
@@ -45,20 +46,6 @@ function recordingFetch(answers: Array<{ status?: number; json?: unknown }>) {
 function memoryStorage() {
   const items = new Map<string, string>();
   return { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k), items };
-}
-
-async function outcome(run: () => Promise<unknown>): Promise<unknown> {
-  const plain = (v: unknown): unknown => {
-    if (v instanceof Error) return { error: v.name, message: v.message, status: (v as { status?: unknown }).status };
-    if (Array.isArray(v)) return v.map(plain);
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
-    return v;
-  };
-  try {
-    return { answered: plain(await run()) };
-  } catch (e) {
-    return { threw: plain(e) };
-  }
 }
 
 type Client = InstanceType<typeof RealClient>;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // The package's ES modules, as the app's build takes them (Node alone would take its CommonJS copy).
 import RealAdminApi from '@supabase/auth-js/dist/module/GoTrueAdminApi.js';
 import GoTrueAdminApi from './lazy_auth_admin';
+import { outcome } from './stand_in_outcome';
 
 const URL_ = 'http://127.0.0.1:54321/auth/v1';
 
@@ -23,19 +24,6 @@ function recordingFetch(answers: Answer[]) {
     return new Response(JSON.stringify(answer.json ?? {}), { status, headers: { 'content-type': 'application/json' } });
   };
   return { fetch: fetch as typeof globalThis.fetch, requests };
-}
-
-async function outcome(run: () => Promise<unknown>): Promise<unknown> {
-  const plain = (v: unknown): unknown => {
-    if (v instanceof Error) return { error: v.name, message: v.message, status: (v as { status?: unknown }).status };
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
-    return v;
-  };
-  try {
-    return { answered: plain(await run()) };
-  } catch (e) {
-    return { threw: plain(e) };
-  }
 }
 
 type Admin = InstanceType<typeof RealAdminApi>;

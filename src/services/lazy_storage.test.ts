@@ -2,6 +2,7 @@
 import * as real from '@supabase/storage-js';
 import { describe, expect, it } from 'vitest';
 import * as standIn from './lazy_storage';
+import { outcome } from './stand_in_outcome';
 
 const URL_ = 'http://127.0.0.1:54321/storage/v1';
 const HEADERS = { apikey: 'anon', Authorization: 'Bearer anon' };
@@ -36,24 +37,6 @@ function recordingFetch(answers: Answer[]) {
     return new Response(JSON.stringify(answer.json ?? {}), { status, headers: { 'content-type': 'application/json' } });
   };
   return { fetch: fetch as typeof globalThis.fetch, requests };
-}
-
-/** An answer or a thrown error in a form `toEqual` compares (errors by class name and fields). */
-async function outcome(run: () => PromiseLike<unknown>): Promise<unknown> {
-  const plain = (v: unknown): unknown => {
-    if (v instanceof Error) {
-      const e = v as Error & { status?: unknown; statusCode?: unknown; __isStorageError?: unknown };
-      return { error: e.name, message: e.message, status: e.status, statusCode: e.statusCode, storage: e.__isStorageError };
-    }
-    if (v instanceof Blob) return { blob: v.type };
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
-    return v;
-  };
-  try {
-    return { answered: plain(await run()) };
-  } catch (e) {
-    return { threw: plain(e) };
-  }
 }
 
 type Client = real.StorageClient;

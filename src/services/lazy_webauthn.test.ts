@@ -4,25 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as RealWebAuthn from '@supabase/auth-js/dist/module/lib/webauthn.js';
 import * as RealEthereum from '@supabase/auth-js/dist/module/lib/web3/ethereum.js';
 import { isAuthError } from '@supabase/auth-js/dist/module/lib/errors.js';
+import { outcome } from './stand_in_outcome';
 
 type WebAuthnModule = typeof RealWebAuthn;
 type EthereumModule = typeof RealEthereum;
-
-async function outcome(run: () => unknown): Promise<unknown> {
-  const plain = (v: unknown): unknown => {
-    if (v instanceof Error) return { error: v.name, message: v.message, status: (v as { status?: unknown }).status };
-    if (v instanceof ArrayBuffer) return { bytes: [...new Uint8Array(v)] };
-    if (typeof AbortSignal !== 'undefined' && v instanceof AbortSignal) return { signal: v.aborted };
-    if (Array.isArray(v)) return v.map(plain);
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
-    return v;
-  };
-  try {
-    return { answered: plain(await run()) };
-  } catch (e) {
-    return { threw: plain(e) };
-  }
-}
 
 const bytes = (...b: number[]) => new Uint8Array(b).buffer;
 const registration = {
