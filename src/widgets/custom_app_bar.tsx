@@ -3,6 +3,7 @@ import { BarIconButton, stickyBarBox } from './bar_parts';
 import { AppTooltip as Tooltip } from './app_tooltip';
 import Box from '@mui/material/Box';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { perTheme } from '../theme/per_theme';
 import { useNavigator } from '../routes/navigator';
 import { useSizer } from '../core/sizing';
 import { CustomIconWidget } from './custom_icon_widget';
@@ -50,17 +51,13 @@ interface BarLooks {
   title: CSSProperties;
   place: CSSProperties;
 }
-const looksByTheme = new WeakMap<Theme, BarLooks>();
-
-function barLooks(theme: Theme): BarLooks {
-  let looks = looksByTheme.get(theme);
-  if (looks) return looks;
+const barLooks = perTheme((theme): BarLooks => {
   const own: unknown = theme.components?.MuiAppBar?.styleOverrides?.root;
   const themed = own && typeof own === 'object' ? (own as Record<string, unknown>) : {};
   const ring = themed['& .Mui-focusVisible'];
   const shadow = themed.boxShadow;
   const body = { ...(theme.typography.body1 as CSSProperties), margin: 0 };
-  looks = {
+  return {
     bar: stickyBarBox(theme),
     shadow: typeof shadow === 'string' ? shadow : undefined,
     focusRing: ring ? { '& .Mui-focusVisible': ring } : {},
@@ -85,9 +82,7 @@ function barLooks(theme: Theme): BarLooks {
     },
     place: { ...body, color: FADED_WHITE, lineHeight: 1.3 },
   };
-  looksByTheme.set(theme, looks);
-  return looks;
-}
+});
 
 interface BarPosition {
   latitude: number;

@@ -2,7 +2,8 @@ import { memo, useId, useRef, useState, type CSSProperties, type PointerEvent as
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { perTheme } from '../../../theme/per_theme';
 import { useNavigator } from '../../../routes/navigator';
 import { cardLook } from '../../../widgets/card_look';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
@@ -39,15 +40,11 @@ interface CardLooks {
   badge: CSSProperties;
   thumb: CSSProperties;
 }
-const looksByTheme = new WeakMap<Theme, CardLooks>();
-
-function cardLooks(theme: Theme): CardLooks {
-  let looks = looksByTheme.get(theme);
-  if (looks) return looks;
+const cardLooks = perTheme((theme): CardLooks => {
   const radius = (n: number) => n * Number(theme.shape.borderRadius);
   const text = (variant: 'titleMedium' | 'bodySmall') => ({ ...(theme.typography[variant] as CSSProperties), margin: 0 });
   const primary = theme.palette.primary.main;
-  looks = {
+  return {
     card: {
       ...cardLook(theme),
       borderRadius: radius(3),
@@ -85,9 +82,7 @@ function cardLooks(theme: Theme): CardLooks {
     },
     thumb: { borderRadius: radius(2), overflow: 'hidden', flex: '0 0 auto', backgroundColor: theme.palette.background.default },
   };
-  looksByTheme.set(theme, looks);
-  return looks;
-}
+});
 
 const NO_WRAP: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
