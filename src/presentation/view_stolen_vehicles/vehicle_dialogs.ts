@@ -1,11 +1,8 @@
 import type { NavigatorController } from '../../routes/navigator';
-import { LocationService } from '../../core/services/location_service';
 import { saveVehicleAlert } from '../../data/alerts';
-import { addVehicleSighting } from '../../data/stolen_vehicles';
 import { userErrorText } from '../../services/user_error_text';
 import { showAlertMeDialog } from '../../widgets/alert_me_dialog';
 import { showMessageBar } from '../../widgets/message_bar';
-import { showReportTextDialog } from '../../widgets/report_text_dialog';
 import {
   CHASSIS_MAX,
   MY_ALERTS_ROUTE,
@@ -24,20 +21,7 @@ import {
  * after the list's.
  */
 
-/** "Report Sighting" for a stored report; answers whether a sighting was stored. */
-export async function reportVehicleSighting(nav: NavigatorController, reportId: number): Promise<boolean> {
-  const sent = await showReportTextDialog(nav, {
-    title: 'Report Sighting',
-    text: 'Have you seen this vehicle? Please contact the owner immediately or report to the nearest police station.',
-    fieldLabel: 'Where and when did you see it?',
-    cancelLabel: 'Close',
-    submitLabel: 'Confirm',
-    onSubmit: (message, position) => addVehicleSighting(reportId, { message, ...position }),
-    readPosition: () => LocationService.instance.getCurrentLocation(),
-    errorText: userErrorText,
-  });
-  return sent === true;
-}
+export { reportVehicleSighting } from '../../widgets/vehicle_sighting_dialog';
 
 /** "Alert me" for a plate or chassis number, the plate taken from the search when it reads as one. */
 export async function openVehicleAlert(nav: NavigatorController, searchText: string): Promise<void> {

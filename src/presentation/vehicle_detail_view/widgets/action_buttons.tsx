@@ -6,15 +6,13 @@ import { useTheme } from '@mui/material/styles';
 import { useMountedRef, useNavigator } from '../../../routes/navigator';
 import { CustomIconWidget } from '../../../widgets/custom_icon_widget';
 import { messageBarClearance, showMessageBar } from '../../../widgets/message_bar';
-import { showReportTextDialog } from '../../../widgets/report_text_dialog';
+import { reportVehicleSighting } from '../../../widgets/vehicle_sighting_dialog';
 import {
   addVehicleFavourite,
-  addVehicleSighting,
   isVehicleFavourite,
   removeVehicleFavourite,
 } from '../../../data/stolen_vehicles';
 import { userErrorText } from '../../../services/user_error_text';
-import { LocationService } from '../../../core/services/location_service';
 import { DETAIL_MESSAGES } from '../vehicle_detail_rules';
 
 const GOLD = '#E8B931';
@@ -64,16 +62,7 @@ export function ActionButtons({ reportId, onShare, isAdminMode, onUpdateStatus }
   const _shareReport = () => onShare();
 
   const _reportSighting = async () => {
-    const sent = await showReportTextDialog(nav, {
-      title: 'Report Sighting',
-      text: 'Have you seen this vehicle? Please contact the owner immediately or report to the nearest police station.',
-      fieldLabel: 'Where and when did you see it?',
-      cancelLabel: 'Close',
-      submitLabel: 'Confirm',
-      onSubmit: (message, position) => addVehicleSighting(Number(reportId), { message, ...position }),
-      readPosition: () => LocationService.instance.getCurrentLocation(),
-      errorText: userErrorText,
-    });
+    const sent = await reportVehicleSighting(nav, Number(reportId));
     if (sent) showMessageBar({ message: DETAIL_MESSAGES.sightingThanks, durationMs: 2000 });
   };
 
