@@ -9,6 +9,7 @@
 import type RealAdminApi from '@supabase/auth-js/dist/module/GoTrueAdminApi.js';
 import { AuthRetryableFetchError } from '@supabase/auth-js/dist/module/lib/errors.js';
 import { afterStartUp } from '../core/after_start_up';
+import { moduleOnFirstUse } from './module_on_first_use';
 
 type Options = ConstructorParameters<typeof RealAdminApi>[0];
 type Real = InstanceType<typeof RealAdminApi>;
@@ -17,17 +18,7 @@ type AnyFunction = (...args: any[]) => any;
 type Args<K extends keyof Real> = Parameters<Extract<Real[K], AnyFunction>>;
 type Answer<K extends keyof Real> = Promise<Awaited<ReturnType<Extract<Real[K], AnyFunction>>>>;
 
-let loading: Promise<typeof RealAdminApi> | null = null;
-
-function loadAdminApi(): Promise<typeof RealAdminApi> {
-  return (loading ??= import('@supabase/auth-js/dist/module/GoTrueAdminApi.js').then(
-    (m) => m.default,
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  ));
-}
+const { load: loadAdminApi } = moduleOnFirstUse(() => import('@supabase/auth-js/dist/module/GoTrueAdminApi.js').then((m) => m.default));
 
 afterStartUp(() => void loadAdminApi().catch(() => undefined));
 

@@ -6,6 +6,7 @@
  * `instanceof` holds for the errors its calls give.
  */
 import type * as FunctionsJs from '@supabase/functions-js';
+import { moduleOnFirstUse } from './module_on_first_use';
 
 export {
   FunctionRegion,
@@ -19,14 +20,7 @@ type FunctionsModule = typeof FunctionsJs;
 type RealClient = InstanceType<FunctionsModule['FunctionsClient']>;
 type ClientOptions = NonNullable<ConstructorParameters<FunctionsModule['FunctionsClient']>[1]>;
 
-let loading: Promise<FunctionsModule> | null = null;
-
-function loadFunctionsJs(): Promise<FunctionsModule> {
-  return (loading ??= import('@supabase/functions-js').catch((e: unknown) => {
-    loading = null;
-    throw e;
-  }));
-}
+const { load: loadFunctionsJs } = moduleOnFirstUse<FunctionsModule>(() => import('@supabase/functions-js'));
 
 export class FunctionsClient {
   protected url: string;

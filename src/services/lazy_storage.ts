@@ -8,6 +8,7 @@
  */
 import type * as StorageJs from '@supabase/storage-js';
 import { afterStartUp } from '../core/after_start_up';
+import { moduleOnFirstUse } from './module_on_first_use';
 
 type StorageModule = typeof StorageJs;
 type RealClient = InstanceType<StorageModule['StorageClient']>;
@@ -18,19 +19,10 @@ type PublicUrlOptions = Parameters<RealFileApi['getPublicUrl']>[1];
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyFunction = (...args: any[]) => any;
 
-let loading: Promise<StorageModule> | null = null;
-let loaded: StorageModule | null = null;
+const storageJs = moduleOnFirstUse<StorageModule>(() => import('@supabase/storage-js'));
 
 /** storage-js itself, fetched once (a failed fetch is tried again by the next call). */
-export function loadStorageJs(): Promise<StorageModule> {
-  return (loading ??= import('@supabase/storage-js').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  ));
-}
+export const loadStorageJs = storageJs.load;
 
 afterStartUp(() => void loadStorageJs().catch(() => undefined));
 
@@ -334,6 +326,6 @@ export class StorageApiError extends Error {
 
   static [Symbol.hasInstance](this: abstract new (...args: never[]) => unknown, value: unknown): boolean {
     if (Function.prototype[Symbol.hasInstance].call(this, value)) return true;
-    return this === StorageApiError && loaded !== null && value instanceof loaded.StorageApiError;
+    return this === StorageApiError && storageJs.now !== null && value instanceof storageJs.now.StorageApiError;
   }
 }

@@ -7,25 +7,17 @@
  */
 import type * as RealEthereum from '@supabase/auth-js/dist/module/lib/web3/ethereum.js';
 import { AuthRetryableFetchError } from '@supabase/auth-js/dist/module/lib/errors.js';
+import { moduleOnFirstUse } from './module_on_first_use';
 
 type EthereumModule = typeof RealEthereum;
 
-let loading: Promise<EthereumModule> | null = null;
-let loaded: EthereumModule | null = null;
+const ethereum = moduleOnFirstUse<EthereumModule>(() => import('@supabase/auth-js/dist/module/lib/web3/ethereum.js'));
 
 /** auth-js's Ethereum helpers, fetched once (a failed fetch is tried again by the next call). */
-export function loadEthereum(): Promise<EthereumModule> {
-  return (loading ??= import('@supabase/auth-js/dist/module/lib/web3/ethereum.js').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  ));
-}
+export const loadEthereum = ethereum.load;
 
 function now(): EthereumModule {
-  if (loaded) return loaded;
+  if (ethereum.now) return ethereum.now;
   void loadEthereum().catch(() => undefined);
   throw new AuthRetryableFetchError('Ethereum sign-in support could not be loaded: not fetched yet', 0);
 }

@@ -11,23 +11,15 @@
 import type * as RealWebAuthn from '@supabase/auth-js/dist/module/lib/webauthn.js';
 import type GoTrueClient from '@supabase/auth-js/dist/module/GoTrueClient.js';
 import { AuthRetryableFetchError } from '@supabase/auth-js/dist/module/lib/errors.js';
+import { moduleOnFirstUse } from './module_on_first_use';
 
 type WebAuthnModule = typeof RealWebAuthn;
 type RealApi = InstanceType<WebAuthnModule['WebAuthnApi']>;
 
-let loading: Promise<WebAuthnModule> | null = null;
-let loaded: WebAuthnModule | null = null;
+const webAuthn = moduleOnFirstUse<WebAuthnModule>(() => import('@supabase/auth-js/dist/module/lib/webauthn.js'));
 
 /** auth-js's WebAuthn helpers, fetched once (a failed fetch is tried again by the next call). */
-export function loadWebAuthn(): Promise<WebAuthnModule> {
-  return (loading ??= import('@supabase/auth-js/dist/module/lib/webauthn.js').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  ));
-}
+export const loadWebAuthn = webAuthn.load;
 
 function notHere(e: unknown): AuthRetryableFetchError {
   return new AuthRetryableFetchError(`WebAuthn support could not be loaded: ${e instanceof Error ? e.message : String(e)}`, 0);
@@ -35,7 +27,7 @@ function notHere(e: unknown): AuthRetryableFetchError {
 
 /** The helpers for a call that must answer at once: throws (and starts the fetch) until they are here. */
 function now(): WebAuthnModule {
-  if (loaded) return loaded;
+  if (webAuthn.now) return webAuthn.now;
   void loadWebAuthn().catch(() => undefined);
   throw notHere(new Error('not fetched yet'));
 }
@@ -75,7 +67,7 @@ export const getCredential: Ceremony<WebAuthnModule['getCredential']> = async (o
 /** auth-js's one abort service; before its code is here no ceremony can be under way. */
 export const webAuthnAbortService: Pick<WebAuthnModule['webAuthnAbortService'], 'createNewAbortSignal' | 'cancelCeremony'> = {
   createNewAbortSignal: () => now().webAuthnAbortService.createNewAbortSignal(),
-  cancelCeremony: () => loaded?.webAuthnAbortService.cancelCeremony(),
+  cancelCeremony: () => webAuthn.now?.webAuthnAbortService.cancelCeremony(),
 };
 
 /** The client's `mfa.webauthn`: each call made by auth-js's own, fetched on the first call. */
