@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import type { GeocodingFacility, LocationFacility, MapViewProps, Platform } from './types';
 import { lazyComponent } from '../lazy_component';
-import { MapBox } from './map_points';
+import { MapBox, MapOfflineNotice } from './map_points';
 import { webPermissions } from './permissions';
 import { webImagePicker } from './image_picker';
 import { contactLinks, webLinks, type ContactLinks } from './links';
@@ -50,7 +50,8 @@ const webGeocoding: GeocodingFacility = fetchedOnFirstCall(
 const MapView = lazyComponent<MapViewProps>(
   'The map view',
   () => import('./map_view').then((m): { default: ComponentType<MapViewProps> } => ({ default: m.MapView })),
-  (props: MapViewProps) => createElement(MapBox, props),
+  // Offline with the code not kept on the phone, the box says why there is no map, as a map does.
+  (props: MapViewProps) => createElement(MapBox, props, webNetwork.isOnline() ? null : createElement(MapOfflineNotice)),
 );
 
 const defaults: Platform = {

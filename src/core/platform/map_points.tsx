@@ -36,3 +36,29 @@ export function MapBox({ width, height, children }: Pick<MapViewProps, 'width' |
     </div>
   );
 }
+
+/** The notice laid over a map box that has no map pictures; taps pass through it. */
+export function MapOfflineNotice() {
+  return (
+    <div
+      role="status"
+      data-testid="map-offline-notice"
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: 12,
+        transform: 'translateX(-50%)',
+        zIndex: 450,
+        pointerEvents: 'none',
+        background: 'rgba(33,33,33,0.85)',
+        color: '#FFFFFF',
+        font: '500 13px/18px Inter, sans-serif',
+        padding: '6px 12px',
+        borderRadius: 16,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {MAP_OFFLINE_TEXT}
+    </div>
+  );
+}

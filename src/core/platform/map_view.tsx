@@ -1,8 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { MapViewProps } from './types';
-import { MAP_OFFLINE_TEXT, MapBox } from './map_points';
+import { MapBox, MapOfflineNotice } from './map_points';
 
-export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, mapStartPoint } from './map_points';
+export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, MapOfflineNotice, mapStartPoint } from './map_points';
 
 /**
  * The platform's map view. Leaflet and its styles are a download of their own, fetched the first
@@ -10,32 +10,6 @@ export { DEFAULT_MAP_CENTER, MAP_OFFLINE_TEXT, mapStartPoint } from './map_point
  * its place, so the screen around it does not move when the map appears.
  */
 export const MAP_LOAD_RETRY_MS = 1000;
-
-/** The notice laid over a map box that has no map pictures; taps pass through it. */
-export function MapOfflineNotice() {
-  return (
-    <div
-      role="status"
-      data-testid="map-offline-notice"
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top: 12,
-        transform: 'translateX(-50%)',
-        zIndex: 450,
-        pointerEvents: 'none',
-        background: 'rgba(33,33,33,0.85)',
-        color: '#FFFFFF',
-        font: '500 13px/18px Inter, sans-serif',
-        padding: '6px 12px',
-        borderRadius: 16,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {MAP_OFFLINE_TEXT}
-    </div>
-  );
-}
 
 type MapImplementation = ComponentType<MapViewProps>;
 

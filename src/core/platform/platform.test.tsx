@@ -219,4 +219,16 @@ describe('the map view through the platform', () => {
     expect(box.style.width).toBe('100%');
     expect(box.getAttribute('aria-hidden')).toBe('true');
   });
+
+  it('says the map is unavailable offline while its code is not here and the phone is offline', async () => {
+    vi.resetModules();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const { platform } = await import('./index');
+      render(<platform.MapView initialCamera={{ target: { latitude: 0.3476, longitude: 32.5825 }, zoom: 12 }} markers={[]} height={160} />);
+      expect(screen.getByTestId('map-offline-notice').textContent).toBe('Map unavailable offline');
+    } finally {
+      onLine.mockRestore();
+    }
+  });
 });
