@@ -39,7 +39,6 @@ import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widge
 import { useReportDeleted } from '../report_events';
 import { addVehicleFavourite } from '../../data/stolen_vehicles';
 import { readVehiclePage, takeVehiclesFirstPageAhead } from '../../data/stolen_vehicle_pages';
-import { readPropertyFirstPageAhead } from '../../data/stolen_property_pages';
 import { codeOnTap } from '../code_on_tap';
 import type { PageCursor, ReportPage } from '../../data/report_common';
 import type { StolenVehicle } from '../../data/stolen_vehicles';
@@ -54,6 +53,9 @@ const SearchFilterWidget = lazyComponent<SearchFilterWidgetProps>('SearchFilterW
 // The dialogs and the share sheet open only on a tap: their code comes after the list's.
 const dialogs = codeOnTap(() => import('./vehicle_dialogs'));
 const shareCode = codeOnTap(() => import('../share_report_link'));
+// What starts the property browser's first read at the "Browse Property" tap: fetched once the
+// list is drawn, so it neither slows the list's first download nor waits at the tap.
+const propertyAhead = codeOnTap(() => import('../../data/stolen_property_pages'));
 
 const cardsOf = (page: ReportPage<StolenVehicle>) => ({ items: page.items.map(vehicleRecordFromReport), next: page.next });
 
@@ -292,7 +294,7 @@ export function ViewStolenVehicles() {
         currentItem="browseVehicles"
         onItemSelected={(item) => {
           // The property browser's first rows travel while its code does.
-          if (item === 'browseProperty') readPropertyFirstPageAhead();
+          if (item === 'browseProperty') void propertyAhead(() => false).then((m) => m?.readPropertyFirstPageAhead());
           CustomBottomBar.navigateToItem(nav, item);
         }}
         vehicleBadgeCount={badges.vehicle}
