@@ -43,14 +43,24 @@ export const PropertyCardWidget = memo(function PropertyCardWidget({ property, o
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const [viewport, setViewport] = useState<HTMLElement | null>(null);
   // A page of cards is drawn without measuring every photo strip at once: a strip takes the
-  // carousel at an idle moment after the card is drawn, one card at a time. Until then it shows
-  // its first photograph, as the carousel does.
+  // carousel at an idle moment after the card is drawn, one card at a time, and only once the
+  // carousel's code is here (cards that took it while it was on its way would all take it over
+  // in the one task its arrival draws). Until then it shows its first photograph, as the
+  // carousel does.
   const [carouselArmed, setCarouselArmed] = useState(false);
   const images = property.images;
   const hasImages = images.length > 0;
   useEffect(() => {
     if (!hasImages || carouselArmed) return;
-    return atIdleInTurn(() => setCarouselArmed(true));
+    let live = true;
+    let stop: () => void;
+    const arm = () => (stop = atIdleInTurn(() => setCarouselArmed(true)));
+    if (PropertyPhotoCarousel.loaded) arm();
+    else stop = atIdleInTurn(() => void PropertyPhotoCarousel.preload().then(() => live && arm()));
+    return () => {
+      live = false;
+      stop();
+    };
   }, [hasImages, carouselArmed]);
 
   const _getStatusColor = (status: string): string =>
