@@ -45,3 +45,8 @@ export function takeFirstPageAhead<T>(key: string): Promise<T> | null {
   forget(key);
   return Date.now() - h.at <= FIRST_PAGE_AHEAD_FRESH_MS ? (h.read as Promise<T>) : null;
 }
+
+/** A screen's first page read ahead under `key`: `start` begins `read`, `take` answers it (see `takeFirstPageAhead`). */
+export function firstPageAheadOf<T>(key: string, read: () => Promise<T>): { start(): void; take(): Promise<T> | null } {
+  return { start: () => startFirstPageAhead(key, read), take: () => takeFirstPageAhead<T>(key) };
+}

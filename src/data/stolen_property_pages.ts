@@ -1,5 +1,5 @@
 import type { PageCursor, ReportPage } from './report_common';
-import { startFirstPageAhead, takeFirstPageAhead } from './first_page_ahead';
+import { firstPageAheadOf } from './first_page_ahead';
 import { listStolenProperty, type PropertyQuery, type StolenProperty } from './stolen_property';
 
 /** The property browser's pages, and its first page read ahead by the tap that opens it. */
@@ -15,12 +15,10 @@ export function readPropertyPage(
   return listStolenProperty({ ...query, after, pageSize: PROPERTY_PAGE_SIZE });
 }
 
-const FIRST_PAGE_AHEAD_KEY = 'stolen_property';
+const ahead = firstPageAheadOf<ReportPage<StolenProperty>>('stolen_property', () => readPropertyPage({}, null));
 
 /** Starts reading the browser's first page with no filter and no search, as it asks when it opens. */
-export function readPropertyFirstPageAhead(): void {
-  startFirstPageAhead(FIRST_PAGE_AHEAD_KEY, () => readPropertyPage({}, null));
-}
+export const readPropertyFirstPageAhead = ahead.start;
 
 /** That read, once and while fresh (see takeFirstPageAhead). */
-export const takePropertyFirstPageAhead = () => takeFirstPageAhead<ReportPage<StolenProperty>>(FIRST_PAGE_AHEAD_KEY);
+export const takePropertyFirstPageAhead = ahead.take;

@@ -1,5 +1,5 @@
 import type { PageCursor, ReportPage } from './report_common';
-import { startFirstPageAhead, takeFirstPageAhead } from './first_page_ahead';
+import { firstPageAheadOf } from './first_page_ahead';
 import { listStolenVehicles, type StolenVehicle, type VehicleQuery } from './stolen_vehicles';
 
 /** The vehicle browser's pages, and its first page read ahead by the tap that opens it. */
@@ -15,12 +15,10 @@ export function readVehiclePage(
   return listStolenVehicles({ ...query, after, pageSize: VEHICLE_PAGE_SIZE });
 }
 
-const FIRST_PAGE_AHEAD_KEY = 'stolen_vehicles';
+const ahead = firstPageAheadOf<ReportPage<StolenVehicle>>('stolen_vehicles', () => readVehiclePage({}, null));
 
 /** Starts reading the browser's first page with no filter and no search, as it asks when it opens. */
-export function readVehiclesFirstPageAhead(): void {
-  startFirstPageAhead(FIRST_PAGE_AHEAD_KEY, () => readVehiclePage({}, null));
-}
+export const readVehiclesFirstPageAhead = ahead.start;
 
 /** That read, once and while fresh (see takeFirstPageAhead). */
-export const takeVehiclesFirstPageAhead = () => takeFirstPageAhead<ReportPage<StolenVehicle>>(FIRST_PAGE_AHEAD_KEY);
+export const takeVehiclesFirstPageAhead = ahead.take;

@@ -38,6 +38,23 @@ export interface ReportPages<Row> {
 export type FirstPageAhead<Row, Query, Cursor> = (query: Query) => Promise<FetchedPage<Row, Cursor>> | null;
 
 /**
+ * A browser's page reader and its taker of the first page read ahead, both giving cards: the
+ * read ahead is taken only for the query the tap read (`isAheadQuery`).
+ */
+export function cardPages<Report, Card, Query, Cursor>(
+  readPage: (query: Query, after: Cursor | null) => Promise<FetchedPage<Report, Cursor>>,
+  takeAhead: () => Promise<FetchedPage<Report, Cursor>> | null,
+  toCard: (report: Report) => Card,
+  isAheadQuery: (query: Query) => boolean,
+): { fetchPage: PageFetcher<Card, Query, Cursor>; firstPageAhead: FirstPageAhead<Card, Query, Cursor> } {
+  const cardsOf = (page: FetchedPage<Report, Cursor>) => ({ items: page.items.map(toCard), next: page.next });
+  return {
+    fetchPage: async (query, after) => cardsOf(await readPage(query, after)),
+    firstPageAhead: (query) => (isAheadQuery(query) ? (takeAhead()?.then(cardsOf) ?? null) : null),
+  };
+}
+
+/**
  * Rows read page by page from the backend, newest first as the fetcher gives them. The screen's
  * first read takes the page read ahead when `firstPageAhead` has one; when that read failed, the
  * page is read anew. Every later read (a new query, a refresh, a retry) asks the backend. A change of

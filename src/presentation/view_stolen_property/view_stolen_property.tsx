@@ -37,12 +37,10 @@ import {
 import type { FilterChipsWidgetProps } from './widgets/filter_chips_widget';
 import { PropertyCardWidget } from './widgets/property_card_widget';
 import type { ApplyFiltersArgs, SearchFilterWidgetProps } from './widgets/search_filter_widget';
-import { useReportPages } from '../use_report_pages';
+import { cardPages, useReportPages } from '../use_report_pages';
 import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widget';
 import { useReportDeleted } from '../report_events';
-import type { PageCursor, ReportPage } from '../../data/report_common';
-import type { StolenProperty } from '../../data/stolen_property';
 import { readPropertyPage, takePropertyFirstPageAhead } from '../../data/stolen_property_pages';
 
 // The filter sheet's code (its fields, menus and date picker) comes when the sheet is first
@@ -60,17 +58,15 @@ const FilterChipsWidget = lazyComponent<FilterChipsWidgetProps>('FilterChipsWidg
 const shareCode = codeOnTap(() => import('../share_report_link'));
 const bottomSheet = codeOnTap(() => import('../../widgets/app_bottom_sheet'));
 
-const cardsOf = (page: ReportPage<StolenProperty>) => ({ items: page.items.map(propertyRecordFromReport), next: page.next });
-
-const fetchProperty = async (q: PropertyQuery, after: PageCursor | null) => cardsOf(await readPropertyPage(q, after));
-
 const DEFAULT_QUERY_KEY = propertyQueryKey({});
 
-/** The first page read ahead by the tap that opened the browser, when the query is the one it read. */
-const firstPageAhead = (q: PropertyQuery) => {
-  if (propertyQueryKey(q) !== DEFAULT_QUERY_KEY) return null;
-  return takePropertyFirstPageAhead()?.then(cardsOf) ?? null;
-};
+// The pages as cards; the first one read ahead by the tap that opened the browser, when the query is the one it read.
+const { fetchPage: fetchProperty, firstPageAhead } = cardPages(
+  readPropertyPage,
+  takePropertyFirstPageAhead,
+  propertyRecordFromReport,
+  (q: PropertyQuery) => propertyQueryKey(q) === DEFAULT_QUERY_KEY,
+);
 
 /** The stolen-property browser: stored reports, newest first, page by page, searched and filtered by the backend. */
 export function ViewStolenProperty() {

@@ -32,7 +32,7 @@ import {
   type VehicleQuery,
   type VehicleRecord,
 } from './stolen_vehicles_data';
-import { useReportPages } from '../use_report_pages';
+import { cardPages, useReportPages } from '../use_report_pages';
 import { useBottomBarBadges } from '../use_bottom_bar_badges';
 import { userErrorText } from '../../services/user_error_text';
 import { LazyListErrorWidget as ListErrorWidget } from '../lazy_list_error_widget';
@@ -40,8 +40,6 @@ import { useReportDeleted } from '../report_events';
 import { addVehicleFavourite } from '../../data/stolen_vehicles';
 import { readVehiclePage, takeVehiclesFirstPageAhead } from '../../data/stolen_vehicle_pages';
 import { codeOnTap } from '../code_on_tap';
-import type { PageCursor, ReportPage } from '../../data/report_common';
-import type { StolenVehicle } from '../../data/stolen_vehicles';
 import type { SearchFilterWidgetProps } from './widgets/search_filter_widget';
 
 // The filter sheet's code (its fields, menus and date picker) comes when the sheet is first
@@ -57,17 +55,15 @@ const shareCode = codeOnTap(() => import('../share_report_link'));
 // list is drawn, so it neither slows the list's first download nor waits at the tap.
 const propertyAhead = codeOnTap(() => import('../../data/stolen_property_pages'));
 
-const cardsOf = (page: ReportPage<StolenVehicle>) => ({ items: page.items.map(vehicleRecordFromReport), next: page.next });
-
-const fetchVehicles = async (q: VehicleQuery, after: PageCursor | null) => cardsOf(await readVehiclePage(q, after));
-
 const DEFAULT_QUERY_KEY = vehicleQueryKey({});
 
-/** The first page read ahead by the tap that opened the browser, when the query is the one it read. */
-const firstPageAhead = (q: VehicleQuery) => {
-  if (vehicleQueryKey(q) !== DEFAULT_QUERY_KEY) return null;
-  return takeVehiclesFirstPageAhead()?.then(cardsOf) ?? null;
-};
+// The pages as cards; the first one read ahead by the tap that opened the browser, when the query is the one it read.
+const { fetchPage: fetchVehicles, firstPageAhead } = cardPages(
+  readVehiclePage,
+  takeVehiclesFirstPageAhead,
+  vehicleRecordFromReport,
+  (q: VehicleQuery) => vehicleQueryKey(q) === DEFAULT_QUERY_KEY,
+);
 
 /** The stolen-vehicle browser: stored reports, newest first, page by page, filtered and searched by the backend. */
 export function ViewStolenVehicles() {
